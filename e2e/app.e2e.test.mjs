@@ -1,0 +1,39 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { launchBrowser, screenshot, WEB_DIST, watchErrors } from './browser.mjs';
+import { startStaticServer } from './static-server.mjs';
+
+let server;
+let base;
+let browser;
+
+before(async () => {
+  ({ server, url: base } = await startStaticServer(WEB_DIST));
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+describe('the browser build', () => {
+  it('opens at "/" and shows the app', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    const errors = watchErrors(page);
+    await page.goto(base + '/');
+    await page.getByText('Quorvel', { exact: true }).first().waitFor();
+    await screenshot(page, 'home');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('sends an unknown path to "/"', async () => {
+    const page = await browser.newPage();
+    await page.goto(base + '/no/such/page');
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByText('Quorvel', { exact: true }).first().waitFor();
+    await page.close();
+  });
+});

@@ -1,0 +1,140 @@
+#!/usr/bin/env node
+// The whole check, in order, stopping at the first failing step: typed-route
+// types, type check, lint, the Jest projects, the Android bundle, the browser
+// build and the browser tests. Ends with one line that sums every runner.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const out = resolve(root, '.ci-out');
+const screenshots = resolve(root, 'screenshots');
+mkdirSync(out, { recursive: true });
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  SCREENSHOT_DIR: screenshots,
+};
+const totals = { passed: 0, failed: 0 };
+
+function run(label, command, args, { cwd = root, onLine } = {}) {
+  return new Promise((done) => {
+    const started = Date.now();
+    process.stdout.write(`\n▶ ${label}\n`);
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const forward = (stream, sink) => {
+      let buffer = '';
+      stream.on('data', (chunk) => {
+        sink.write(chunk);
+        if (!onLine) return;
+        buffer += chunk.toString();
+        const lines = buffer.split('\n');
+        buffer = lines.pop() ?? '';
+        lines.forEach(onLine);
+      });
+      stream.on('end', () => buffer && onLine?.(buffer));
+    };
+    forward(child.stdout, process.stdout);
+    forward(child.stderr, process.stderr);
+    child.on('close', (code) => {
+      process.stdout.write(
+        `◀ ${label}: ${code === 0 ? 'ok' : `failed (${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+      );
+      done(code ?? 1);
+    });
+  });
+}
+
+/** Reads the closing `# pass N` / `# fail N` lines of node's test runner. */
+function tapCounter() {
+  const seen = { pass: 0, fail: 0 };
+  return {
+    onLine(line) {
+      const m = /^# (pass|fail) (\d+)\s*$/.exec(line);
+      if (m) seen[m[1]] += Number(m[2]);
+    },
+    add() {
+      totals.passed += seen.pass;
+      totals.failed += seen.fail;
+    },
+  };
+}
+
+function finish(code) {
+  console.log(
+    `\nScreenshots of the browser tests: ${relative(process.cwd(), screenshots) || '.'}/`,
+  );
+  console.log(`${totals.passed} passed, ${totals.failed} failed`);
+  process.exit(code);
+}
+
+const expo = resolve(root, 'node_modules/expo/bin/cli');
+const bin = (name) => resolve(root, 'node_modules/.bin', name);
+
+const steps = [
+  ['typed routes', process.execPath, [expo, 'customize', 'tsconfig.json']],
+  ['type check', bin('tsc'), ['--noEmit']],
+  ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+];
+
+for (const [label, command, args] of steps) {
+  const code = await run(label, command, args);
+  if (code !== 0) {
+    totals.failed += 1;
+    finish(code);
+  }
+}
+
+const jestJson = resolve(out, 'jest.json');
+rmSync(jestJson, { force: true });
+const jestCode = await run('jest (logic and ui)', bin('jest'), [
+  '--ci',
+  '--json',
+  `--outputFile=${jestJson}`,
+]);
+if (existsSync(jestJson)) {
+  const report = JSON.parse(readFileSync(jestJson, 'utf8'));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests + (jestCode !== 0 && report.numFailedTests === 0 ? 1 : 0);
+} else if (jestCode !== 0) {
+  totals.failed += 1;
+}
+if (jestCode !== 0) finish(jestCode);
+
+if (existsSync(resolve(root, 'server/package.json'))) {
+  const counter = tapCounter();
+  const code = await run('accounts service tests', 'npm', ['test'], {
+    cwd: resolve(root, 'server'),
+    onLine: counter.onLine,
+  });
+  counter.add();
+  if (code !== 0) {
+    if (totals.failed === 0) totals.failed += 1;
+    finish(code);
+  }
+}
+
+for (const [label, args] of [
+  ['Android bundle', ['export', '--platform', 'android', '--output-dir', 'dist-android']],
+  ['browser build', ['export', '--platform', 'web', '--output-dir', 'dist']],
+]) {
+  const code = await run(label, process.execPath, [expo, ...args]);
+  if (code !== 0) {
+    totals.failed += 1;
+    finish(code);
+  }
+}
+
+rmSync(screenshots, { recursive: true, force: true });
+const e2e = tapCounter();
+const e2eCode = await run(
+  'browser tests',
+  process.execPath,
+  ['--test', '--test-reporter=tap', 'e2e/'],
+  { onLine: e2e.onLine },
+);
+e2e.add();
+if (e2eCode !== 0 && totals.failed === 0) totals.failed += 1;
+finish(e2eCode);

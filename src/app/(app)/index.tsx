@@ -1,0 +1,11 @@
+import { Text, View } from 'react-native';
+
+export default function Home() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text accessibilityRole="header" style={{ fontSize: 28, fontWeight: '600' }}>
+        Quorvel
+      </Text>
+    </View>
+  );
+}

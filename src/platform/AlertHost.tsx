@@ -1,0 +1,100 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+
+import { answerAlert, pendingAlerts, subscribeAlerts, type AlertButton } from './alert';
+
+/** Draws the oldest waiting in-app alert as a dialog over everything else. */
+export function AlertHost() {
+  const queue = useSyncExternalStore(subscribeAlerts, pendingAlerts, pendingAlerts);
+  const dark = useColorScheme() !== 'light';
+  const request = queue[0];
+  if (!request) return null;
+  const colors = dark ? DARK : LIGHT;
+  const stacked = request.buttons.length > 2;
+  const cancel = request.buttons.find((b) => b.style === 'cancel') ?? null;
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => answerAlert(request.id, cancel)}
+    >
+      <View style={styles.backdrop}>
+        <View
+          accessibilityRole="alert"
+          accessibilityLabel={request.title}
+          style={[styles.card, { backgroundColor: colors.card }]}
+        >
+          <Text style={[styles.title, { color: colors.text }]}>{request.title}</Text>
+          {request.message ? (
+            <Text style={[styles.message, { color: colors.muted }]}>{request.message}</Text>
+          ) : null}
+          <View style={stacked ? styles.column : styles.row}>
+            {request.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => answerAlert(request.id, button)}
+                style={({ pressed }) => [
+                  styles.button,
+                  stacked && styles.stackedButton,
+                  { opacity: pressed ? 0.6 : 1 },
+                ]}
+              >
+                <Text style={[styles.buttonText, { color: tint(button, colors) }]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const LIGHT = {
+  card: '#FFFFFF',
+  text: '#15161A',
+  muted: '#5B5E66',
+  accent: '#4F5BD5',
+  danger: '#D64545',
+};
+const DARK = {
+  card: '#23252B',
+  text: '#F2F3F5',
+  muted: '#A5A8B0',
+  accent: '#8F98FF',
+  danger: '#FF6B6B',
+};
+
+function tint(button: AlertButton, colors: typeof LIGHT): string {
+  if (button.style === 'destructive') return colors.danger;
+  if (button.style === 'cancel') return colors.muted;
+  return colors.accent;
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { width: '100%', maxWidth: 360, borderRadius: 20, padding: 20, gap: 8 },
+  title: { fontSize: 18, fontWeight: '600' },
+  message: { fontSize: 15, lineHeight: 21 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4, marginTop: 8 },
+  column: { marginTop: 8 },
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stackedButton: { alignItems: 'flex-end' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+});

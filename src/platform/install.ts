@@ -1,0 +1,22 @@
+import { setAlertPresenter } from './alert';
+import { deviceAlertPresenter } from './alertDevice';
+import { connectDeviceAppState } from './appStateDevice';
+import { setBuildExtras } from './buildConfig';
+import { readDeviceBuildExtras } from './buildConfigDevice';
+import { setKeyValueStore } from './keyValue';
+import { createDeviceKeyValueStore } from './keyValueDevice';
+import { setSecureStore } from './secureStore';
+import { createDeviceSecureStore } from './secureDevice';
+
+let installed = false;
+
+/** Puts the device's own services behind the app's platform seams, once. */
+export function installDeviceServices(): void {
+  if (installed) return;
+  installed = true;
+  setKeyValueStore(createDeviceKeyValueStore());
+  setSecureStore(createDeviceSecureStore());
+  setBuildExtras(readDeviceBuildExtras());
+  setAlertPresenter(deviceAlertPresenter);
+  connectDeviceAppState();
+}
