@@ -4,6 +4,8 @@ import { connectDeviceAppState } from './appStateDevice';
 import { setBuildExtras } from './buildConfig';
 import { readDeviceBuildExtras } from './buildConfigDevice';
 import { setKeyValueStore } from './keyValue';
+import { setRandomSource } from './random';
+import { deviceRandomSource } from './randomDevice';
 import { createDeviceKeyValueStore } from './keyValueDevice';
 import { setSecureStore } from './secureStore';
 import { createDeviceSecureStore } from './secureDevice';
@@ -18,5 +20,6 @@ export function installDeviceServices(): void {
   setSecureStore(createDeviceSecureStore());
   setBuildExtras(readDeviceBuildExtras());
   setAlertPresenter(deviceAlertPresenter);
+  setRandomSource(deviceRandomSource);
   connectDeviceAppState();
 }

@@ -1,0 +1,144 @@
+/**
+ * The library's write and load costs against plain JSON: the write after one
+ * edit (per-page text cache), loading with the page checks, and loading
+ * through the key-value stores.
+ */
+import {
+  createMemoryKeyValueStore,
+  type KeyValueStore,
+  setKeyValueStore,
+} from '@/platform/keyValue';
+import { createDeviceKeyValueStore } from '@/platform/keyValueDevice.web';
+
+import {
+  clearUserScope,
+  flushNow,
+  getSaveState,
+  hydrateForUser,
+  listDocs,
+  updateDoc,
+} from '../documentStore';
+import type { Doc } from '../model';
+import { pinHash } from '../pinHash';
+import { deserializeDocs, docsKeyFor, serializeDocs } from '../storage';
+import { engine, figure, info, measure, measureAsync, suite } from './harness';
+import { makeLibrary } from './fixtures';
+
+const SAVED_AT = 1_750_000_000_000;
+
+function megabytes(text: string): string {
+  return (text.length / 1_048_576).toFixed(1) + ' MB';
+}
+
+async function storeFigures(
+  store: KeyValueStore,
+  label: string,
+  text: string,
+): Promise<{ write: number; load: number }> {
+  setKeyValueStore(store);
+  await store.setItem(docsKeyFor('bench'), text);
+  const load = await measureAsync(async () => {
+    clearUserScope();
+    await hydrateForUser('bench');
+  });
+  // The first write after a load fills the text cache; later writes reuse it.
+  await flushNow();
+  const id = listDocs()[0].id;
+  let n = 0;
+  const write = await measureAsync(
+    async () => {
+      updateDoc(id, (doc) => ({ ...doc, title: `Edited ${++n}` }));
+      await flushNow();
+      if (getSaveState() !== 'saved') throw new Error(`The ${label} write failed.`);
+    },
+    { samples: 9 },
+  );
+  clearUserScope();
+  return { write, load };
+}
+
+async function librarySize(count: number): Promise<void> {
+  const docs = makeLibrary(count);
+  const envelope = (list: Doc[]) => ({ version: 1, savedAt: SAVED_AT, docs: list });
+  const text = JSON.stringify(envelope(docs));
+  const label = `${String(count).replace(/\B(?=(\d{3})+$)/g, ',')} pages, ${megabytes(text)}`;
+  const writeGroup = `write after one edit (${label})`;
+  const loadGroup = `load (${label})`;
+
+  // Writing.
+  figure({
+    group: writeGroup,
+    name: 'JSON.stringify of the whole library',
+    baseline: true,
+    ms: measure(() => JSON.stringify(envelope(docs)), { samples: 3 }),
+  });
+  let fresh: Doc[] = [];
+  figure({
+    group: writeGroup,
+    name: 'serializeDocs, empty text cache (first write after a load)',
+    ms: measure(() => serializeDocs(fresh, SAVED_AT), {
+      samples: 3,
+      setup: () => {
+        fresh = docs.map((doc) => ({ ...doc }));
+      },
+    }),
+  });
+  const edited = docs.slice();
+  serializeDocs(edited, SAVED_AT);
+  let n = 0;
+  const target = Math.floor(count / 2);
+  figure({
+    group: writeGroup,
+    name: 'serializeDocs after one edit',
+    ms: measure(() => {
+      edited[target] = { ...edited[target], title: `Edited ${++n}` };
+      return serializeDocs(edited, SAVED_AT);
+    }),
+  });
+  const identical = serializeDocs(edited, SAVED_AT) === JSON.stringify(envelope(edited));
+  if (!identical) throw new Error('The cached library text differs from JSON.stringify.');
+  info(writeGroup, 'serializeDocs output is byte-identical to JSON.stringify: yes');
+
+  // Loading.
+  figure({
+    group: loadGroup,
+    name: 'JSON.parse',
+    baseline: true,
+    ms: measure(() => JSON.parse(text), { samples: 3 }),
+  });
+  figure({
+    group: loadGroup,
+    name: 'deserializeDocs (parse and page checks)',
+    ms: measure(
+      () => {
+        if (deserializeDocs(text) === null) throw new Error('The fixture library is unreadable.');
+      },
+      { samples: 3 },
+    ),
+  });
+
+  const memory = await storeFigures(createMemoryKeyValueStore(), 'memory', text);
+  figure({ group: loadGroup, name: 'hydrateForUser, memory store', ms: memory.load });
+  figure({ group: writeGroup, name: 'store edit + flushNow, memory store', ms: memory.write });
+
+  if (engine() === 'browser') {
+    const web = await storeFigures(createDeviceKeyValueStore(), 'web', text);
+    figure({ group: loadGroup, name: 'hydrateForUser, web store (IndexedDB)', ms: web.load });
+    figure({
+      group: writeGroup,
+      name: 'store edit + flushNow, web store (IndexedDB)',
+      ms: web.write,
+    });
+  }
+}
+
+suite('library', async () => {
+  await librarySize(1_000);
+  await librarySize(10_000);
+});
+
+// A PIN check runs synchronously on the app thread: how long it holds it.
+suite('pin', () => {
+  const group = 'PIN check (one pinHash: 2000 rounds of SHA-256)';
+  figure({ group, name: 'pinHash', ms: measure(() => pinHash('1234', 'lq0x1abc0123456789')) });
+});

@@ -1,0 +1,642 @@
+import { act, createElement } from 'react';
+import TestRenderer from 'react-test-renderer';
+
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+  setKeyValueStore,
+} from '@/platform/keyValue';
+
+import {
+  applyRemote,
+  clearUserScope,
+  currentScopeKey,
+  deleteDoc,
+  deleteDocsAndFlush,
+  endUserScope,
+  flushNow,
+  getDoc,
+  getDocPreviews,
+  getDocsReady,
+  getLibraryLoadError,
+  getSaveState,
+  hydrateForUser,
+  listDocs,
+  LOAD_ERROR,
+  restoreCopies,
+  RESTORE_IDS_TAKEN,
+  RESTORE_NOT_OPEN,
+  RESTORE_NOT_SAVED,
+  type SaveState,
+  setDocColor,
+  setDocPattern,
+  setInkBusy,
+  setStatus,
+  setTags,
+  subscribeToDocs,
+  subscribeToSaveState,
+  SWITCH_ERROR,
+  togglePin,
+  updateDoc,
+  upsertDoc,
+  useDoc,
+  useDocPreviews,
+} from './documentStore';
+import type { Doc } from './model';
+import {
+  deserializeDocs,
+  docsKeyFor,
+  LEGACY_DOCS_KEY,
+  serializeDocs,
+  UNREADABLE_LIBRARY,
+} from './storage';
+
+const KEY = docsKeyFor('u1');
+const T0 = 1_800_000_000_000;
+
+const doc = (id: string, extra: Partial<Doc> = {}): Doc => ({
+  id,
+  title: `Page ${id}`,
+  presentation: 'document',
+  blocks: [{ id: 'b1', kind: 'paragraph', text: 'words' }],
+  createdAt: 1,
+  updatedAt: 10,
+  privacy: 'private',
+  ...extra,
+});
+
+const library = (...docs: Doc[]) => serializeDocs(docs, 1);
+
+/** A memory store that counts writes and can hold them until released. */
+function testStore(seed: Record<string, string> = {}) {
+  const inner: MemoryKeyValueStore = createMemoryKeyValueStore(seed);
+  const writes: string[] = [];
+  let hold: Promise<void> | null = null;
+  let release: () => void = () => undefined;
+  const store = {
+    ...inner,
+    data: inner.data,
+    failWrites: inner.failWrites,
+    async setItem(key: string, value: string) {
+      writes.push(key);
+      if (hold) await hold;
+      return inner.setItem(key, value);
+    },
+    holdWrites() {
+      hold = new Promise<void>((resolve) => {
+        release = () => {
+          hold = null;
+          resolve();
+        };
+      });
+    },
+    releaseWrites: () => release(),
+    writes,
+    stored: (key = KEY) => deserializeDocs(inner.data.get(key) ?? ''),
+  };
+  setKeyValueStore(store);
+  return store;
+}
+
+async function openLibrary(...docs: Doc[]) {
+  const store = testStore(docs.length ? { [KEY]: library(...docs) } : {});
+  await hydrateForUser('u1');
+  store.writes.length = 0;
+  return store;
+}
+
+function recordSaveStates(): SaveState[] {
+  const seen: SaveState[] = [];
+  subscriptions.push(subscribeToSaveState(() => seen.push(getSaveState())));
+  return seen;
+}
+
+let subscriptions: (() => void)[] = [];
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  setInkBusy(false);
+  clearUserScope();
+});
+
+afterEach(async () => {
+  subscriptions.forEach((off) => off());
+  subscriptions = [];
+  clearUserScope();
+  await jest.runOnlyPendingTimersAsync();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('loading', () => {
+  test('a library with pages opens ready, saved and in stored order', async () => {
+    testStore({ [KEY]: library(doc('b', { updatedAt: 5 }), doc('a', { updatedAt: 9 })) });
+    const onEmpty = jest.fn();
+    await expect(hydrateForUser('u1', onEmpty)).resolves.toBe(true);
+    expect([getSaveState(), getDocsReady(), currentScopeKey()]).toEqual(['saved', true, KEY]);
+    expect(listDocs().map((d) => d.id)).toEqual(['a', 'b']);
+    expect(onEmpty).not.toHaveBeenCalled();
+  });
+
+  test('an empty library resolves false, idle, without the on-empty callback', async () => {
+    testStore({ [KEY]: library() });
+    const onEmpty = jest.fn();
+    await expect(hydrateForUser('u1', onEmpty)).resolves.toBe(false);
+    expect(getSaveState()).toBe('idle');
+    expect(onEmpty).not.toHaveBeenCalled();
+  });
+
+  test('nothing stored anywhere resolves false, idle, and calls the on-empty callback', async () => {
+    testStore();
+    const onEmpty = jest.fn(() => upsertDoc(doc('welcome')));
+    await expect(hydrateForUser('u1', onEmpty)).resolves.toBe(false);
+    expect(onEmpty).toHaveBeenCalledTimes(1);
+    expect(getDocsReady()).toBe(true);
+    // The library is open by then, so what the callback adds is saved.
+    expect(getSaveState()).toBe('unsaved');
+  });
+
+  test.each<[string, string]>([
+    ['one bad page', JSON.stringify({ version: 1, savedAt: 1, docs: [doc('a'), { id: 'b' }] })],
+    [
+      'two pages with one id',
+      JSON.stringify({ version: 1, savedAt: 1, docs: [doc('a'), doc('a')] }),
+    ],
+    ['version as text', JSON.stringify({ version: '1', savedAt: 1, docs: [] })],
+    ['not JSON', 'quorvel'],
+    ['an empty text', ''],
+  ])('a stored library with %s stops the load and stays untouched', async (_, text) => {
+    const store = testStore({ [KEY]: text });
+    const heard = jest.fn();
+    subscriptions.push(subscribeToDocs(heard));
+    await expect(hydrateForUser('u1')).rejects.toThrow(UNREADABLE_LIBRARY);
+    expect([getSaveState(), getDocsReady(), getLibraryLoadError(), currentScopeKey()]).toEqual([
+      'error',
+      true,
+      LOAD_ERROR,
+      null,
+    ]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(consoleError).toHaveBeenCalledWith('[Quorvel] library load failed');
+    // Nothing is written over the stored text, even after a change.
+    upsertDoc(doc('new'));
+    await jest.advanceTimersByTimeAsync(5000);
+    await flushNow();
+    expect(store.writes).toEqual([]);
+    expect(store.data.get(KEY)).toBe(text);
+    expect(getSaveState()).toBe('error');
+  });
+
+  test('two loads one after the other: the first leaves no trace, even when its read fails', async () => {
+    const store = testStore({ [docsKeyFor('bad')]: 'broken', [KEY]: library(doc('a')) });
+    const first = hydrateForUser('bad');
+    const second = hydrateForUser('u1');
+    await expect(first).resolves.toBe(false);
+    await expect(second).resolves.toBe(true);
+    expect([getSaveState(), getLibraryLoadError(), currentScopeKey()]).toEqual([
+      'saved',
+      null,
+      KEY,
+    ]);
+    expect(store.data.get(docsKeyFor('bad'))).toBe('broken');
+  });
+
+  test('a load waits for writes already queued, also those of the previous library', async () => {
+    const store = await openLibrary(doc('a'));
+    store.holdWrites();
+    upsertDoc(doc('b'));
+    const flushed = flushNow();
+    clearUserScope();
+    const loading = hydrateForUser('u1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(getDocsReady()).toBe(false);
+    store.releaseWrites();
+    await flushed;
+    await expect(loading).resolves.toBe(true);
+    expect(
+      listDocs()
+        .map((d) => d.id)
+        .sort(),
+    ).toEqual(['a', 'b']);
+  });
+
+  test('the old single library is adopted once, by the first user whose key is empty', async () => {
+    const store = testStore({ [LEGACY_DOCS_KEY]: library(doc('old')) });
+    await expect(hydrateForUser('u1')).resolves.toBe(true);
+    expect(getDoc('old')).toBeDefined();
+    expect(store.data.has(LEGACY_DOCS_KEY)).toBe(false);
+    expect(store.stored(KEY)?.map((d) => d.id)).toEqual(['old']);
+
+    clearUserScope();
+    const onEmpty = jest.fn();
+    await expect(hydrateForUser('u2', onEmpty)).resolves.toBe(false);
+    expect(onEmpty).toHaveBeenCalled();
+  });
+
+  test('an unreadable old library fails the load although the own key is empty', async () => {
+    const store = testStore({ [LEGACY_DOCS_KEY]: '{"version":1' });
+    await expect(hydrateForUser('u1')).rejects.toThrow(UNREADABLE_LIBRARY);
+    expect(getLibraryLoadError()).toBe(LOAD_ERROR);
+    expect(store.data.get(LEGACY_DOCS_KEY)).toBe('{"version":1');
+  });
+});
+
+describe('changes and the debounced write', () => {
+  test('a change before any library is open reaches listeners but is neither written nor marked', async () => {
+    const store = testStore();
+    const heard = jest.fn();
+    subscriptions.push(subscribeToDocs(heard));
+    upsertDoc(doc('a'));
+    expect(heard).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(store.writes).toEqual([]);
+    expect(getSaveState()).toBe('idle');
+  });
+
+  test('two changes 500 ms apart give one write, 600 ms after the second', async () => {
+    const store = await openLibrary(doc('a'));
+    upsertDoc(doc('b'));
+    await jest.advanceTimersByTimeAsync(500);
+    upsertDoc(doc('c'));
+    await jest.advanceTimersByTimeAsync(599);
+    expect(store.writes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(store.writes).toEqual([KEY]);
+    expect(
+      store
+        .stored()
+        ?.map((d) => d.id)
+        .sort(),
+    ).toEqual(['a', 'b', 'c']);
+  });
+
+  test('listeners run synchronously, in subscription order, before the change returns', () => {
+    const calls: string[] = [];
+    subscriptions.push(subscribeToDocs(() => calls.push(`first:${getDoc('a')?.title}`)));
+    subscriptions.push(subscribeToDocs(() => calls.push('second')));
+    upsertDoc(doc('a', { title: 'Now' }));
+    expect(calls).toEqual(['first:Now', 'second']);
+  });
+
+  test('a listener that throws does not stop the others', () => {
+    const second = jest.fn();
+    subscriptions.push(
+      subscribeToDocs(() => {
+        throw new Error('boom');
+      }),
+    );
+    subscriptions.push(subscribeToDocs(second));
+    upsertDoc(doc('a'));
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  test('save states run unsaved → saving → saved, each told once', async () => {
+    await openLibrary(doc('a'));
+    const seen = recordSaveStates();
+    upsertDoc(doc('b'));
+    upsertDoc(doc('c'));
+    await jest.advanceTimersByTimeAsync(600);
+    expect(seen).toEqual(['unsaved', 'saving', 'saved']);
+  });
+
+  test('a failed write says "error", keeps the pages in memory and the next change tries again', async () => {
+    const store = await openLibrary(doc('a'));
+    store.failWrites(true);
+    updateDoc('a', (d) => ({ ...d, title: 'Kept' }));
+    await jest.advanceTimersByTimeAsync(600);
+    expect(getSaveState()).toBe('error');
+    expect(getDoc('a')?.title).toBe('Kept');
+    expect(consoleError).toHaveBeenCalledWith('[Quorvel] document save failed', 'Error');
+
+    store.failWrites(false);
+    upsertDoc(doc('b'));
+    await jest.advanceTimersByTimeAsync(600);
+    expect(getSaveState()).toBe('saved');
+    expect(store.stored()?.find((d) => d.id === 'a')?.title).toBe('Kept');
+  });
+
+  test('a change during a write leaves "unsaved" and writes again', async () => {
+    const store = await openLibrary(doc('a'));
+    store.holdWrites();
+    upsertDoc(doc('b'));
+    await jest.advanceTimersByTimeAsync(600);
+    expect(getSaveState()).toBe('saving');
+    upsertDoc(doc('c'));
+    store.releaseWrites();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(getSaveState()).toBe('unsaved');
+    await jest.advanceTimersByTimeAsync(600);
+    expect(getSaveState()).toBe('saved');
+    expect(store.writes).toEqual([KEY, KEY]);
+    expect(
+      store
+        .stored()
+        ?.map((d) => d.id)
+        .sort(),
+    ).toEqual(['a', 'b', 'c']);
+  });
+
+  test('writes run one after the other in the order they were queued', async () => {
+    const store = await openLibrary(doc('a'));
+    store.holdWrites();
+    upsertDoc(doc('b'));
+    const first = flushNow();
+    upsertDoc(doc('c'));
+    const second = flushNow();
+    store.releaseWrites();
+    await Promise.all([first, second]);
+    expect(
+      store
+        .stored()
+        ?.map((d) => d.id)
+        .sort(),
+    ).toEqual(['a', 'b', 'c']);
+    expect(getSaveState()).toBe('saved');
+  });
+});
+
+describe('ink holds the write back', () => {
+  test('a due write waits in 200 ms steps while ink is busy and goes when the finger lifts', async () => {
+    const store = await openLibrary(doc('a'));
+    setInkBusy(true);
+    upsertDoc(doc('b'));
+    await jest.advanceTimersByTimeAsync(600 + 1000);
+    expect(store.writes).toEqual([]);
+    setInkBusy(false);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(store.writes).toEqual([KEY]);
+  });
+
+  test('with ink busy throughout, the write goes 4000 ms after the first put-off, despite later changes', async () => {
+    const store = await openLibrary(doc('a'));
+    setInkBusy(true);
+    upsertDoc(doc('b'));
+    await jest.advanceTimersByTimeAsync(600); // first put-off
+    for (let i = 0; i < 5; i++) {
+      await jest.advanceTimersByTimeAsync(500);
+      upsertDoc(doc(`c${i}`));
+    }
+    await jest.advanceTimersByTimeAsync(4000 - 2500 - 1);
+    expect(store.writes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(store.writes).toEqual([KEY]);
+    expect(store.stored()).toHaveLength(7);
+  });
+
+  test('clearing ink forgets the first put-off', async () => {
+    const store = await openLibrary(doc('a'));
+    setInkBusy(true);
+    upsertDoc(doc('b'));
+    await jest.advanceTimersByTimeAsync(600 + 3000);
+    setInkBusy(false);
+    setInkBusy(true);
+    // The next 200 ms step becomes the new first put-off.
+    await jest.advanceTimersByTimeAsync(3500);
+    expect(store.writes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(700);
+    expect(store.writes).toEqual([KEY]);
+  });
+});
+
+describe('operations on pages', () => {
+  test('upsertDoc and updateDoc stamp updatedAt, also for a function that changes nothing', async () => {
+    await openLibrary(doc('a'));
+    jest.setSystemTime(T0 + 5000);
+    updateDoc('a', (d) => d);
+    expect(getDoc('a')?.updatedAt).toBe(T0 + 5000);
+    expect(getSaveState()).toBe('unsaved');
+    updateDoc('a', (d) => ({ ...d, id: 'other' }));
+    expect(getDoc('a')?.id).toBe('a');
+    expect(getDoc('other')).toBeUndefined();
+  });
+
+  test('setters keep updatedAt, and those that compare do nothing for the same value', async () => {
+    await openLibrary(doc('a', { tags: ['x'] }));
+    const heard = jest.fn();
+    subscriptions.push(subscribeToDocs(heard));
+    const before = getDoc('a');
+
+    setDocPattern('a', 'plain');
+    setDocColor('a', undefined as never);
+    setStatus('a', 'active');
+    setTags('a', [' X ', 'x']);
+    setTags('missing', ['a']);
+    togglePin('missing');
+    expect(heard).not.toHaveBeenCalled();
+    expect(getDoc('a')).toBe(before);
+
+    togglePin('a');
+    setDocColor('a', 'coral');
+    setDocPattern('a', 'grid');
+    setStatus('a', 'archived');
+    setTags('a', ['Work', 'home', 'work']);
+    expect(heard).toHaveBeenCalledTimes(5);
+    expect(getDoc('a')).toMatchObject({
+      pinned: true,
+      color: 'coral',
+      pattern: 'grid',
+      status: 'archived',
+      tags: ['work', 'home'],
+      updatedAt: 10,
+    });
+  });
+
+  test('deleteDoc of an unknown id notifies nobody', () => {
+    const heard = jest.fn();
+    subscriptions.push(subscribeToDocs(heard));
+    deleteDoc('nothing');
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  test('deleteDocsAndFlush removes, notifies once and writes at once', async () => {
+    const store = await openLibrary(doc('a'), doc('b'), doc('c'));
+    const heard = jest.fn();
+    subscriptions.push(subscribeToDocs(heard));
+    await expect(deleteDocsAndFlush(['a', 'c', 'zz'])).resolves.toBe(2);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.writes).toEqual([KEY]);
+    expect(store.stored()?.map((d) => d.id)).toEqual(['b']);
+    await expect(deleteDocsAndFlush(['zz'])).resolves.toBe(0);
+    expect(store.writes).toEqual([KEY]);
+  });
+
+  test('applyRemote stores valid pages as they came and leaves out those that fail the checks', async () => {
+    await openLibrary(doc('a'), doc('b'));
+    const heard = jest.fn();
+    subscriptions.push(subscribeToDocs(heard));
+    applyRemote([{ ...doc('a'), privacy: 'nobody' }], ['missing']);
+    expect(heard).not.toHaveBeenCalled();
+    expect(getDoc('a')?.privacy).toBe('private');
+
+    applyRemote([doc('a', { title: 'Remote', updatedAt: 77 }), { id: 'broken' }], ['b']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(getDoc('a')).toMatchObject({ title: 'Remote', updatedAt: 77 });
+    expect(getDoc('b')).toBeUndefined();
+    expect(getDoc('broken')).toBeUndefined();
+  });
+
+  test('a replaced page keeps its place in the store order', async () => {
+    await openLibrary(doc('a', { updatedAt: 5 }), doc('b', { updatedAt: 5 }));
+    applyRemote([doc('a', { title: 'x', updatedAt: 5 })]);
+    expect(listDocs().map((d) => d.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('restoreCopies', () => {
+  test('refuses while no library is open', async () => {
+    await expect(restoreCopies([doc('x')])).rejects.toThrow(RESTORE_NOT_OPEN);
+    testStore({ [KEY]: 'broken' });
+    await hydrateForUser('u1').catch(() => undefined);
+    await expect(restoreCopies([doc('x')])).rejects.toThrow(RESTORE_NOT_OPEN);
+  });
+
+  test.each<[string, Doc[]]>([
+    ['an id already in the library', [doc('new'), doc('a')]],
+    ['two copies sharing an id', [doc('new'), doc('new')]],
+  ])('with %s changes nothing', async (_, copies) => {
+    const store = await openLibrary(doc('a', { title: 'Mine' }));
+    await expect(restoreCopies(copies)).rejects.toThrow(RESTORE_IDS_TAKEN);
+    expect(listDocs().map((d) => [d.id, d.title])).toEqual([['a', 'Mine']]);
+    expect(store.writes).toEqual([]);
+  });
+
+  test('an empty list resolves without a write; copies are added as given and written', async () => {
+    const store = await openLibrary(doc('a'));
+    await restoreCopies([]);
+    expect(store.writes).toEqual([]);
+    await restoreCopies([doc('r1', { updatedAt: 3 }), doc('r2', { updatedAt: 4 })]);
+    expect(getDoc('r1')?.updatedAt).toBe(3);
+    expect(getSaveState()).toBe('saved');
+    expect(store.stored()?.map((d) => d.id)).toEqual(['a', 'r2', 'r1']);
+  });
+
+  test('a failed write keeps the copies in memory for the next write', async () => {
+    const store = await openLibrary(doc('a'));
+    store.failWrites(true);
+    await expect(restoreCopies([doc('r1')])).rejects.toThrow(RESTORE_NOT_SAVED);
+    expect(getDoc('r1')).toBeDefined();
+    store.failWrites(false);
+    await flushNow();
+    expect(store.stored()?.map((d) => d.id)).toContain('r1');
+  });
+});
+
+describe('ending a library', () => {
+  test.each<['saved' | 'idle', Doc[]]>([
+    ['saved', [doc('a')]],
+    ['idle', []],
+  ])('in the state %s writes nothing and ends at once', async (state, docs) => {
+    const store = await openLibrary(...docs);
+    expect(getSaveState()).toBe(state);
+    const heard = jest.fn();
+    subscriptions.push(subscribeToSaveState(heard));
+    await endUserScope();
+    expect(store.writes).toEqual([]);
+    expect([currentScopeKey(), getDocsReady(), listDocs(), getSaveState()]).toEqual([
+      null,
+      false,
+      [],
+      'idle',
+    ]);
+    // The save-state listeners always hear of an ended library.
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  test('unsaved changes are written first', async () => {
+    const store = await openLibrary(doc('a'));
+    upsertDoc(doc('b'));
+    await endUserScope();
+    expect(
+      store
+        .stored()
+        ?.map((d) => d.id)
+        .sort(),
+    ).toEqual(['a', 'b']);
+    expect(currentScopeKey()).toBeNull();
+  });
+
+  test('a failing write rejects and leaves the library open with its pages', async () => {
+    const store = await openLibrary(doc('a'));
+    upsertDoc(doc('b'));
+    store.failWrites(true);
+    await expect(endUserScope()).rejects.toThrow(SWITCH_ERROR);
+    expect(currentScopeKey()).toBe(KEY);
+    expect(listDocs()).toHaveLength(2);
+    expect(getSaveState()).toBe('error');
+  });
+
+  test('an ended library drops the outcome of a write still running', async () => {
+    const store = await openLibrary(doc('a'));
+    store.holdWrites();
+    upsertDoc(doc('b'));
+    const flushed = flushNow();
+    clearUserScope();
+    store.releaseWrites();
+    await flushed;
+    expect(getSaveState()).toBe('idle');
+    expect(store.stored()).toHaveLength(2);
+  });
+});
+
+describe('preview cache', () => {
+  test('same version and limit give the same list; a change rebuilds it', async () => {
+    await openLibrary(doc('a'), doc('b', { pinned: true, updatedAt: 1 }));
+    const all = getDocPreviews();
+    expect(getDocPreviews()).toBe(all);
+    expect(all.map((p) => p.id)).toEqual(['b', 'a']);
+    const one = getDocPreviews(1);
+    expect(one.map((p) => p.id)).toEqual(['b']);
+    expect(getDocPreviews(1)).toBe(one);
+    expect(getDocPreviews()).toBe(all);
+    togglePin('b');
+    expect(getDocPreviews()).not.toBe(all);
+  });
+});
+
+describe('subscriptions for screens', () => {
+  // React's test renderer warns unless it knows it runs inside act().
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+  /** Renders a hook and keeps what it last returned. */
+  function renderHook<P, R>(hook: (props: P) => R, props: P) {
+    const result: { current: R | undefined } = { current: undefined };
+    const Probe = (p: { value: P }) => {
+      result.current = hook(p.value);
+      return null;
+    };
+    let renderer!: TestRenderer.ReactTestRenderer;
+    act(() => {
+      renderer = TestRenderer.create(createElement(Probe, { value: props }));
+    });
+    subscriptions.push(() => act(() => renderer.unmount()));
+    return {
+      result,
+      rerender: (next: P) => act(() => renderer.update(createElement(Probe, { value: next }))),
+    };
+  }
+
+  test('useDoc follows the page through changes', async () => {
+    await openLibrary(doc('a'));
+    const { result } = renderHook((id: string) => useDoc(id), 'a');
+    expect(result.current?.title).toBe('Page a');
+    act(() => upsertDoc(doc('a', { title: 'Renamed' })));
+    expect(result.current?.title).toBe('Renamed');
+  });
+
+  test('useDocPreviews holds its list while not live and follows the store again when live', async () => {
+    await openLibrary(doc('a'));
+    const { result, rerender } = renderHook(
+      ({ live }: { live: boolean }) => useDocPreviews(undefined, live),
+      { live: true },
+    );
+    expect(result.current?.map((p) => p.id)).toEqual(['a']);
+    rerender({ live: false });
+    const held = result.current;
+    act(() => upsertDoc(doc('b')));
+    expect(result.current).toBe(held);
+    rerender({ live: true });
+    expect(result.current?.map((p) => p.id)).toEqual(['b', 'a']);
+  });
+});

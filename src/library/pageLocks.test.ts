@@ -1,0 +1,346 @@
+import { createHash } from 'crypto';
+
+import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secureStore';
+
+import type { DocPreview } from './previews';
+
+type Locks = typeof import('./pageLocks');
+
+const T = 1_800_000_000_000;
+let clock = T;
+let secure: MemorySecureStore;
+let locks: Locks;
+let emitAppState: (state: 'active' | 'background') => void;
+
+/**
+ * A fresh copy of the module and its platform seams, as after a restart of
+ * the app; the secure store's contents carry over.
+ */
+function startApp(): Locks {
+  let mod!: Locks;
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry needs require */
+  jest.isolateModules(() => {
+    require('@/platform/secureStore').setSecureStore(secure);
+    require('@/platform/clock').setClock(() => clock);
+    emitAppState = require('@/platform/appState').emitAppState;
+    mod = require('./pageLocks');
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return mod;
+}
+
+/** Lets the background writes of the checks finish. */
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  clock = T;
+  secure = createMemorySecureStore();
+  locks = startApp();
+});
+
+async function withPin(library = 'lib', pin = '1234') {
+  await locks.loadPageLocks(library);
+  await expect(locks.setPin(pin)).resolves.toEqual({ ok: true });
+}
+
+const storedRecord = (library = 'lib') =>
+  JSON.parse(secure.data.get(locks.lockRecordKey(library)) ?? 'null');
+
+describe('pinHash', () => {
+  test.each<[string, string]>([
+    ['1234', 'lxyz0123456789'],
+    ['', 'ab'],
+    ['0000', 'sälz😀'],
+  ])('one round of %j with salt %j is the plain SHA-256 of the UTF-8 "salt:pin"', (pin, salt) => {
+    const expected = createHash('sha256').update(`${salt}:${pin}`, 'utf8').digest('hex');
+    expect(locks.pinHash(pin, salt, 1)).toBe(expected);
+  });
+
+  test('the stretch repeats SHA-256 over the digest bytes', () => {
+    let digest: Buffer = createHash('sha256').update('s41t:0000').digest();
+    for (let i = 1; i < locks.STRETCH; i++) digest = createHash('sha256').update(digest).digest();
+    expect(locks.pinHash('0000', 's41t')).toBe(digest.toString('hex'));
+    expect(locks.pinHash('0000', 's41t')).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('record keys', () => {
+  test.each<[string, string]>([
+    ['local-device', 'quorvel.page-lock.v1.local-device'],
+    ['acc_1.v2', 'quorvel.page-lock.v1.acc_1.v2'],
+    ['x'.repeat(120), 'quorvel.page-lock.v1.' + 'x'.repeat(120)],
+  ])('a clean id %s is used as it is', (id, key) => {
+    expect(locks.lockRecordKey(id)).toBe(key);
+  });
+
+  test('other ids are cleaned, cut to 120 and made unique', () => {
+    const slash = locks.lockRecordKey('my lib/a');
+    expect(slash).toMatch(/^quorvel\.page-lock\.v1\.my_lib_a-[0-9a-f]{12}$/);
+    expect(locks.lockRecordKey('a/b')).not.toBe(locks.lockRecordKey('a_b'));
+    expect(locks.lockRecordKey('a/b')).not.toBe(locks.lockRecordKey('a b'));
+    const long = locks.lockRecordKey('y'.repeat(200));
+    expect(long.slice('quorvel.page-lock.v1.'.length)).toHaveLength(120);
+    expect(long).not.toBe(locks.lockRecordKey('y'.repeat(201)));
+  });
+});
+
+describe('setPin', () => {
+  test.each(['12a4', '12345', '123', '', '١٢٣٤'])(
+    'refuses %j with the length sentence',
+    async (pin) => {
+      await locks.loadPageLocks('lib');
+      await expect(locks.setPin(pin)).resolves.toEqual({
+        ok: false,
+        message: 'The PIN is 4 digits.',
+      });
+      expect(secure.data.size).toBe(0);
+      expect(locks.getPageLocks().hasPin).toBe(false);
+    },
+  );
+
+  test('stores salt and hash, never the PIN, and changes need the current PIN', async () => {
+    await withPin();
+    const first = storedRecord();
+    expect(first.hash).toBe(locks.pinHash('1234', first.salt));
+    expect(first.salt).toMatch(/^[0-9a-z]+$/);
+    expect(first.salt.endsWith(first.salt.slice(-10))).toBe(true);
+    expect(JSON.stringify(first)).not.toContain('1234');
+    expect(locks.getPageLocks().hasPin).toBe(true);
+
+    await expect(locks.setPin('5678')).resolves.toEqual({
+      ok: false,
+      message: 'The current PIN is not right.',
+    });
+    await expect(locks.setPin('5678', '0000')).resolves.toMatchObject({ ok: false });
+    await expect(locks.setPin('5678', '1234')).resolves.toEqual({ ok: true });
+    expect(locks.checkPin('5678')).toBe(true);
+    expect(storedRecord().salt).not.toBe(first.salt);
+  });
+
+  test('salts differ between PINs set at the same moment', async () => {
+    await withPin();
+    const a = storedRecord().salt;
+    await locks.setPin('1234', '1234');
+    expect(storedRecord().salt).not.toBe(a);
+    expect(a.startsWith(T.toString(36))).toBe(true);
+    expect(a).toHaveLength(T.toString(36).length + 10);
+  });
+
+  test('writes before a library is loaded are refused', async () => {
+    await expect(locks.setPin('1234')).rejects.toThrow(locks.LOCKS_NOT_READY);
+    await expect(locks.lockPage('p')).rejects.toThrow(locks.LOCKS_NOT_READY);
+    await expect(locks.removeLock('p')).rejects.toThrow(locks.LOCKS_NOT_READY);
+  });
+
+  test('a failed write rejects unpublished', async () => {
+    await locks.loadPageLocks('lib');
+    const heard = jest.fn();
+    locks.subscribeToPageLocks(heard);
+    secure.failWrites(true);
+    await expect(locks.setPin('1234')).rejects.toThrow();
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('wrong tries and the wait', () => {
+  test('five wrong PINs start a 30 s wait in which checks fail uncounted', async () => {
+    await withPin();
+    for (let i = 1; i <= 5; i++) expect(locks.checkPin('0000', T + i)).toBe(false);
+    expect(locks.getPageLocks().waitUntil).toBe(T + 5 + 30_000);
+    expect(locks.checkPin('1234', T + 5 + 29_999)).toBe(false);
+    expect(locks.checkPin('1234', T + 5 + 30_000)).toBe(true);
+  });
+
+  test('four wrong, one right and four wrong start no wait', async () => {
+    await withPin();
+    for (let i = 0; i < 4; i++) locks.checkPin('0000', T);
+    expect(locks.checkPin('1234', T)).toBe(true);
+    for (let i = 0; i < 4; i++) locks.checkPin('0000', T);
+    expect(locks.getPageLocks().waitUntil).toBe(0);
+    expect(locks.checkPin('1234', T)).toBe(true);
+  });
+
+  test('without a PIN every check is false', async () => {
+    await locks.loadPageLocks('lib');
+    expect(locks.checkPin('1234')).toBe(false);
+  });
+
+  test('five wrong PINs and then a restart: still waiting', async () => {
+    await withPin();
+    for (let i = 0; i < 5; i++) locks.checkPin('0000', T);
+    await settled();
+    locks = startApp();
+    await locks.loadPageLocks('lib');
+    expect(locks.getPageLocks().waitUntil).toBe(T + 30_000);
+    expect(locks.checkPin('1234', T + 1000)).toBe(false);
+    expect(locks.checkPin('1234', T + 30_000)).toBe(true);
+  });
+
+  test('the count of wrong tries survives a restart too', async () => {
+    await withPin();
+    for (let i = 0; i < 3; i++) locks.checkPin('0000', T);
+    await settled();
+    locks = startApp();
+    await locks.loadPageLocks('lib');
+    locks.checkPin('0000', T);
+    locks.checkPin('0000', T);
+    expect(locks.getPageLocks().waitUntil).toBe(T + 30_000);
+  });
+
+  test('a stored wait never reaches more than one wait past now', async () => {
+    await withPin();
+    const rec = storedRecord();
+    secure.data.set(
+      locks.lockRecordKey('lib'),
+      JSON.stringify({ ...rec, waitUntil: T + 365 * 86_400_000 }),
+    );
+    locks = startApp();
+    await locks.loadPageLocks('lib');
+    expect(locks.getPageLocks().waitUntil).toBe(T + 30_000);
+  });
+
+  test('loading another library keeps the count and the wait', async () => {
+    await withPin('a');
+    for (let i = 0; i < 5; i++) locks.checkPin('0000', T);
+    await locks.loadPageLocks('b');
+    expect(locks.getPageLocks()).toMatchObject({
+      scope: 'b',
+      hasPin: false,
+      waitUntil: T + 30_000,
+    });
+  });
+});
+
+describe('locking pages', () => {
+  test('lockPage needs a PIN, keeps the page open and writes once', async () => {
+    await locks.loadPageLocks('lib');
+    await expect(locks.lockPage('p1')).rejects.toThrow('Set a PIN first.');
+    await locks.setPin('1234');
+    await locks.lockPage('p1');
+    expect(storedRecord().locked).toEqual(['p1']);
+    expect(locks.needsPin('p1')).toBe(false);
+
+    const heard = jest.fn();
+    locks.subscribeToPageLocks(heard);
+    const setItem = jest.spyOn(secure, 'setItem');
+    await locks.lockPage('p1');
+    expect(heard).not.toHaveBeenCalled();
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  test('a failed lock write leaves the page unlocked', async () => {
+    await withPin();
+    secure.failWrites(true);
+    await expect(locks.lockPage('p1')).rejects.toThrow();
+    secure.failWrites(false);
+    locks.markUnlocked('other');
+    expect(locks.getPageLocks().locked.has('p1')).toBe(false);
+  });
+
+  test('removing the last lock keeps the record while a PIN is set', async () => {
+    await withPin();
+    await locks.lockPage('p1');
+    await locks.removeLock('p1');
+    expect(storedRecord()).toMatchObject({ locked: [] });
+    expect(locks.getPageLocks().hasPin).toBe(true);
+  });
+
+  test('a record without PIN and locks is deleted', async () => {
+    secure.data.set(
+      locks.lockRecordKey('lib'),
+      JSON.stringify({ salt: '', hash: '', locked: ['p'] }),
+    );
+    await locks.loadPageLocks('lib');
+    expect(locks.needsPin('p')).toBe(true);
+    await locks.removeLock('p');
+    expect(secure.data.has(locks.lockRecordKey('lib'))).toBe(false);
+  });
+
+  test.each<[string, string]>([
+    ['not JSON', '{'],
+    ['no hash', JSON.stringify({ salt: 's', locked: [] })],
+    ['locked not a list', JSON.stringify({ salt: 's', hash: 'h', locked: 'p' })],
+  ])('a record that is %s counts as none', async (_, raw) => {
+    secure.data.set(locks.lockRecordKey('lib'), raw);
+    await locks.loadPageLocks('lib');
+    expect(locks.getPageLocks()).toMatchObject({ scope: 'lib', hasPin: false, locked: new Set() });
+  });
+
+  test('non-text entries of locked are dropped', async () => {
+    secure.data.set(
+      locks.lockRecordKey('lib'),
+      JSON.stringify({ salt: 's', hash: 'h', locked: ['a', 3, null, 'b'] }),
+    );
+    await locks.loadPageLocks('lib');
+    expect([...locks.getPageLocks().locked]).toEqual(['a', 'b']);
+  });
+
+  test('going to the background locks opened pages again, and publishes only then', async () => {
+    locks.watchAppState();
+    await withPin();
+    await locks.lockPage('p1');
+    emitAppState('active');
+    const heard = jest.fn();
+    locks.subscribeToPageLocks(heard);
+    emitAppState('background');
+    expect(locks.needsPin('p1')).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    emitAppState('active');
+    emitAppState('background');
+    expect(heard).toHaveBeenCalledTimes(1);
+    emitAppState('active');
+  });
+
+  test('markUnlocked and relock open and close one page', async () => {
+    await withPin();
+    await locks.lockPage('p1');
+    locks.relock('p1');
+    expect(locks.needsPin('p1')).toBe(true);
+    locks.markUnlocked('p1');
+    expect(locks.needsPin('p1')).toBe(false);
+  });
+
+  test('a load overtaken by a newer one is dropped', async () => {
+    secure.data.set(
+      locks.lockRecordKey('a'),
+      JSON.stringify({ salt: 's', hash: 'h', locked: ['x'] }),
+    );
+    const first = locks.loadPageLocks('a');
+    const second = locks.loadPageLocks('b');
+    await Promise.all([first, second]);
+    expect(locks.getPageLocks()).toMatchObject({ scope: 'b', hasPin: false });
+  });
+});
+
+describe('masking previews', () => {
+  const card = (id: string): DocPreview => ({
+    id,
+    presentation: 'document',
+    title: `Title ${id}`,
+    privacy: 'private',
+    updatedAt: 1,
+    updatedLabel: 'Updated just now',
+    tags: ['t'],
+    status: 'active',
+    snippet: 'secret words',
+    taskCount: 2,
+    tasks: [{ text: 'a', checked: false }],
+  });
+
+  test('a locked card shows its title and "Private page" only; nothing locked gives the same list', () => {
+    const list = [card('a'), card('b')];
+    expect(locks.maskPreviews(list, new Set())).toBe(list);
+    expect(locks.maskPreviews(list, new Set(['zz']))).toBe(list);
+    const masked = locks.maskPreviews(list, new Set(['b']));
+    expect(masked[0]).toBe(list[0]);
+    expect(masked[1]).toEqual({ ...card('b'), snippet: 'Private page', tasks: [], taskCount: 0 });
+  });
+
+  test('the published locked set keeps its identity while the locked list is unchanged', async () => {
+    await withPin();
+    await locks.lockPage('p1');
+    const before = locks.getPageLocks().locked;
+    locks.relock('p1');
+    expect(locks.getPageLocks().locked).toBe(before);
+  });
+});

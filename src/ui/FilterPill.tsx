@@ -1,0 +1,107 @@
+/**
+ * A filter toggle: a pill that fills with the text colour when selected,
+ * with an optional count bubble.
+ */
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  interpolateColor,
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { AnimatedPressable } from './IconButton';
+import { durationFor } from './motion';
+import { Text } from './Text';
+import { useTheme } from './ThemeProvider';
+import { motion, radius, space, touchTarget } from './tokens';
+import { easingFor, usePressMotion } from './useMotion';
+
+export interface FilterPillProps {
+  label: string;
+  count?: number;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The pill's accessibility label: the label, with ", " and the count when it shows one. */
+export function filterPillLabel(label: string, count?: number): string {
+  return count === undefined ? label : `${label}, ${count}`;
+}
+
+export function FilterPill({ label, count, selected, onPress, testID }: FilterPillProps) {
+  const theme = useTheme();
+  const reduced = useReducedMotion();
+  const press = usePressMotion(0.94, 0.12);
+  const progress = useSharedValue(selected ? 1 : 0);
+  const duration = durationFor(reduced, motion.duration.normal);
+
+  useEffect(() => {
+    const to = selected ? 1 : 0;
+    progress.set(duration === 0 ? to : withTiming(to, { duration, easing: easingFor('standard') }));
+  }, [selected, duration, progress]);
+
+  const { bg, fg, borderStrong } = theme;
+  const fill = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(progress.value, [0, 1], [bg, fg]),
+    borderColor: interpolateColor(progress.value, [0, 1], [borderStrong, fg]),
+  }));
+
+  const hasCount = count !== undefined;
+  return (
+    <AnimatedPressable
+      accessibilityRole="button"
+      accessibilityLabel={filterPillLabel(label, count)}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      onPressIn={press.onPressIn}
+      onPressOut={press.onPressOut}
+      testID={testID}
+      style={[styles.pill, hasCount ? styles.withCount : null, fill, press.style]}
+    >
+      <Text
+        variant="body"
+        weight="medium"
+        tone="fgMuted"
+        style={selected ? { color: theme.bg } : null}
+      >
+        {label}
+      </Text>
+      {hasCount ? (
+        <View
+          style={[styles.count, { backgroundColor: selected ? theme.bgOverlay : theme.bgRaised }]}
+        >
+          <Text variant="caption" weight="semibold" tone={selected ? 'fg' : 'fgMuted'}>
+            {String(count)}
+          </Text>
+        </View>
+      ) : null}
+    </AnimatedPressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    minHeight: touchTarget.min,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: space[2],
+    paddingLeft: space[4],
+    paddingRight: space[4],
+    borderWidth: 1,
+    borderRadius: radius.pill,
+  },
+  withCount: { paddingRight: space[2] },
+  count: {
+    minWidth: 28,
+    height: 28,
+    paddingHorizontal: space[2],
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
