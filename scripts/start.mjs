@@ -1,28 +1,52 @@
 #!/usr/bin/env node
-// Builds the app for the browser and serves it on 127.0.0.1.
-import { spawnSync } from 'node:child_process';
+// Builds the browser app pointed at a local accounts service, then starts that
+// service on its embedded database; it serves the app from the same address.
+import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { startStaticServer } from '../e2e/static-server.mjs';
-
 const root = resolve(import.meta.dirname, '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-const port = Number(process.env.PORT ?? 8081);
+const host = process.env.QUORVEL_HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8443);
+const address = `https://${host}:${port}`;
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  QUORVEL_ACCOUNTS_URL: process.env.QUORVEL_ACCOUNTS_URL ?? address,
+};
 
 console.log('Building the browser app…');
 const built = spawnSync(
   process.execPath,
-  [
-    resolve(root, 'node_modules/expo/bin/cli'),
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    'dist',
-  ],
+  [resolve(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
   { cwd: root, env, stdio: 'inherit' },
 );
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const { url } = await startStaticServer(resolve(root, 'dist'), { port });
-console.log(`\nQuorvel is running at ${url}/  (Ctrl+C to stop)`);
+console.log('\nStarting the accounts service…');
+const server = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    'src/main.ts',
+    '--data',
+    resolve(root, '.data'),
+    '--static',
+    resolve(root, 'dist'),
+    '--host',
+    host,
+    '--port',
+    String(port),
+  ],
+  { cwd: resolve(root, 'server'), env, stdio: ['ignore', 'pipe', 'inherit'] },
+);
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (chunk.toString().includes('ready at')) {
+    console.log(`\nOpen ${address}/ in the browser (the certificate is self-signed for this computer).`);
+  }
+});
+server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -3,7 +3,7 @@
 // types, type check, lint, the Jest projects, the Android bundle, the browser
 // build and the browser tests. Ends with one line that sums every runner.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -62,6 +62,14 @@ function tapCounter() {
   };
 }
 
+function hasPostgres() {
+  try {
+    return readdirSync('/usr/lib/postgresql').length > 0;
+  } catch {
+    return false;
+  }
+}
+
 function finish(code) {
   console.log(
     `\nScreenshots of the browser tests: ${relative(process.cwd(), screenshots) || '.'}/`,
@@ -103,12 +111,20 @@ if (existsSync(jestJson)) {
 }
 if (jestCode !== 0) finish(jestCode);
 
-if (existsSync(resolve(root, 'server/package.json'))) {
+const serverDir = resolve(root, 'server');
+const serverSteps = [
+  ['accounts service type check', ['run', 'typecheck']],
+  ['accounts service tests (SQLite)', ['test']],
+];
+// PostgreSQL runs wherever it is installed; CI installs it and demands the run.
+if (process.env.QUORVEL_REQUIRE_PG === '1' || hasPostgres()) {
+  serverSteps.push(['accounts service tests (PostgreSQL)', ['run', 'test:pg']]);
+} else {
+  console.log('\nPostgreSQL is not installed here: the accounts service tests run on SQLite only.');
+}
+for (const [label, args] of serverSteps) {
   const counter = tapCounter();
-  const code = await run('accounts service tests', 'npm', ['test'], {
-    cwd: resolve(root, 'server'),
-    onLine: counter.onLine,
-  });
+  const code = await run(label, 'npm', args, { cwd: serverDir, onLine: counter.onLine });
   counter.add();
   if (code !== 0) {
     if (totals.failed === 0) totals.failed += 1;

@@ -1,0 +1,376 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { ACCESS_TTL_MS, DEFAULT_LIMITS } from './app.ts';
+import {
+  ENGINE,
+  isRefusal,
+  openTestRepo,
+  page,
+  signUp,
+  startService,
+  upsert,
+  type TestRepo,
+  type TestService,
+} from './testkit.ts';
+
+describe(`accounts and sign-ins (${ENGINE})`, () => {
+  let s: TestService;
+  before(async () => {
+    s = await startService();
+  });
+  after(() => s.close());
+
+  test('sign-up gives an auth reply whose token works, and the address is unique whatever its case', async () => {
+    const res = await s.call('POST', '/api/auth/signup', {
+      body: {
+        email: '  Mixed.Case@Example.org ',
+        password: 'ten chars!',
+        displayName: ' Ann Lee ',
+      },
+    });
+    assert.equal(res.status, 201);
+    const { user, accessToken, refreshToken, accessExpiresAt, refreshExpiresAt } = res.body;
+    assert.equal(user.email, 'Mixed.Case@Example.org');
+    assert.equal(user.displayName, 'Ann Lee');
+    assert.match(user.id, /^u_/);
+    assert.ok(accessToken && refreshToken && accessToken !== refreshToken);
+    assert.equal(Date.parse(accessExpiresAt), s.clock.now + ACCESS_TTL_MS);
+    assert.ok(Date.parse(refreshExpiresAt) > Date.parse(accessExpiresAt));
+    assert.equal((await s.call('GET', '/api/teams', { token: accessToken })).status, 200);
+
+    const again = await s.call('POST', '/api/auth/signup', {
+      body: { email: 'mixed.case@EXAMPLE.org', password: 'another password', displayName: 'Other' },
+    });
+    assert.equal(again.status, 409);
+    assert.ok(isRefusal(again.body));
+
+    const login = await s.call('POST', '/api/auth/login', {
+      body: { email: 'MIXED.case@example.org', password: 'ten chars!' },
+    });
+    assert.equal(login.status, 200);
+    assert.equal(login.body.user.id, user.id);
+  });
+
+  test('sign-up refuses bad fields with a sentence and makes no account', async () => {
+    const good = {
+      email: 'field.check@example.org',
+      password: 'long enough pw',
+      displayName: 'Field',
+    };
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['no e-mail', { ...good, email: undefined }, 'Enter your e-mail address.'],
+      ['not an address', { ...good, email: 'no-at-sign' }, 'Enter a valid e-mail address.'],
+      [
+        'address too long',
+        { ...good, email: `${'a'.repeat(250)}@x.org` },
+        'Enter a valid e-mail address.',
+      ],
+      [
+        'password of 9',
+        { ...good, password: '123456789' },
+        'Choose a password of at least 10 characters.',
+      ],
+      [
+        'password a number',
+        { ...good, password: 1234567890 },
+        'Choose a password of at least 10 characters.',
+      ],
+      ['blank name', { ...good, displayName: '   ' }, 'Enter a display name.'],
+      [
+        'name of 81',
+        { ...good, displayName: 'n'.repeat(81) },
+        'A display name can be at most 80 characters.',
+      ],
+      ['unknown field', { ...good, admin: true }, 'This request does not take the field "admin".'],
+    ];
+    for (const [name, body, message] of cases) {
+      const res = await s.call('POST', '/api/auth/signup', { body });
+      assert.equal(res.status, 400, name);
+      assert.equal(res.body.error.message, message, name);
+    }
+    const login = await s.call('POST', '/api/auth/login', {
+      body: { email: good.email, password: good.password },
+    });
+    assert.equal(login.status, 400);
+  });
+
+  test('a wrong password or unknown address is a 400 with one sentence, never a 401', async () => {
+    const ann = await signUp(s, 'Wrong');
+    const wrong = await s.call('POST', '/api/auth/login', {
+      body: { email: ann.email, password: 'not the password' },
+    });
+    const unknown = await s.call('POST', '/api/auth/login', {
+      body: { email: 'nobody@example.org', password: 'not the password' },
+    });
+    for (const res of [wrong, unknown]) {
+      assert.equal(res.status, 400);
+      assert.equal(
+        res.body.error.message,
+        'That e-mail address and password do not match an account.',
+      );
+    }
+  });
+
+  test('an access token stops working when it runs out; the refresh token gives new ones', async () => {
+    const ann = await signUp(s, 'Expiry');
+    s.clock.advance(ACCESS_TTL_MS);
+    const refused = await s.call('GET', '/api/teams', { token: ann.token });
+    assert.equal(refused.status, 401);
+    assert.equal(refused.body.error.code, 'E_TOKEN_REFUSED');
+
+    const fresh = await s.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: ann.refreshToken },
+    });
+    assert.equal(fresh.status, 200);
+    assert.equal(fresh.body.user.id, ann.id);
+    assert.notEqual(fresh.body.refreshToken, ann.refreshToken);
+    assert.equal(
+      (await s.call('GET', '/api/teams', { token: fresh.body.accessToken })).status,
+      200,
+    );
+  });
+
+  test('a refresh token used twice ends that sign-in, and only that one', async () => {
+    const ann = await signUp(s, 'Reuse');
+    const phoneTwo = (
+      await s.call('POST', '/api/auth/login', {
+        body: { email: ann.email, password: ann.password },
+      })
+    ).body;
+    const first = await s.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: ann.refreshToken },
+    });
+    assert.equal(first.status, 200);
+
+    const replay = await s.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: ann.refreshToken },
+    });
+    assert.equal(replay.status, 401);
+    // The whole sign-in is over: the rotated tokens stop working too.
+    assert.equal(
+      (
+        await s.call('POST', '/api/auth/refresh', {
+          body: { refreshToken: first.body.refreshToken },
+        })
+      ).status,
+      401,
+    );
+    assert.equal(
+      (await s.call('GET', '/api/teams', { token: first.body.accessToken })).status,
+      401,
+    );
+    // The other phone's sign-in goes on.
+    assert.equal((await s.call('GET', '/api/teams', { token: phoneTwo.accessToken })).status, 200);
+    assert.equal(
+      (await s.call('POST', '/api/auth/refresh', { body: { refreshToken: phoneTwo.refreshToken } }))
+        .status,
+      200,
+    );
+  });
+
+  test('refresh refuses tokens it never gave out with a 401', async () => {
+    for (const refreshToken of ['', 'qr_short', `qr_${'A'.repeat(43)}`, 42]) {
+      const res = await s.call('POST', '/api/auth/refresh', { body: { refreshToken } });
+      assert.equal(res.status, 401, String(refreshToken));
+      assert.ok(isRefusal(res.body));
+    }
+  });
+
+  test('logout ends this sign-in; with everywhere, every sign-in', async () => {
+    const ann = await signUp(s, 'Logout');
+    const login = () =>
+      s.call('POST', '/api/auth/login', { body: { email: ann.email, password: ann.password } });
+    const two = (await login()).body;
+    const three = (await login()).body;
+
+    assert.equal(
+      (await s.call('POST', '/api/auth/logout', { token: ann.token, body: { everywhere: false } }))
+        .status,
+      204,
+    );
+    assert.equal((await s.call('GET', '/api/teams', { token: ann.token })).status, 401);
+    assert.equal(
+      (await s.call('POST', '/api/auth/refresh', { body: { refreshToken: ann.refreshToken } }))
+        .status,
+      401,
+    );
+    assert.equal((await s.call('GET', '/api/teams', { token: two.accessToken })).status, 200);
+
+    assert.equal(
+      (
+        await s.call('POST', '/api/auth/logout', {
+          token: two.accessToken,
+          body: { everywhere: true },
+        })
+      ).status,
+      204,
+    );
+    for (const signIn of [two, three]) {
+      assert.equal((await s.call('GET', '/api/teams', { token: signIn.accessToken })).status, 401);
+      assert.equal(
+        (
+          await s.call('POST', '/api/auth/refresh', {
+            body: { refreshToken: signIn.refreshToken },
+          })
+        ).status,
+        401,
+      );
+    }
+  });
+
+  test('deleting needs the password and removes the account with its pages, tokens and teams', async () => {
+    const ann = await signUp(s, 'Leaving');
+    const bob = await signUp(s, 'Staying');
+    await s.call('POST', '/api/sync/push', {
+      token: ann.token,
+      body: { changes: [upsert(page('d_gone'))] },
+    });
+    const own = (
+      await s.call('POST', '/api/teams', { token: ann.token, body: { name: 'Ann made this' } })
+    ).body;
+    const bobs = (
+      await s.call('POST', '/api/teams', { token: bob.token, body: { name: 'Bob made this' } })
+    ).body;
+    await s.call('POST', '/api/teams/join', { token: ann.token, body: { code: bobs.inviteCode } });
+    await s.call('POST', '/api/teams/join', { token: bob.token, body: { code: own.inviteCode } });
+    await s.call('POST', `/api/teams/${bobs.team.id}/messages`, {
+      token: ann.token,
+      body: { body: 'bye' },
+    });
+    await s.call('POST', '/api/claude/token', {
+      token: ann.token,
+      body: { password: ann.password },
+    });
+
+    const wrong = await s.call('POST', '/api/auth/delete', {
+      token: ann.token,
+      body: { password: 'not it at all' },
+    });
+    assert.equal(wrong.status, 403);
+    assert.equal(wrong.body.error.code, 'E_WRONG_PASSWORD');
+    assert.equal((await s.call('GET', '/api/teams', { token: ann.token })).status, 200);
+
+    assert.equal(
+      (
+        await s.call('POST', '/api/auth/delete', {
+          token: ann.token,
+          body: { password: ann.password },
+        })
+      ).status,
+      204,
+    );
+    assert.equal((await s.call('GET', '/api/teams', { token: ann.token })).status, 401);
+    assert.equal(
+      (await s.call('POST', '/api/auth/refresh', { body: { refreshToken: ann.refreshToken } }))
+        .status,
+      401,
+    );
+    assert.equal(
+      (
+        await s.call('POST', '/api/auth/login', {
+          body: { email: ann.email, password: ann.password },
+        })
+      ).status,
+      400,
+    );
+    // The team Ann made is gone; in Bob's team she is no longer a member and her message is gone.
+    const teams = (await s.call('GET', '/api/teams', { token: bob.token })).body.teams;
+    assert.deepEqual(
+      teams.map((t: { id: string }) => t.id),
+      [bobs.team.id],
+    );
+    const members = (
+      await s.call('GET', `/api/teams/${bobs.team.id}/members`, { token: bob.token })
+    ).body.members;
+    assert.deepEqual(
+      members.map((m: { id: string }) => m.id),
+      [bob.id],
+    );
+    const messages = (
+      await s.call('GET', `/api/teams/${bobs.team.id}/messages`, { token: bob.token })
+    ).body.messages;
+    assert.deepEqual(messages, []);
+
+    // A new account under the same address starts empty.
+    const again = await s.call('POST', '/api/auth/signup', {
+      body: { email: ann.email, password: ann.password, displayName: 'Ann again' },
+    });
+    assert.equal(again.status, 201);
+    const pulled = await s.call('POST', '/api/sync/pull', {
+      token: again.body.accessToken,
+      body: { cursor: '0' },
+    });
+    assert.deepEqual(pulled.body.changes, []);
+  });
+});
+
+describe(`attempt limits (${ENGINE})`, () => {
+  let store: TestRepo;
+  let one: TestService;
+  let two: TestService;
+  before(async () => {
+    store = await openTestRepo();
+    // Two services over one database stand for two processes behind one address.
+    one = await startService({}, store);
+    two = await startService({}, store);
+  });
+  after(() => store.close());
+
+  test('login attempts per e-mail address are counted across processes and reset after the window', async () => {
+    const ann = await signUp(one, 'Limited');
+    const rule = DEFAULT_LIMITS.loginPerEmail;
+    for (let i = 0; i < rule.max; i++) {
+      const service = i % 2 ? one : two;
+      const res = await service.call('POST', '/api/auth/login', {
+        body: { email: ann.email, password: 'wrong password' },
+        from: `10.0.0.${i}`,
+      });
+      assert.equal(res.status, 400);
+    }
+    // Even the right password waits now.
+    const blocked = await one.call('POST', '/api/auth/login', {
+      body: { email: ann.email, password: ann.password },
+      from: '10.0.1.1',
+    });
+    assert.equal(blocked.status, 429);
+    assert.ok(isRefusal(blocked.body));
+    assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+
+    one.clock.advance(rule.windowMs);
+    two.clock.advance(rule.windowMs);
+    const later = await two.call('POST', '/api/auth/login', {
+      body: { email: ann.email, password: ann.password },
+    });
+    assert.equal(later.status, 200);
+  });
+
+  test('sign-ups per address, and deletion and Claude tokens per account, are limited', async () => {
+    for (let i = 0; i < DEFAULT_LIMITS.signupPerAddress.max; i++)
+      await signUp(one, `Many${i}`, '10.9.9.9');
+    const res = await two.call('POST', '/api/auth/signup', {
+      body: { email: 'one.more@example.org', password: 'long enough pw', displayName: 'More' },
+      from: '10.9.9.9',
+    });
+    assert.equal(res.status, 429);
+    assert.equal((await signUp(two, 'Elsewhere', '10.9.9.10')).displayName, 'Elsewhere');
+
+    const bob = await signUp(one, 'Guessing');
+    for (const [path, rule] of [
+      ['/api/auth/delete', DEFAULT_LIMITS.deletePerAccount],
+      ['/api/claude/token', DEFAULT_LIMITS.claudePerAccount],
+    ] as const) {
+      for (let i = 0; i < rule.max; i++) {
+        const wrong = await one.call('POST', path, {
+          token: bob.token,
+          body: { password: `guess ${i} guess` },
+        });
+        assert.equal(wrong.status, 403, path);
+      }
+      const res = await two.call('POST', path, {
+        token: bob.token,
+        body: { password: bob.password },
+      });
+      assert.equal(res.status, 429, path);
+    }
+  });
+});

@@ -1,0 +1,116 @@
+import pg from 'pg';
+import type { SqlEngine, SqlValue, Tx } from './engine.ts';
+import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
+
+export interface PostgresOptions {
+  /** A connection URL, e.g. postgres://user@127.0.0.1:5432/quorvel. */
+  url: string;
+  /** Tables live in this schema (made when missing); the default is the server's search path. */
+  schema?: string;
+  /** Connections in the pool. */
+  maxConnections?: number;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/** Serialization failure and deadlock: the transaction is run again. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MIGRATION_LOCK = 7_140_221;
+
+/** Statements are written with "?" placeholders; PostgreSQL numbers them. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+const BIGINT_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * The shared engine: several server processes behind one address use one
+ * PostgreSQL database. Per-user and per-team counters are taken under a row
+ * lock (SELECT … FOR UPDATE), so changes commit in the order of their numbers.
+ */
+export async function openPostgresEngine(options: PostgresOptions): Promise<SqlEngine> {
+  if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) {
+    throw new Error('The PostgreSQL schema name must be lower-case letters, digits and "_".');
+  }
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.maxConnections ?? 10,
+    options: options.schema ? `-c search_path=${options.schema}` : undefined,
+    types,
+  });
+  // An idle connection that the server closes must not end the process.
+  pool.on('error', () => undefined);
+
+  const sqlCache = new Map<string, string>();
+  const text = (sql: string) => {
+    let converted = sqlCache.get(sql);
+    if (converted === undefined) {
+      converted = numbered(sql);
+      sqlCache.set(sql, converted);
+    }
+    return converted;
+  };
+  const txOn = (client: pg.PoolClient | pg.Pool): Tx => ({
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      (await client.query(text(sql), params as SqlValue[])).rows as T[],
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      (await client.query(text(sql), params as SqlValue[])).rows[0] as T | undefined,
+    run: async (sql: string, params: readonly SqlValue[] = []) =>
+      (await client.query(text(sql), params as SqlValue[])).rowCount ?? 0,
+  });
+
+  async function transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await work(txOn(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        const code = (error as { code?: unknown }).code;
+        if (attempt < 5 && typeof code === 'string' && RETRY_CODES.has(code)) continue;
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  try {
+    await transaction(async (tx) => {
+      await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+      if (options.schema) await tx.run(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
+      for (const statement of SCHEMA) await tx.run(statement.replace(/\bINTEGER\b/g, 'BIGINT'));
+      await tx.run(
+        "INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO NOTHING",
+        [String(SCHEMA_VERSION)],
+      );
+    });
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  return {
+    kind: 'postgres',
+    forUpdate: ' FOR UPDATE',
+    transaction,
+    read: (work) => work(txOn(pool)),
+    isUniqueViolation: (error) => (error as { code?: unknown } | null)?.code === '23505',
+    close: () => pool.end(),
+  };
+}

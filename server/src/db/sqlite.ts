@@ -1,0 +1,95 @@
+import Database from 'better-sqlite3';
+import type { SqlEngine, SqlValue, Tx } from './engine.ts';
+import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/**
+ * The embedded engine: one database file in WAL mode, or ":memory:" for a
+ * database that lives as long as the process. better-sqlite3 is synchronous,
+ * so work is queued: one transaction or read runs at a time on the
+ * connection, which keeps an unfinished transaction invisible to the others.
+ * BEGIN IMMEDIATE takes the write lock up front, so several processes on one
+ * file wait for each other (busy timeout) instead of failing mid-transaction.
+ */
+export function openSqliteEngine(file: string): SqlEngine {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // FULL makes every committed transaction survive a power cut, not only a crash.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 10000');
+
+  const statements = new Map<string, Statement>();
+  const prepare = (sql: string): Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const tx: Tx = {
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      prepare(sql).all(...params) as T[],
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      prepare(sql).get(...params) as T | undefined,
+    run: async (sql: string, params: readonly SqlValue[] = []) =>
+      prepare(sql).run(...params).changes,
+  };
+
+  let tail: Promise<unknown> = Promise.resolve();
+  function queued<T>(work: () => Promise<T>): Promise<T> {
+    const result = tail.then(
+      () => work(),
+      () => work(),
+    );
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
+  async function inTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work(tx);
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  // The schema is made before anything else can be queued.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const statement of SCHEMA) db.exec(statement);
+    db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO NOTHING",
+    ).run(String(SCHEMA_VERSION));
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    db.close();
+    throw error;
+  }
+
+  let closed = false;
+  return {
+    kind: 'sqlite',
+    forUpdate: '',
+    transaction: (work) => queued(() => inTransaction(work)),
+    read: (work) => queued(() => work(tx)),
+    isUniqueViolation: (error) => {
+      const code = (error as { code?: unknown } | null)?.code;
+      return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+    },
+    close: () =>
+      queued(async () => {
+        if (closed) return;
+        closed = true;
+        db.close();
+      }),
+  };
+}

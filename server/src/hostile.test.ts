@@ -1,0 +1,282 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  ENGINE,
+  isRefusal,
+  page,
+  signUp,
+  startService,
+  upsert,
+  type Person,
+  type TestService,
+} from './testkit.ts';
+
+describe(`hostile input (${ENGINE})`, () => {
+  let s: TestService;
+  let ann: Person;
+  let eve: Person;
+  let teamPath: string;
+  let messageId: string;
+  let claudeToken: string;
+
+  before(async () => {
+    s = await startService();
+    ann = await signUp(s, 'Ann');
+    eve = await signUp(s, 'Eve');
+    await s.call('POST', '/api/sync/push', {
+      token: ann.token,
+      body: { changes: [upsert(page('d_ann'))] },
+    });
+    const made = await s.call('POST', '/api/teams', {
+      token: ann.token,
+      body: { name: 'Private' },
+    });
+    teamPath = `/api/teams/${made.body.team.id}`;
+    messageId = (
+      await s.call('POST', `${teamPath}/messages`, { token: ann.token, body: { body: 'secret' } })
+    ).body.message.id;
+    claudeToken = (
+      await s.call('POST', '/api/claude/token', {
+        token: ann.token,
+        body: { password: ann.password },
+      })
+    ).body.token;
+  });
+  after(() => s.close());
+
+  /** What Ann has on the service; no refused request may change it. */
+  async function annState() {
+    const call = (method: string, path: string, body?: unknown) =>
+      s.call(method, path, { token: ann.token, body });
+    return {
+      pages: (await call('POST', '/api/sync/pull', { cursor: '0' })).body,
+      teams: (await call('GET', '/api/teams')).body,
+      members: (await call('GET', `${teamPath}/members`)).body,
+      messages: (await call('GET', `${teamPath}/messages`)).body,
+      claude: (await call('GET', '/api/claude/token')).body,
+    };
+  }
+
+  const routes = (): [string, string][] => [
+    ['POST', '/api/auth/signup'],
+    ['POST', '/api/auth/login'],
+    ['POST', '/api/auth/refresh'],
+    ['POST', '/api/auth/logout'],
+    ['POST', '/api/auth/delete'],
+    ['POST', '/api/sync/push'],
+    ['POST', '/api/sync/pull'],
+    ['POST', '/api/claude/token'],
+    ['POST', '/api/teams'],
+    ['POST', '/api/teams/join'],
+    ['POST', `${teamPath}/invite`],
+    ['POST', `${teamPath}/remove`],
+    ['POST', `${teamPath}/leave`],
+    ['POST', `${teamPath}/messages`],
+    ['POST', `${teamPath}/report`],
+    ['POST', `${teamPath}/unsend`],
+    ['POST', '/api/blocks'],
+    ['POST', '/api/blocks/remove'],
+  ];
+
+  test('bodies that are not JSON objects, or carry unknown fields, get a clear 400 and change nothing', async () => {
+    const before = await annState();
+    const bodies: [string, string][] = [
+      ['not JSON', '{"email": '],
+      ['plain text', 'hello'],
+      ['a list', '[1, 2]'],
+      ['a number', '42'],
+      ['unknown field', '{"isAdmin": true}'],
+      ['prototype field', '{"__proto__": {"polluted": true}}'],
+    ];
+    for (const [method, path] of routes()) {
+      for (const [name, raw] of bodies) {
+        const res = await s.call(method, path, {
+          token: ann.token,
+          raw,
+          headers: { 'content-type': 'application/json' },
+        });
+        assert.equal(res.status, 400, `${path}: ${name}`);
+        assert.ok(isRefusal(res.body), `${path}: ${name}`);
+      }
+    }
+    assert.equal(({} as Record<string, unknown>).polluted, undefined);
+    assert.deepEqual(await annState(), before);
+  });
+
+  test('fields of the wrong type or far too long are refused with a sentence', async () => {
+    const before = await annState();
+    const huge = 'x'.repeat(2 * 1024 * 1024);
+    const cases: [string, unknown, number][] = [
+      [
+        '/api/auth/signup',
+        { email: ['a@b.co'], password: 'long enough pw', displayName: 'A' },
+        400,
+      ],
+      [
+        '/api/auth/signup',
+        { email: 'big@example.org', password: 'long enough pw', displayName: huge },
+        413,
+      ],
+      ['/api/auth/login', { email: ann.email, password: { $ne: '' } }, 400],
+      ['/api/auth/login', { email: ann.email, password: 'p'.repeat(1025) }, 400],
+      ['/api/auth/logout', { everywhere: 'yes' }, 400],
+      ['/api/auth/delete', { password: null }, 400],
+      ['/api/claude/token', { password: 12 }, 400],
+      ['/api/teams/join', { code: { code: 'x' } }, 400],
+      [`${teamPath}/remove`, { userId: 5 }, 400],
+      [`${teamPath}/report`, { messageId, reason: 'r'.repeat(501) }, 400],
+      [`${teamPath}/unsend`, { messageId: [messageId] }, 400],
+      [`${teamPath}/messages`, { body: huge }, 413],
+      ['/api/blocks', { userId: true }, 400],
+    ];
+    for (const [path, body, status] of cases) {
+      const res = await s.call('POST', path, { token: ann.token, body });
+      assert.equal(res.status, status, `${path} ${JSON.stringify(body).slice(0, 60)}`);
+      assert.ok(isRefusal(res.body), path);
+    }
+    assert.deepEqual(await annState(), before);
+  });
+
+  test('path segments with dots, encoded slashes or quotes reach no team', async () => {
+    const id = teamPath.split('/').pop()!;
+    const segments = [
+      '..',
+      '%2E%2E',
+      '..%2F..%2Fsync',
+      `${id}%2F..`,
+      `${id}'`,
+      `%22${id}%22`,
+      "'%20OR%20'1'%3D'1",
+      '%00',
+      `${id}%20`,
+    ];
+    for (const segment of segments) {
+      for (const route of ['members', 'messages']) {
+        const res = await s.call('GET', `/api/teams/${segment}/${route}`, { token: ann.token });
+        assert.equal(res.status, 404, `${segment}/${route}`);
+        assert.ok(isRefusal(res.body), segment);
+      }
+    }
+  });
+
+  test('SQL-looking text is kept as text in every field', async () => {
+    const sql = "x'); DROP TABLE users; --";
+    const bobby = await s.call('POST', '/api/auth/signup', {
+      body: { email: "o'brien+drop@example.org", password: "pw' OR '1'='1", displayName: sql },
+    });
+    assert.equal(bobby.status, 201);
+    assert.equal(bobby.body.user.displayName, sql);
+    const token = bobby.body.accessToken;
+    const login = await s.call('POST', '/api/auth/login', {
+      body: { email: "o'brien+drop@example.org", password: "pw' OR 'x'='x" },
+    });
+    assert.equal(login.status, 400);
+
+    const sqlPage = page("d_'; DELETE FROM pages; --", { title: sql, tags: ["' or 1=1"] });
+    const pushed = await s.call('POST', '/api/sync/push', {
+      token,
+      body: { changes: [upsert(sqlPage)] },
+    });
+    assert.equal(pushed.body.results[0].status, 'accepted');
+    const made = await s.call('POST', '/api/teams', { token, body: { name: sql } });
+    assert.equal(made.body.team.name, sql);
+    const sent = await s.call('POST', `/api/teams/${made.body.team.id}/messages`, {
+      token,
+      body: { body: sql },
+    });
+    assert.equal(sent.body.message.body, sql);
+    assert.equal(
+      (await s.call('POST', '/api/teams/join', { token, body: { code: "' OR ''='" } })).status,
+      404,
+    );
+    assert.equal(
+      (
+        await s.call('GET', `/api/teams/${made.body.team.id}/messages?after=1%20OR%201=1`, {
+          token,
+        })
+      ).status,
+      400,
+    );
+
+    const pulled = (await s.call('POST', '/api/sync/pull', { token, body: { cursor: '0' } })).body
+      .changes;
+    assert.deepEqual(pulled[0].doc, sqlPage);
+    // Everyone else's data is still there.
+    const annPages = (
+      await s.call('POST', '/api/sync/pull', { token: ann.token, body: { cursor: '0' } })
+    ).body.changes;
+    assert.deepEqual(
+      annPages.map((c: any) => c.clientId),
+      ['d_ann'],
+    );
+  });
+
+  test("another user's token reaches none of Ann's data on any route", async () => {
+    const before = await annState();
+    const asEve = (method: string, path: string, body?: unknown) =>
+      s.call(method, path, { token: eve.token, body });
+
+    for (const [method, path, body] of [
+      ['GET', `${teamPath}/members`],
+      ['GET', `${teamPath}/messages`],
+      ['GET', `${teamPath}/reports`],
+      ['POST', `${teamPath}/messages`, { body: 'hello' }],
+      ['POST', `${teamPath}/invite`, {}],
+      ['POST', `${teamPath}/remove`, { userId: ann.id }],
+      ['POST', `${teamPath}/leave`, {}],
+      ['POST', `${teamPath}/report`, { messageId, reason: '' }],
+      ['POST', `${teamPath}/unsend`, { messageId }],
+    ] as [string, string, unknown?][]) {
+      const res = await asEve(method, path, body);
+      assert.equal(res.status, 403, `${method} ${path}`);
+      assert.ok(isRefusal(res.body));
+    }
+    // Her own sync, Claude and team views show only her own things.
+    assert.deepEqual((await asEve('POST', '/api/sync/pull', { cursor: '0' })).body.changes, []);
+    const pushed = await asEve('POST', '/api/sync/push', {
+      changes: [upsert(page('d_ann', { title: 'Eve' }), 1)],
+    });
+    assert.equal(pushed.body.results[0].status, 'accepted');
+    assert.deepEqual((await asEve('GET', '/api/claude/token')).body, {
+      linked: false,
+      lastUsedAt: null,
+    });
+    assert.equal((await asEve('DELETE', '/api/claude/token')).status, 204);
+    assert.deepEqual((await asEve('GET', '/api/teams')).body.teams, []);
+    // Her password does not delete Ann's account, and her logout ends only her own sign-in.
+    assert.equal((await asEve('POST', '/api/auth/delete', { password: ann.password })).status, 403);
+    assert.equal((await asEve('POST', '/api/auth/logout', { everywhere: true })).status, 204);
+
+    assert.deepEqual(await annState(), before);
+    // Ann's Claude token still works.
+    const mcp = await s.call('POST', '/mcp', {
+      token: claudeToken,
+      body: { jsonrpc: '2.0', id: 1, method: 'tools/list' },
+      headers: { accept: 'application/json, text/event-stream' },
+    });
+    assert.equal(mcp.status, 200);
+  });
+
+  test('unknown addresses and methods get a JSON 404, and tokens are never answered for', async () => {
+    for (const [method, path] of [
+      ['GET', '/api/nothing'],
+      ['POST', '/api/teams/tm_AAAAAAAAAAAAAAAA/delete'],
+      ['PUT', '/api/sync/push'],
+    ]) {
+      const res = await s.call(method, path, { token: ann.token });
+      assert.equal(res.status, 404, path);
+      assert.ok(isRefusal(res.body));
+    }
+    const missing = await s.call('GET', '/api/teams');
+    assert.equal(missing.status, 401);
+    assert.equal(missing.body.error.code, 'E_TOKEN_MISSING');
+    for (const header of ['Basic abc', 'Bearer', `Bearer ${ann.token}x`, `Bearer ${claudeToken}`]) {
+      const res = await s.call('GET', '/api/teams', { headers: { authorization: header } });
+      assert.equal(res.status, 401, header);
+    }
+    assert.equal(
+      (await s.call('GET', '/api/teams', { token: ann.token })).headers.get('cache-control'),
+      'no-store',
+    );
+  });
+});

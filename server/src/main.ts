@@ -1,0 +1,176 @@
+import { readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { isIP } from 'node:net';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { serve, type ServerType } from '@hono/node-server';
+import { createAccountsApp } from './app.ts';
+import { logError, logInfo } from './log.ts';
+import { openPostgresRepository, openSqliteRepository, type Repository } from './repo.ts';
+import { localCertificate } from './tls.ts';
+
+/**
+ * Starts the accounts service. Every setting is a command-line option or the
+ * environment variable beside it:
+ *
+ *   --data DIR           QUORVEL_DATA_DIR      data folder: the embedded database and the
+ *                                              made certificate (default ".data")
+ *   --static DIR         QUORVEL_STATIC_DIR    the app's browser build, served on the same origin
+ *   --host HOST          QUORVEL_HOST          address to listen on (default 127.0.0.1)
+ *   --port N             QUORVEL_PORT          port (default 8443; 0 picks a free one)
+ *   --database-url URL   QUORVEL_DATABASE_URL  a postgres:// URL: PostgreSQL instead of the
+ *                                              embedded database, shared by several processes
+ *   --database-schema S  QUORVEL_DATABASE_SCHEMA  the PostgreSQL schema for the tables
+ *                                              (made when missing; default: the search path)
+ *   --tls-cert FILE      QUORVEL_TLS_CERT      certificate and key (PEM); without them a
+ *   --tls-key FILE       QUORVEL_TLS_KEY       self-signed one for 127.0.0.1 and localhost
+ *                                              is made in the data folder
+ *   --plain-http         QUORVEL_PLAIN_HTTP=1  plain HTTP, only on a loopback address, for
+ *                                              running behind a proxy that ends TLS
+ *   --trust-proxy        QUORVEL_TRUST_PROXY=1 take client addresses from X-Forwarded-For
+ *
+ * Once listening it prints one line with the address to open.
+ */
+
+interface Settings {
+  dataDir: string;
+  staticDir?: string;
+  host: string;
+  port: number;
+  databaseUrl?: string;
+  databaseSchema?: string;
+  tlsCert?: string;
+  tlsKey?: string;
+  plainHttp: boolean;
+  trustProxy: boolean;
+}
+
+const truthy = (value: string | undefined) => value === '1' || value === 'true' || value === 'yes';
+
+function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      data: { type: 'string' },
+      static: { type: 'string' },
+      host: { type: 'string' },
+      port: { type: 'string' },
+      'database-url': { type: 'string' },
+      'database-schema': { type: 'string' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
+      'plain-http': { type: 'boolean' },
+      'trust-proxy': { type: 'boolean' },
+    },
+    strict: true,
+  });
+  const portText = values.port ?? env.QUORVEL_PORT ?? '8443';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`The port "${portText}" is not a port number.`);
+  const staticDir = values.static ?? env.QUORVEL_STATIC_DIR;
+  return {
+    dataDir: resolve(values.data ?? env.QUORVEL_DATA_DIR ?? '.data'),
+    staticDir: staticDir ? resolve(staticDir) : undefined,
+    host: values.host ?? env.QUORVEL_HOST ?? '127.0.0.1',
+    port,
+    databaseUrl: values['database-url'] ?? env.QUORVEL_DATABASE_URL ?? undefined,
+    databaseSchema: values['database-schema'] ?? env.QUORVEL_DATABASE_SCHEMA ?? undefined,
+    tlsCert: values['tls-cert'] ?? env.QUORVEL_TLS_CERT,
+    tlsKey: values['tls-key'] ?? env.QUORVEL_TLS_KEY,
+    plainHttp: values['plain-http'] ?? truthy(env.QUORVEL_PLAIN_HTTP),
+    trustProxy: values['trust-proxy'] ?? truthy(env.QUORVEL_TRUST_PROXY),
+  };
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || (isIP(host) === 4 && host.startsWith('127.'));
+}
+
+function shownHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return isIP(host) === 6 ? `[${host}]` : host;
+}
+
+async function main() {
+  const settings = readSettings(process.argv.slice(2), process.env);
+  if (settings.plainHttp && !isLoopback(settings.host)) {
+    throw new Error(
+      'Plain HTTP is only offered on a loopback address, behind a proxy that ends TLS.',
+    );
+  }
+  if (Boolean(settings.tlsCert) !== Boolean(settings.tlsKey)) {
+    throw new Error('Give both the TLS certificate and its key, or neither.');
+  }
+
+  const repo: Repository = settings.databaseUrl
+    ? await openPostgresRepository({ url: settings.databaseUrl, schema: settings.databaseSchema })
+    : openSqliteRepository(join(settings.dataDir, 'accounts.db'));
+  const app = createAccountsApp({
+    repo,
+    staticDir: settings.staticDir,
+    trustProxy: settings.trustProxy,
+  });
+
+  let tls: { key: string; cert: string } | undefined;
+  if (!settings.plainHttp) {
+    if (settings.tlsCert && settings.tlsKey) {
+      tls = {
+        cert: readFileSync(settings.tlsCert, 'utf8'),
+        key: readFileSync(settings.tlsKey, 'utf8'),
+      };
+    } else {
+      const made = await localCertificate(settings.dataDir);
+      if (made.created)
+        logInfo(`Made a self-signed certificate in ${join(settings.dataDir, 'tls')}.`);
+      tls = made;
+    }
+  }
+
+  const server: ServerType = await new Promise((ready, fail) => {
+    const listening = serve(
+      {
+        fetch: app.fetch,
+        hostname: settings.host,
+        port: settings.port,
+        ...(tls
+          ? { createServer: createHttpsServer, serverOptions: { key: tls.key, cert: tls.cert } }
+          : {}),
+      },
+      (info) => {
+        const scheme = tls ? 'https' : 'http';
+        logInfo(
+          `Accounts service (${repo.engine}) ready at ${scheme}://${shownHost(settings.host)}:${info.port}`,
+        );
+        ready(listening);
+      },
+    );
+    listening.once('error', fail);
+  });
+
+  const sweep = setInterval(() => {
+    repo.sweep(Date.now()).catch((error: unknown) => logError('Clearing expired sign-ins', error));
+  }, 10 * 60_000);
+  sweep.unref();
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    clearInterval(sweep);
+    server.close(() => {
+      repo.close().finally(() => process.exit(0));
+    });
+    // Open keep-alive connections must not hold the stop up.
+    (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof Error && !(error as { code?: unknown }).code)
+    console.error(`[Quorvel] ${error.message}`);
+  else logError('Starting the accounts service', error);
+  process.exit(1);
+});
