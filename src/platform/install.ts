@@ -4,6 +4,8 @@ import { connectDeviceAppState } from './appStateDevice';
 import { setBuildExtras } from './buildConfig';
 import { readDeviceBuildExtras } from './buildConfigDevice';
 import { setKeyValueStore } from './keyValue';
+import { setNotificationsEngine } from './notifications';
+import { createDeviceNotifications } from './notificationsDevice';
 import { setRandomSource } from './random';
 import { deviceRandomSource } from './randomDevice';
 import { createDeviceKeyValueStore } from './keyValueDevice';
@@ -21,5 +23,6 @@ export function installDeviceServices(): void {
   setBuildExtras(readDeviceBuildExtras());
   setAlertPresenter(deviceAlertPresenter);
   setRandomSource(deviceRandomSource);
+  setNotificationsEngine(createDeviceNotifications());
   connectDeviceAppState();
 }

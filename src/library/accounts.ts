@@ -1,0 +1,365 @@
+/**
+ * The accounts client: one request operation for every call to the accounts
+ * service, the signed-in account in secure storage, and an access token that
+ * is kept fresh with one refresh shared by all callers.
+ *
+ * `createAccountsClient` builds a client over its own network function,
+ * secure store and address, so several phones can run side by side in one
+ * process; the app uses the default client behind the module's functions.
+ */
+import { now } from '@/platform/clock';
+import { type SecureStore, secureStore } from '@/platform/secureStore';
+
+import { FLAGS } from './flags';
+
+export const ACCOUNT_KEY = 'quorvel.account.v1';
+
+/** A request that has had no reply after this long is given up as offline. */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+/** An access token with this much life or less left is refreshed before use. */
+export const REFRESH_MARGIN_MS = 60000;
+
+export const OFFLINE_MESSAGE =
+  'Could not reach the accounts service. Your notes are safe on this phone.';
+export const BAD_RESPONSE_MESSAGE =
+  'The accounts service sent something this app does not understand.';
+export const NO_ACCOUNTS_MESSAGE = 'This release has no cloud accounts.';
+export const SIGN_IN_AGAIN_FIRST = 'Sign in again first.';
+
+/** The failure of an accounts-service call; `status` is 0 when there was no reply. */
+export class AccountError extends Error {
+  readonly code: string;
+  readonly status: number;
+
+  constructor(code: string, status: number, message: string) {
+    super(message);
+    this.name = 'AccountError';
+    this.code = code;
+    this.status = status;
+  }
+}
+
+export interface AccountUser {
+  id: string;
+  email: string;
+  displayName: string;
+}
+
+export interface Account {
+  user: AccountUser;
+  accessToken: string;
+  accessExpiresAt: number;
+  refreshToken: string;
+  /** Kept, never consulted. */
+  refreshExpiresAt: number;
+  /** The local library whose pages the account's first sync brings in. */
+  adoptFrom?: string;
+}
+
+export interface RequestOptions {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  body?: unknown;
+  token?: string;
+}
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+function dateMs(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** The `Account` of an auth reply; refuses a reply without an id, tokens or readable expiries. */
+export function toAccount(reply: unknown, adoptFrom?: string): Account {
+  const refuse = () => new AccountError('E_BAD_RESPONSE', 0, BAD_RESPONSE_MESSAGE);
+  if (!isRecord(reply) || !isRecord(reply.user)) throw refuse();
+  const { user } = reply;
+  const accessExpiresAt = dateMs(reply.accessExpiresAt);
+  const refreshExpiresAt = dateMs(reply.refreshExpiresAt);
+  if (
+    !nonEmptyText(user.id) ||
+    !nonEmptyText(reply.accessToken) ||
+    !nonEmptyText(reply.refreshToken) ||
+    accessExpiresAt === null ||
+    refreshExpiresAt === null
+  ) {
+    throw refuse();
+  }
+  const account: Account = {
+    user: {
+      id: user.id,
+      email: user.email as string,
+      displayName: user.displayName as string,
+    },
+    accessToken: reply.accessToken,
+    accessExpiresAt,
+    refreshToken: reply.refreshToken,
+    refreshExpiresAt,
+  };
+  if (adoptFrom) account.adoptFrom = adoptFrom;
+  return account;
+}
+
+/** The check applied to a stored account when it is read back. */
+export function isAccount(value: unknown): value is Account {
+  if (!isRecord(value) || !isRecord(value.user)) return false;
+  return (
+    typeof value.accessToken === 'string' &&
+    typeof value.refreshToken === 'string' &&
+    typeof value.accessExpiresAt === 'number' &&
+    typeof value.refreshExpiresAt === 'number' &&
+    typeof value.user.id === 'string' &&
+    typeof value.user.displayName === 'string'
+  );
+}
+
+export interface AccountsClientDeps {
+  /** The network function; the global `fetch` at call time when not given. */
+  fetch?: typeof fetch;
+  secure?: () => SecureStore;
+  /** The accounts service's address; the build configuration's when not given. */
+  endpoint?: () => string;
+  timeoutMs?: number;
+}
+
+export interface AccountsClient {
+  accountsRequest(path: string, options: RequestOptions): Promise<unknown>;
+  accessToken(clock?: number, force?: boolean): Promise<string | null>;
+  loadAccount(): Promise<Account | null>;
+  saveAccount(account: Account): Promise<void>;
+  clearAccount(): Promise<void>;
+  signUpAccount(
+    email: string,
+    password: string,
+    displayName: string,
+    adoptFrom?: string,
+  ): Promise<Account>;
+  signInAccount(email: string, password: string, adoptFrom?: string): Promise<Account>;
+  signOutAccount(everywhere?: boolean): Promise<void>;
+  deleteAccountOnServer(password: string): Promise<void>;
+}
+
+export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsClient {
+  const secure = deps.secure ?? secureStore;
+  const endpoint = deps.endpoint ?? (() => FLAGS.accountsEndpoint);
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const send = (url: string, init: RequestInit) => (deps.fetch ?? globalThis.fetch)(url, init);
+
+  /*
+   * `signIns` moves whenever the signed-in account is replaced or removed
+   * from outside a refresh (sign-in, sign-up, sign-out, deletion). A refresh
+   * that finishes after such a move must not write its account back.
+   * `writes` moves at every stored write, so a refresh that read the account
+   * and then saw another write re-reads before it stores.
+   */
+  let signIns = 0;
+  let writes = 0;
+  let refreshing: Promise<string | null> | null = null;
+
+  async function accountsRequest(path: string, options: RequestOptions): Promise<unknown> {
+    const base = endpoint().replace(/\/+$/, '');
+    if (base === '') throw new AccountError('E_DISABLED', 0, NO_ACCOUNTS_MESSAGE);
+    const headers: Record<string, string> = {};
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let status: number;
+    let text: string;
+    try {
+      const reply = await send(base + path, {
+        method: options.method,
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        signal: controller.signal,
+      });
+      status = reply.status;
+      if (status === 204) return undefined;
+      text = await reply.text();
+    } catch {
+      throw new AccountError('E_OFFLINE', 0, OFFLINE_MESSAGE);
+    } finally {
+      clearTimeout(timer);
+    }
+    let value: unknown = null;
+    if (text !== '') {
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw new AccountError('E_BAD_RESPONSE', status, BAD_RESPONSE_MESSAGE);
+      }
+    }
+    if (status >= 200 && status < 300) return value;
+    const error = isRecord(value) && isRecord(value.error) ? value.error : {};
+    throw new AccountError(
+      nonEmptyText(error.code) ? error.code : 'E_HTTP',
+      status,
+      nonEmptyText(error.message) ? error.message : `The accounts service said ${status}.`,
+    );
+  }
+
+  async function loadAccount(): Promise<Account | null> {
+    try {
+      const text = await secure().getItem(ACCOUNT_KEY);
+      if (text === null || text === undefined) return null;
+      const value: unknown = JSON.parse(text);
+      return isAccount(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function saveAccount(account: Account): Promise<void> {
+    writes++;
+    await secure().setItem(ACCOUNT_KEY, JSON.stringify(account));
+  }
+
+  async function clearAccount(): Promise<void> {
+    signIns++;
+    writes++;
+    try {
+      await secure().removeItem(ACCOUNT_KEY);
+    } catch {
+      // Ignored: a stale entry is refused by its server at the next refresh.
+    }
+  }
+
+  /** The stored account as it is now, unless `signIns` moved since `started`. */
+  async function stillStored(started: number, used: Account): Promise<Account | null> {
+    for (;;) {
+      const seen = writes;
+      const current = await loadAccount();
+      if (signIns !== started) return null;
+      if (seen !== writes) continue;
+      if (current === null || current.refreshToken !== used.refreshToken) return null;
+      if (current.user.id !== used.user.id) return null;
+      return current;
+    }
+  }
+
+  async function refresh(used: Account): Promise<string | null> {
+    const started = signIns;
+    let reply: unknown;
+    try {
+      reply = await accountsRequest('/api/auth/refresh', {
+        method: 'POST',
+        body: { refreshToken: used.refreshToken },
+      });
+    } catch (error) {
+      if (error instanceof AccountError && error.status === 401) {
+        if ((await stillStored(started, used)) !== null) await clearAccount();
+        return null;
+      }
+      throw error;
+    }
+    const fresh = toAccount(reply);
+    const current = await stillStored(started, used);
+    if (current === null) return null;
+    const next = current.adoptFrom ? { ...fresh, adoptFrom: current.adoptFrom } : fresh;
+    await saveAccount(next);
+    return next.accessToken;
+  }
+
+  async function accessToken(clock: number = now(), force = false): Promise<string | null> {
+    const account = await loadAccount();
+    if (account === null) return null;
+    if (!force && account.accessExpiresAt - clock > REFRESH_MARGIN_MS) return account.accessToken;
+    if (refreshing === null) {
+      const run = refresh(account).finally(() => {
+        if (refreshing === run) refreshing = null;
+      });
+      refreshing = run;
+    }
+    return refreshing;
+  }
+
+  async function signUpAccount(
+    email: string,
+    password: string,
+    displayName: string,
+    adoptFrom?: string,
+  ): Promise<Account> {
+    const reply = await accountsRequest('/api/auth/signup', {
+      method: 'POST',
+      body: { email, password, displayName },
+    });
+    const account = toAccount(reply, adoptFrom);
+    signIns++;
+    await saveAccount(account);
+    return account;
+  }
+
+  async function signInAccount(
+    email: string,
+    password: string,
+    adoptFrom?: string,
+  ): Promise<Account> {
+    const reply = await accountsRequest('/api/auth/login', {
+      method: 'POST',
+      body: { email, password },
+    });
+    const account = toAccount(reply, adoptFrom);
+    signIns++;
+    await saveAccount(account);
+    return account;
+  }
+
+  async function signOutAccount(everywhere = false): Promise<void> {
+    signIns++;
+    const account = await loadAccount();
+    if (account === null) return;
+    try {
+      await accountsRequest('/api/auth/logout', {
+        method: 'POST',
+        body: { everywhere },
+        token: account.accessToken,
+      });
+    } catch {
+      // Signing out on this phone goes on whatever the service answered.
+    }
+    await clearAccount();
+  }
+
+  async function deleteAccountOnServer(password: string): Promise<void> {
+    const token = await accessToken();
+    if (token === null) throw new AccountError('E_SIGNED_OUT', 401, SIGN_IN_AGAIN_FIRST);
+    await accountsRequest('/api/auth/delete', { method: 'POST', body: { password }, token });
+    await clearAccount();
+  }
+
+  return {
+    accountsRequest,
+    accessToken,
+    loadAccount,
+    saveAccount,
+    clearAccount,
+    signUpAccount,
+    signInAccount,
+    signOutAccount,
+    deleteAccountOnServer,
+  };
+}
+
+const client = createAccountsClient();
+
+/** One JSON request to the accounts service: the parsed reply, or an `AccountError`. */
+export const accountsRequest = client.accountsRequest;
+/** A usable access token, or null when no account is stored or the sign-in has ended. */
+export const accessToken = client.accessToken;
+export const loadAccount = client.loadAccount;
+export const saveAccount = client.saveAccount;
+export const clearAccount = client.clearAccount;
+export const signUpAccount = client.signUpAccount;
+export const signInAccount = client.signInAccount;
+export const signOutAccount = client.signOutAccount;
+export const deleteAccountOnServer = client.deleteAccountOnServer;

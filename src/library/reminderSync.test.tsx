@@ -1,0 +1,65 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
+import { createMemoryNotifications, setNotificationsEngine } from '@/platform/notifications';
+
+import { clearUserScope, hydrateForUser, upsertDoc } from './documentStore';
+import type { Doc } from './model';
+import { loadPageLocks } from './pageLocks';
+import { RECONCILE_DELAY_MS, useReminderSync } from './reminders';
+
+function taskPage(id: string, due: number): Doc {
+  return {
+    id,
+    title: `Page ${id}`,
+    presentation: 'document',
+    blocks: [{ id: 't', kind: 'check', text: 'Call back', remind: true, due }],
+    createdAt: 0,
+    updatedAt: 0,
+    privacy: 'private',
+  };
+}
+
+afterEach(() => {
+  clearUserScope();
+  jest.useRealTimers();
+});
+
+test('reconciles at once and 1200 ms after changes, and opens tapped reminders', async () => {
+  jest.useFakeTimers();
+  const notes = createMemoryNotifications();
+  setNotificationsEngine(notes);
+  setKeyValueStore(createMemoryKeyValueStore());
+  await hydrateForUser('lib');
+  await loadPageLocks('lib');
+  const later = Date.now() + 60_000;
+  upsertDoc(taskPage('p', later));
+  notes.setLaunchTap({ data: { docId: 'p' } });
+  const opened: string[] = [];
+  const open = (id: string) => {
+    opened.push(id);
+  };
+
+  const hook = renderHook(() => useReminderSync(open));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(notes.scheduled.size).toBe(1);
+  expect(opened).toEqual(['p']);
+  await expect(notes.launchTap()).resolves.toBeNull();
+
+  await act(async () => upsertDoc(taskPage('q', later)));
+  await act(() => jest.advanceTimersByTimeAsync(RECONCILE_DELAY_MS - 1));
+  expect(notes.scheduled.size).toBe(1);
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(notes.scheduled.size).toBe(2);
+
+  notes.tap({ docId: 'q' });
+  notes.tap({ docId: 7 });
+  expect(opened).toEqual(['p', 'q']);
+
+  hook.unmount();
+  notes.tap({ docId: 'p' });
+  upsertDoc(taskPage('r', later));
+  await jest.advanceTimersByTimeAsync(RECONCILE_DELAY_MS);
+  expect(opened).toEqual(['p', 'q']);
+  expect(notes.scheduled.size).toBe(2);
+});

@@ -1,0 +1,240 @@
+import { emitAppState } from '@/platform/appState';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+  setKeyValueStore,
+} from '@/platform/keyValue';
+import {
+  createMemorySecureStore,
+  type MemorySecureStore,
+  setSecureStore,
+} from '@/platform/secureStore';
+
+import { ACCOUNT_KEY, AccountError } from '../accounts';
+import { clearUserScope, getDoc, hydrateForUser, updateDoc } from '../documentStore';
+import type { Doc } from '../model';
+import { lockRecordKey } from '../pageLocks';
+import { docsKeyFor, serializeDocs } from '../storage';
+
+import {
+  EDIT_SYNC_DELAY_MS,
+  getSyncStatus,
+  runMessage,
+  startSync,
+  stopSync,
+  syncNow,
+} from './runner';
+import {
+  parseState,
+  type PullPage,
+  type SyncResult,
+  syncStateKey,
+  type SyncTransport,
+} from './state';
+
+const ACCOUNT = 'u_1';
+const T0 = 1_800_000_000_000;
+
+function page(id: string): Doc {
+  return {
+    id,
+    title: `Page ${id}`,
+    presentation: 'document',
+    blocks: [],
+    createdAt: T0,
+    updatedAt: T0,
+    privacy: 'private',
+  };
+}
+
+class Service implements SyncTransport {
+  pushed: string[] = [];
+  runs = 0;
+  failWith: Error | null = null;
+  results: (id: string) => Partial<SyncResult> = () => ({});
+
+  async push(changes: { clientId: string }[]): Promise<SyncResult[]> {
+    if (this.failWith) throw this.failWith;
+    this.pushed.push(...changes.map((c) => c.clientId));
+    return changes.map((c) => ({
+      clientId: c.clientId,
+      status: 'accepted',
+      serverVersion: 1,
+      ...this.results(c.clientId),
+    }));
+  }
+
+  async pull(cursor: string): Promise<PullPage> {
+    if (this.failWith) throw this.failWith;
+    this.runs++;
+    return { changes: [], cursor, hasMore: false };
+  }
+}
+
+let kv: MemoryKeyValueStore;
+let secure: MemorySecureStore;
+
+function storeAccount(adoptFrom?: string) {
+  secure.data.set(
+    ACCOUNT_KEY,
+    JSON.stringify({
+      user: { id: ACCOUNT, email: 'a@example.com', displayName: 'Ada' },
+      accessToken: 'a',
+      refreshToken: 'r',
+      accessExpiresAt: T0 + 3_600_000,
+      refreshExpiresAt: T0 + 86_400_000,
+      ...(adoptFrom ? { adoptFrom } : {}),
+    }),
+  );
+}
+
+beforeEach(async () => {
+  kv = createMemoryKeyValueStore();
+  secure = createMemorySecureStore();
+  setKeyValueStore(kv);
+  setSecureStore(secure);
+  kv.data.set(docsKeyFor(ACCOUNT), serializeDocs([page('a')]));
+  await hydrateForUser(ACCOUNT);
+});
+
+afterEach(() => {
+  stopSync();
+  clearUserScope();
+  emitAppState('active');
+  jest.useRealTimers();
+});
+
+describe('the runner', () => {
+  test('starts with one run and publishes its outcome; stopping keeps the time of the last run', async () => {
+    const service = new Service();
+    expect(getSyncStatus()).toEqual({
+      phase: 'off',
+      pending: 0,
+      lastSyncedAt: null,
+      message: null,
+    });
+    await startSync(ACCOUNT, service);
+    expect(service.runs).toBe(1);
+    const status = getSyncStatus();
+    expect(status).toMatchObject({ phase: 'idle', pending: 0, message: null });
+    expect(status.lastSyncedAt).toEqual(expect.any(Number));
+    stopSync();
+    expect(getSyncStatus()).toEqual({ ...status, phase: 'off' });
+  });
+
+  test.each<[string, Error, string, string]>([
+    [
+      'no connection',
+      new AccountError(
+        'E_OFFLINE',
+        0,
+        'Could not reach the accounts service. Your notes are safe on this phone.',
+      ),
+      'offline',
+      'Could not reach the accounts service. Your notes are safe on this phone.',
+    ],
+    [
+      'a refused sign-in',
+      new AccountError('E_SIGNED_OUT', 401, 'Sign in again to sync.'),
+      'signed-out',
+      'Sign in again to sync.',
+    ],
+    [
+      'a service error',
+      new AccountError('E_HTTP', 500, 'The accounts service said 500.'),
+      'error',
+      'The accounts service said 500.',
+    ],
+    ['a fault of the app itself', new TypeError('x is undefined'), 'error', 'Sync stopped.'],
+  ])('%s gives the phase %s', async (_, failure, phase, message) => {
+    const service = new Service();
+    await startSync(ACCOUNT, service);
+    updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
+    service.failWith = failure;
+    await syncNow();
+    expect(getSyncStatus()).toMatchObject({ phase, message, pending: 1 });
+  });
+
+  test('a run starts 3000 ms after the last edit, and on coming back to the foreground', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const service = new Service();
+    await startSync(ACCOUNT, service);
+    updateDoc('a', (doc) => ({ ...doc, title: 'one' }));
+    expect(getSyncStatus().pending).toBe(1);
+    await jest.advanceTimersByTimeAsync(EDIT_SYNC_DELAY_MS - 1000);
+    updateDoc('a', (doc) => ({ ...doc, title: 'two' }));
+    await jest.advanceTimersByTimeAsync(EDIT_SYNC_DELAY_MS - 1);
+    expect(service.runs).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(service.runs).toBe(2);
+    expect(service.pushed).toEqual(['a']);
+    emitAppState('background');
+    emitAppState('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.runs).toBe(3);
+  });
+
+  test('leaving the foreground writes the sync state at once', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await startSync(ACCOUNT, new Service());
+    updateDoc('a', (doc) => ({ ...doc, title: 'just before the app is killed' }));
+    // Only the immediate mark of a newly dirty page has been written; take it away.
+    await jest.advanceTimersByTimeAsync(0);
+    kv.data.delete(syncStateKey(ACCOUNT));
+    emitAppState('inactive');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(parseState(kv.data.get(syncStateKey(ACCOUNT))).dirty).toEqual(['a']);
+  });
+
+  test('the message counts conflicts and refused pages', async () => {
+    const service = new Service();
+    service.results = () => ({ status: 'invalid' });
+    await startSync(ACCOUNT, service);
+    updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
+    await syncNow();
+    expect(getSyncStatus().message).toBe('1 page could not be sent and stay on this phone.');
+  });
+
+  test.each([
+    [
+      { conflicts: 2, refused: 1 },
+      '2 pages changed on another device too; both versions were kept. 1 page could not be sent and stay on this phone.',
+    ],
+    [
+      { conflicts: 1, refused: 0 },
+      '1 page changed on another device too; both versions were kept.',
+    ],
+    [{ conflicts: 0, refused: 0 }, null],
+  ])('runMessage(%j)', (counts, message) => {
+    expect(runMessage({ pushed: 0, pulled: 0, ...counts })).toBe(message);
+  });
+});
+
+describe('bringing the local library in at the first sync', () => {
+  test('adopts the unlocked pages of the local library once and forgets adoptFrom', async () => {
+    kv.data.set(
+      docsKeyFor('local-device'),
+      serializeDocs([page('a'), page('local'), page('secret')]),
+    );
+    secure.data.set(
+      lockRecordKey('local-device'),
+      JSON.stringify({ salt: 's', hash: 'h', locked: ['secret'] }),
+    );
+    storeAccount('local-device');
+    const service = new Service();
+    await startSync(ACCOUNT, service);
+    expect(getDoc('local')?.ownerId).toBe(ACCOUNT);
+    expect(getDoc('secret')).toBeUndefined();
+    expect(service.pushed).toEqual(['local']);
+    expect(JSON.parse(secure.data.get(ACCOUNT_KEY) as string).adoptFrom).toBeUndefined();
+  });
+
+  test("another account's library is never brought in", async () => {
+    kv.data.set(docsKeyFor('u_other'), serializeDocs([page('theirs')]));
+    kv.data.set(syncStateKey('u_other'), '{}');
+    storeAccount('u_other');
+    await startSync(ACCOUNT, new Service());
+    expect(getDoc('theirs')).toBeUndefined();
+    expect(JSON.parse(secure.data.get(ACCOUNT_KEY) as string).adoptFrom).toBeUndefined();
+  });
+});

@@ -1,0 +1,174 @@
+/**
+ * The sync runner: at most one engine at a time, its timers, and the
+ * `SyncStatus` store the account panel shows.
+ *
+ * Every wait is followed by a check that the engine is still the current
+ * one, so the outcome of an engine that was stopped or replaced is dropped.
+ */
+import { useSyncExternalStore } from 'react';
+
+import { onAppStateChange } from '@/platform/appState';
+import { now } from '@/platform/clock';
+
+import { AccountError } from '../accounts';
+
+import { adoptSignedInLibrary } from './adoption';
+import { SYNC_STOPPED, SyncEngine } from './engine';
+import type { SyncCounters, SyncTransport } from './state';
+import { httpTransport } from './transport';
+
+export const EDIT_SYNC_DELAY_MS = 3000;
+export const SYNC_INTERVAL_MS = 300000;
+
+export type SyncPhase = 'off' | 'idle' | 'syncing' | 'signed-out' | 'offline' | 'error';
+
+export interface SyncStatus {
+  phase: SyncPhase;
+  /** Dirty plus removed pages of the running engine. */
+  pending: number;
+  /** End of the last run that succeeded, epoch ms. */
+  lastSyncedAt: number | null;
+  message: string | null;
+}
+
+const OFF: SyncStatus = { phase: 'off', pending: 0, lastSyncedAt: null, message: null };
+
+let status: SyncStatus = OFF;
+const listeners = new Set<() => void>();
+
+let engine: SyncEngine | null = null;
+let editTimer: ReturnType<typeof setTimeout> | null = null;
+let interval: ReturnType<typeof setInterval> | null = null;
+let stopListening: (() => void) | null = null;
+
+function publish(patch: Partial<SyncStatus>): void {
+  const next = { ...status, ...patch };
+  if (
+    next.phase === status.phase &&
+    next.pending === status.pending &&
+    next.lastSyncedAt === status.lastSyncedAt &&
+    next.message === status.message
+  ) {
+    return;
+  }
+  status = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export function getSyncStatus(): SyncStatus {
+  return status;
+}
+
+export function subscribeToSyncStatus(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function useSyncStatus(): SyncStatus {
+  return useSyncExternalStore(subscribeToSyncStatus, getSyncStatus, getSyncStatus);
+}
+
+function pages(count: number): string {
+  return `${count} ${count === 1 ? 'page' : 'pages'}`;
+}
+
+/** The sentence of a run: its conflicts and refused pages, or null with neither. */
+export function runMessage(counters: SyncCounters): string | null {
+  const parts: string[] = [];
+  if (counters.conflicts > 0) {
+    parts.push(
+      `${pages(counters.conflicts)} changed on another device too; both versions were kept`,
+    );
+  }
+  if (counters.refused > 0) {
+    parts.push(`${pages(counters.refused)} could not be sent and stay on this phone`);
+  }
+  return parts.length === 0 ? null : parts.join('. ') + '.';
+}
+
+function failurePhase(error: unknown): SyncPhase {
+  if (error instanceof AccountError) {
+    if (error.status === 401) return 'signed-out';
+    if (error.code === 'E_OFFLINE') return 'offline';
+  }
+  return 'error';
+}
+
+/** Sentences of the app's own failures; a programming error's text is not shown. */
+function failureMessage(error: unknown): string {
+  if (error instanceof AccountError) return error.message || SYNC_STOPPED;
+  if (error instanceof Error && error.name === 'Error' && error.message) return error.message;
+  return SYNC_STOPPED;
+}
+
+function onEdit(): void {
+  if (editTimer !== null) clearTimeout(editTimer);
+  editTimer = setTimeout(() => {
+    editTimer = null;
+    void syncNow();
+  }, EDIT_SYNC_DELAY_MS);
+  if (engine !== null) publish({ pending: engine.pending() });
+}
+
+/** Starts sync for the signed-in account; resolves after the first run. */
+export async function startSync(
+  accountId: string,
+  transport: SyncTransport = httpTransport,
+): Promise<void> {
+  stopSync();
+  const mine = new SyncEngine(accountId, transport, onEdit);
+  engine = mine;
+  const isCurrent = () => engine === mine;
+  await mine.start();
+  if (!isCurrent()) return;
+  await adoptSignedInLibrary(mine, isCurrent);
+  if (!isCurrent()) return;
+  publish({ phase: 'idle', pending: mine.pending(), message: null });
+  stopListening = onAppStateChange((state) => {
+    if (!isCurrent()) return;
+    if (state === 'active') void syncNow();
+    // Written at once, as the library is: an edit just before the app is
+    // killed must still be known as unsent at the next start.
+    else void mine.saveNow();
+  });
+  interval = setInterval(() => void syncNow(), SYNC_INTERVAL_MS);
+  await syncNow();
+}
+
+export function stopSync(): void {
+  engine?.stop();
+  engine = null;
+  if (editTimer !== null) clearTimeout(editTimer);
+  editTimer = null;
+  if (interval !== null) clearInterval(interval);
+  interval = null;
+  stopListening?.();
+  stopListening = null;
+  publish({ phase: 'off', pending: 0, message: null });
+}
+
+/** One sync now, if an engine runs; resolves when it has ended and never rejects. */
+export async function syncNow(): Promise<void> {
+  const mine = engine;
+  if (mine === null) return;
+  publish({ phase: 'syncing', message: null });
+  try {
+    const counters = await mine.sync();
+    if (engine !== mine) return;
+    publish({
+      phase: 'idle',
+      pending: mine.pending(),
+      lastSyncedAt: now(),
+      message: runMessage(counters),
+    });
+  } catch (error) {
+    if (engine !== mine) return;
+    publish({
+      phase: failurePhase(error),
+      pending: mine.pending(),
+      message: failureMessage(error),
+    });
+  }
+}

@@ -1,0 +1,87 @@
+/**
+ * The sync proof: seeded runs of three phones against the accounts service's
+ * own code, with a network and storage that fail in every way the world
+ * allows (see sim/world.ts). A failing run names its seed; every seed that
+ * ever failed is pinned below.
+ *
+ * SYNC_SIM_SEEDS=n runs n seeds instead of the usual 100 and prints how many
+ * thousand seeds a minute that covers; SYNC_SIM_FIRST=k starts at seed k, and
+ * SYNC_SIM_TRACE=1 adds the events of a failing run to its report.
+ */
+import { runSimulation, type SimReport } from './sim/world';
+
+/** Seeds that once failed, with the world they were found in. */
+const PINNED: { name: string; seed: number; aimed: boolean }[] = [
+  {
+    seed: 55,
+    aimed: false,
+    name: 'a conflict copy reached the library before the state that marks it unsent',
+  },
+  { seed: 80, aimed: false, name: 'a kill undid the deletion of a page that was never sent' },
+  {
+    seed: 131,
+    aimed: false,
+    name: 'a kill undid the deletion of a page that was never sent, losing its texts',
+  },
+  { seed: 2030, aimed: false, name: 'a restore lost in a kill, then a deletion elsewhere' },
+  // Seeds that fail as soon as one rule of the engine is broken.
+  { seed: 5, aimed: true, name: 'pulled progress stored before the library that holds it' },
+  { seed: 62, aimed: true, name: 'pulled progress stored before the library that holds it, again' },
+  { seed: 4, aimed: true, name: 'an edit just before the app left the foreground and was killed' },
+  { seed: 70, aimed: true, name: 'a kill while the local library is brought into the account' },
+];
+
+const count = Number(process.env.SYNC_SIM_SEEDS ?? '100');
+const first = Number(process.env.SYNC_SIM_FIRST ?? '1');
+const seeds = Array.from({ length: count }, (_, i) => first + i);
+
+function describeFailure(report: SimReport): string {
+  return `seed ${report.seed} failed:\n  ${report.failures.slice(0, process.env.SYNC_SIM_TRACE ? 100000 : 12).join('\n  ')}`;
+}
+
+describe('sync simulation', () => {
+  if (PINNED.length > 0) {
+    test.each(PINNED)('pinned seed $seed: $name', async ({ seed, aimed }) => {
+      const report = await runSimulation({ seed, aimed });
+      if (report.failures.length > 0) throw new Error(describeFailure(report));
+    });
+  }
+
+  test(
+    `${count} seeds come to rest with every promise kept`,
+    async () => {
+      const started = Date.now();
+      const failed: SimReport[] = [];
+      const totals = {
+        kills: 0,
+        killsBetweenSaves: 0,
+        lostReplies: 0,
+        doubled: 0,
+        refusedTokens: 0,
+        conflictCopies: 0,
+        editsDuringPush: 0,
+      };
+      for (const seed of seeds) {
+        const report = await runSimulation({ seed });
+        for (const key of Object.keys(totals) as (keyof typeof totals)[])
+          totals[key] += report.stats[key];
+        if (report.failures.length > 0) failed.push(report);
+      }
+      const minutes = (Date.now() - started) / 60000;
+      // A figure for the soak run, not a limit.
+      process.stdout.write(
+        `sync simulation: ${seeds.length} seeds in ${(minutes * 60).toFixed(1)} s, ` +
+          `${(seeds.length / minutes / 1000).toFixed(2)} thousand seeds per minute; ` +
+          JSON.stringify(totals) +
+          '\n',
+      );
+      if (failed.length > 0) {
+        throw new Error(
+          `${failed.length} of ${seeds.length} seeds failed (${failed.map((r) => r.seed).join(', ')})\n` +
+            failed.slice(0, 3).map(describeFailure).join('\n'),
+        );
+      }
+    },
+    Math.max(120_000, count * 2_000),
+  );
+});
