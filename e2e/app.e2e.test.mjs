@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, screenshot, WEB_DIST, watchErrors } from './browser.mjs';
 import { startStaticServer } from './static-server.mjs';
+import { seedStorage } from './storage.mjs';
 
 let server;
 let base;
@@ -23,7 +24,8 @@ describe('the browser build', () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     const errors = watchErrors(page);
     await page.goto(base + '/');
-    await page.getByText('Quorvel', { exact: true }).first().waitFor();
+    // A new user starts with the opening questions.
+    await page.getByRole('heading', { name: 'Welcome to Quorvel' }).waitFor();
     await screenshot(page, 'home');
     assert.deepEqual(errors, []);
     await page.close();
@@ -31,9 +33,10 @@ describe('the browser build', () => {
 
   it('sends an unknown path to "/"', async () => {
     const page = await browser.newPage();
+    await seedStorage(page, base, { 'quorvel.preferences': JSON.stringify({ onboarded: true }) });
     await page.goto(base + '/no/such/page');
     await page.waitForURL((url) => url.pathname === '/');
-    await page.getByText('Quorvel', { exact: true }).first().waitFor();
+    await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
     await page.close();
   });
 });

@@ -1,14 +1,13 @@
-import { Stack } from 'expo-router';
-
 import { AlertHost } from '@/platform/AlertHost';
 import { installDeviceServices } from '@/platform/install';
+import { RootLayout } from '@/shell/RootLayout';
 
 installDeviceServices();
 
-export default function RootLayout() {
+export default function Root() {
   return (
     <>
-      <Stack screenOptions={{ headerShown: false }} />
+      <RootLayout />
       <AlertHost />
     </>
   );

@@ -1,11 +1,5 @@
-import { Text, View } from 'react-native';
+import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
 
-export default function Home() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text accessibilityRole="header" style={{ fontSize: 28, fontWeight: '600' }}>
-        Quorvel
-      </Text>
-    </View>
-  );
+export default function PersonalHome() {
+  return <RoutePlaceholder title="Home" back={false} />;
 }

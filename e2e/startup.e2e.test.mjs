@@ -1,0 +1,146 @@
+// Start-up speed of the browser build with Chromium's CPU slowed down 4×:
+// the time from navigation until home is interactive (its tabs and Create
+// button are on screen), and how long the library load takes, for an empty
+// library (the baseline) and for the 10,000-page benchmark library in the
+// web key-value store. The figures are printed, never asserted.
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { build } from 'esbuild';
+
+import { launchBrowser, WEB_DIST } from './browser.mjs';
+import { startStaticServer } from './static-server.mjs';
+import { quietUrl, seedStorage } from './storage.mjs';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 3;
+const PAGES = 10_000;
+const PREFS = 'quorvel.preferences';
+const LIBRARY = 'quorvel.documents.local-device';
+
+let server;
+let base;
+let browser;
+let fixtures;
+
+before(async () => {
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL('../src/library/bench/fixtures.ts', import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'quorvelFixtures',
+    target: 'es2020',
+    logLevel: 'silent',
+  });
+  fixtures = out.outputFiles[0].text;
+  ({ server, url: base } = await startStaticServer(WEB_DIST));
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+/** Stores the benchmark library, built inside the page; gives its size in MB. */
+async function seedLibrary(page, pages) {
+  await page.goto(quietUrl(base));
+  await page.addScriptTag({ content: fixtures });
+  return page.evaluate(
+    async ({ pages, key }) => {
+      const docs = globalThis.quorvelFixtures.makeLibrary(pages);
+      const text = JSON.stringify({ version: 1, savedAt: Date.now(), docs });
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('quorvel', 1);
+        request.onupgradeneeded = () => {
+          for (const name of ['kv', 'secure', 'keys']) {
+            if (!request.result.objectStoreNames.contains(name)) {
+              request.result.createObjectStore(name);
+            }
+          }
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(text, key);
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      return text.length / 1e6;
+    },
+    { pages, key: LIBRARY },
+  );
+}
+
+/** One cold start: milliseconds from navigation to home interactive, and the library load. */
+async function startOnce(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(base + '/', { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () =>
+      document.querySelector('[role="tab"][aria-label="Home"]') &&
+      document.querySelector('[aria-label="Create"]')
+        ? performance.now()
+        : false,
+    null,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const interactive = await handle.jsonValue();
+  const load = await page.evaluate(() => {
+    const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+    const start = at('quorvel:library-load:start');
+    const end = at('quorvel:library-load:end');
+    return { took: end - start, readyAt: end };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { interactive, ...load };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+};
+
+async function measure(pages) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await seedStorage(page, base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+  const megabytes = pages > 0 ? await seedLibrary(page, pages) : 0;
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(quietUrl(base));
+    runs.push(await startOnce(page));
+  }
+  await context.close();
+  return {
+    megabytes,
+    interactive: median(runs.map((r) => r.interactive)),
+    took: median(runs.map((r) => r.took)),
+    readyAt: median(runs.map((r) => r.readyAt)),
+  };
+}
+
+describe(`start-up with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
+  it('prints the time to an interactive home and the library load', async () => {
+    const empty = await measure(0);
+    const large = await measure(PAGES);
+    const ms = (v) => `${v.toFixed(0).padStart(6)} ms`;
+    const ratio = (v, b) => `${(v / b).toFixed(2).padStart(6)}×`;
+    const lines = [
+      `start-up, browser build, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} cold starts`,
+      `  library                          home interactive      library load    library ready`,
+      `  empty (baseline)                 ${ms(empty.interactive)}          ${ms(empty.took)}        ${ms(empty.readyAt)}`,
+      `  ${PAGES} pages (${large.megabytes.toFixed(1)} MB)          ${ms(large.interactive)} ${ratio(large.interactive, empty.interactive)}  ${ms(large.took)}        ${ms(large.readyAt)}`,
+      `  goals: shell interactive < 1500 ms, library ready < 2000 ms`,
+    ];
+    console.log(lines.join('\n'));
+    // Figures only; the run must simply have reached an interactive home.
+    assert.ok(Number.isFinite(large.interactive) && Number.isFinite(empty.interactive));
+  });
+});

@@ -1,0 +1,3 @@
+import { AboutScreen } from '@/shell/AboutScreen';
+
+export default AboutScreen;

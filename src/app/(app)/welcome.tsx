@@ -1,0 +1,17 @@
+import { router } from 'expo-router';
+
+import { updatePreferences } from '@/shell/preferences';
+import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { Button } from '@/ui/Button';
+
+export default function WelcomeScreen() {
+  const start = () => {
+    updatePreferences({ onboarded: true });
+    router.replace('/(app)');
+  };
+  return (
+    <RoutePlaceholder title="Welcome to Quorvel" back={false}>
+      <Button label="Get started" onPress={start} />
+    </RoutePlaceholder>
+  );
+}

@@ -1,0 +1,203 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { useAuth } from '@/library/auth';
+
+import { clearUserScope, LOAD_ERROR } from '@/library/documentStore';
+import { emitAppState } from '@/platform/appState';
+import {
+  createMemoryKeyValueStore,
+  type KeyValueStore,
+  setKeyValueStore,
+} from '@/platform/keyValue';
+import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
+
+import { AppLayout } from './AppLayout';
+import { RootLayout } from './RootLayout';
+
+// The device services stay out of tests: every test installs memory stores.
+jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
+// The router's test helpers swap reanimated for its mock module, which has
+// no reduced-motion hook: that mock module is the real one here, plus it.
+jest.mock('react-native-reanimated/mock', () => {
+  const actual = jest.requireActual('react-native-reanimated');
+  return { __esModule: true, ...actual, default: actual.default, useReducedMotion: () => false };
+});
+
+const PREFS = 'quorvel.preferences';
+const PROFILE = 'quorvel.local.profile';
+const LIBRARY = 'quorvel.documents.local-device';
+
+const prefs = (fields: Record<string, unknown>) => JSON.stringify(fields);
+const ONBOARDED = { [PREFS]: prefs({ onboarded: true }) };
+const UNREADABLE_LIBRARY = { [LIBRARY]: '{"version":1,"docs":[{"id":' };
+
+/** A memory store whose reads of some keys fail, like a broken disk. */
+function storeWith(seed: Record<string, string>, failingReads: string[] = []) {
+  const memory = createMemoryKeyValueStore(seed);
+  const store: KeyValueStore = {
+    ...memory,
+    getItem: (key) =>
+      failingReads.includes(key) ? Promise.reject(new Error('disk error')) : memory.getItem(key),
+  };
+  setKeyValueStore(store);
+  return memory;
+}
+
+beforeEach(() => {
+  setSecureStore(createMemorySecureStore());
+  // Stores are module state: start every test with no library open.
+  clearUserScope();
+});
+
+const tabs = () => screen.queryAllByRole('tab');
+
+function open(initialUrl: string) {
+  return renderRouter('./src/app', { initialUrl });
+}
+
+describe('the app layout', () => {
+  it.each([
+    ['/', '/welcome'],
+    ['/notes', '/welcome'],
+    ['/editor/d_abc', '/welcome'],
+    ['/welcome', '/welcome'],
+  ])('leads a user who has not finished onboarding from %s to %s', async (url, target) => {
+    storeWith({});
+    const r = open(url);
+    await screen.findByRole('header', { name: 'Welcome to Quorvel' });
+    expect(r.getPathname()).toBe(target);
+    // No loop: the welcome route stays put and the bar is hidden there.
+    // The router's test render runs on fake timers.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(r.getPathname()).toBe('/welcome');
+    expect(tabs()).toEqual([]);
+  });
+
+  it('redirects to welcome before the library has loaded', async () => {
+    const memory = storeWith({});
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = memory.getItem.bind(memory);
+    setKeyValueStore({
+      ...memory,
+      getItem: async (key) => {
+        if (key === LIBRARY) await gate;
+        return read(key);
+      },
+    });
+    const r = open('/editor/d_abc');
+    await waitFor(() => expect(r.getPathname()).toBe('/welcome'));
+    expect(screen.queryByRole('header', { name: 'Welcome to Quorvel' })).toBeNull();
+    await act(async () => release());
+    await screen.findByRole('header', { name: 'Welcome to Quorvel' });
+  });
+
+  it.each(['/', '/no/such/page', '/(app)'])('sends %s home', async (url) => {
+    storeWith(ONBOARDED);
+    const r = open(url);
+    await screen.findByRole('header', { name: 'Home' });
+    expect(r.getPathname()).toBe('/');
+    expect(tabs().length).toBeGreaterThan(0);
+  });
+
+  it('opens an editor link once onboarding is done, without the bar', async () => {
+    storeWith(ONBOARDED);
+    const r = open('/editor/d_missing');
+    await screen.findByText('This page is not in your library.');
+    expect(r.getPathname()).toBe('/editor/d_missing');
+    expect(tabs()).toEqual([]);
+  });
+
+  it('shows a library that cannot be opened, with its retry', async () => {
+    const memory = storeWith({ ...ONBOARDED, ...UNREADABLE_LIBRARY });
+    open('/');
+    await screen.findByText('Library kept safe');
+    expect(screen.getByText(LOAD_ERROR)).toBeTruthy();
+    expect(tabs()).toEqual([]);
+
+    memory.data.delete(LIBRARY);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry opening library' }));
+    await screen.findByRole('header', { name: 'Home' });
+    expect(memory.data.has(LIBRARY)).toBe(false);
+  });
+
+  it('leads to welcome first, and shows the unreadable library there', async () => {
+    const memory = storeWith(UNREADABLE_LIBRARY);
+    const r = open('/notes');
+    await screen.findByText('Library kept safe');
+    expect(r.getPathname()).toBe('/welcome');
+    expect(memory.data.get(LIBRARY)).toBe(UNREADABLE_LIBRARY[LIBRARY]);
+  });
+});
+
+describe('start-up failures', () => {
+  it('shows the preferences text without Retry when both the preferences and the profile fail', async () => {
+    storeWith({ [PROFILE]: 'not json' }, [PREFS]);
+    open('/');
+    await screen.findByText('Your data is still here');
+    expect(
+      screen.getByText('Could not open your preferences. Restart Quorvel to retry.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/local profile/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(
+      screen.getByText('Do not clear app storage or uninstall to fix a loading problem.'),
+    ).toBeTruthy();
+  });
+
+  it('offers Retry when the profile cannot be read, and opens once it can', async () => {
+    const memory = storeWith({ ...ONBOARDED, [PROFILE]: '{"id":"","displayName":"A"}' });
+    open('/');
+    await screen.findByText('Could not open your local profile. Your libraries are unchanged.');
+    expect(memory.data.get(PROFILE)).toBe('{"id":"","displayName":"A"}');
+
+    memory.data.set(PROFILE, '{"id":"local-device","displayName":"You"}');
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByRole('header', { name: 'Home' });
+  });
+});
+
+describe('leaving the foreground', () => {
+  it('writes the library and the preferences at once, even with nothing changed', async () => {
+    const memory = storeWith(ONBOARDED);
+    open('/');
+    await screen.findByRole('header', { name: 'Home' });
+    expect(memory.data.has(LIBRARY)).toBe(false);
+    await act(async () => emitAppState('background'));
+    await waitFor(() => expect(memory.data.has(LIBRARY)).toBe(true));
+    expect(JSON.parse(memory.data.get(PREFS)!)).toMatchObject({ onboarded: true });
+    expect(JSON.parse(memory.data.get(LIBRARY)!)).toMatchObject({ version: 1, docs: [] });
+    emitAppState('active');
+  });
+});
+
+describe('a change of user', () => {
+  it('takes the whole shell away and mounts it afresh once the new library is loaded', async () => {
+    const memory = storeWith({ ...ONBOARDED });
+    let mounts = 0;
+    function SwitchingHome() {
+      const auth = useAuth();
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return (
+        <>
+          <Text accessibilityRole="header">Library {auth.user?.id}</Text>
+          <Text onPress={() => void auth.selectLibrary('second')}>Switch</Text>
+        </>
+      );
+    }
+    renderRouter({ _layout: RootLayout, '(app)/_layout': AppLayout, '(app)/index': SwitchingHome });
+    await screen.findByRole('header', { name: 'Library local-device' });
+    expect(mounts).toBe(1);
+
+    fireEvent.press(screen.getByText('Switch'));
+    await screen.findByRole('header', { name: 'Library second' });
+    expect(mounts).toBe(2);
+    expect(JSON.parse(memory.data.get(PROFILE)!)).toMatchObject({ id: 'second' });
+  });
+});

@@ -1,0 +1,130 @@
+/**
+ * The layout of the "(app)" routes. It redirects first (routes outside the
+ * app's set go home, a user who has not finished onboarding goes to the
+ * welcome route), then shows a library that failed to load, and otherwise
+ * waits until the library and the page locks of the current user are both
+ * loaded before it mounts the shell: the create sheet, reminder and account
+ * sync, and the route stack under the navigation bar.
+ *
+ * The shell is keyed by the user, so a change of user takes all of it away
+ * (sync stops, reminders and the sheet unmount) until the new user's
+ * library and locks are loaded.
+ */
+import { Redirect, router, Stack, useSegments } from 'expo-router';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/library/auth';
+import { hydrateForUser, useDocsReady, useLibraryLoadError } from '@/library/documentStore';
+import { FLAGS } from '@/library/flags';
+import { loadPageLocks, usePageLocks, watchAppState } from '@/library/pageLocks';
+import { useReminderSync } from '@/library/reminders';
+import { startSync, stopSync } from '@/library/sync/runner';
+import { Button } from '@/ui/Button';
+import { GlassBackdrop } from '@/ui/Glass';
+import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
+import { useTheme } from '@/ui/ThemeProvider';
+import { space } from '@/ui/tokens';
+
+import { CreateSheetProvider, useCreate } from './CreateSheet';
+import { usePreference } from './preferences';
+import { isOfflineRouteAllowed, isTakeoverRoute, isWelcomeRoute } from './routeRules';
+import { SpaceBar } from './SpaceBar';
+
+export function AppLayout() {
+  const segments = useSegments() as string[];
+  const onboarded = usePreference('onboarded');
+  const loadError = useLibraryLoadError();
+  const ready = useDocsReady();
+  const locks = usePageLocks();
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+
+  useEffect(() => {
+    if (userId === null) return;
+    watchAppState();
+    void loadPageLocks(userId);
+  }, [userId]);
+
+  if (!isOfflineRouteAllowed(segments)) return <Redirect href="/(app)" />;
+  if (!onboarded && !isWelcomeRoute(segments)) return <Redirect href="/(app)/welcome" />;
+  if (loadError !== null) return <LibraryKeptSafe message={loadError} userId={userId} />;
+  if (ready && userId !== null && locks.scope === userId) return <AppShell key={userId} />;
+  return <View style={styles.fill} />;
+}
+
+function AppShell() {
+  const theme = useTheme();
+  return (
+    <CreateSheetProvider>
+      <ReminderSync />
+      <AccountSync />
+      <View style={[styles.fill, { backgroundColor: theme.bg }]}>
+        <GlassBackdrop overlay={<GlobalNav />}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              animation: 'fade',
+              animationDuration: 140,
+              contentStyle: { backgroundColor: theme.bg },
+            }}
+          />
+        </GlassBackdrop>
+      </View>
+    </CreateSheetProvider>
+  );
+}
+
+/** Keeps the reminders in step with the library and opens the page of a tapped one. */
+export function ReminderSync() {
+  const openPage = useCallback((id: string) => {
+    router.push({ pathname: '/(app)/editor/[id]', params: { id } });
+  }, []);
+  useReminderSync(openPage);
+  return null;
+}
+
+/** Syncs the signed-in account while mounted, in a build with sync. */
+export function AccountSync() {
+  const { account } = useAuth();
+  const accountId = FLAGS.syncEnabled ? (account?.id ?? null) : null;
+  useEffect(() => {
+    if (accountId === null) return;
+    // The runner reports its own failures through its status; the shell stays open.
+    startSync(accountId).catch(() => undefined);
+    return () => stopSync();
+  }, [accountId]);
+  return null;
+}
+
+/** The navigation bar, except on the routes that take the whole screen. */
+export function GlobalNav() {
+  const segments = useSegments() as string[];
+  const { openCreate } = useCreate();
+  if (isTakeoverRoute(segments)) return null;
+  return <SpaceBar onCreatePress={openCreate} />;
+}
+
+function LibraryKeptSafe({ message, userId }: { message: string; userId: string | null }) {
+  const retry = () => {
+    // A second failure is published again by the store.
+    if (userId !== null) hydrateForUser(userId).catch(() => undefined);
+  };
+  return (
+    <Screen>
+      <View style={styles.centred}>
+        <Text variant="h2" accessibilityRole="header">
+          Library kept safe
+        </Text>
+        <Text>{message}</Text>
+        <Button label="Retry opening library" onPress={retry} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, justifyContent: 'center', gap: space[4] },
+});

@@ -1,0 +1,189 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { clearUserScope, listDocs } from '@/library/documentStore';
+import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
+import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
+
+jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
+// The router's test helpers swap reanimated for its mock module, which has
+// no reduced-motion hook: that mock module is the real one here, plus it.
+let mockReducedMotion = false;
+jest.mock('react-native-reanimated/mock', () => {
+  const actual = jest.requireActual('react-native-reanimated');
+  return {
+    __esModule: true,
+    ...actual,
+    default: actual.default,
+    useReducedMotion: () => mockReducedMotion,
+  };
+});
+
+function start(url: string, preferences: Record<string, unknown> = {}) {
+  setSecureStore(createMemorySecureStore());
+  const memory = createMemoryKeyValueStore({
+    'quorvel.preferences': JSON.stringify({ onboarded: true, ...preferences }),
+  });
+  setKeyValueStore(memory);
+  const r = renderRouter('./src/app', { initialUrl: url });
+  return { r, memory };
+}
+
+const tabNames = () =>
+  screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
+
+function layoutRow(width: number) {
+  fireEvent(screen.getByTestId('space-bar-row'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 64 } },
+  });
+}
+
+/** Lets animations run for a while on the router's fake timers. */
+const frames = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+const markerX = () => {
+  const style = getAnimatedStyle(screen.getByTestId('space-bar-marker')) as {
+    transform: { translateX: number }[];
+  };
+  return style.transform[0].translateX;
+};
+
+beforeEach(() => {
+  clearUserScope();
+  mockReducedMotion = false;
+});
+
+describe('the navigation bar', () => {
+  it.each([
+    ['professional', ['Home', 'Library', 'Workplace', 'Settings']],
+    ['personal', ['Home', 'Library', 'Settings']],
+  ])('shows the tabs of the %s mode', async (useMode, names) => {
+    start('/', { useMode });
+    await screen.findByRole('header', { name: 'Home' });
+    expect(tabNames()).toEqual(names);
+    expect(screen.getByRole('button', { name: 'Create' })).toBeTruthy();
+  });
+
+  it('replaces the route on a tab press and ignores the active tab', async () => {
+    const { r } = start('/');
+    await screen.findByRole('header', { name: 'Home' });
+    fireEvent.press(screen.getByRole('tab', { name: 'Library' }));
+    await screen.findByRole('header', { name: 'Library' });
+    expect(r.getPathname()).toBe('/notes');
+    fireEvent.press(screen.getByRole('tab', { name: 'Library' }));
+    expect(r.getPathname()).toBe('/notes');
+    fireEvent.press(screen.getByRole('tab', { name: 'Workplace' }));
+    await screen.findByRole('header', { name: 'Workplace' });
+    expect(r.getPathname()).toBe('/workplace');
+  });
+
+  it('goes up to the tab from a screen below it', async () => {
+    const { r } = start('/workplace/members/m1');
+    await screen.findByRole('header', { name: 'Member' });
+    expect(screen.getByRole('tab', { name: 'Workplace' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Workplace' }));
+    await screen.findByRole('header', { name: 'Workplace' });
+    expect(r.getPathname()).toBe('/workplace');
+  });
+
+  it('has no active tab on the meetings screens', async () => {
+    const { r } = start('/meetings');
+    await screen.findByRole('header', { name: 'Meetings' });
+    layoutRow(360);
+    expect(screen.queryByTestId('space-bar-marker')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await screen.findByRole('header', { name: 'Home' });
+    expect(r.getPathname()).toBe('/');
+  });
+
+  it('places the marker once the row is measured, then springs it to the next tab', async () => {
+    start('/notes');
+    await screen.findByRole('header', { name: 'Library' });
+    expect(screen.queryByTestId('space-bar-marker')).toBeNull();
+    layoutRow(360);
+    await frames(16);
+    expect(markerX()).toBe(76);
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    await screen.findByRole('header', { name: 'Settings' });
+    await frames(50);
+    const moving = markerX();
+    expect(moving).toBeGreaterThan(76);
+    expect(moving).toBeLessThan(284);
+    await frames(2000);
+    expect(markerX()).toBeCloseTo(284, 0);
+  });
+
+  it('jumps the marker with reduced motion', async () => {
+    mockReducedMotion = true;
+    start('/notes');
+    await screen.findByRole('header', { name: 'Library' });
+    layoutRow(360);
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    await screen.findByRole('header', { name: 'Settings' });
+    await frames(16);
+    expect(markerX()).toBe(284);
+  });
+});
+
+describe('the create sheet', () => {
+  const rowNames = () =>
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((label) => label === 'Record a lecture or meeting' || label.startsWith('Create '));
+
+  it.each([
+    ['minimal', ['Blank Note', 'Blank Canvas', 'Daily Planner']],
+    [
+      'creator',
+      [
+        'Freestyle',
+        'Blank Note',
+        'Blank Canvas',
+        'Daily Journal',
+        'Daily Planner',
+        'Weekly Planner',
+        'Meeting Notes',
+      ],
+    ],
+  ])('lists Recording and the %s templates', async (styleMode, names) => {
+    start('/', { styleMode });
+    await screen.findByRole('header', { name: 'Home' });
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    await screen.findByText('Recording');
+    expect(rowNames()).toEqual([
+      'Record a lecture or meeting',
+      ...names.map((name) => `Create ${name}`),
+    ]);
+  });
+
+  it('opens a new page in the editor and takes it away again when left untouched', async () => {
+    const { r } = start('/', { styleMode: 'minimal' });
+    await screen.findByRole('header', { name: 'Home' });
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Create Blank Note' }));
+    await screen.findByRole('header', { name: 'Editor' });
+    const [page] = listDocs();
+    expect(r.getPathname()).toBe(`/editor/${page.id}`);
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('header', { name: 'Home' });
+    await waitFor(() => expect(listDocs()).toEqual([]));
+  });
+
+  it('starts a recording from its row, with the bar hidden', async () => {
+    const { r } = start('/');
+    await screen.findByRole('header', { name: 'Home' });
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Record a lecture or meeting' }));
+    await screen.findByRole('header', { name: 'New recording' });
+    expect(r.getPathname()).toBe('/meetings/new');
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+  });
+});

@@ -1,0 +1,230 @@
+/**
+ * The navigation bar: a floating pill with the tabs, a round Create button
+ * in the middle, and a marker that slides to the active tab. Tabs replace
+ * the route, so moving between them builds no back history.
+ */
+import { type Href, router, useSegments } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import Animated, {
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withSpring,
+} from 'react-native-reanimated';
+
+import { GlassSurface, useGlass } from '@/ui/Glass';
+import { Icon } from '@/ui/Icon';
+import { AnimatedPressable } from '@/ui/IconButton';
+import { useInsets } from '@/ui/insets';
+import { springFor } from '@/ui/motion';
+import { Text } from '@/ui/Text';
+import { useTheme } from '@/ui/ThemeProvider';
+import { elevation, layers, radius, space, touchTarget } from '@/ui/tokens';
+import { usePressMotion } from '@/ui/useMotion';
+
+import { useWorkplaceOn } from './features';
+import {
+  CREATE_SLOT,
+  markerTarget,
+  PADDING,
+  slotWidthFor,
+  SPACE_BAR_HEIGHT,
+  TAB_LABELS,
+  tabForSegments,
+  tabPressTarget,
+  tabsFor,
+  type TabId,
+} from './routeRules';
+
+const TAB_ICONS = {
+  home: 'home',
+  library: 'library',
+  workplace: 'workplace',
+  settings: 'settings',
+} as const satisfies Record<TabId, string>;
+
+const MARKER_INSET = 6;
+const CREATE_SIZE = 50;
+const MARKER_SPRING = springFor(0.35, 1);
+
+/** The bottom space a screen leaves under its content so the bar never covers it. */
+export function useSpaceBarPadding(): number {
+  return SPACE_BAR_HEIGHT + useInsets().bottom + space[4];
+}
+
+export interface SpaceBarProps {
+  onCreatePress: () => void;
+}
+
+export function SpaceBar({ onCreatePress }: SpaceBarProps) {
+  const theme = useTheme();
+  const glass = useGlass();
+  const insets = useInsets();
+  const segments = useSegments() as string[];
+  const workplaceOn = useWorkplaceOn();
+  const reduced = useReducedMotion();
+  const tabs = tabsFor(workplaceOn);
+  const active = tabForSegments(segments);
+  const [rowWidth, setRowWidth] = useState(0);
+  const slotWidth = slotWidthFor(rowWidth, tabs.length);
+  const target = markerTarget(active, slotWidth, tabs);
+
+  const offset = useSharedValue(0);
+  const placed = useRef(false);
+  useEffect(() => {
+    if (target === null) return;
+    if (!placed.current || reduced) offset.set(target);
+    else offset.set(withSpring(target, MARKER_SPRING));
+    placed.current = true;
+  }, [target, reduced, offset]);
+  const markerMotion = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+
+  const onRowLayout = (event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width);
+  const press = (tab: TabId) => {
+    const route = tabPressTarget(tab, segments);
+    if (route !== null) router.replace(route as Href);
+  };
+  const button = (tab: TabId) => (
+    <TabButton key={tab} tab={tab} active={tab === active} onPress={() => press(tab)} />
+  );
+
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.container, { paddingBottom: insets.bottom + space[2] }]}
+    >
+      <GlassSurface
+        weight="bar"
+        backdrop
+        radius={radius.pill}
+        style={styles.bar}
+        plainStyle={[
+          { backgroundColor: theme.bgRaised, borderWidth: 1, borderColor: theme.border },
+          elevation.overlay,
+        ]}
+      >
+        <View
+          accessibilityRole="tablist"
+          testID="space-bar-row"
+          style={styles.row}
+          onLayout={onRowLayout}
+        >
+          {target !== null ? (
+            <Animated.View
+              pointerEvents="none"
+              testID="space-bar-marker"
+              style={[
+                styles.marker,
+                {
+                  width: slotWidth,
+                  backgroundColor: glass ? `${theme.fg}1F` : `${theme.accent}24`,
+                },
+                markerMotion,
+              ]}
+            />
+          ) : null}
+          {tabs.slice(0, 2).map(button)}
+          <View style={styles.createSlot}>
+            <CreateButton onPress={onCreatePress} />
+          </View>
+          {tabs.slice(2).map(button)}
+        </View>
+      </GlassSurface>
+    </View>
+  );
+}
+
+export interface TabButtonProps {
+  tab: TabId;
+  active: boolean;
+  onPress: () => void;
+}
+
+export function TabButton({ tab, active, onPress }: TabButtonProps) {
+  const motion = usePressMotion(0.94, 0.3);
+  const tone = active ? 'accent' : 'fgMuted';
+  return (
+    <AnimatedPressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      aria-selected={active}
+      accessibilityLabel={TAB_LABELS[tab]}
+      onPress={onPress}
+      onPressIn={motion.onPressIn}
+      onPressOut={motion.onPressOut}
+      style={[styles.tab, motion.style]}
+    >
+      <Icon name={TAB_ICONS[tab]} size="md" tone={tone} />
+      <Text
+        variant="caption"
+        tone={tone}
+        weight={active ? 'semibold' : 'medium'}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.8}
+        style={styles.label}
+      >
+        {TAB_LABELS[tab]}
+      </Text>
+    </AnimatedPressable>
+  );
+}
+
+function CreateButton({ onPress }: { onPress: () => void }) {
+  const theme = useTheme();
+  const motion = usePressMotion(0.92);
+  return (
+    <AnimatedPressable
+      accessibilityRole="button"
+      accessibilityLabel="Create"
+      onPress={onPress}
+      onPressIn={motion.onPressIn}
+      onPressOut={motion.onPressOut}
+      style={[styles.create, { backgroundColor: theme.accent }, motion.style]}
+    >
+      <Icon name="plus" size="lg" tone="fgOnAccent" />
+    </AnimatedPressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: layers.docked,
+    paddingHorizontal: space[3],
+  },
+  bar: { height: SPACE_BAR_HEIGHT },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: PADDING,
+  },
+  marker: {
+    position: 'absolute',
+    left: 0,
+    top: MARKER_INSET,
+    bottom: MARKER_INSET,
+    borderRadius: radius.pill,
+  },
+  tab: {
+    flex: 1,
+    minHeight: touchTarget.min,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+  },
+  label: { fontSize: 11, lineHeight: 14 },
+  createSlot: { width: CREATE_SLOT, alignItems: 'center', justifyContent: 'center' },
+  create: {
+    width: CREATE_SIZE,
+    height: CREATE_SIZE,
+    borderRadius: CREATE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

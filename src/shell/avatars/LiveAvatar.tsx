@@ -1,0 +1,101 @@
+/**
+ * The user's own character at the top of a page, which hops, wiggles or
+ * spins every few seconds. It shows only when the style mode allows it and
+ * the user turned it on; with reduced motion it stands still.
+ */
+import { useEffect, useRef } from 'react';
+import Animated, {
+  Easing,
+  type SharedValue,
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { useAuth } from '@/library/auth';
+import { useFeatures } from '@/shell/features';
+import { usePreference } from '@/shell/preferences';
+
+import { Avatar } from './Avatar';
+import { avatarSpecFor, type Move, moveFor } from './characters';
+
+interface MoveValues {
+  offset: SharedValue<number>;
+  rotation: SharedValue<number>;
+  scale: SharedValue<number>;
+}
+
+function play(move: Move, { offset, rotation, scale }: MoveValues): void {
+  if (move === 'hop') {
+    offset.set(
+      withSequence(
+        withTiming(-10, { duration: 180, easing: Easing.out(Easing.quad) }),
+        withSpring(0, { damping: 6, stiffness: 180 }),
+      ),
+    );
+  } else if (move === 'wiggle') {
+    rotation.set(
+      withSequence(
+        withTiming(-14, { duration: 90 }),
+        withTiming(14, { duration: 120 }),
+        withTiming(-8, { duration: 100 }),
+        withTiming(0, { duration: 90 }),
+      ),
+    );
+  } else {
+    scale.set(withSequence(withTiming(1.15, { duration: 140 }), withTiming(1, { duration: 200 })));
+    rotation.set(
+      withSequence(
+        withTiming(360, { duration: 480, easing: Easing.inOut(Easing.quad) }),
+        withTiming(0, { duration: 0 }),
+      ),
+    );
+  }
+}
+
+export function LiveAvatar() {
+  const features = useFeatures();
+  const wanted = usePreference('avatarLive');
+  const characterId = usePreference('characterId');
+  const seconds = usePreference('avatarMotionSeconds');
+  const { user } = useAuth();
+  const reduced = useReducedMotion();
+  const shown = features.avatarLive && wanted;
+
+  const offset = useSharedValue(0);
+  const rotation = useSharedValue(0);
+  const scale = useSharedValue(1);
+  // Counts on across timer restarts, so the moves keep their order.
+  const moves = useRef(0);
+
+  useEffect(() => {
+    if (!shown || reduced) return;
+    const timer = setInterval(() => {
+      play(moveFor(moves.current), { offset, rotation, scale });
+      moves.current += 1;
+    }, seconds * 1000);
+    return () => clearInterval(timer);
+  }, [shown, reduced, seconds, offset, rotation, scale]);
+
+  const motion = useAnimatedStyle(() => ({
+    transform: [
+      { translateY: offset.value },
+      { rotate: `${rotation.value}deg` },
+      { scale: scale.value },
+    ],
+  }));
+
+  if (!shown) return null;
+  return (
+    <Animated.View accessible accessibilityLabel="Your character" style={motion}>
+      <Avatar
+        spec={avatarSpecFor(characterId, user?.displayName ?? 'You')}
+        size="md"
+        animated={!reduced}
+      />
+    </Animated.View>
+  );
+}
