@@ -161,7 +161,7 @@ describe('reconcileReminders', () => {
       .spyOn(notes, 'ensureChannel')
       .mockRejectedValueOnce(new Error('No channel.'));
     await reconcileReminders(() => NOW);
-    expect(warn).toHaveBeenCalledWith('[Quorvel] reminders could not be updated', 'No channel.');
+    expect(warn).toHaveBeenCalledWith('[Quorvel] reminders could not be updated', 'Error');
     expect(notes.scheduled.size).toBe(0);
     await reconcileReminders(() => NOW);
     upsertDoc(page('q', [task('u', NOW + 5)]));

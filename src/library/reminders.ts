@@ -174,8 +174,8 @@ export function reconcileReminders(clock: () => number = now): Promise<void> {
   chain = chain
     .then(() => reconcileOnce(clock))
     .catch((error: unknown) => {
-      const message = error instanceof Error && error.message ? error.message : 'unknown';
-      log.warn('reminders could not be updated', message);
+      // By name only: a platform's message may quote a reminder's text.
+      log.warn('reminders could not be updated', error instanceof Error ? error.name : 'unknown');
     });
   return chain;
 }
