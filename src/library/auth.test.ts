@@ -1,16 +1,8 @@
 import { setBuildExtras } from '@/platform/buildConfig';
-import {
-  createMemoryKeyValueStore,
-  type MemoryKeyValueStore,
-  setKeyValueStore,
-} from '@/platform/keyValue';
-import {
-  createMemorySecureStore,
-  type MemorySecureStore,
-  setSecureStore,
-} from '@/platform/secureStore';
+import type { MemoryKeyValueStore } from '@/platform/keyValue';
+import type { MemorySecureStore } from '@/platform/secureStore';
+import { installMemoryStores, readAccountRecord, writeAccountRecord } from '@/testing/memoryStores';
 
-import { ACCOUNT_KEY } from './accounts';
 import {
   authDeleteAccount,
   authLoad,
@@ -50,16 +42,10 @@ let kv: MemoryKeyValueStore;
 let secure: MemorySecureStore;
 let fetchMock: jest.Mock;
 
-function storedAccount() {
-  const text = secure.data.get(ACCOUNT_KEY);
-  return text === undefined ? null : JSON.parse(text);
-}
+const storedAccount = () => readAccountRecord(secure);
 
 beforeEach(() => {
-  kv = createMemoryKeyValueStore();
-  secure = createMemorySecureStore();
-  setKeyValueStore(kv);
-  setSecureStore(secure);
+  ({ kv, secure } = installMemoryStores());
   setBuildExtras({ appVersion: '1.0.0', accountsUrl: 'https://accounts.example' });
   fetchMock = jest.fn(async () => new Response(JSON.stringify(authReply()), { status: 200 }));
   globalThis.fetch = fetchMock as unknown as typeof fetch;
@@ -72,10 +58,12 @@ afterEach(() => {
 
 describe('loading the current user', () => {
   test('the stored account in a build with sync, the local profile otherwise', async () => {
-    secure.data.set(
-      ACCOUNT_KEY,
-      JSON.stringify({ ...authReply(), user: ADA, accessExpiresAt: 1, refreshExpiresAt: 2 }),
-    );
+    writeAccountRecord(secure, {
+      ...authReply(),
+      user: ADA,
+      accessExpiresAt: 1,
+      refreshExpiresAt: 2,
+    });
     await expect(authLoad()).resolves.toEqual({
       status: 'authenticated',
       error: null,
@@ -193,14 +181,11 @@ describe('accounts', () => {
   });
 
   test('sign-out forgets the account and goes back to the local profile', async () => {
-    secure.data.set(
-      ACCOUNT_KEY,
-      JSON.stringify({
-        ...authReply(),
-        accessExpiresAt: Date.now() + 3_600_000,
-        refreshExpiresAt: 2,
-      }),
-    );
+    writeAccountRecord(secure, {
+      ...authReply(),
+      accessExpiresAt: Date.now() + 3_600_000,
+      refreshExpiresAt: 2,
+    });
     await hydrateForUser(ADA.id);
     fetchMock.mockResolvedValueOnce(new Response(null, { status: 204 }));
     await expect(authSignOut()).resolves.toEqual({
@@ -212,14 +197,11 @@ describe('accounts', () => {
   });
 
   test("deleting removes the account's library and sync state, and leaves its locks and drafts", async () => {
-    secure.data.set(
-      ACCOUNT_KEY,
-      JSON.stringify({
-        ...authReply(),
-        accessExpiresAt: Date.now() + 3_600_000,
-        refreshExpiresAt: 2,
-      }),
-    );
+    writeAccountRecord(secure, {
+      ...authReply(),
+      accessExpiresAt: Date.now() + 3_600_000,
+      refreshExpiresAt: 2,
+    });
     const kept = ['quorvel.trash.v1:' + docsKeyFor(ADA.id), docsKeyFor('local-device')];
     for (const key of [docsKeyFor(ADA.id), syncStateKey(ADA.id), ...kept])
       kv.data.set(key, '{"version":1,"savedAt":0,"docs":[]}');

@@ -20,10 +20,11 @@ import { RootLayout } from './RootLayout';
 jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
 // The router's test helpers swap reanimated for its mock module, which has
 // no reduced-motion hook: that mock module is the real one here, plus it.
-jest.mock('react-native-reanimated/mock', () => {
-  const actual = jest.requireActual('react-native-reanimated');
-  return { __esModule: true, ...actual, default: actual.default, useReducedMotion: () => false };
-});
+jest.mock('react-native-reanimated/mock', () =>
+  jest
+    .requireActual<typeof import('@/testing/reanimatedMock')>('@/testing/reanimatedMock')
+    .reanimatedWithReducedMotion(() => false),
+);
 
 const PREFS = 'quorvel.preferences';
 const PROFILE = 'quorvel.local.profile';

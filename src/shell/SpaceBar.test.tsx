@@ -9,15 +9,11 @@ jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined 
 // The router's test helpers swap reanimated for its mock module, which has
 // no reduced-motion hook: that mock module is the real one here, plus it.
 let mockReducedMotion = false;
-jest.mock('react-native-reanimated/mock', () => {
-  const actual = jest.requireActual('react-native-reanimated');
-  return {
-    __esModule: true,
-    ...actual,
-    default: actual.default,
-    useReducedMotion: () => mockReducedMotion,
-  };
-});
+jest.mock('react-native-reanimated/mock', () =>
+  jest
+    .requireActual<typeof import('@/testing/reanimatedMock')>('@/testing/reanimatedMock')
+    .reanimatedWithReducedMotion(() => mockReducedMotion),
+);
 
 function start(url: string, preferences: Record<string, unknown> = {}) {
   setSecureStore(createMemorySecureStore());

@@ -10,15 +10,11 @@ import { BottomSheet } from './BottomSheet';
 import { Text } from './Text';
 
 let mockReducedMotion = false;
-jest.mock('react-native-reanimated', () => {
-  const actual = jest.requireActual('react-native-reanimated');
-  return {
-    __esModule: true,
-    ...actual,
-    default: actual.default,
-    useReducedMotion: () => mockReducedMotion,
-  };
-});
+jest.mock('react-native-reanimated', () =>
+  jest
+    .requireActual<typeof import('@/testing/reanimatedMock')>('@/testing/reanimatedMock')
+    .reanimatedWithReducedMotion(() => mockReducedMotion),
+);
 
 const PANEL_HEIGHT = 600;
 

@@ -5,15 +5,11 @@ import Animated, { getAnimatedStyle } from 'react-native-reanimated';
 import { easingFor, usePressMotion } from './useMotion';
 
 let mockReducedMotion = false;
-jest.mock('react-native-reanimated', () => {
-  const actual = jest.requireActual('react-native-reanimated');
-  return {
-    __esModule: true,
-    ...actual,
-    default: actual.default,
-    useReducedMotion: () => mockReducedMotion,
-  };
-});
+jest.mock('react-native-reanimated', () =>
+  jest
+    .requireActual<typeof import('@/testing/reanimatedMock')>('@/testing/reanimatedMock')
+    .reanimatedWithReducedMotion(() => mockReducedMotion),
+);
 
 function Pressed({ scale, dim }: { scale: number; dim: number }) {
   const press = usePressMotion(scale, dim);

@@ -1,16 +1,9 @@
 import { emitAppState } from '@/platform/appState';
-import {
-  createMemoryKeyValueStore,
-  type MemoryKeyValueStore,
-  setKeyValueStore,
-} from '@/platform/keyValue';
-import {
-  createMemorySecureStore,
-  type MemorySecureStore,
-  setSecureStore,
-} from '@/platform/secureStore';
+import type { MemoryKeyValueStore } from '@/platform/keyValue';
+import type { MemorySecureStore } from '@/platform/secureStore';
+import { installMemoryStores, readAccountRecord, writeAccountRecord } from '@/testing/memoryStores';
 
-import { ACCOUNT_KEY, AccountError } from '../accounts';
+import { AccountError } from '../accounts';
 import { clearUserScope, getDoc, hydrateForUser, updateDoc } from '../documentStore';
 import type { Doc } from '../model';
 import { lockRecordKey } from '../pageLocks';
@@ -75,24 +68,18 @@ let kv: MemoryKeyValueStore;
 let secure: MemorySecureStore;
 
 function storeAccount(adoptFrom?: string) {
-  secure.data.set(
-    ACCOUNT_KEY,
-    JSON.stringify({
-      user: { id: ACCOUNT, email: 'a@example.com', displayName: 'Ada' },
-      accessToken: 'a',
-      refreshToken: 'r',
-      accessExpiresAt: T0 + 3_600_000,
-      refreshExpiresAt: T0 + 86_400_000,
-      ...(adoptFrom ? { adoptFrom } : {}),
-    }),
-  );
+  writeAccountRecord(secure, {
+    user: { id: ACCOUNT, email: 'a@example.com', displayName: 'Ada' },
+    accessToken: 'a',
+    refreshToken: 'r',
+    accessExpiresAt: T0 + 3_600_000,
+    refreshExpiresAt: T0 + 86_400_000,
+    ...(adoptFrom ? { adoptFrom } : {}),
+  });
 }
 
 beforeEach(async () => {
-  kv = createMemoryKeyValueStore();
-  secure = createMemorySecureStore();
-  setKeyValueStore(kv);
-  setSecureStore(secure);
+  ({ kv, secure } = installMemoryStores());
   kv.data.set(docsKeyFor(ACCOUNT), serializeDocs([page('a')]));
   await hydrateForUser(ACCOUNT);
 });
@@ -226,7 +213,7 @@ describe('bringing the local library in at the first sync', () => {
     expect(getDoc('local')?.ownerId).toBe(ACCOUNT);
     expect(getDoc('secret')).toBeUndefined();
     expect(service.pushed).toEqual(['local']);
-    expect(JSON.parse(secure.data.get(ACCOUNT_KEY) as string).adoptFrom).toBeUndefined();
+    expect(readAccountRecord(secure).adoptFrom).toBeUndefined();
   });
 
   test("another account's library is never brought in", async () => {
@@ -235,6 +222,6 @@ describe('bringing the local library in at the first sync', () => {
     storeAccount('u_other');
     await startSync(ACCOUNT, new Service());
     expect(getDoc('theirs')).toBeUndefined();
-    expect(JSON.parse(secure.data.get(ACCOUNT_KEY) as string).adoptFrom).toBeUndefined();
+    expect(readAccountRecord(secure).adoptFrom).toBeUndefined();
   });
 });

@@ -11,15 +11,11 @@ import { LiveAvatar } from './LiveAvatar';
 import { FRAME_MS, PixelSprite } from './PixelSprite';
 
 let mockReducedMotion = false;
-jest.mock('react-native-reanimated', () => {
-  const actual = jest.requireActual('react-native-reanimated');
-  return {
-    __esModule: true,
-    ...actual,
-    default: actual.default,
-    useReducedMotion: () => mockReducedMotion,
-  };
-});
+jest.mock('react-native-reanimated', () =>
+  jest
+    .requireActual<typeof import('@/testing/reanimatedMock')>('@/testing/reanimatedMock')
+    .reanimatedWithReducedMotion(() => mockReducedMotion),
+);
 jest.mock('@/library/auth', () => ({
   useAuth: () => ({ user: { id: 'u1', displayName: 'Ada Lovelace' } }),
 }));
