@@ -1,29 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, screenshot, WEB_DIST, watchErrors } from './browser.mjs';
-import { startStaticServer } from './static-server.mjs';
+import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { seedStorage } from './storage.mjs';
 
-let server;
-let base;
-let browser;
-
-before(async () => {
-  ({ server, url: base } = await startStaticServer(WEB_DIST));
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
+const web = serveWebBuild();
 
 describe('the browser build', () => {
   it('opens at "/" and shows the app', async () => {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    const page = await web.browser.newPage({ viewport: { width: 412, height: 860 } });
     const errors = watchErrors(page);
-    await page.goto(base + '/');
+    await page.goto(web.base + '/');
     // A new user starts with the opening questions.
     await page.getByRole('heading', { name: 'Welcome to Quorvel' }).waitFor();
     await screenshot(page, 'home');
@@ -32,9 +19,11 @@ describe('the browser build', () => {
   });
 
   it('sends an unknown path to "/"', async () => {
-    const page = await browser.newPage();
-    await seedStorage(page, base, { 'quorvel.preferences': JSON.stringify({ onboarded: true }) });
-    await page.goto(base + '/no/such/page');
+    const page = await web.browser.newPage();
+    await seedStorage(page, web.base, {
+      'quorvel.preferences': JSON.stringify({ onboarded: true }),
+    });
+    await page.goto(web.base + '/no/such/page');
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
     await page.close();

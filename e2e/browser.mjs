@@ -2,7 +2,11 @@
 // downloaded browser), found through CHROMIUM_PATH or on PATH.
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { after, before } from 'node:test';
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+import { startStaticServer } from './static-server.mjs';
 
 export function findChromium() {
   const candidates = [];
@@ -53,4 +57,38 @@ export function watchErrors(page) {
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
+}
+
+/**
+ * Serves the exported web build and starts Chromium around the tests of one
+ * file; the returned record holds `base` (the build's address) and `browser`
+ * once the tests run.
+ */
+export function serveWebBuild() {
+  const web = { base: '', browser: null, server: null };
+  before(async () => {
+    const { server, url } = await startStaticServer(WEB_DIST);
+    web.server = server;
+    web.base = url;
+    web.browser = await launchBrowser();
+  });
+  after(async () => {
+    await web.browser?.close();
+    await new Promise((r) => (web.server ? web.server.close(r) : r()));
+  });
+  return web;
+}
+
+/** Bundles one of the project's modules into a script to run inside a page. */
+export async function bundleForPage(entry, options = {}) {
+  const out = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    logLevel: 'silent',
+    ...options,
+  });
+  return out.outputFiles[0].text;
 }

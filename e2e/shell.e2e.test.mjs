@@ -3,10 +3,9 @@
 // is saved as a screenshot, in the light and in the dark scheme.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, screenshot, WEB_DIST, watchErrors } from './browser.mjs';
-import { startStaticServer } from './static-server.mjs';
+import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -34,26 +33,14 @@ function library() {
 
 const preferences = (fields) => JSON.stringify({ onboarded: true, ...fields });
 
-let server;
-let base;
-let browser;
-
-before(async () => {
-  ({ server, url: base } = await startStaticServer(WEB_DIST));
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
+const web = serveWebBuild();
 
 /** A fresh browser profile (empty storage) in the given colour scheme. */
 async function freshPage(scheme, entries) {
-  const context = await browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
+  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  if (entries) await seedStorage(page, base, entries);
+  if (entries) await seedStorage(page, web.base, entries);
   return { context, page, errors };
 }
 
@@ -79,7 +66,7 @@ for (const scheme of ['light', 'dark']) {
   describe(`the app shell in the ${scheme} scheme`, () => {
     it('opens the welcome route for a new user, without the bar', async () => {
       const { context, page, errors } = await freshPage(scheme);
-      await page.goto(base + '/');
+      await page.goto(web.base + '/');
       await header(page, 'Welcome to Quorvel').waitFor();
       assert.equal(pathOf(page), '/welcome');
       assert.equal(await page.getByRole('tab').count(), 0);
@@ -90,7 +77,7 @@ for (const scheme of ['light', 'dark']) {
 
     it('shows the tabs at home and moves between every tab', async () => {
       const { context, page, errors } = await freshPage(scheme, { [PREFS]: preferences({}) });
-      await page.goto(base + '/');
+      await page.goto(web.base + '/');
       await header(page, 'Home').waitFor();
       assert.deepEqual(await tabNames(page), ['Home', 'Library', 'Workplace', 'Settings']);
       await screenshot(page, `shell-home-${scheme}`);
@@ -117,11 +104,11 @@ for (const scheme of ['light', 'dark']) {
       const { context, page } = await freshPage(scheme, {
         [PREFS]: preferences({ useMode: 'personal' }),
       });
-      await page.goto(base + '/');
+      await page.goto(web.base + '/');
       await header(page, 'Home').waitFor();
       assert.deepEqual(await tabNames(page), ['Home', 'Library', 'Settings']);
       await screenshot(page, `shell-home-personal-${scheme}`);
-      await page.goto(base + '/workplace');
+      await page.goto(web.base + '/workplace');
       await header(page, 'Home').waitFor();
       assert.equal(pathOf(page), '/');
       await context.close();
@@ -133,7 +120,7 @@ for (const scheme of ['light', 'dark']) {
         [PREFS]: preferences({ styleMode: 'minimal' }),
         [LIBRARY]: stored,
       });
-      await page.goto(base + '/');
+      await page.goto(web.base + '/');
       await header(page, 'Home').waitFor();
       await page.getByRole('button', { name: 'Create', exact: true }).click();
       const recording = page.getByRole('button', { name: 'Record a lecture or meeting' });
@@ -179,7 +166,7 @@ for (const scheme of ['light', 'dark']) {
 
     it('starts a recording from the create sheet, with the bar hidden', async () => {
       const { context, page } = await freshPage(scheme, { [PREFS]: preferences({}) });
-      await page.goto(base + '/notes');
+      await page.goto(web.base + '/notes');
       await header(page, 'Library').waitFor();
       await page.getByRole('button', { name: 'Create', exact: true }).click();
       await page.getByRole('button', { name: 'Record a lecture or meeting' }).click();
@@ -191,7 +178,7 @@ for (const scheme of ['light', 'dark']) {
 
     it('shows the version on About', async () => {
       const { context, page, errors } = await freshPage(scheme, { [PREFS]: preferences({}) });
-      await page.goto(base + '/profile');
+      await page.goto(web.base + '/profile');
       await header(page, 'Profile').waitFor();
       await page.getByRole('button', { name: 'About Quorvel' }).click();
       await header(page, 'About Quorvel').waitFor();

@@ -5,11 +5,9 @@
 // web key-value store. The figures are printed, never asserted.
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
-import { after, before, describe, it } from 'node:test';
-import { build } from 'esbuild';
+import { before, describe, it } from 'node:test';
 
-import { launchBrowser, WEB_DIST } from './browser.mjs';
-import { startStaticServer } from './static-server.mjs';
+import { bundleForPage, serveWebBuild } from './browser.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
 
 const CPU_SLOWDOWN = 4;
@@ -18,34 +16,19 @@ const PAGES = 10_000;
 const PREFS = 'quorvel.preferences';
 const LIBRARY = 'quorvel.documents.local-device';
 
-let server;
-let base;
-let browser;
+const web = serveWebBuild();
 let fixtures;
 
 before(async () => {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL('../src/library/bench/fixtures.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'quorvelFixtures',
-    target: 'es2020',
-    logLevel: 'silent',
-  });
-  fixtures = out.outputFiles[0].text;
-  ({ server, url: base } = await startStaticServer(WEB_DIST));
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
+  fixtures = await bundleForPage(
+    fileURLToPath(new URL('../src/library/bench/fixtures.ts', import.meta.url)),
+    { globalName: 'quorvelFixtures' },
+  );
 });
 
 /** Stores the benchmark library, built inside the page; gives its size in MB. */
 async function seedLibrary(page, pages) {
-  await page.goto(quietUrl(base));
+  await page.goto(quietUrl(web.base));
   await page.addScriptTag({ content: fixtures });
   return page.evaluate(
     async ({ pages, key }) => {
@@ -80,7 +63,7 @@ async function seedLibrary(page, pages) {
 async function startOnce(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(base + '/', { waitUntil: 'commit' });
+  await page.goto(web.base + '/', { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () =>
       document.querySelector('[role="tab"][aria-label="Home"]') &&
@@ -108,13 +91,13 @@ const median = (values) => {
 };
 
 async function measure(pages) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await web.browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
-  await seedStorage(page, base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
   const megabytes = pages > 0 ? await seedLibrary(page, pages) : 0;
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.goto(quietUrl(base));
+    await page.goto(quietUrl(web.base));
     runs.push(await startOnce(page));
   }
   await context.close();

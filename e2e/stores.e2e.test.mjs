@@ -2,39 +2,20 @@
 // browser engines (IndexedDB, WebCrypto) on the app's own origin.
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
-import { after, before, describe, it } from 'node:test';
-import { build } from 'esbuild';
+import { before, describe, it } from 'node:test';
 
-import { launchBrowser, WEB_DIST } from './browser.mjs';
-import { startStaticServer } from './static-server.mjs';
+import { bundleForPage, serveWebBuild } from './browser.mjs';
 
-let server;
-let base;
-let browser;
+const web = serveWebBuild();
 let bundle;
 
 before(async () => {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL('./stores-entry.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    logLevel: 'silent',
-  });
-  bundle = out.outputFiles[0].text;
-  ({ server, url: base } = await startStaticServer(WEB_DIST));
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
+  bundle = await bundleForPage(fileURLToPath(new URL('./stores-entry.ts', import.meta.url)));
 });
 
 async function openStores(context) {
   const page = await context.newPage();
-  await page.goto(base + '/');
+  await page.goto(web.base + '/');
   await page.addScriptTag({ content: bundle });
   return page;
 }
@@ -42,7 +23,7 @@ async function openStores(context) {
 for (const kind of ['kv', 'secure']) {
   describe(`${kind === 'kv' ? 'key-value' : 'secure'} store contract in the browser`, () => {
     it('passes every contract case', async () => {
-      const context = await browser.newContext();
+      const context = await web.browser.newContext();
       const page = await openStores(context);
       const results = await page.evaluate((k) => window.quorvelStores.runCases(k), kind);
       assert.ok(results.length > 0);
@@ -54,7 +35,7 @@ for (const kind of ['kv', 'secure']) {
 
 describe('browser storage across a reload', () => {
   it('keeps key-value entries and secrets, and never stores a secret in the clear', async () => {
-    const context = await browser.newContext();
+    const context = await web.browser.newContext();
     let page = await openStores(context);
     await page.evaluate(async () => {
       await window.quorvelStores.kv.setItem('reload.check', 'still here ✓');
