@@ -1,0 +1,41 @@
+import { createListeners } from './listeners';
+import { captureLogs } from '@/testing/logs';
+
+describe('createListeners', () => {
+  it('calls the rest in order when one throws, and logs only the error name', () => {
+    const logs = captureLogs();
+    const listeners = createListeners<[number]>('test store');
+    const seen: string[] = [];
+    listeners.subscribe((n) => seen.push(`a${n}`));
+    listeners.subscribe(() => {
+      throw new TypeError('page text that must not be logged');
+    });
+    listeners.subscribe((n) => seen.push(`c${n}`));
+    listeners.emit(1);
+    expect(seen).toEqual(['a1', 'c1']);
+    expect(logs.errors()).toEqual([['[Quorvel] test store listener failed', 'TypeError']]);
+    logs.restore();
+  });
+
+  it('finishes a round on a copy and keeps double subscriptions apart', () => {
+    const listeners = createListeners('test store');
+    const seen: string[] = [];
+    const shared = () => seen.push('shared');
+    const offFirst = listeners.subscribe(shared);
+    let offLater: () => void = () => {};
+    listeners.subscribe(() => {
+      seen.push('remover');
+      offLater();
+    });
+    offLater = listeners.subscribe(() => seen.push('later'));
+    listeners.subscribe(shared);
+    listeners.emit();
+    expect(seen).toEqual(['shared', 'remover', 'later', 'shared']);
+    offFirst();
+    offFirst();
+    seen.length = 0;
+    listeners.emit();
+    expect(seen).toEqual(['remover', 'shared']);
+    expect(listeners.size).toBe(2);
+  });
+});
