@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import {
   DEFAULT_SCRYPT,
+  deriveToken,
   hashPassword,
   hashSecret,
   INVITE_LENGTH,
@@ -25,7 +26,7 @@ import {
 } from './errors.ts';
 import { logError } from './log.ts';
 import { handleMcp } from './mcp.ts';
-import type { MessageRecord, Repository, UserRecord } from './repo.ts';
+import type { MessageRecord, Repository, TokenGrant, UserRecord } from './repo.ts';
 import { staticFiles } from './static.ts';
 import { MAX_PUSH_CHANGES, pullReplyJson, pushReplyJson, readChange, readCursor } from './sync.ts';
 
@@ -73,10 +74,13 @@ export interface AccountsOptions {
   scrypt?: ScryptCost;
   accessTtlMs?: number;
   refreshTtlMs?: number;
+  /** How long a refresh token just swapped may be presented again while its successor is unused. */
+  refreshGraceMs?: number;
 }
 
 export const ACCESS_TTL_MS = 15 * MINUTE;
 export const REFRESH_TTL_MS = 60 * 24 * 60 * MINUTE;
+export const REFRESH_GRACE_MS = MINUTE;
 
 /** Request bodies: a push may carry big pages (the app sends up to 8 MiB of text in one batch, more for one huge page). */
 export const PUSH_BODY_LIMIT = 64 * 1024 * 1024;
@@ -191,6 +195,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
   const cost = options.scrypt ?? DEFAULT_SCRYPT;
   const accessTtl = options.accessTtlMs ?? ACCESS_TTL_MS;
   const refreshTtl = options.refreshTtlMs ?? REFRESH_TTL_MS;
+  const refreshGrace = options.refreshGraceMs ?? REFRESH_GRACE_MS;
   const serveStatic = options.staticDir ? staticFiles(options.staticDir) : undefined;
 
   // A login for an unknown address takes as long as one for a known address.
@@ -219,32 +224,51 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     if (count > rule.max) throw tooMany(windowStart + rule.windowMs - now);
   };
 
-  /** Fresh tokens: the texts for the reply and their hashes for the database. */
-  const freshTokens = () => {
-    const now = clock();
-    const accessToken = newToken('access');
-    const refreshToken = newToken('refresh');
-    const accessExpiresAt = now + accessTtl;
-    const refreshExpiresAt = now + refreshTtl;
-    return {
-      grants: {
-        access: { hash: hashSecret(accessToken), expiresAt: accessExpiresAt },
-        refresh: { hash: hashSecret(refreshToken), expiresAt: refreshExpiresAt },
-      },
-      authReply: (user: UserRecord) => ({
-        user: { id: user.id, email: user.email, displayName: user.displayName },
-        accessToken,
-        refreshToken,
-        accessExpiresAt: iso(accessExpiresAt),
-        refreshExpiresAt: iso(refreshExpiresAt),
-      }),
-    };
+  /** A new access token: its text for the reply and its hash for the database. */
+  const freshAccess = () => {
+    const text = newToken('access');
+    return { text, grant: { hash: hashSecret(text), expiresAt: clock() + accessTtl } };
+  };
+
+  const authReply = (
+    user: UserRecord,
+    access: { text: string; grant: TokenGrant },
+    refreshToken: string,
+    refreshExpiresAt: number,
+  ) => ({
+    user: { id: user.id, email: user.email, displayName: user.displayName },
+    accessToken: access.text,
+    refreshToken,
+    accessExpiresAt: iso(access.grant.expiresAt),
+    refreshExpiresAt: iso(refreshExpiresAt),
+  });
+
+  // Successors of refresh tokens are derived with a key kept in the database,
+  // so every process derives the same one and none is stored in the clear.
+  let refreshKey: Promise<string> | undefined;
+  const successorOf = async (token: string) => {
+    if (!refreshKey) {
+      const loading = repo.serverKey('refresh');
+      refreshKey = loading;
+      loading.catch(() => {
+        if (refreshKey === loading) refreshKey = undefined;
+      });
+    }
+    return deriveToken('refresh', await refreshKey, token);
   };
 
   const startSignIn = async (user: UserRecord) => {
-    const { grants, authReply } = freshTokens();
-    await repo.startSignIn({ signInId: newId('s_'), userId: user.id, now: clock(), ...grants });
-    return authReply(user);
+    const refreshToken = newToken('refresh');
+    const refresh = { hash: hashSecret(refreshToken), expiresAt: clock() + refreshTtl };
+    const access = freshAccess();
+    await repo.startSignIn({
+      signInId: newId('s_'),
+      userId: user.id,
+      now: clock(),
+      access: access.grant,
+      refresh,
+    });
+    return authReply(user, access, refreshToken, refresh.expiresAt);
   };
 
   const currentUser = async (c: Ctx): Promise<UserRecord> => {
@@ -376,12 +400,21 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     const body = await readBody(c, ['refreshToken']);
     const token = body.refreshToken;
     if (typeof token !== 'string' || !looksLikeToken('refresh', token)) throw tokenRefused();
-    const { grants, authReply } = freshTokens();
-    const outcome = await repo.rotateRefresh(hashSecret(token), clock(), grants);
+    const successor = await successorOf(token);
+    const access = freshAccess();
+    const outcome = await repo.rotateRefresh(
+      hashSecret(token),
+      clock(),
+      {
+        access: access.grant,
+        refresh: { hash: hashSecret(successor), expiresAt: clock() + refreshTtl },
+      },
+      refreshGrace,
+    );
     if (outcome.status !== 'ok') throw tokenRefused();
     const user = await repo.userById(outcome.userId);
     if (!user) throw tokenRefused();
-    return c.json(authReply(user));
+    return c.json(authReply(user, access, successor, outcome.refreshExpiresAt));
   });
 
   app.post('/api/auth/logout', async (c) => {

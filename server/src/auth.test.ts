@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ACCESS_TTL_MS, DEFAULT_LIMITS } from './app.ts';
+import { ACCESS_TTL_MS, DEFAULT_LIMITS, REFRESH_GRACE_MS } from './app.ts';
 import {
   ENGINE,
   isRefusal,
@@ -130,42 +130,103 @@ describe(`accounts and sign-ins (${ENGINE})`, () => {
     );
   });
 
-  test('a refresh token used twice ends that sign-in, and only that one', async () => {
-    const ann = await signUp(s, 'Reuse');
-    const phoneTwo = (
-      await s.call('POST', '/api/auth/login', {
-        body: { email: ann.email, password: ann.password },
-      })
-    ).body;
-    const first = await s.call('POST', '/api/auth/refresh', {
-      body: { refreshToken: ann.refreshToken },
-    });
-    assert.equal(first.status, 200);
+  const refresh = (refreshToken: string) =>
+    s.call('POST', '/api/auth/refresh', { body: { refreshToken } });
+  const works = async (accessToken: string) =>
+    (await s.call('GET', '/api/teams', { token: accessToken })).status === 200;
 
-    const replay = await s.call('POST', '/api/auth/refresh', {
-      body: { refreshToken: ann.refreshToken },
-    });
-    assert.equal(replay.status, 401);
-    // The whole sign-in is over: the rotated tokens stop working too.
-    assert.equal(
-      (
-        await s.call('POST', '/api/auth/refresh', {
-          body: { refreshToken: first.body.refreshToken },
+  test('the token just swapped may come back within the window while its successor is unused', async () => {
+    const ann = await signUp(s, 'Retry');
+    const first = await refresh(ann.refreshToken);
+    assert.equal(first.status, 200);
+    // The reply was lost: the phone sends the same token again, twice.
+    s.clock.advance(REFRESH_GRACE_MS - 1);
+    for (let i = 0; i < 2; i++) {
+      const again = await refresh(ann.refreshToken);
+      assert.equal(again.status, 200);
+      assert.equal(again.body.user.id, ann.id);
+      assert.equal(again.body.refreshToken, first.body.refreshToken);
+      assert.equal(again.body.refreshExpiresAt, first.body.refreshExpiresAt);
+      assert.ok(await works(again.body.accessToken));
+    }
+    assert.ok(await works(first.body.accessToken));
+    const next = await refresh(first.body.refreshToken);
+    assert.equal(next.status, 200);
+    assert.ok(await works(next.body.accessToken));
+  });
+
+  test('an old refresh token presented again ends that sign-in, and only that one', async () => {
+    // Each case swaps the first token `swaps` times, then presents it again.
+    const cases: [string, number, (swapped: string[]) => Promise<void>][] = [
+      ['after the window', 1, async () => s.clock.advance(REFRESH_GRACE_MS)],
+      [
+        'after its successor was used',
+        1,
+        async (swapped) => {
+          const used = await refresh(swapped[1]);
+          assert.equal(used.status, 200);
+          swapped.push(used.body.refreshToken);
+        },
+      ],
+      ['two swaps back, within the window', 2, async () => undefined],
+    ];
+    for (const [name, swaps, between] of cases) {
+      const ann = await signUp(s, 'Reuse');
+      const phoneTwo = (
+        await s.call('POST', '/api/auth/login', {
+          body: { email: ann.email, password: ann.password },
         })
-      ).status,
-      401,
-    );
-    assert.equal(
-      (await s.call('GET', '/api/teams', { token: first.body.accessToken })).status,
-      401,
-    );
-    // The other phone's sign-in goes on.
-    assert.equal((await s.call('GET', '/api/teams', { token: phoneTwo.accessToken })).status, 200);
-    assert.equal(
-      (await s.call('POST', '/api/auth/refresh', { body: { refreshToken: phoneTwo.refreshToken } }))
-        .status,
-      200,
-    );
+      ).body;
+      const swapped = [ann.refreshToken];
+      let access = ann.token;
+      for (let i = 0; i < swaps; i++) {
+        const res = await refresh(swapped[swapped.length - 1]);
+        assert.equal(res.status, 200, name);
+        swapped.push(res.body.refreshToken);
+        access = res.body.accessToken;
+      }
+      await between(swapped);
+      const replay = await refresh(swapped[0]);
+      assert.equal(replay.status, 401, name);
+      assert.ok(isRefusal(replay.body), name);
+      // The whole sign-in is over: the newest tokens stop working too.
+      assert.equal((await refresh(swapped[swapped.length - 1])).status, 401, name);
+      assert.equal(await works(access), false, name);
+      // The other phone's sign-in goes on.
+      assert.ok(await works(phoneTwo.accessToken), name);
+      assert.equal((await refresh(phoneTwo.refreshToken)).status, 200, name);
+    }
+  });
+
+  test('two refreshes sent at once with one token both succeed, and either reply refreshes next', async () => {
+    for (const keep of [0, 1]) {
+      const ann = await signUp(s, 'Twice');
+      const replies = await Promise.all([refresh(ann.refreshToken), refresh(ann.refreshToken)]);
+      for (const res of replies) {
+        assert.equal(res.status, 200);
+        assert.ok(await works(res.body.accessToken));
+      }
+      const next = await refresh(replies[keep].body.refreshToken);
+      assert.equal(next.status, 200, `keeping reply ${keep}`);
+      assert.ok(await works(next.body.accessToken));
+      // The first swapped token's successor is now used: it may no longer come back.
+      assert.equal((await refresh(ann.refreshToken)).status, 401);
+    }
+  });
+
+  test('the window is a setting; without one a token swapped comes back only as a theft', async () => {
+    const strict = await startService({ refreshGraceMs: 0 });
+    try {
+      const ann = await signUp(strict, 'Strict');
+      const call = (refreshToken: string) =>
+        strict.call('POST', '/api/auth/refresh', { body: { refreshToken } });
+      const first = await call(ann.refreshToken);
+      assert.equal(first.status, 200);
+      assert.equal((await call(ann.refreshToken)).status, 401);
+      assert.equal((await call(first.body.refreshToken)).status, 401);
+    } finally {
+      await strict.close();
+    }
   });
 
   test('refresh refuses tokens it never gave out with a 401', async () => {

@@ -1,4 +1,11 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 /** Opaque bearer tokens: a kind prefix and 256 random bits. Only their hashes are stored. */
 export type TokenKind = 'access' | 'refresh' | 'claude';
@@ -7,6 +14,20 @@ const TOKEN_PREFIX: Record<TokenKind, string> = { access: 'qa_', refresh: 'qr_',
 
 export function newToken(kind: TokenKind): string {
   return TOKEN_PREFIX[kind] + randomBytes(32).toString('base64url');
+}
+
+/**
+ * A token that only the holder of `key` can compute from `from`: presenting
+ * the same token again gives the same successor, without the successor ever
+ * being stored in the clear.
+ */
+export function deriveToken(kind: TokenKind, key: string, from: string): string {
+  return TOKEN_PREFIX[kind] + createHmac('sha256', key).update(from, 'utf8').digest('base64url');
+}
+
+/** A random key for `deriveToken`. */
+export function newKey(): string {
+  return randomBytes(32).toString('base64url');
 }
 
 /** Whether a presented text has the form of a token of this kind (checked before any lookup). */

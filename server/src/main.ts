@@ -28,6 +28,9 @@ import { localCertificate } from './tls.ts';
  *   --plain-http         QUORVEL_PLAIN_HTTP=1  plain HTTP, only on a loopback address, for
  *                                              running behind a proxy that ends TLS
  *   --trust-proxy        QUORVEL_TRUST_PROXY=1 take client addresses from X-Forwarded-For
+ *   --refresh-grace S    QUORVEL_REFRESH_GRACE seconds a refresh token just swapped may be
+ *                                              presented again while its successor is unused
+ *                                              (a lost reply, two refreshes at once; default 60)
  *
  * Once listening it prints one line with the address to open.
  */
@@ -43,6 +46,7 @@ interface Settings {
   tlsKey?: string;
   plainHttp: boolean;
   trustProxy: boolean;
+  refreshGraceMs?: number;
 }
 
 const truthy = (value: string | undefined) => value === '1' || value === 'true' || value === 'yes';
@@ -61,6 +65,7 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       'tls-key': { type: 'string' },
       'plain-http': { type: 'boolean' },
       'trust-proxy': { type: 'boolean' },
+      'refresh-grace': { type: 'string' },
     },
     strict: true,
   });
@@ -69,6 +74,10 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`The port "${portText}" is not a port number.`);
   const staticDir = values.static ?? env.QUORVEL_STATIC_DIR;
+  const graceText = values['refresh-grace'] ?? env.QUORVEL_REFRESH_GRACE;
+  const grace = graceText === undefined ? undefined : Number(graceText);
+  if (grace !== undefined && !(Number.isInteger(grace) && grace >= 0))
+    throw new Error(`The refresh grace "${graceText}" is not a whole number of seconds.`);
   return {
     dataDir: resolve(values.data ?? env.QUORVEL_DATA_DIR ?? '.data'),
     staticDir: staticDir ? resolve(staticDir) : undefined,
@@ -80,6 +89,7 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     tlsKey: values['tls-key'] ?? env.QUORVEL_TLS_KEY,
     plainHttp: values['plain-http'] ?? truthy(env.QUORVEL_PLAIN_HTTP),
     trustProxy: values['trust-proxy'] ?? truthy(env.QUORVEL_TRUST_PROXY),
+    refreshGraceMs: grace === undefined ? undefined : grace * 1000,
   };
 }
 
@@ -110,6 +120,7 @@ async function main() {
     repo,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
+    refreshGraceMs: settings.refreshGraceMs,
   });
 
   let tls: { key: string; cert: string } | undefined;

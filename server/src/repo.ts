@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { newKey } from './crypto.ts';
 import type { SqlEngine, Tx } from './db/engine.ts';
 import { openPostgresEngine, type PostgresOptions } from './db/postgres.ts';
 import { openSqliteEngine } from './db/sqlite.ts';
@@ -33,9 +34,23 @@ export interface Repository {
   /** Removes the user and everything of theirs: pages, sign-ins, tokens, teams they made, memberships, messages, reports and blocks. */
   deleteUser(id: string): Promise<void>;
 
+  /** A random key kept in the database under `name`, made on first use; the same for every process. */
+  serverKey(name: string): Promise<string>;
+
   startSignIn(signIn: NewSignIn): Promise<void>;
-  /** Swaps a refresh token for new tokens; a token presented twice ends its sign-in. */
-  rotateRefresh(oldHash: string, now: number, next: NewTokens): Promise<RotateOutcome>;
+  /**
+   * Swaps a refresh token for its successor `next.refresh` and a new access
+   * token. The successor is the same for every presentation of one token, so
+   * the token just swapped may come back (a lost reply, two refreshes at once)
+   * within `graceMs` of the swap while its successor is unused: that gives the
+   * same successor again. Any other token presented again ends its sign-in.
+   */
+  rotateRefresh(
+    oldHash: string,
+    now: number,
+    next: NewTokens,
+    graceMs: number,
+  ): Promise<RotateOutcome>;
   accessByHash(
     hash: string,
     now: number,
@@ -119,7 +134,8 @@ export interface NewSignIn extends NewTokens {
 }
 
 export type RotateOutcome =
-  { status: 'ok'; userId: string } | { status: 'unknown' | 'reused' | 'expired' };
+  | { status: 'ok'; userId: string; refreshExpiresAt: number }
+  | { status: 'unknown' | 'reused' | 'expired' };
 
 export interface NewTeam {
   id: string;
@@ -279,8 +295,20 @@ export function createRepository(db: SqlEngine): Repository {
         );
       }),
 
-    rotateRefresh: (oldHash, now, next) =>
+    serverKey: (name) =>
+      db.transaction(async (tx) => {
+        const key = `key:${name}`;
+        await tx.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
+          key,
+          newKey(),
+        ]);
+        const row = await tx.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]);
+        return row!.value;
+      }),
+
+    rotateRefresh: (oldHash, now, next, graceMs) =>
       db.transaction(async (tx): Promise<RotateOutcome> => {
+        // The presented token's row lock orders refreshes of one token.
         const row = await tx.get<{
           sign_in_id: string;
           expires_at: number;
@@ -289,27 +317,52 @@ export function createRepository(db: SqlEngine): Repository {
           oldHash,
         ]);
         if (!row) return { status: 'unknown' };
-        if (row.replaced_at !== null || row.expires_at <= now) {
-          // An old refresh token came back: someone else may hold it, so the whole sign-in ends.
-          await tx.run('DELETE FROM sign_ins WHERE id = ?', [row.sign_in_id]);
-          return { status: row.replaced_at !== null ? 'reused' : 'expired' };
-        }
         const signIn = await tx.get<{ user_id: string }>(
           'SELECT user_id FROM sign_ins WHERE id = ?',
           [row.sign_in_id],
         );
         if (!signIn) return { status: 'unknown' };
+        const grantAccess = () =>
+          tx.run(
+            'INSERT INTO access_tokens (hash, sign_in_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
+            [next.access.hash, row.sign_in_id, signIn.user_id, next.access.expiresAt],
+          );
+        const endSignIn = () => tx.run('DELETE FROM sign_ins WHERE id = ?', [row.sign_in_id]);
+
+        if (row.expires_at <= now) {
+          await endSignIn();
+          return { status: 'expired' };
+        }
+        if (row.replaced_at !== null) {
+          const successor = await tx.get<{
+            sign_in_id: string;
+            expires_at: number;
+            replaced_at: number | null;
+          }>('SELECT sign_in_id, expires_at, replaced_at FROM refresh_tokens WHERE hash = ?', [
+            next.refresh.hash,
+          ]);
+          const retry =
+            now < row.replaced_at + graceMs &&
+            successor !== undefined &&
+            successor.sign_in_id === row.sign_in_id &&
+            successor.replaced_at === null &&
+            successor.expires_at > now;
+          if (!retry) {
+            // An old refresh token came back: someone else may hold it, so the whole sign-in ends.
+            await endSignIn();
+            return { status: 'reused' };
+          }
+          await grantAccess();
+          return { status: 'ok', userId: signIn.user_id, refreshExpiresAt: successor.expires_at };
+        }
         await tx.run('UPDATE refresh_tokens SET replaced_at = ? WHERE hash = ?', [now, oldHash]);
         await tx.run('INSERT INTO refresh_tokens (hash, sign_in_id, expires_at) VALUES (?, ?, ?)', [
           next.refresh.hash,
           row.sign_in_id,
           next.refresh.expiresAt,
         ]);
-        await tx.run(
-          'INSERT INTO access_tokens (hash, sign_in_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
-          [next.access.hash, row.sign_in_id, signIn.user_id, next.access.expiresAt],
-        );
-        return { status: 'ok', userId: signIn.user_id };
+        await grantAccess();
+        return { status: 'ok', userId: signIn.user_id, refreshExpiresAt: next.refresh.expiresAt };
       }),
 
     accessByHash: (hash, now) =>
