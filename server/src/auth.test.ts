@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ACCESS_TTL_MS, DEFAULT_LIMITS, REFRESH_GRACE_MS } from './app.ts';
 import {
@@ -12,6 +15,7 @@ import {
   type TestRepo,
   type TestService,
 } from './testkit.ts';
+import { openSqliteRepository } from './repo.ts';
 
 describe(`accounts and sign-ins (${ENGINE})`, () => {
   let s: TestService;
@@ -362,6 +366,51 @@ describe(`accounts and sign-ins (${ENGINE})`, () => {
       body: { cursor: '0' },
     });
     assert.deepEqual(pulled.body.changes, []);
+  });
+});
+
+describe('deleting an account on SQLite', { skip: ENGINE !== 'sqlite' }, () => {
+  test('leaves the e-mail, password hash and pages readable in neither the database file nor its WAL', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvel-erase-'));
+    const file = join(folder, 'accounts.db');
+    const repo = openSqliteRepository(file);
+    const s = await startService({}, { repo, close: () => repo.close() });
+    try {
+      const email = 'zanzibar.quokka.7@example.org';
+      const password = 'a long password';
+      const signup = await s.call('POST', '/api/auth/signup', {
+        body: { email, password, displayName: 'Eraser' },
+      });
+      assert.equal(signup.status, 201);
+      const token = signup.body.accessToken;
+      const pageText = 'Marmalade xylophone under the ninth lighthouse';
+      const big = page('d_erase', {
+        blocks: [
+          { id: 'b1', kind: 'paragraph', text: pageText },
+          // Long enough to spill onto overflow pages, which are freed on delete.
+          { id: 'b2', kind: 'paragraph', text: `${pageText} `.repeat(400) },
+        ],
+      });
+      const pushed = await s.call('POST', '/api/sync/push', {
+        token,
+        body: { changes: [upsert(big)] },
+      });
+      assert.equal(pushed.status, 200);
+      const passwordHash = (await repo.userByEmail(email))!.passwordHash;
+      const secrets = [email, passwordHash.split('$')[5], pageText];
+      const files = () =>
+        [file, `${file}-wal`].map((f) => (existsSync(f) ? readFileSync(f) : Buffer.alloc(0)));
+      const found = () =>
+        secrets.filter((secret) => files().some((bytes) => bytes.includes(secret)));
+      assert.deepEqual(found(), secrets);
+
+      const deleted = await s.call('POST', '/api/auth/delete', { token, body: { password } });
+      assert.equal(deleted.status, 204);
+      assert.deepEqual(found(), []);
+    } finally {
+      await s.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -31,7 +31,11 @@ export interface Repository {
   createUser(user: NewUser): Promise<boolean>;
   userByEmail(emailKey: string): Promise<UserRecord | undefined>;
   userById(id: string): Promise<UserRecord | undefined>;
-  /** Removes the user and everything of theirs: pages, sign-ins, tokens, teams they made, memberships, messages, reports and blocks. */
+  /**
+   * Removes the user and everything of theirs: pages, sign-ins, tokens, teams
+   * they made, memberships, messages, reports and blocks; on SQLite none of it
+   * stays readable in the database files.
+   */
   deleteUser(id: string): Promise<void>;
 
   /** A random key kept in the database under `name`, made on first use; the same for every process. */
@@ -272,10 +276,12 @@ export function createRepository(db: SqlEngine): Repository {
         ),
       ),
 
-    deleteUser: (id) =>
-      db.transaction(async (tx) => {
+    deleteUser: async (id) => {
+      await db.transaction(async (tx) => {
         await tx.run('DELETE FROM users WHERE id = ?', [id]);
-      }),
+      });
+      await db.afterErase();
+    },
 
     startSignIn: (s) =>
       db.transaction(async (tx) => {

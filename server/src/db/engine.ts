@@ -23,6 +23,13 @@ export interface SqlEngine {
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** A read that needs no transaction of its own. */
   read<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Called after an erasure has committed: moves what was written into the
+   * engine's main file, where deleted content is already overwritten, so no
+   * file of the engine still holds the erased rows. A no-op where the engine
+   * cannot do so on its own.
+   */
+  afterErase(): Promise<void>;
   /** Whether an error is a violated UNIQUE or PRIMARY KEY constraint. */
   isUniqueViolation(error: unknown): boolean;
   close(): Promise<void>;

@@ -110,6 +110,9 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<SqlE
     forUpdate: ' FOR UPDATE',
     transaction,
     read: (work) => work(txOn(pool)),
+    // Deleted rows stay in the heap until VACUUM reuses their space, and in
+    // the write-ahead log until it is recycled: both are the server's to run.
+    afterErase: async () => undefined,
     isUniqueViolation: (error) => (error as { code?: unknown } | null)?.code === '23505',
     close: () => pool.end(),
   };

@@ -11,6 +11,9 @@ type Statement = Database.Statement<unknown[], unknown>;
  * connection, which keeps an unfinished transaction invisible to the others.
  * BEGIN IMMEDIATE takes the write lock up front, so several processes on one
  * file wait for each other (busy timeout) instead of failing mid-transaction.
+ * Deleted content is overwritten with zeros (secure_delete), and an erasure
+ * is followed by a checkpoint that empties the WAL, so a deleted account's
+ * rows stay in neither file.
  */
 export function openSqliteEngine(file: string): SqlEngine {
   const db = new Database(file);
@@ -19,6 +22,7 @@ export function openSqliteEngine(file: string): SqlEngine {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 10000');
+  db.pragma('secure_delete = ON');
 
   const statements = new Map<string, Statement>();
   const prepare = (sql: string): Statement => {
@@ -81,6 +85,10 @@ export function openSqliteEngine(file: string): SqlEngine {
     forUpdate: '',
     transaction: (work) => queued(() => inTransaction(work)),
     read: (work) => queued(() => work(tx)),
+    afterErase: () =>
+      queued(async () => {
+        if (!closed) db.pragma('wal_checkpoint(TRUNCATE)');
+      }),
     isUniqueViolation: (error) => {
       const code = (error as { code?: unknown } | null)?.code;
       return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
