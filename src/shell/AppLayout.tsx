@@ -22,13 +22,13 @@ import { useReminderSync } from '@/library/reminders';
 import { startSync, stopSync } from '@/library/sync/runner';
 import { Button } from '@/ui/Button';
 import { GlassBackdrop } from '@/ui/Glass';
+import { usePreference } from '@/ui/preferences';
 import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { space } from '@/ui/tokens';
 
 import { CreateSheetProvider, useCreate } from './CreateSheet';
-import { usePreference } from './preferences';
 import { isOfflineRouteAllowed, isTakeoverRoute, isWelcomeRoute } from './routeRules';
 import { SpaceBar } from './SpaceBar';
 

@@ -17,7 +17,7 @@ import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
-import { useFeatures } from './features';
+import { useFeatures } from '@/ui/preferences';
 
 export interface CreateActions {
   openCreate: () => void;

@@ -27,7 +27,7 @@ import { space } from '@/ui/tokens';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppFonts } from './fonts';
-import { flushPreferences, hydratePreferences } from './preferences';
+import { flushPreferences, hydratePreferences } from '@/ui/preferences';
 
 export const PREFERENCES_LOAD_ERROR = 'Could not open your preferences. Restart Quorvel to retry.';
 

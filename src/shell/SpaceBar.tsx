@@ -23,7 +23,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { elevation, layers, radius, space, touchTarget } from '@/ui/tokens';
 import { usePressMotion } from '@/ui/useMotion';
 
-import { useWorkplaceOn } from './features';
+import { useWorkplaceOn } from '@/ui/preferences';
 import {
   CREATE_SLOT,
   markerTarget,

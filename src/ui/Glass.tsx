@@ -24,7 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { usePreference } from '@/shell/preferences';
+import { usePreference } from './preferences';
 
 import { withAlpha } from './color';
 import { blurSupported, type GlassRecipe, glassRecipe, type GlassWeight } from './glassRecipes';

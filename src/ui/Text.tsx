@@ -4,7 +4,7 @@
  */
 import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
 
-import { usePreference } from '@/shell/preferences';
+import { usePreference } from './preferences';
 
 import { useTheme } from './ThemeProvider';
 import type { FontWeightKey } from './tokens';

@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { usePreference } from '@/shell/preferences';
+import { usePreference } from './preferences';
 
 import {
   defaultTheme,

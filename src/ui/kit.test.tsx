@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
-import { setPreference } from '@/shell/preferences';
+import { setPreference } from './preferences';
 
 import { GlassSurface, useGlassFlat } from './Glass';
 import { IconButton } from './IconButton';

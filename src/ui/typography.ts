@@ -3,7 +3,7 @@
  * families behind the "font" preference and the order in which a `Text`
  * style is put together. Pure.
  */
-import type { FontPreference } from '@/shell/preferencesModel';
+import type { FontPreference } from './preferences/model';
 
 import type { Theme, ThemeRole } from './theme';
 import { font, type FontWeightKey, type FontWeightText } from './tokens';

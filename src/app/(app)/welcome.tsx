@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { updatePreferences } from '@/shell/preferences';
+import { updatePreferences } from '@/ui/preferences';
 import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
 import { Button } from '@/ui/Button';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { updatePreferences } from '@/shell/preferences';
+import { updatePreferences } from '@/ui/preferences';
 import { defaultTheme } from '@/ui/theme';
 
 import { Avatar } from './Avatar';

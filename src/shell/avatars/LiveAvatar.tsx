@@ -16,8 +16,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useAuth } from '@/library/auth';
-import { useFeatures } from '@/shell/features';
-import { usePreference } from '@/shell/preferences';
+import { useFeatures, usePreference } from '@/ui/preferences';
 
 import { Avatar } from './Avatar';
 import { avatarSpecFor, type Move, moveFor } from './characters';

@@ -1,6 +1,6 @@
 import { Redirect, Slot } from 'expo-router';
 
-import { useWorkplaceOn } from '@/shell/features';
+import { useWorkplaceOn } from '@/ui/preferences';
 import { SpaceProvider } from '@/ui/ThemeProvider';
 
 /** The workplace exists only in the professional use mode, in its own accent. */

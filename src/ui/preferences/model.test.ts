@@ -5,7 +5,7 @@ import {
   isHttpUrl,
   type Preferences,
   serializePreferences,
-} from './preferencesModel';
+} from './model';
 
 const field = <K extends keyof Preferences>(key: K, stored: unknown): Preferences[K] =>
   coercePreferences({ [key]: stored })[key];

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useFeatures, useWorkplaceOn } from './features';
-import { setPreference, updatePreferences, usePreference } from './preferences';
+import { setPreference, updatePreferences, usePreference } from './store';
 
 function Probe({ onRender }: { onRender: () => void }) {
   onRender();

@@ -5,9 +5,12 @@ import {
   type MemoryKeyValueStore,
 } from '@/platform/keyValue';
 
-import { DEFAULT_PREFERENCES } from './preferencesModel';
+import { captureLogs, type CapturedLogs } from '@/testing/logs';
 
-type Store = typeof import('./preferences');
+import { DEFAULT_PREFERENCES } from './model';
+import { createPreferencesStore } from './store';
+
+type Store = typeof import('./store');
 
 const renderers = new Map<
   Store,
@@ -24,7 +27,7 @@ function load(seed?: Record<string, string>): { prefs: Store; kv: MemoryKeyValue
     const keyValue = require('@/platform/keyValue') as typeof import('@/platform/keyValue');
     kv = keyValue.createMemoryKeyValueStore(seed);
     keyValue.setKeyValueStore(kv);
-    prefs = require('./preferences');
+    prefs = require('./store');
     renderers.set(prefs, {
       React: require('react'),
       renderToString: require('react-dom/server').renderToString,
@@ -35,12 +38,14 @@ function load(seed?: Record<string, string>): { prefs: Store; kv: MemoryKeyValue
 
 const stored = (kv: MemoryKeyValueStore) => JSON.parse(kv.data.get(KEY) ?? 'null');
 
+let logs: CapturedLogs;
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logs = captureLogs();
 });
 afterEach(() => {
   jest.useRealTimers();
+  logs.restore();
   jest.restoreAllMocks();
 });
 
@@ -79,7 +84,7 @@ function loadWith(store: KeyValueStore): Store {
   let prefs!: Store;
   jest.isolateModules(() => {
     require('@/platform/keyValue').setKeyValueStore(store);
-    prefs = require('./preferences');
+    prefs = require('./store');
   });
   return prefs;
 }
@@ -161,6 +166,7 @@ describe('save errors', () => {
     seen.push(readSaveError(prefs));
     expect(seen).toEqual([prefs.PREFERENCES_SAVE_ERROR, null]);
     expect(stored(kv).font).toBe('serif');
+    expect(logs.warnings()).toEqual([['[Quorvel] Preferences could not be saved.', 'Error']]);
   });
 
   test('a write queued behind a failed one still runs', async () => {
@@ -174,6 +180,35 @@ describe('save errors', () => {
     expect(await next).toBe(true);
     expect(stored(kv).lockAsk).toBe('every-time');
     expect(readSaveError(prefs)).toBeNull();
+  });
+});
+
+describe('listeners', () => {
+  test('a listener that throws is logged by its error name and the others still hear', async () => {
+    const store = createPreferencesStore({ storage: () => createMemoryKeyValueStore() });
+    const heard: string[] = [];
+    store.subscribe(() => heard.push('first'));
+    store.subscribe(() => {
+      throw new RangeError('page text that must not be logged');
+    });
+    store.subscribe(() => heard.push(`last ${store.get().theme}`));
+    store.set('theme', 'light');
+    await store.hydrate();
+    expect(heard).toEqual(['first', 'last light', 'first', 'last system']);
+    expect(logs.errors()).toEqual([
+      ['[Quorvel] preferences listener failed', 'RangeError'],
+      ['[Quorvel] preferences listener failed', 'RangeError'],
+    ]);
+  });
+
+  test('an unsubscribed listener hears nothing more', () => {
+    const store = createPreferencesStore({ storage: () => createMemoryKeyValueStore() });
+    const listener = jest.fn();
+    const unsubscribe = store.subscribe(listener);
+    store.set('font', 'dot');
+    unsubscribe();
+    store.set('font', 'serif');
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,7 +3,7 @@
  * workplace exists. Both re-render only when their own preference changes.
  */
 import { featuresFor, type Features } from './modes';
-import { usePreference } from './preferences';
+import { usePreference } from './store';
 
 export function useFeatures(): Features {
   return featuresFor(usePreference('styleMode'));
