@@ -1,3 +1,4 @@
+import { setClock } from '@/platform/clock';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secureStore';
 
 import {
@@ -12,6 +13,9 @@ import {
 } from './accounts';
 
 const NOW = 1_800_000_000_000;
+
+beforeEach(() => setClock(() => NOW));
+afterEach(() => setClock(null));
 
 interface Call {
   url: string;
@@ -204,6 +208,29 @@ describe('the account record', () => {
     }
   });
 
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['without a display name', { displayName: undefined }, false],
+    ['with a display name that is not text', { displayName: 7 }, false],
+    ['with an empty display name', { displayName: '' }, true],
+    ['without an e-mail', { email: undefined }, true],
+  ])(
+    'a sign-in reply %s is refused, or stored so that it reads back',
+    async (_, user, accepted) => {
+      const reply = authReply(1);
+      const { client, secure } = setup([
+        jsonReply(200, { ...reply, user: { ...reply.user, ...user } }),
+      ]);
+      const signIn = client.signInAccount('a@example.com', 'pw');
+      if (!accepted) {
+        await expect(signIn).rejects.toMatchObject({ code: 'E_BAD_RESPONSE', status: 0 });
+        expect(stored(secure)).toBeNull();
+        return;
+      }
+      const account = await signIn;
+      await expect(client.loadAccount()).resolves.toEqual(account);
+    },
+  );
+
   test('a stored value that is not an account reads as none', async () => {
     const { client, secure } = setup();
     for (const text of [
@@ -307,6 +334,38 @@ describe('signing in, out and deleting', () => {
       headers: { authorization: 'Bearer access-0' },
       body: { everywhere: true },
     });
+    expect(stored(secure)).toBeNull();
+  });
+
+  test.each<[string, Reply[], string | null]>([
+    [
+      'refreshed first, then ended with the new token',
+      [jsonReply(200, authReply(1)), new Response(null, { status: 204 })],
+      'access-1',
+    ],
+    [
+      'offline: no refresh, and this phone signs out all the same',
+      [new TypeError('offline')],
+      null,
+    ],
+    [
+      'refused: the sign-in had ended already',
+      [jsonReply(401, { error: { code: 'E_TOKEN_REFUSED', message: 'Sign in again.' } })],
+      null,
+    ],
+  ])('sign-out with an expired access token is %s', async (_, replies, logoutToken) => {
+    const { client, calls, secure, queue } = setup(replies);
+    secure.data.set(ACCOUNT_KEY, JSON.stringify(account(-1000)));
+    await client.signOutAccount();
+    expect(calls[0]).toMatchObject({
+      url: 'https://accounts.example/api/auth/refresh',
+      body: { refreshToken: 'refresh-0' },
+    });
+    const logout = calls.filter((call) => call.url.endsWith('/api/auth/logout'));
+    expect(logout.map((call) => call.headers.authorization)).toEqual(
+      logoutToken === null ? [] : [`Bearer ${logoutToken}`],
+    );
+    expect(queue).toEqual([]);
     expect(stored(secure)).toBeNull();
   });
 

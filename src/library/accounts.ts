@@ -79,48 +79,43 @@ function dateMs(value: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-/** The `Account` of an auth reply; refuses a reply without an id, tokens or readable expiries. */
+/**
+ * The one rule for an account record, applied to what an auth reply makes
+ * and to what is read back: an account `toAccount` accepts is always read
+ * back, so a sign-in can never store an account that is lost at once. The
+ * e-mail is not checked.
+ */
+export function isAccount(value: unknown): value is Account {
+  if (!isRecord(value) || !isRecord(value.user)) return false;
+  return (
+    nonEmptyText(value.accessToken) &&
+    nonEmptyText(value.refreshToken) &&
+    Number.isFinite(value.accessExpiresAt) &&
+    Number.isFinite(value.refreshExpiresAt) &&
+    nonEmptyText(value.user.id) &&
+    typeof value.user.displayName === 'string'
+  );
+}
+
+/** The `Account` of an auth reply; refuses a reply that would not read back as an account. */
 export function toAccount(reply: unknown, adoptFrom?: string): Account {
   const refuse = () => new AccountError('E_BAD_RESPONSE', 0, BAD_RESPONSE_MESSAGE);
   if (!isRecord(reply) || !isRecord(reply.user)) throw refuse();
   const { user } = reply;
-  const accessExpiresAt = dateMs(reply.accessExpiresAt);
-  const refreshExpiresAt = dateMs(reply.refreshExpiresAt);
-  if (
-    !nonEmptyText(user.id) ||
-    !nonEmptyText(reply.accessToken) ||
-    !nonEmptyText(reply.refreshToken) ||
-    accessExpiresAt === null ||
-    refreshExpiresAt === null
-  ) {
-    throw refuse();
-  }
-  const account: Account = {
+  const account = {
     user: {
       id: user.id,
-      email: user.email as string,
-      displayName: user.displayName as string,
+      email: typeof user.email === 'string' ? user.email : '',
+      displayName: user.displayName,
     },
     accessToken: reply.accessToken,
-    accessExpiresAt,
+    accessExpiresAt: dateMs(reply.accessExpiresAt),
     refreshToken: reply.refreshToken,
-    refreshExpiresAt,
+    refreshExpiresAt: dateMs(reply.refreshExpiresAt),
   };
+  if (!isAccount(account)) throw refuse();
   if (adoptFrom) account.adoptFrom = adoptFrom;
   return account;
-}
-
-/** The check applied to a stored account when it is read back. */
-export function isAccount(value: unknown): value is Account {
-  if (!isRecord(value) || !isRecord(value.user)) return false;
-  return (
-    typeof value.accessToken === 'string' &&
-    typeof value.refreshToken === 'string' &&
-    typeof value.accessExpiresAt === 'number' &&
-    typeof value.refreshExpiresAt === 'number' &&
-    typeof value.user.id === 'string' &&
-    typeof value.user.displayName === 'string'
-  );
 }
 
 export interface AccountsClientDeps {
@@ -314,18 +309,40 @@ export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsCli
     return account;
   }
 
+  /**
+   * An access token for ending the sign-in on the service. An expired one
+   * would be refused there and leave the refresh token alive, so it is
+   * refreshed first, once, without storing anything: the account is about
+   * to go. Null when that refresh got no usable reply.
+   */
+  async function tokenForSignOut(account: Account): Promise<string | null> {
+    if (account.accessExpiresAt - now() > REFRESH_MARGIN_MS) return account.accessToken;
+    try {
+      const reply = await accountsRequest('/api/auth/refresh', {
+        method: 'POST',
+        body: { refreshToken: account.refreshToken },
+      });
+      return toAccount(reply).accessToken;
+    } catch {
+      return null;
+    }
+  }
+
   async function signOutAccount(everywhere = false): Promise<void> {
     signIns++;
     const account = await loadAccount();
     if (account === null) return;
-    try {
-      await accountsRequest('/api/auth/logout', {
-        method: 'POST',
-        body: { everywhere },
-        token: account.accessToken,
-      });
-    } catch {
-      // Signing out on this phone goes on whatever the service answered.
+    const token = await tokenForSignOut(account);
+    if (token !== null) {
+      try {
+        await accountsRequest('/api/auth/logout', {
+          method: 'POST',
+          body: { everywhere },
+          token,
+        });
+      } catch {
+        // Signing out on this phone goes on whatever the service answered.
+      }
     }
     await clearAccount();
   }

@@ -1,6 +1,7 @@
 import { setBuildExtras } from '@/platform/buildConfig';
 import type { MemoryKeyValueStore } from '@/platform/keyValue';
 import type { MemorySecureStore } from '@/platform/secureStore';
+import { type CapturedLogs, captureLogs } from '@/testing/logs';
 import { installMemoryStores, readAccountRecord, writeAccountRecord } from '@/testing/memoryStores';
 
 import {
@@ -14,8 +15,15 @@ import {
   type AuthState,
   patchAuth,
 } from './auth';
-import { clearUserScope, currentScopeKey, hydrateForUser } from './documentStore';
+import {
+  clearUserScope,
+  currentScopeKey,
+  getDoc,
+  hydrateForUser,
+  upsertDoc,
+} from './documentStore';
 import { LOCAL_PROFILE_KEY } from './localProfile';
+import type { Doc } from './model';
 import { docsKeyFor } from './storage';
 import { syncStateKey } from './sync/state';
 
@@ -134,6 +142,12 @@ describe('local operations', () => {
     );
   });
 
+  test('choosing the library that is open changes nothing', async () => {
+    await hydrateForUser('local-device');
+    await expect(authSelectLibrary(local(), 'local-device')).resolves.toEqual({});
+    expect(currentScopeKey()).toBe(docsKeyFor('local-device'));
+  });
+
   test('a failed save opens the previous library again and raises', async () => {
     await hydrateForUser('local-device');
     kv.failWrites(true);
@@ -229,5 +243,70 @@ describe('accounts', () => {
 
   test('deleting without an account is refused', async () => {
     await expect(authDeleteAccount(local(), 'pw')).rejects.toThrow('No account is signed in.');
+  });
+});
+
+describe('when the open library cannot be saved', () => {
+  let logs: CapturedLogs;
+  beforeEach(() => {
+    logs = captureLogs();
+  });
+  afterEach(() => logs.restore());
+
+  const page: Doc = {
+    id: 'unsaved',
+    title: 'Not written yet',
+    presentation: 'document',
+    blocks: [],
+    createdAt: 1,
+    updatedAt: 1,
+    privacy: 'private',
+  };
+
+  /** Opens `library` with a change that cannot be written. */
+  async function openUnsaved(library: string): Promise<void> {
+    await hydrateForUser(library);
+    upsertDoc(page);
+    kv.failWrites(true);
+  }
+
+  function storeSignedIn(): void {
+    writeAccountRecord(secure, {
+      ...authReply(),
+      accessExpiresAt: Date.now() + 3_600_000,
+      refreshExpiresAt: Date.now() + 86_400_000,
+    });
+  }
+
+  test('sign-in rejects with the sentence, keeps the local library open and the account for the next start', async () => {
+    await openUnsaved('local-device');
+    await expect(authSignIn(local(), 'ada@example.com', 'pw')).rejects.toThrow(
+      'Save your changes before switching libraries.',
+    );
+    expect(currentScopeKey()).toBe(docsKeyFor('local-device'));
+    expect(getDoc('unsaved')).toBeDefined();
+    await expect(authLoad()).resolves.toMatchObject({ account: ADA });
+  });
+
+  test('sign-out stops there: the account stays signed in and the service is not told', async () => {
+    storeSignedIn();
+    await openUnsaved(ADA.id);
+    await expect(authSignOut()).rejects.toThrow('Save your changes before switching libraries.');
+    expect(storedAccount()).toMatchObject({ user: ADA });
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(currentScopeKey()).toBe(docsKeyFor(ADA.id));
+  });
+
+  test('deleting the account still removes its library and sync state from the phone', async () => {
+    storeSignedIn();
+    kv.data.set(docsKeyFor(ADA.id), '{"version":1,"savedAt":0,"docs":[]}');
+    kv.data.set(syncStateKey(ADA.id), '{}');
+    await openUnsaved(ADA.id);
+    fetchMock.mockResolvedValueOnce(new Response(null, { status: 204 }));
+    await expect(authDeleteAccount(signedIn, 'right')).resolves.toMatchObject({ account: null });
+    expect(kv.data.has(docsKeyFor(ADA.id))).toBe(false);
+    expect(kv.data.has(syncStateKey(ADA.id))).toBe(false);
+    expect(currentScopeKey()).toBeNull();
+    expect(storedAccount()).toBeNull();
   });
 });

@@ -28,12 +28,13 @@ import {
   signOutAccount,
   signUpAccount,
 } from './accounts';
-import { endUserScope, hydrateForUser } from './documentStore';
+import { clearUserScope, endUserScope, hydrateForUser, whenWritesSettle } from './documentStore';
 import { FLAGS } from './flags';
+import { createListeners } from './listeners';
 import { isAccountLibrary, loadLocalProfile, saveLocalProfile } from './localProfile';
 import { docsKeyFor } from './storage';
 import { markAccountLibrary } from './sync/engine';
-import { stopSync } from './sync/runner';
+import { stopSync, whenSyncStopped } from './sync/runner';
 import { syncStateKey } from './sync/state';
 
 export const PROFILE_LOAD_ERROR =
@@ -121,6 +122,8 @@ export async function authUpdateDisplayName(state: AuthState, name: string): Pro
 export async function authSelectLibrary(state: AuthState, id: string): Promise<Patch> {
   if (state.user === null || id === '') throw new Error(CHOOSE_LIBRARY);
   if (state.account !== null) throw new Error(SIGN_OUT_TO_SWITCH);
+  // Ending the library that is open would leave nothing to show: there is nothing to switch.
+  if (id === state.user.id) return {};
   // An account's library on this phone opens only with the account.
   if (await isAccountLibrary(id)) throw new Error(ACCOUNT_LIBRARY_REFUSED);
   const previous = state.user;
@@ -203,8 +206,13 @@ export async function authDeleteAccount(state: AuthState, password: string): Pro
   if (state.account === null) throw new Error(NO_ACCOUNT);
   const id = state.account.id;
   await deleteAccountOnServer(password);
+  // The account is gone: its library leaves this phone even when its last
+  // changes cannot be written, since no one could ever open it again. No
+  // write of it or of its sync state may land after the removal.
   stopSync();
-  await endUserScope();
+  await whenSyncStopped();
+  clearUserScope();
+  await whenWritesSettle();
   await keyValue().multiRemove([docsKeyFor(id), syncStateKey(id)]);
   return localAgain();
 }
@@ -248,13 +256,13 @@ const AuthContext = createContext<Auth | null>(null);
 function createAuthStore() {
   let state: AuthState = LOADING_STATE;
   let loads = 0;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners('auth state');
 
   const apply = (patch: Patch) => {
     const next = patchAuth(state, patch);
     if (next === state) return;
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.emit();
   };
   const load = async () => {
     const mine = ++loads;
@@ -270,12 +278,7 @@ function createAuthStore() {
 
   return {
     getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     load,
     drop() {
       loads++;

@@ -1,6 +1,7 @@
 import { emitAppState } from '@/platform/appState';
 import type { MemoryKeyValueStore } from '@/platform/keyValue';
 import type { MemorySecureStore } from '@/platform/secureStore';
+import { captureLogs } from '@/testing/logs';
 import { installMemoryStores, readAccountRecord, writeAccountRecord } from '@/testing/memoryStores';
 
 import { AccountError } from '../accounts';
@@ -15,6 +16,7 @@ import {
   runMessage,
   startSync,
   stopSync,
+  subscribeToSyncStatus,
   syncNow,
 } from './runner';
 import {
@@ -171,6 +173,23 @@ describe('the runner', () => {
     emitAppState('inactive');
     await jest.advanceTimersByTimeAsync(0);
     expect(parseState(kv.data.get(syncStateKey(ACCOUNT))).dirty).toEqual(['a']);
+  });
+
+  test('a status listener that throws does not keep the others from hearing', async () => {
+    const logs = captureLogs();
+    const heard: string[] = [];
+    const offs = [
+      subscribeToSyncStatus(() => {
+        throw new TypeError('broken screen');
+      }),
+      subscribeToSyncStatus(() => heard.push(getSyncStatus().phase)),
+    ];
+    await startSync(ACCOUNT, new Service());
+    for (const off of offs) off();
+    const errors = logs.errors().slice();
+    logs.restore();
+    expect(heard).toEqual(['idle', 'syncing', 'idle']);
+    expect(errors[0]).toEqual(['[Quorvel] sync status listener failed', 'TypeError']);
   });
 
   test('the message counts conflicts and refused pages', async () => {

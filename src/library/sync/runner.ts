@@ -11,6 +11,7 @@ import { onAppStateChange } from '@/platform/appState';
 import { now } from '@/platform/clock';
 
 import { AccountError } from '../accounts';
+import { createListeners } from '../listeners';
 
 import { adoptSignedInLibrary } from './adoption';
 import { SYNC_STOPPED, SyncEngine } from './engine';
@@ -34,7 +35,7 @@ export interface SyncStatus {
 const OFF: SyncStatus = { phase: 'off', pending: 0, lastSyncedAt: null, message: null };
 
 let status: SyncStatus = OFF;
-const listeners = new Set<() => void>();
+const listeners = createListeners('sync status');
 
 let engine: SyncEngine | null = null;
 let editTimer: ReturnType<typeof setTimeout> | null = null;
@@ -52,7 +53,7 @@ function publish(patch: Partial<SyncStatus>): void {
     return;
   }
   status = next;
-  for (const listener of [...listeners]) listener();
+  listeners.emit();
 }
 
 export function getSyncStatus(): SyncStatus {
@@ -60,10 +61,7 @@ export function getSyncStatus(): SyncStatus {
 }
 
 export function subscribeToSyncStatus(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.subscribe(listener);
 }
 
 export function useSyncStatus(): SyncStatus {
@@ -137,8 +135,16 @@ export async function startSync(
   await syncNow();
 }
 
+/** The state write of the engine stopped last; settled when none was stopped. */
+let stopped: Promise<void> = Promise.resolve();
+
+/** Resolves once the state of the engine stopped last is written. */
+export function whenSyncStopped(): Promise<void> {
+  return stopped;
+}
+
 export function stopSync(): void {
-  engine?.stop();
+  if (engine !== null) stopped = engine.stop();
   engine = null;
   if (editTimer !== null) clearTimeout(editTimer);
   editTimer = null;
