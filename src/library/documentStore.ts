@@ -406,6 +406,28 @@ export async function flushNow(): Promise<void> {
   }
 }
 
+/** Resolves once every write queued so far has settled, whatever its outcome. */
+export function whenWritesSettle(): Promise<void> {
+  return writeChain;
+}
+
+/**
+ * Resolves once ink no longer holds a write back: at once while none is
+ * being drawn, else when drawing stops or, at the latest, 4000 ms after the
+ * first put-off, the bound of the delayed write. For writers of their own
+ * that must not stall drawing either.
+ */
+export function whenInkAllows(): Promise<void> {
+  return new Promise((resolve) => {
+    const since = firstPutOff ?? now();
+    const check = () => {
+      if (!inkBusy || now() - since >= INK_MAX_MS) resolve();
+      else setTimeout(check, INK_STEP_MS);
+    };
+    check();
+  });
+}
+
 /** Holds a due write back while ink is being drawn; clearing it forgets the first put-off. */
 export function setInkBusy(busy: boolean): void {
   inkBusy = busy;

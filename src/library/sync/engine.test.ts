@@ -10,6 +10,7 @@ import {
   getDoc,
   hydrateForUser,
   listDocs,
+  setInkBusy,
   updateDoc,
   upsertDoc,
 } from '../documentStore';
@@ -253,6 +254,38 @@ describe('conflicts', () => {
     expect(engine.snapshot()).toMatchObject({ versions: { a: 4 }, dirty: [], removed: [] });
   });
 
+  test('no page in the reply for a page deleted here: its version is recorded, and no restart pulls everything again', async () => {
+    const { engine, service } = track(
+      await open([page('a'), page('b')], {
+        cursor: '7',
+        versions: { a: 1, b: 2 },
+        dirty: [],
+        removed: [],
+      }),
+    );
+    updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
+    service.beforeReply = () => {
+      service.beforeReply = () => undefined;
+      deleteDoc('a');
+    };
+    service.answer = () => ({ status: 'conflict', serverVersion: 5, deleted: true });
+    service.pullPages = [
+      {
+        changes: [{ clientId: 'a', serverVersion: 5, deleted: true }],
+        cursor: '8',
+        hasMore: false,
+      },
+    ];
+    await expect(engine.sync()).resolves.toMatchObject({ conflicts: 1, pulled: 0 });
+    expect(engine.snapshot()).toMatchObject({ versions: { a: 5, b: 2 }, dirty: [], removed: [] });
+    await engine.stop();
+    const again = new SyncEngine(ACCOUNT, service);
+    track({ engine: again });
+    await again.start();
+    await again.sync();
+    expect(service.pulls).toEqual(['7', '8']);
+  });
+
   test('both versions are kept; a blank title gives an untitled copy that is pushed as new', async () => {
     const { engine, service } = track(await open([page('a')], known));
     updateDoc('a', (doc) => ({
@@ -391,6 +424,34 @@ describe('the stored state', () => {
     await run;
     expect(stored()).toEqual({ cursor: '2', versions: { a: 1, b: 2 }, dirty: [], removed: [] });
     expect(kv.data.get(docsKeyFor(ACCOUNT))).toContain('"id":"b"');
+  });
+});
+
+describe('writing the library at the end of a run', () => {
+  afterEach(() => {
+    setInkBusy(false);
+    jest.useRealTimers();
+  });
+
+  test.each([
+    ['waits while ink is being drawn and writes once it stops', 1000, 1200],
+    ['writes 4000 ms after the first put-off while drawing goes on', Infinity, 4000],
+  ])('%s', async (_, drawnForMs, writtenByMs) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { engine } = track(await open([]));
+    setInkBusy(true);
+    upsertDoc(page('drawn'));
+    const run = engine.sync();
+    const written = () => kv.data.get(docsKeyFor(ACCOUNT))?.includes('"id":"drawn"') ?? false;
+    for (let at = 0; at < writtenByMs; at += 100) {
+      if (at === drawnForMs) setInkBusy(false);
+      expect(written()).toBe(false);
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    await jest.advanceTimersByTimeAsync(0);
+    expect(written()).toBe(true);
+    await run;
+    expect(stored().versions).toEqual({ drawn: 1 });
   });
 });
 

@@ -55,6 +55,8 @@ export interface SyncDocStore {
   applyRemote(docs: readonly unknown[], deleteIds?: readonly string[]): void;
   restoreCopies(docs: readonly Doc[]): Promise<void>;
   flushNow(): Promise<void>;
+  /** Resolves once ink being drawn no longer holds a write back. */
+  whenInkAllows(): Promise<void>;
   getSaveState(): SaveState;
   currentScopeKey(): string | null;
 }
@@ -226,12 +228,13 @@ export class SyncEngine {
     if (lost) state.cursor = '0';
   }
 
-  stop(): void {
+  /** Stops noticing edits; resolves once the state is written. */
+  stop(): Promise<void> {
     this.stopped = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.cancelSaveTimer();
-    void this.saveState();
+    return this.saveState();
   }
 
   pending(): number {
@@ -370,22 +373,38 @@ export class SyncEngine {
   }
 
   /**
+   * The progress as it matches the library now. A version of a page that
+   * the library lacks and that waits for no deletion (both sides deleted
+   * it) is kept in memory only: stored, it would read at the next start as
+   * a page lost here, which is pulled again from the start.
+   */
+  private progressNow(): SyncState {
+    const progress = copyState(this.state);
+    const removed = new Set(progress.removed);
+    for (const id of Object.keys(progress.versions)) {
+      if (!removed.has(id) && this.deps.docs.getDoc(id) === undefined) delete progress.versions[id];
+    }
+    return progress;
+  }
+
+  /**
    * Takes the progress so far as settled once the library that holds its
-   * pages is on the phone, then writes the state.
+   * pages is on the phone, then writes the state. The library is written
+   * here only as the delayed write would be: not while ink is being drawn,
+   * up to the same bound.
    */
   private async commit(): Promise<void> {
     const { docs } = this.deps;
-    const settled = (state: SaveState) => state === 'saved' || state === 'idle';
-    let progress = copyState(this.state);
-    let covers = this.commits++;
-    if (this.ownsLibrary() && !settled(docs.getSaveState())) {
+    const settled = () => docs.getSaveState() === 'saved' || docs.getSaveState() === 'idle';
+    if (this.ownsLibrary() && !settled()) {
       await this.saveState();
-      // Taken in the same step in which the flush takes the pages it writes.
-      progress = copyState(this.state);
-      covers = this.commits++;
-      await docs.flushNow();
+      await docs.whenInkAllows();
     }
-    if (this.ownsLibrary() && settled(docs.getSaveState())) {
+    // Taken in the same step in which the flush takes the pages it writes.
+    const progress = this.progressNow();
+    const covers = this.commits++;
+    if (this.ownsLibrary() && !settled()) await docs.flushNow();
+    if (this.ownsLibrary() && settled()) {
       this.committed = withBareVersions(progress);
       for (const [id, at] of this.touched) if (at <= covers) this.touched.delete(id);
     }
@@ -510,9 +529,10 @@ export class SyncEngine {
     dropFrom(state.removed, id);
     const remote = result.deleted ? null : receivedPage(id, result.doc);
     if (remote === null) {
+      // The service's version is known now, page or not: a local page goes
+      // again on it, and a pull of that same version has nothing new.
       counters.conflicts++;
-      if (local !== undefined) state.versions[id] = result.serverVersion;
-      else delete state.versions[id];
+      state.versions[id] = result.serverVersion;
       return;
     }
     state.versions[id] = result.serverVersion;

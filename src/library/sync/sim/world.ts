@@ -449,6 +449,7 @@ export async function runSimulation(options: SimOptions): Promise<SimReport> {
       flushNow: docs.flushNow,
       getSaveState: docs.getSaveState,
       currentScopeKey: docs.currentScopeKey,
+      whenInkAllows: docs.whenInkAllows,
       applyRemote(pages, ids) {
         const list = pages as Doc[];
         if (list.length === 2 && list[1].title.endsWith(COPY_SUFFIX)) {
