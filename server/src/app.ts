@@ -1,4 +1,4 @@
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import {
   DEFAULT_SCRYPT,
@@ -19,11 +19,14 @@ import {
   badRequest,
   forbidden,
   notFound,
+  quotaFull,
+  syncBusy,
   tokenMissing,
   tokenRefused,
   tooMany,
   wrongPassword,
 } from './errors.ts';
+import { createInFlight } from './inflight.ts';
 import { logError } from './log.ts';
 import { handleMcp } from './mcp.ts';
 import type { MessageRecord, Repository, TokenGrant, UserRecord } from './repo.ts';
@@ -76,11 +79,19 @@ export interface AccountsOptions {
   refreshTtlMs?: number;
   /** How long a refresh token just swapped may be presented again while its successor is unused. */
   refreshGraceMs?: number;
+  /** Most bytes of pages (their UTF-8 JSON) one account may store. */
+  storageQuotaBytes?: number;
+  /** Most pushes of one account answered at once by this process; more get 429 E_BUSY. */
+  pushesInFlight?: number;
 }
 
 export const ACCESS_TTL_MS = 15 * MINUTE;
 export const REFRESH_TTL_MS = 60 * 24 * 60 * MINUTE;
 export const REFRESH_GRACE_MS = MINUTE;
+export const STORAGE_QUOTA_BYTES = 256 * 1024 * 1024;
+export const PUSHES_IN_FLIGHT = 8;
+/** Seconds a phone waits before sending a push refused as busy again. */
+export const BUSY_RETRY_SECONDS = 2;
 
 /** Request bodies: a push may carry big pages (the app sends up to 8 MiB of text in one batch, more for one huge page). */
 export const PUSH_BODY_LIMIT = 64 * 1024 * 1024;
@@ -116,7 +127,12 @@ function clip(text: string, max: number): string {
 
 /** Reads a JSON object body that may hold only the named fields; an empty body reads as {}. */
 async function readBody(c: Ctx, fields: readonly string[]): Promise<Body> {
-  const text = await c.req.text();
+  let text: string;
+  try {
+    text = await c.req.text();
+  } catch {
+    throw unreadableBody();
+  }
   if (text.trim() === '') return {};
   let value: unknown;
   try {
@@ -178,6 +194,9 @@ function bearer(c: Ctx): string | undefined {
   return match ? match[1] : '';
 }
 
+/** The client went away or its body broke off: there is rarely anyone left to read this. */
+const unreadableBody = () => badRequest('E_BAD_BODY', 'The request body could not be read.');
+
 const tooLarge = () =>
   new ApiError(413, 'E_TOO_LARGE', 'The request is too large for the accounts service.');
 
@@ -196,6 +215,8 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
   const accessTtl = options.accessTtlMs ?? ACCESS_TTL_MS;
   const refreshTtl = options.refreshTtlMs ?? REFRESH_TTL_MS;
   const refreshGrace = options.refreshGraceMs ?? REFRESH_GRACE_MS;
+  const quota = options.storageQuotaBytes ?? STORAGE_QUOTA_BYTES;
+  const pushing = createInFlight(options.pushesInFlight ?? PUSHES_IN_FLIGHT);
   const serveStatic = options.staticDir ? staticFiles(options.staticDir) : undefined;
 
   // A login for an unknown address takes as long as one for a known address.
@@ -306,19 +327,8 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     c.header('cache-control', 'no-store');
   });
 
-  const sizeLimit = (maxSize: number) =>
-    bodyLimit({
-      maxSize,
-      onError: () => {
-        throw tooLarge();
-      },
-    });
-  app.use('/api/sync/push', sizeLimit(PUSH_BODY_LIMIT));
-  app.use('/mcp', sizeLimit(MCP_BODY_LIMIT));
-  app.use('/api/*', async (c, next) =>
-    c.req.path === '/api/sync/push' ? next() : sizeLimit(BODY_LIMIT)(c, next),
-  );
-
+  // Who is asking is settled before any body is read, so a request without a
+  // working token never makes the service take in a body.
   const open = new Set(['/api/auth/signup', '/api/auth/login', '/api/auth/refresh']);
   app.use('/api/*', async (c, next) => {
     if (open.has(c.req.path)) return next();
@@ -331,6 +341,53 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     c.set('signInId', found.signInId);
     return next();
   });
+
+  app.use('/mcp', async (c, next) => {
+    if (c.req.method !== 'POST') return next();
+    const token = bearer(c);
+    if (token === undefined) throw tokenMissing();
+    const userId = looksLikeToken('claude', token)
+      ? await repo.useClaudeToken(hashSecret(token), clock())
+      : undefined;
+    if (!userId) throw tokenRefused();
+    c.set('userId', userId);
+    return next();
+  });
+
+  // A push's slot is held from before its body is read (most of a big push's
+  // time) until its reply is made, whatever the request's end.
+  app.use('/api/sync/push', async (c, next) => {
+    const userId = c.get('userId');
+    if (!pushing.enter(userId)) throw syncBusy(BUSY_RETRY_SECONDS);
+    try {
+      await next();
+    } finally {
+      pushing.leave(userId);
+    }
+  });
+
+  const sizeLimit = (maxSize: number): MiddlewareHandler<Env> => {
+    const limit = bodyLimit({
+      maxSize,
+      onError: () => {
+        throw tooLarge();
+      },
+    });
+    // A body without a length is read here; errors of later handlers never reach this far.
+    return async (c, next) => {
+      try {
+        return await limit(c, next);
+      } catch (error) {
+        if (error instanceof ApiError) throw error;
+        throw unreadableBody();
+      }
+    };
+  };
+  app.use('/api/sync/push', sizeLimit(PUSH_BODY_LIMIT));
+  app.use('/mcp', sizeLimit(MCP_BODY_LIMIT));
+  app.use('/api/*', async (c, next) =>
+    c.req.path === '/api/sync/push' ? next() : sizeLimit(BODY_LIMIT)(c, next),
+  );
 
   // -------------------------------------------------------------------------
   // Accounts and sign-ins
@@ -448,9 +505,10 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     if (changes.length > MAX_PUSH_CHANGES) {
       throw badRequest('E_TOO_MANY', `A push can hold at most ${MAX_PUSH_CHANGES} changes.`);
     }
-    const outcomes = await repo.push(c.get('userId'), changes.map(readChange), clock());
-    if (!outcomes) throw tokenRefused();
-    return json(pushReplyJson(outcomes));
+    const result = await repo.push(c.get('userId'), changes.map(readChange), clock(), quota);
+    if (result.status === 'gone') throw tokenRefused();
+    if (result.status === 'quota') throw quotaFull();
+    return json(pushReplyJson(result.outcomes));
   });
 
   app.post('/api/sync/pull', async (c) => {
@@ -494,15 +552,9 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     return new Response(null, { status: 405, headers: { allow: 'POST' } });
   });
 
-  app.post('/mcp', async (c) => {
-    const token = bearer(c);
-    if (token === undefined) throw tokenMissing();
-    const userId = looksLikeToken('claude', token)
-      ? await repo.useClaudeToken(hashSecret(token), clock())
-      : undefined;
-    if (!userId) throw tokenRefused();
-    return handleMcp(c.req.raw, userId, { repo, clock });
-  });
+  app.post('/mcp', (c) =>
+    handleMcp(c.req.raw, c.get('userId'), { repo, clock, quotaBytes: quota }),
+  );
 
   // -------------------------------------------------------------------------
   // Teams, messages and blocks

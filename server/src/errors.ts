@@ -37,3 +37,15 @@ export const tooMany = (retryAfterMs: number) =>
 
 export const notFound = (message: string) => new ApiError(404, 'E_NOT_FOUND', message);
 export const forbidden = (message: string) => new ApiError(403, 'E_FORBIDDEN', message);
+
+export const QUOTA_FULL =
+  "Your account's storage is full. Delete pages you no longer need, then sync again.";
+export const SYNC_BUSY =
+  'Too many syncs are running for this account. Quorvel will try again in a moment.';
+
+/** A push that would grow the account's stored pages past its quota. */
+export const quotaFull = () => new ApiError(413, 'E_QUOTA', QUOTA_FULL);
+
+/** Every push slot of the account is taken; the phone waits `retryAfterSeconds` and sends again. */
+export const syncBusy = (retryAfterSeconds: number) =>
+  new ApiError(429, 'E_BUSY', SYNC_BUSY, { 'retry-after': String(retryAfterSeconds) });

@@ -31,6 +31,10 @@ import { localCertificate } from './tls.ts';
  *   --refresh-grace S    QUORVEL_REFRESH_GRACE seconds a refresh token just swapped may be
  *                                              presented again while its successor is unused
  *                                              (a lost reply, two refreshes at once; default 60)
+ *   --storage-quota MIB  QUORVEL_STORAGE_QUOTA  mebibytes of pages one account may store
+ *                                              (default 256); a push past it gets 413 E_QUOTA
+ *   --pushes-in-flight N QUORVEL_PUSHES_IN_FLIGHT  pushes of one account this process answers
+ *                                              at once (default 8); more get 429 E_BUSY
  *
  * Once listening it prints one line with the address to open.
  */
@@ -47,9 +51,20 @@ interface Settings {
   plainHttp: boolean;
   trustProxy: boolean;
   refreshGraceMs?: number;
+  storageQuotaBytes?: number;
+  pushesInFlight?: number;
 }
 
 const truthy = (value: string | undefined) => value === '1' || value === 'true' || value === 'yes';
+
+/** A whole number setting of at least `min`; undefined when not given. */
+function wholeNumber(text: string | undefined, name: string, min: number): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min)
+    throw new Error(`The ${name} "${text}" is not a whole number of at least ${min}.`);
+  return value;
+}
 
 function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const { values } = parseArgs({
@@ -66,6 +81,8 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       'plain-http': { type: 'boolean' },
       'trust-proxy': { type: 'boolean' },
       'refresh-grace': { type: 'string' },
+      'storage-quota': { type: 'string' },
+      'pushes-in-flight': { type: 'string' },
     },
     strict: true,
   });
@@ -74,10 +91,21 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`The port "${portText}" is not a port number.`);
   const staticDir = values.static ?? env.QUORVEL_STATIC_DIR;
-  const graceText = values['refresh-grace'] ?? env.QUORVEL_REFRESH_GRACE;
-  const grace = graceText === undefined ? undefined : Number(graceText);
-  if (grace !== undefined && !(Number.isInteger(grace) && grace >= 0))
-    throw new Error(`The refresh grace "${graceText}" is not a whole number of seconds.`);
+  const grace = wholeNumber(
+    values['refresh-grace'] ?? env.QUORVEL_REFRESH_GRACE,
+    'refresh grace',
+    0,
+  );
+  const quota = wholeNumber(
+    values['storage-quota'] ?? env.QUORVEL_STORAGE_QUOTA,
+    'storage quota',
+    1,
+  );
+  const pushes = wholeNumber(
+    values['pushes-in-flight'] ?? env.QUORVEL_PUSHES_IN_FLIGHT,
+    'pushes in flight',
+    1,
+  );
   return {
     dataDir: resolve(values.data ?? env.QUORVEL_DATA_DIR ?? '.data'),
     staticDir: staticDir ? resolve(staticDir) : undefined,
@@ -90,6 +118,8 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     plainHttp: values['plain-http'] ?? truthy(env.QUORVEL_PLAIN_HTTP),
     trustProxy: values['trust-proxy'] ?? truthy(env.QUORVEL_TRUST_PROXY),
     refreshGraceMs: grace === undefined ? undefined : grace * 1000,
+    storageQuotaBytes: quota === undefined ? undefined : quota * 1024 * 1024,
+    pushesInFlight: pushes,
   };
 }
 
@@ -121,6 +151,8 @@ async function main() {
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
     refreshGraceMs: settings.refreshGraceMs,
+    storageQuotaBytes: settings.storageQuotaBytes,
+    pushesInFlight: settings.pushesInFlight,
   });
 
   let tls: { key: string; cert: string } | undefined;

@@ -16,6 +16,7 @@ import {
   snippet,
   titleOf,
 } from './pages.ts';
+import { QUOTA_FULL } from './errors.ts';
 import type { Repository } from './repo.ts';
 import { MAX_PAGE_ID } from './sync.ts';
 
@@ -29,6 +30,8 @@ import { MAX_PAGE_ID } from './sync.ts';
 export interface McpDeps {
   repo: Repository;
   clock: () => number;
+  /** The account's storage quota in bytes, which added pages count toward. */
+  quotaBytes?: number;
 }
 
 type ToolReply = { content: { type: 'text'; text: string }[]; isError?: boolean };
@@ -46,7 +49,7 @@ async function loadPages(repo: Repository, userId: string): Promise<Doc[]> {
   return docs.sort((a, b) => b.updatedAt - a.updatedAt || a.id.localeCompare(b.id));
 }
 
-export function buildMcpServer(userId: string, { repo, clock }: McpDeps): McpServer {
+export function buildMcpServer(userId: string, { repo, clock, quotaBytes }: McpDeps): McpServer {
   const server = new McpServer(
     { name: 'quorvel', version: '0.1.0' },
     {
@@ -161,8 +164,9 @@ export function buildMcpServer(userId: string, { repo, clock }: McpDeps): McpSer
     async ({ title, text, tags }) => {
       const now = clock();
       const doc = newPageFromText({ userId, title, text, tags, now });
-      const added = await repo.addPage(userId, doc.id, JSON.stringify(doc), now);
-      return added
+      const added = await repo.addPage(userId, doc.id, JSON.stringify(doc), now, quotaBytes);
+      if (added === 'quota') return refusal(QUOTA_FULL);
+      return added === 'added'
         ? reply(
             `Added the page "${titleOf(doc)}" with id ${doc.id}. It reaches the user's phones at their next sync.`,
           )

@@ -71,13 +71,29 @@ export interface Repository {
   /** Finds the owner of a Claude token and records the use. */
   useClaudeToken(hash: string, now: number): Promise<string | undefined>;
 
-  /** Applies a push in one transaction; one outcome per item, in order. Undefined when the user is gone. */
-  push(userId: string, items: readonly PushItem[], now: number): Promise<PushOutcome[] | undefined>;
+  /**
+   * Applies a push in one transaction: one outcome per item, in order. A push
+   * that would grow the user's stored pages past `quotaBytes` stores nothing.
+   */
+  push(
+    userId: string,
+    items: readonly PushItem[],
+    now: number,
+    quotaBytes?: number,
+  ): Promise<PushResult>;
   pull(userId: string, after: number, limit?: number, budget?: number): Promise<PullBatch>;
   livePages(userId: string): Promise<{ id: string; doc: string }[]>;
   livePage(userId: string, id: string): Promise<{ id: string; doc: string } | undefined>;
-  /** Adds a page under an id the user has never had; false when the id is taken. */
-  addPage(userId: string, id: string, docText: string, now: number): Promise<boolean>;
+  /** Adds a page under an id the user has never had, within the storage quota. */
+  addPage(
+    userId: string,
+    id: string,
+    docText: string,
+    now: number,
+    quotaBytes?: number,
+  ): Promise<'added' | 'taken' | 'quota'>;
+  /** The sum of the UTF-8 sizes of the user's stored pages. */
+  storedBytes(userId: string): Promise<number>;
 
   createTeam(team: NewTeam): Promise<void>;
   teamsOf(userId: string): Promise<TeamSummary[]>;
@@ -136,6 +152,12 @@ export interface NewSignIn extends NewTokens {
   userId: string;
   now: number;
 }
+
+export type PushResult =
+  | { status: 'ok'; outcomes: PushOutcome[] }
+  /** The user is gone. */
+  | { status: 'gone' }
+  | { status: 'quota' };
 
 export type RotateOutcome =
   | { status: 'ok'; userId: string; refreshExpiresAt: number }
@@ -205,17 +227,31 @@ export interface ReportRecord {
 export const RECENT_MESSAGES = 100;
 export const MESSAGES_PER_FETCH = 200;
 
+/** A stored page's size as the database counts it (octet_length); a tombstone has none. */
+function sizeOf(docText: string | null): number {
+  return docText === null ? 0 : Buffer.byteLength(docText, 'utf8');
+}
+
+/** Thrown inside a push transaction to roll it back whole. */
+class OverQuota extends Error {
+  override name = 'OverQuota';
+}
+
 const MESSAGE_COLUMNS = `m.id AS id, m.seq AS seq, m.author_id AS "authorId", u.display_name AS "authorName", m.body AS body, m.at AS at`;
 
 export function createRepository(db: SqlEngine): Repository {
   const lock = db.forUpdate;
 
-  async function lockedSeq(tx: Tx, userId: string): Promise<number | undefined> {
-    const row = await tx.get<{ change_seq: number }>(
-      `SELECT change_seq FROM users WHERE id = ?${lock}`,
+  /** The user's change number and stored size, locked until the transaction ends. */
+  async function lockedUser(
+    tx: Tx,
+    userId: string,
+  ): Promise<{ seq: number; stored: number } | undefined> {
+    const row = await tx.get<{ change_seq: number; stored_bytes: number }>(
+      `SELECT change_seq, stored_bytes FROM users WHERE id = ?${lock}`,
       [userId],
     );
-    return row?.change_seq;
+    return row && { seq: row.change_seq, stored: row.stored_bytes };
   }
 
   return {
@@ -423,39 +459,53 @@ export function createRepository(db: SqlEngine): Repository {
         return row?.user_id;
       }),
 
-    push: (userId, items, now) =>
-      db.transaction(async (tx) => {
-        // The user's row lock orders every page change of this user, so change
-        // numbers are committed in increasing order and a pull never skips one.
-        let seq = await lockedSeq(tx, userId);
-        if (seq === undefined) return undefined;
-        const startSeq = seq;
-        const outcomes: PushOutcome[] = [];
-        for (const item of items) {
-          const current =
-            item.action === 'invalid'
-              ? undefined
-              : await tx.get<StoredPage>(
-                  'SELECT version, deleted, doc FROM pages WHERE user_id = ? AND id = ?',
-                  [userId, item.clientId],
-                );
-          const decision = decide(current, item);
-          if (decision.write) {
-            seq += 1;
-            const deleted = decision.docText === null ? 1 : 0;
-            await tx.run(
-              `INSERT INTO pages (user_id, id, version, deleted, doc, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-               ON CONFLICT (user_id, id) DO UPDATE SET version = excluded.version, deleted = excluded.deleted,
-                 doc = excluded.doc, seq = excluded.seq, updated_at = excluded.updated_at`,
-              [userId, item.clientId, decision.version, deleted, decision.docText, seq, now],
-            );
+    push: (userId, items, now, quotaBytes = Infinity) =>
+      db
+        .transaction(async (tx): Promise<PushResult> => {
+          // The user's row lock orders every page change of this user, so change
+          // numbers are committed in increasing order and a pull never skips one.
+          const user = await lockedUser(tx, userId);
+          if (!user) return { status: 'gone' };
+          let seq = user.seq;
+          let growth = 0;
+          const outcomes: PushOutcome[] = [];
+          for (const item of items) {
+            const current =
+              item.action === 'invalid'
+                ? undefined
+                : await tx.get<StoredPage>(
+                    'SELECT version, deleted, doc FROM pages WHERE user_id = ? AND id = ?',
+                    [userId, item.clientId],
+                  );
+            const decision = decide(current, item);
+            if (decision.write) {
+              seq += 1;
+              growth += sizeOf(decision.docText) - sizeOf(current?.doc ?? null);
+              const deleted = decision.docText === null ? 1 : 0;
+              await tx.run(
+                `INSERT INTO pages (user_id, id, version, deleted, doc, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+                 ON CONFLICT (user_id, id) DO UPDATE SET version = excluded.version, deleted = excluded.deleted,
+                   doc = excluded.doc, seq = excluded.seq, updated_at = excluded.updated_at`,
+                [userId, item.clientId, decision.version, deleted, decision.docText, seq, now],
+              );
+            }
+            outcomes.push(decision.outcome);
           }
-          outcomes.push(decision.outcome);
-        }
-        if (seq !== startSeq)
-          await tx.run('UPDATE users SET change_seq = ? WHERE id = ?', [seq, userId]);
-        return outcomes;
-      }),
+          // A push that frees space is always taken, so an account over its quota can shrink.
+          if (growth > 0 && user.stored + growth > quotaBytes) throw new OverQuota();
+          if (seq !== user.seq) {
+            await tx.run('UPDATE users SET change_seq = ?, stored_bytes = ? WHERE id = ?', [
+              seq,
+              user.stored + growth,
+              userId,
+            ]);
+          }
+          return { status: 'ok', outcomes };
+        })
+        .catch((error: unknown) => {
+          if (error instanceof OverQuota) return { status: 'quota' as const };
+          throw error;
+        }),
 
     pull: (userId, after, limit = PULL_LIMIT, budget = PULL_BUDGET) =>
       db.read(async (tx) => {
@@ -494,21 +544,36 @@ export function createRepository(db: SqlEngine): Repository {
         ),
       ),
 
-    addPage: (userId, id, docText, now) =>
+    addPage: (userId, id, docText, now, quotaBytes = Infinity) =>
       db.transaction(async (tx) => {
-        const seq = await lockedSeq(tx, userId);
-        if (seq === undefined) return false;
+        const user = await lockedUser(tx, userId);
+        if (!user) return 'taken';
         const taken = await tx.get('SELECT id FROM pages WHERE user_id = ? AND id = ?', [
           userId,
           id,
         ]);
-        if (taken) return false;
+        if (taken) return 'taken';
+        const size = sizeOf(docText);
+        if (user.stored + size > quotaBytes) return 'quota';
         await tx.run(
           'INSERT INTO pages (user_id, id, version, deleted, doc, seq, updated_at) VALUES (?, ?, 1, 0, ?, ?, ?)',
-          [userId, id, docText, seq + 1, now],
+          [userId, id, docText, user.seq + 1, now],
         );
-        await tx.run('UPDATE users SET change_seq = ? WHERE id = ?', [seq + 1, userId]);
-        return true;
+        await tx.run('UPDATE users SET change_seq = ?, stored_bytes = ? WHERE id = ?', [
+          user.seq + 1,
+          user.stored + size,
+          userId,
+        ]);
+        return 'added';
+      }),
+
+    storedBytes: (userId) =>
+      db.read(async (tx) => {
+        const row = await tx.get<{ stored_bytes: number }>(
+          'SELECT stored_bytes FROM users WHERE id = ?',
+          [userId],
+        );
+        return row?.stored_bytes ?? 0;
       }),
 
     createTeam: (team) =>

@@ -113,7 +113,8 @@ describe('push decisions', () => {
 describe(`sync over the API (${ENGINE})`, () => {
   let s: TestService;
   before(async () => {
-    s = await startService();
+    // More pushes of one account at once than the default allows, to see the database order them.
+    s = await startService({ pushesInFlight: 16 });
   });
   after(() => s.close());
 

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { SqlEngine, SqlValue, Tx } from './engine.ts';
-import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { SCHEMA, upgradeFrom } from './schema.ts';
 
 export interface PostgresOptions {
   /** A connection URL, e.g. postgres://user@127.0.0.1:5432/quorvel. */
@@ -94,11 +94,12 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<SqlE
     await transaction(async (tx) => {
       await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
       if (options.schema) await tx.run(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
-      for (const statement of SCHEMA) await tx.run(statement.replace(/\bINTEGER\b/g, 'BIGINT'));
-      await tx.run(
-        "INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO NOTHING",
-        [String(SCHEMA_VERSION)],
+      const wide = (statement: string) => statement.replace(/\bINTEGER\b/g, 'BIGINT');
+      for (const statement of SCHEMA) await tx.run(wide(statement));
+      const found = await tx.get<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'schema_version'",
       );
+      for (const statement of upgradeFrom(found?.value)) await tx.run(wide(statement));
     });
   } catch (error) {
     await pool.end();

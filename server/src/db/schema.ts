@@ -2,8 +2,40 @@
  * The tables of the accounts service, in SQL that both engines read; the
  * PostgreSQL engine widens INTEGER to BIGINT (times are epoch milliseconds).
  * Removing a user cascades to everything that belongs to them.
+ * `users.stored_bytes` is the sum of the UTF-8 sizes of the user's stored pages.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/** What brings a database of an older version up to the next one, by the version it reaches. */
+export const MIGRATIONS: readonly { version: number; statements: readonly string[] }[] = [
+  {
+    version: 2,
+    statements: [
+      'ALTER TABLE users ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0',
+      `UPDATE users SET stored_bytes =
+         (SELECT COALESCE(SUM(octet_length(p.doc)), 0) FROM pages p WHERE p.user_id = users.id)`,
+    ],
+  },
+];
+
+/**
+ * The statements that bring a database whose meta table says `found` (undefined
+ * for a new database, whose tables SCHEMA makes as they are now) to SCHEMA_VERSION.
+ */
+export function upgradeFrom(found: string | undefined): string[] {
+  if (found === undefined) {
+    return [`INSERT INTO meta (key, value) VALUES ('schema_version', '${SCHEMA_VERSION}')`];
+  }
+  const version = Number(found);
+  if (!Number.isInteger(version) || version > SCHEMA_VERSION) {
+    throw new Error('The database was made by a newer version of the accounts service.');
+  }
+  if (version === SCHEMA_VERSION) return [];
+  return [
+    ...MIGRATIONS.filter((m) => m.version > version).flatMap((m) => m.statements),
+    `UPDATE meta SET value = '${SCHEMA_VERSION}' WHERE key = 'schema_version'`,
+  ];
+}
 
 export const SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS meta (
@@ -17,7 +49,8 @@ export const SCHEMA: readonly string[] = [
     display_name TEXT NOT NULL,
     password_hash TEXT NOT NULL,
     created_at INTEGER NOT NULL,
-    change_seq INTEGER NOT NULL DEFAULT 0
+    change_seq INTEGER NOT NULL DEFAULT 0,
+    stored_bytes INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE TABLE IF NOT EXISTS sign_ins (
     id TEXT PRIMARY KEY,

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { SqlEngine, SqlValue, Tx } from './engine.ts';
-import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { SCHEMA, upgradeFrom } from './schema.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -69,9 +69,9 @@ export function openSqliteEngine(file: string): SqlEngine {
   db.exec('BEGIN IMMEDIATE');
   try {
     for (const statement of SCHEMA) db.exec(statement);
-    db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO NOTHING",
-    ).run(String(SCHEMA_VERSION));
+    const found = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+      { value: string } | undefined;
+    for (const statement of upgradeFrom(found?.value)) db.exec(statement);
     db.exec('COMMIT');
   } catch (error) {
     db.exec('ROLLBACK');
