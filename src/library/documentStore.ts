@@ -110,8 +110,60 @@ function armSaveTimer(delay: number): void {
   saveTimer = setTimeout(onSaveTimer, delay);
 }
 
+// ---------------------------------------------------------------------------
+// Which pages each change touched, for readers that follow changes one by one
+// (sync, at every keystroke) without walking the whole library.
+
+/** How many of the latest versions keep the ids of the pages they changed. */
+const CHANGE_LOG_VERSIONS = 256;
+/** The ids each change touched, oldest first. */
+let changeLog: { version: number; ids: string[] }[] = [];
+/** Every version after this one is in the log. */
+let changeLogFrom = 0;
+/** Ids touched by the change under way, logged when it bumps the version. */
+let changing: string[] = [];
+
+function noteChange(id: string): void {
+  changing.push(id);
+}
+
+/**
+ * Logs the ids of the change that made `version`; a change that names none
+ * (a load, an ended library) restarts the log.
+ */
+function logChange(): void {
+  if (changing.length === 0) {
+    changeLog = [];
+    changeLogFrom = version;
+    return;
+  }
+  changeLog.push({ version, ids: changing });
+  changing = [];
+  if (changeLog.length > CHANGE_LOG_VERSIONS) changeLogFrom = changeLog.shift()!.version;
+}
+
+/** The version of the pages: it moves at every change, load and end of a library. */
+export function getVersion(): number {
+  return version;
+}
+
+/**
+ * The ids of the pages changed, added or removed after version `since`, in
+ * no order and possibly repeated; null when the store cannot tell (a load or
+ * an ended library since, or too many versions ago): then read every page.
+ */
+export function changedIdsSince(since: number): string[] | null {
+  if (since < changeLogFrom) return null;
+  const ids: string[] = [];
+  for (let i = changeLog.length - 1; i >= 0 && changeLog[i].version > since; i--) {
+    for (const id of changeLog[i].ids) ids.push(id);
+  }
+  return ids;
+}
+
 function pagesReplaced(): void {
   version++;
+  logChange();
   orderedCache = null;
   previewCache = null;
   callAll(docListeners);
@@ -260,6 +312,7 @@ export function useLibraryLoadError(): string | null {
 /** Stores the page under its id with `updatedAt` now, new or replacing. */
 export function upsertDoc(doc: Doc): void {
   pages.set(doc.id, { ...doc, updatedAt: now() });
+  noteChange(doc.id);
   changed();
 }
 
@@ -272,17 +325,24 @@ export function updateDoc(id: string, change: (doc: Doc) => Doc): void {
   const current = pages.get(id);
   if (current === undefined) return;
   pages.set(id, { ...change(current), id, updatedAt: now() });
+  noteChange(id);
   changed();
 }
 
 export function deleteDoc(id: string): void {
-  if (pages.delete(id)) changed();
+  if (!pages.delete(id)) return;
+  noteChange(id);
+  changed();
 }
 
 /** Removes the listed pages and writes at once; resolves to how many were removed. */
 export async function deleteDocsAndFlush(ids: readonly string[]): Promise<number> {
   let removed = 0;
-  for (const id of ids) if (pages.delete(id)) removed++;
+  for (const id of ids) {
+    if (!pages.delete(id)) continue;
+    noteChange(id);
+    removed++;
+  }
   if (removed === 0) return 0;
   changed();
   await flushNow();
@@ -298,6 +358,7 @@ function setField(
   const current = pages.get(id);
   if (current === undefined || !differs(current)) return;
   pages.set(id, { ...current, ...patch(current) });
+  noteChange(id);
   changed();
 }
 
@@ -354,9 +415,14 @@ export function applyRemote(docs: readonly unknown[], deleteIds: readonly string
   for (const doc of docs) {
     if (!isPlausibleDoc(doc)) continue;
     pages.set(doc.id, doc);
+    noteChange(doc.id);
     touched = true;
   }
-  for (const id of deleteIds) if (pages.delete(id)) touched = true;
+  for (const id of deleteIds) {
+    if (!pages.delete(id)) continue;
+    noteChange(id);
+    touched = true;
+  }
   if (touched) changed();
 }
 
@@ -373,7 +439,10 @@ export async function restoreCopies(docs: readonly Doc[]): Promise<void> {
     ids.add(doc.id);
   }
   if (docs.length === 0) return;
-  for (const doc of docs) pages.set(doc.id, doc);
+  for (const doc of docs) {
+    pages.set(doc.id, doc);
+    noteChange(doc.id);
+  }
   changed();
   await flushNow();
   if (getSaveState() !== 'saved') throw new Error(RESTORE_NOT_SAVED);

@@ -50,6 +50,9 @@ const MAX_UNANSWERED = 3;
 /** What the engine needs of the document store. */
 export interface SyncDocStore {
   listDocs(): Doc[];
+  getVersion(): number;
+  /** Ids changed after a version, or null when the store cannot tell. */
+  changedIdsSince(version: number): string[] | null;
   getDoc(id: string): Doc | undefined;
   subscribeToDocs(listener: () => void): () => void;
   applyRemote(docs: readonly unknown[], deleteIds?: readonly string[]): void;
@@ -142,6 +145,8 @@ export class SyncEngine {
   readonly onDirty: () => void;
   state: SyncState = withBareVersions(emptyState());
   seen = new Map<string, Doc>();
+  /** The store's version when `seen` was last brought up to date. */
+  seenVersion = 0;
   unsubscribe: (() => void) | null = null;
   applying = false;
   running: Promise<SyncCounters> | null = null;
@@ -192,6 +197,7 @@ export class SyncEngine {
     if (this.ownsLibrary()) this.reconcileWithLibrary();
     this.committed = withBareVersions(copyState(this.state));
     this.seen = new Map(docs.listDocs().map((doc) => [doc.id, doc]));
+    this.seenVersion = docs.getVersion();
     this.unsubscribe = docs.subscribeToDocs(() => this.noticeEdits());
   }
 
@@ -274,23 +280,27 @@ export class SyncEngine {
     return this.deps.docs.currentScopeKey() === docsKeyFor(this.userId);
   }
 
+  /**
+   * Runs at every change of the store, so it looks only at the pages the
+   * store says changed since the last look; a whole walk is left for when
+   * the store cannot tell.
+   */
   noticeEdits(): void {
     if (this.applying || !this.ownsLibrary()) return;
+    const { docs } = this.deps;
     const { state } = this;
-    const current = new Map<string, Doc>();
+    const ids = docs.changedIdsSince(this.seenVersion);
+    this.seenVersion = docs.getVersion();
     const before = state.dirty.length + state.removed.length;
     let changed = false;
     let moved = false;
-    for (const doc of this.deps.docs.listDocs()) {
-      current.set(doc.id, doc);
-      if (this.seen.get(doc.id) === doc) continue;
+    const edited = (doc: Doc) => {
       if (!state.dirty.includes(doc.id)) moved = true;
       this.markDirty(doc.id);
       dropFrom(state.removed, doc.id);
       changed = true;
-    }
-    for (const id of this.seen.keys()) {
-      if (current.has(id)) continue;
+    };
+    const gone = (id: string) => {
       dropFrom(state.dirty, id);
       if (hasVersion(state, id)) {
         if (!state.removed.includes(id)) moved = true;
@@ -298,8 +308,26 @@ export class SyncEngine {
       }
       this.touched.set(id, this.commits);
       changed = true;
+    };
+    if (ids === null) {
+      const current = new Map<string, Doc>();
+      for (const doc of docs.listDocs()) {
+        current.set(doc.id, doc);
+        if (this.seen.get(doc.id) !== doc) edited(doc);
+      }
+      for (const id of this.seen.keys()) if (!current.has(id)) gone(id);
+      this.seen = current;
+    } else {
+      for (const id of ids) {
+        const doc = docs.getDoc(id);
+        if (doc === undefined) {
+          if (this.seen.delete(id)) gone(id);
+        } else if (this.seen.get(id) !== doc) {
+          this.seen.set(id, doc);
+          edited(doc);
+        }
+      }
     }
-    this.seen = current;
     if (!changed) return;
     if (moved || state.dirty.length + state.removed.length !== before) {
       // A page newly to be sent is written down before the library can hold

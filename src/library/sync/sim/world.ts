@@ -450,6 +450,8 @@ export async function runSimulation(options: SimOptions): Promise<SimReport> {
       getSaveState: docs.getSaveState,
       currentScopeKey: docs.currentScopeKey,
       whenInkAllows: docs.whenInkAllows,
+      getVersion: docs.getVersion,
+      changedIdsSince: docs.changedIdsSince,
       applyRemote(pages, ids) {
         const list = pages as Doc[];
         if (list.length === 2 && list[1].title.endsWith(COPY_SUFFIX)) {
