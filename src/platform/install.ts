@@ -3,11 +3,15 @@ import { deviceAlertPresenter } from './alertDevice';
 import { connectDeviceAppState } from './appStateDevice';
 import { setBuildExtras } from './buildConfig';
 import { readDeviceBuildExtras } from './buildConfigDevice';
+import { setColorSchemeEngine } from './colorScheme';
+import { createDeviceColorScheme } from './colorSchemeDevice';
 import { setKeyValueStore } from './keyValue';
 import { setNotificationsEngine } from './notifications';
 import { createDeviceNotifications } from './notificationsDevice';
 import { setRandomSource } from './random';
 import { deviceRandomSource } from './randomDevice';
+import { setReducedMotionEngine } from './reducedMotion';
+import { createDeviceReducedMotion } from './reducedMotionDevice';
 import { createDeviceKeyValueStore } from './keyValueDevice';
 import { setSecureStore } from './secureStore';
 import { createDeviceSecureStore } from './secureDevice';
@@ -24,5 +28,7 @@ export function installDeviceServices(): void {
   setAlertPresenter(deviceAlertPresenter);
   setRandomSource(deviceRandomSource);
   setNotificationsEngine(createDeviceNotifications());
+  setReducedMotionEngine(createDeviceReducedMotion());
+  setColorSchemeEngine(createDeviceColorScheme());
   connectDeviceAppState();
 }

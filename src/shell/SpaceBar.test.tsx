@@ -4,15 +4,16 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { clearUserScope, listDocs } from '@/library/documentStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
+import type { MemorySetting } from '@/platform/systemSetting';
+import { installReducedMotion } from '@/testing/systemSettings';
 
 jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
-// The router's test helpers swap reanimated for its mock module, which has
-// no reduced-motion hook: that mock module is the real one here, plus it.
-let mockReducedMotion = false;
+// The router's test helpers swap reanimated for its mock module, which does
+// not animate: the marker's spring needs the real one.
 jest.mock('react-native-reanimated/mock', () =>
   jest
     .requireActual<typeof import('@/testing/reanimatedMock')>('@/testing/reanimatedMock')
-    .reanimatedWithReducedMotion(() => mockReducedMotion),
+    .actualReanimated(),
 );
 
 function start(url: string, preferences: Record<string, unknown> = {}) {
@@ -47,9 +48,10 @@ const markerX = () => {
   return style.transform[0].translateX;
 };
 
+let reducedMotion: MemorySetting<boolean>;
 beforeEach(() => {
   clearUserScope();
-  mockReducedMotion = false;
+  reducedMotion = installReducedMotion(false);
 });
 
 describe('the navigation bar', () => {
@@ -114,11 +116,16 @@ describe('the navigation bar', () => {
     expect(markerX()).toBeCloseTo(284, 0);
   });
 
-  it('jumps the marker with reduced motion', async () => {
-    mockReducedMotion = true;
+  it.each([
+    ['from the start', true],
+    ['once it is switched on while the bar shows', false],
+  ])('jumps the marker with reduced motion %s', async (_when, reducedAtStart) => {
+    reducedMotion.set(reducedAtStart);
     start('/notes');
     await screen.findByRole('header', { name: 'Library' });
     layoutRow(360);
+    await frames(16);
+    await act(async () => reducedMotion.set(true));
     fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
     await screen.findByRole('header', { name: 'Settings' });
     await frames(16);

@@ -6,22 +6,18 @@
 import { type Href, router, useSegments } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import Animated, {
-  useAnimatedStyle,
-  useReducedMotion,
-  useSharedValue,
-  withSpring,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { GlassSurface, useGlass } from '@/ui/Glass';
 import { Icon } from '@/ui/Icon';
 import { AnimatedPressable } from '@/ui/IconButton';
 import { useInsets } from '@/ui/insets';
 import { springFor } from '@/ui/motion';
+import { useReducedMotion } from '@/ui/systemSettings';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { elevation, layers, radius, space, touchTarget } from '@/ui/tokens';
-import { usePressMotion } from '@/ui/useMotion';
+import { AS_ASKED, usePressMotion } from '@/ui/useMotion';
 
 import { useWorkplaceOn } from '@/ui/preferences';
 import {
@@ -46,7 +42,7 @@ const TAB_ICONS = {
 
 const MARKER_INSET = 6;
 const CREATE_SIZE = 50;
-const MARKER_SPRING = springFor(0.35, 1);
+const MARKER_SPRING = { ...springFor(0.35, 1), reduceMotion: AS_ASKED };
 
 /** The bottom space a screen leaves under its content so the bar never covers it. */
 export function useSpaceBarPadding(): number {

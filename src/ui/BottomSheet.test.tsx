@@ -5,16 +5,14 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import type { MemorySetting } from '@/platform/systemSetting';
+import { installReducedMotion } from '@/testing/systemSettings';
+
 import { Button } from './Button';
 import { BottomSheet } from './BottomSheet';
 import { Text } from './Text';
 
-let mockReducedMotion = false;
-jest.mock('react-native-reanimated', () =>
-  jest
-    .requireActual<typeof import('@/testing/reanimatedMock')>('@/testing/reanimatedMock')
-    .reanimatedWithReducedMotion(() => mockReducedMotion),
-);
+let reducedMotion: MemorySetting<boolean>;
 
 const PANEL_HEIGHT = 600;
 
@@ -70,7 +68,7 @@ function drag(offset: number, velocityY: number) {
 }
 
 beforeEach(() => {
-  mockReducedMotion = false;
+  reducedMotion = installReducedMotion(false);
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -179,7 +177,7 @@ describe('BottomSheet', () => {
   });
 
   test('under reduced motion it shows at once and still springs back after a short drag', () => {
-    mockReducedMotion = true;
+    reducedMotion.set(true);
     render(<Owner onClose={jest.fn()} />);
     measurePanel();
     settle(16);
@@ -191,5 +189,20 @@ describe('BottomSheet', () => {
     expect(midway).toBeLessThan(200);
     settle();
     expect(translateY()).toBeCloseTo(0, 0);
+  });
+
+  test('with reduced motion switched on while it shows, it leaves at once', () => {
+    render(<Owner onClose={jest.fn()} />);
+    measurePanel();
+    settle();
+    act(() => reducedMotion.set(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    settle(16);
+    expect(screen.queryByText('Sheet content')).toBeNull();
+    act(() => reducedMotion.set(false));
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    measurePanel();
+    settle(16);
+    expect(translateY()).toBeGreaterThan(100);
   });
 });

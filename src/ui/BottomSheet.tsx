@@ -12,9 +12,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Keyboard, type LayoutChangeEvent, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
-  ReduceMotion,
   useAnimatedStyle,
-  useReducedMotion,
   useSharedValue,
   withSpring,
   withTiming,
@@ -34,9 +32,11 @@ import {
   sheetBackdropOpacity,
   sheetDragOffset,
 } from './sheetRules';
+import { useReducedMotion } from './systemSettings';
 import { Text } from './Text';
 import { useTheme } from './ThemeProvider';
 import { motion, radius, space } from './tokens';
+import { AS_ASKED } from './useMotion';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -68,7 +68,7 @@ export function BottomSheet({ visible, onClose, title, children }: BottomSheetPr
   useEffect(() => {
     if (visible) {
       wasVisible.current = true;
-      offset.set(reduced ? 0 : withSpring(0, SHEET_OPEN_SPRING));
+      offset.set(reduced ? 0 : withSpring(0, { ...SHEET_OPEN_SPRING, reduceMotion: AS_ASKED }));
       return;
     }
     if (!wasVisible.current) return;
@@ -84,7 +84,12 @@ export function BottomSheet({ visible, onClose, title, children }: BottomSheetPr
         ? withTiming(to, { duration: 0 }, done)
         : withSpring(
             to,
-            { ...SHEET_OPEN_SPRING, velocity: release.get(), overshootClamping: true },
+            {
+              ...SHEET_OPEN_SPRING,
+              velocity: release.get(),
+              overshootClamping: true,
+              reduceMotion: AS_ASKED,
+            },
             done,
           ),
     );
@@ -102,7 +107,9 @@ export function BottomSheet({ visible, onClose, title, children }: BottomSheetPr
       keyboardTop.current,
       bottomPad - PANEL_BOTTOM_MIN,
     );
-    lift.set(reduced ? to : withTiming(to, { duration: motion.duration.normal }));
+    lift.set(
+      reduced ? to : withTiming(to, { duration: motion.duration.normal, reduceMotion: AS_ASKED }),
+    );
   }, [bottomPad, lift, reduced]);
   useEffect(() => {
     if (!mounted) return;
@@ -139,7 +146,7 @@ export function BottomSheet({ visible, onClose, title, children }: BottomSheetPr
               withSpring(0, {
                 ...SHEET_THROWN_SPRING,
                 velocity: event.velocityY,
-                reduceMotion: ReduceMotion.Never,
+                reduceMotion: AS_ASKED,
               }),
             );
           }

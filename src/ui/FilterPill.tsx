@@ -7,17 +7,17 @@ import { StyleSheet, View } from 'react-native';
 import {
   interpolateColor,
   useAnimatedStyle,
-  useReducedMotion,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
 
 import { AnimatedPressable } from './IconButton';
 import { durationFor } from './motion';
+import { useReducedMotion } from './systemSettings';
 import { Text } from './Text';
 import { useTheme } from './ThemeProvider';
 import { motion, radius, space, touchTarget } from './tokens';
-import { easingFor, usePressMotion } from './useMotion';
+import { AS_ASKED, easingFor, usePressMotion } from './useMotion';
 
 export interface FilterPillProps {
   label: string;
@@ -41,7 +41,11 @@ export function FilterPill({ label, count, selected, onPress, testID }: FilterPi
 
   useEffect(() => {
     const to = selected ? 1 : 0;
-    progress.set(duration === 0 ? to : withTiming(to, { duration, easing: easingFor('standard') }));
+    progress.set(
+      duration === 0
+        ? to
+        : withTiming(to, { duration, easing: easingFor('standard'), reduceMotion: AS_ASKED }),
+    );
   }, [selected, duration, progress]);
 
   const { bg, fg, borderStrong } = theme;

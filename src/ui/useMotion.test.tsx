@@ -2,14 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import Animated, { getAnimatedStyle } from 'react-native-reanimated';
 
+import type { MemorySetting } from '@/platform/systemSetting';
+import { installReducedMotion } from '@/testing/systemSettings';
+
 import { easingFor, usePressMotion } from './useMotion';
 
-let mockReducedMotion = false;
-jest.mock('react-native-reanimated', () =>
-  jest
-    .requireActual<typeof import('@/testing/reanimatedMock')>('@/testing/reanimatedMock')
-    .reanimatedWithReducedMotion(() => mockReducedMotion),
-);
+let reducedMotion: MemorySetting<boolean>;
 
 function Pressed({ scale, dim }: { scale: number; dim: number }) {
   const press = usePressMotion(scale, dim);
@@ -37,11 +35,11 @@ function advance(ms: number) {
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.useRealTimers();
-  mockReducedMotion = false;
+beforeEach(() => {
+  jest.useFakeTimers();
+  reducedMotion = installReducedMotion(false);
 });
+afterEach(() => jest.useRealTimers());
 
 describe('usePressMotion', () => {
   test('scales and dims over 120 ms while pressed, and returns on release', () => {
@@ -60,12 +58,26 @@ describe('usePressMotion', () => {
   });
 
   test('under reduced motion it keeps the scale at 1 and dims at once', () => {
-    mockReducedMotion = true;
+    reducedMotion.set(true);
     render(<Pressed scale={0.9} dim={0.25} />);
     pressIn();
     advance(16);
     expect(look().scale).toBe(1);
     expect(look().opacity).toBeCloseTo(0.75, 5);
+  });
+
+  test('follows the setting when it is switched while the control is shown', () => {
+    render(<Pressed scale={0.9} dim={0.25} />);
+    act(() => reducedMotion.set(true));
+    pressIn();
+    advance(16);
+    expect(look()).toEqual({ scale: 1, opacity: 0.75 });
+    pressOut();
+    act(() => reducedMotion.set(false));
+    pressIn();
+    advance(40);
+    expect(look().scale).toBeLessThan(1);
+    expect(look().scale).toBeGreaterThan(0.9);
   });
 });
 

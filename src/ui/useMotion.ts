@@ -1,7 +1,7 @@
 /**
  * The motion hooks: press feedback and list entry on the display thread,
- * each following the system's reduced-motion setting (transitions take no
- * time and a pressed control dims without scaling).
+ * each following the system's reduced-motion setting as it is now
+ * (transitions take no time and a pressed control dims without scaling).
  */
 import { useCallback } from 'react';
 import {
@@ -12,8 +12,8 @@ import {
   FadeInDown,
   FadeOut,
   LinearTransition,
+  ReduceMotion,
   useAnimatedStyle,
-  useReducedMotion,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
@@ -27,7 +27,16 @@ import {
   STAGGERED_ENTER_MS,
   staggerDelay,
 } from './motion';
+import { useReducedMotion } from './systemSettings';
 import type { EasingName } from './tokens';
+
+/**
+ * Reanimated reads the system's reduced-motion setting once, when the app
+ * starts, and would skip or play animations by that stale answer. The app
+ * decides from its live reading instead, so every animation it starts runs
+ * as asked.
+ */
+export const AS_ASKED = ReduceMotion.Never;
 
 export type Curve = EasingFunction | EasingFunctionFactory;
 
@@ -69,8 +78,10 @@ export function usePressMotion(scale = PRESS_SCALE, dim = PRESS_DIM): PressMotio
     const toOpacity = 1 - pressed.value * dim;
     if (duration === 0) return { transform: [{ scale: toScale }], opacity: toOpacity };
     return {
-      transform: [{ scale: withTiming(toScale, { duration, easing: curve }) }],
-      opacity: withTiming(toOpacity, { duration, easing: curve }),
+      transform: [
+        { scale: withTiming(toScale, { duration, easing: curve, reduceMotion: AS_ASKED }) },
+      ],
+      opacity: withTiming(toOpacity, { duration, easing: curve, reduceMotion: AS_ASKED }),
     };
   });
   const onPressIn = useCallback(() => pressed.set(1), [pressed]);
@@ -90,9 +101,9 @@ export function useListMotion(): ListMotion {
   const enter = enterFor(reduced).duration;
   const exit = pressFor(reduced).duration;
   return {
-    entering: FadeIn.duration(enter),
-    exiting: FadeOut.duration(exit),
-    layout: LinearTransition.duration(enter).easing(Easing.linear),
+    entering: FadeIn.duration(enter).reduceMotion(AS_ASKED),
+    exiting: FadeOut.duration(exit).reduceMotion(AS_ASKED),
+    layout: LinearTransition.duration(enter).easing(Easing.linear).reduceMotion(AS_ASKED),
   };
 }
 
@@ -102,10 +113,11 @@ export function useStaggeredEntering(): (index: number) => FadeIn | FadeInDown {
   return useCallback(
     (index: number) =>
       reduced
-        ? FadeIn.duration(0)
+        ? FadeIn.duration(0).reduceMotion(AS_ASKED)
         : FadeInDown.duration(STAGGERED_ENTER_MS)
             .delay(staggerDelay(index))
-            .easing(Easing.out(Easing.cubic)),
+            .easing(Easing.out(Easing.cubic))
+            .reduceMotion(AS_ASKED),
     [reduced],
   );
 }

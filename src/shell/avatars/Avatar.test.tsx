@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import type { MemorySetting } from '@/platform/systemSetting';
+import { installReducedMotion } from '@/testing/systemSettings';
 import { updatePreferences } from '@/ui/preferences';
 import { defaultTheme } from '@/ui/theme';
 
@@ -10,12 +12,6 @@ import { tintFor } from './characters';
 import { LiveAvatar } from './LiveAvatar';
 import { FRAME_MS, PixelSprite } from './PixelSprite';
 
-let mockReducedMotion = false;
-jest.mock('react-native-reanimated', () =>
-  jest
-    .requireActual<typeof import('@/testing/reanimatedMock')>('@/testing/reanimatedMock')
-    .reanimatedWithReducedMotion(() => mockReducedMotion),
-);
 jest.mock('@/library/auth', () => ({
   useAuth: () => ({ user: { id: 'u1', displayName: 'Ada Lovelace' } }),
 }));
@@ -23,16 +19,10 @@ jest.mock('@/library/auth', () => ({
 const styleOf = (label: string) =>
   StyleSheet.flatten(screen.getByRole('image', { name: label }).props.style);
 
-function reduceMotion(reduced: boolean) {
-  mockReducedMotion = reduced;
-  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
-}
+let reducedMotion: MemorySetting<boolean>;
+const reduceMotion = (reduced: boolean) => act(() => reducedMotion.set(reduced));
 
-/** Lets the sprite's reduced-motion question answer, then time pass. */
 async function advance(ms: number) {
-  await act(async () => {
-    await Promise.resolve();
-  });
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
@@ -44,7 +34,7 @@ const shownFrame = () => screen.getByTestId(/^sprite-/, HIDDEN).props.testID as 
 
 beforeEach(() => {
   jest.useFakeTimers();
-  reduceMotion(false);
+  reducedMotion = installReducedMotion(false);
   updatePreferences({ styleMode: 'creator', avatarLive: false, characterId: 'amber' });
 });
 
@@ -104,6 +94,19 @@ describe('PixelSprite', () => {
     expect(shownFrame()).toBe('sprite-moss-0');
   });
 
+  it('stops on its first frame when reduced motion is switched on, and plays again after', async () => {
+    render(<PixelSprite characterId="copper" size={32} animated />);
+    await advance(FRAME_MS * 2);
+    expect(shownFrame()).toBe('sprite-copper-2');
+    reduceMotion(true);
+    expect(shownFrame()).toBe('sprite-copper-0');
+    await advance(FRAME_MS * 3);
+    expect(shownFrame()).toBe('sprite-copper-0');
+    reduceMotion(false);
+    await advance(FRAME_MS);
+    expect(shownFrame()).not.toBe('sprite-copper-0');
+  });
+
   it('draws nothing for an id without a sprite', () => {
     render(<PixelSprite characterId="ghost" size={32} animated />);
     expect(screen.queryByTestId(/^sprite-/, HIDDEN)).toBeNull();
@@ -139,6 +142,19 @@ describe('LiveAvatar', () => {
     expect(motion()[1].rotate).toBe('0deg');
     await advance(5000);
     expect(parseFloat(motion()[1].rotate)).toBeLessThan(0);
+  });
+
+  it('stops its moves when reduced motion is switched on while it shows', async () => {
+    updatePreferences({ avatarLive: true, characterId: 'moss', avatarMotionSeconds: 5 });
+    render(<LiveAvatar />);
+    await advance(FRAME_MS);
+    reduceMotion(true);
+    await advance(12000);
+    expect(shownFrame()).toBe('sprite-moss-0');
+    const wrapper = getAnimatedStyle(screen.getByLabelText('Your character')) as {
+      transform: unknown;
+    };
+    expect(wrapper.transform).toEqual([{ translateY: 0 }, { rotate: '0deg' }, { scale: 1 }]);
   });
 
   it('stands still with reduced motion', async () => {

@@ -6,9 +6,9 @@
 import { useEffect, useRef } from 'react';
 import Animated, {
   Easing,
+  type EasingFunction,
   type SharedValue,
   useAnimatedStyle,
-  useReducedMotion,
   useSharedValue,
   withSequence,
   withSpring,
@@ -17,6 +17,8 @@ import Animated, {
 
 import { useAuth } from '@/library/auth';
 import { useFeatures, usePreference } from '@/ui/preferences';
+import { useReducedMotion } from '@/ui/systemSettings';
+import { AS_ASKED } from '@/ui/useMotion';
 
 import { Avatar } from './Avatar';
 import { avatarSpecFor, type Move, moveFor } from './characters';
@@ -27,31 +29,22 @@ interface MoveValues {
   scale: SharedValue<number>;
 }
 
+const timing = (to: number, duration: number, easing?: EasingFunction) =>
+  withTiming(to, { duration, ...(easing ? { easing } : null), reduceMotion: AS_ASKED });
+
 function play(move: Move, { offset, rotation, scale }: MoveValues): void {
   if (move === 'hop') {
     offset.set(
       withSequence(
-        withTiming(-10, { duration: 180, easing: Easing.out(Easing.quad) }),
-        withSpring(0, { damping: 6, stiffness: 180 }),
+        timing(-10, 180, Easing.out(Easing.quad)),
+        withSpring(0, { damping: 6, stiffness: 180, reduceMotion: AS_ASKED }),
       ),
     );
   } else if (move === 'wiggle') {
-    rotation.set(
-      withSequence(
-        withTiming(-14, { duration: 90 }),
-        withTiming(14, { duration: 120 }),
-        withTiming(-8, { duration: 100 }),
-        withTiming(0, { duration: 90 }),
-      ),
-    );
+    rotation.set(withSequence(timing(-14, 90), timing(14, 120), timing(-8, 100), timing(0, 90)));
   } else {
-    scale.set(withSequence(withTiming(1.15, { duration: 140 }), withTiming(1, { duration: 200 })));
-    rotation.set(
-      withSequence(
-        withTiming(360, { duration: 480, easing: Easing.inOut(Easing.quad) }),
-        withTiming(0, { duration: 0 }),
-      ),
-    );
+    scale.set(withSequence(timing(1.15, 140), timing(1, 200)));
+    rotation.set(withSequence(timing(360, 480, Easing.inOut(Easing.quad)), timing(0, 0)));
   }
 }
 

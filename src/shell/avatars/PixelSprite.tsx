@@ -1,11 +1,13 @@
 /**
  * A character's pixel sprite: one rectangle per run of equal cells, the runs
  * of every frame worked out once per sprite. Animated sprites step through
- * their frames every 420 ms unless the system asks for reduced motion.
+ * their frames every 420 ms while the system does not ask for reduced motion.
  */
 import { memo, useEffect, useState } from 'react';
-import { AccessibilityInfo, View } from 'react-native';
+import { View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
+
+import { useReducedMotion } from '@/ui/systemSettings';
 
 import { type Run, runsFor, SPRITE_SIZE, type Sprite, spriteFor } from './sprites';
 
@@ -22,28 +24,6 @@ function framesOf(sprite: Sprite): Run[][] {
   return runs;
 }
 
-/**
- * Whether motion may play, asked of the system once per mount: false until
- * it answers, and false when it asks for reduced motion or cannot say.
- */
-function useMotionAllowed(asking: boolean): boolean {
-  const [allowed, setAllowed] = useState(false);
-  useEffect(() => {
-    if (!asking) return;
-    let alive = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (reduced) => {
-        if (alive) setAllowed(reduced === false);
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [asking]);
-  return allowed;
-}
-
 export interface PixelSpriteProps {
   characterId: string;
   size: number;
@@ -53,8 +33,8 @@ export interface PixelSpriteProps {
 export function PixelSprite({ characterId, size, animated = false }: PixelSpriteProps) {
   const sprite = spriteFor(characterId);
   const frameCount = sprite?.frames.length ?? 0;
-  const motionAllowed = useMotionAllowed(animated);
-  const playing = animated && motionAllowed && frameCount > 0;
+  const reduced = useReducedMotion();
+  const playing = animated && !reduced && frameCount > 0;
   const [counter, setCounter] = useState(0);
 
   useEffect(() => {
@@ -64,7 +44,8 @@ export function PixelSprite({ characterId, size, animated = false }: PixelSprite
   }, [playing, frameCount]);
 
   if (sprite === undefined) return null;
-  const frame = animated ? counter % frameCount : 0;
+  // A still sprite shows its first frame, also one stopped by reduced motion.
+  const frame = playing ? counter % frameCount : 0;
   return (
     <View
       style={{ width: size, height: size }}
