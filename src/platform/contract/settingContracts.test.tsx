@@ -1,10 +1,12 @@
 import type { AccessibilityInfo, Appearance } from 'react-native';
 
-import { type DeviceScheme } from '../colorScheme';
+/* eslint-disable import/no-duplicates -- the linter resolves the phone and the browser engine to one file; both are tested here */
+import type { DeviceScheme } from '../colorScheme';
 import { createDeviceColorScheme as phoneScheme } from '../colorSchemeDevice';
 import { createDeviceColorScheme as browserScheme } from '../colorSchemeDevice.web';
 import { createDeviceReducedMotion as phoneMotion } from '../reducedMotionDevice';
 import { createDeviceReducedMotion as browserMotion } from '../reducedMotionDevice.web';
+/* eslint-enable import/no-duplicates */
 import { createMemorySetting, type MatchMedia } from '../systemSetting';
 import { settingContract, type SettingDriver } from './settingContracts';
 
