@@ -5,9 +5,9 @@
  */
 import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import { useColorScheme } from 'react-native';
 
 import { usePreference } from './preferences';
+import { useDeviceScheme } from './systemSettings';
 
 import {
   defaultTheme,
@@ -32,10 +32,13 @@ export function useScheme(): Scheme {
   return useContext(SchemeContext);
 }
 
-/** The app's scheme from the "theme" preference and the device, with the personal theme. */
+/**
+ * The app's scheme from the "theme" preference and the device, with the
+ * personal theme. A device that reports no scheme counts as dark.
+ */
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const preference = usePreference('theme');
-  const device = useColorScheme();
+  const device = useDeviceScheme();
   const scheme = resolveScheme(preference, device);
   return (
     <SchemeContext.Provider value={scheme}>

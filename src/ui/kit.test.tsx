@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
+import { installDeviceScheme } from '@/testing/systemSettings';
+
 import { setPreference } from './preferences';
 
 import { GlassSurface, useGlassFlat } from './Glass';
@@ -17,12 +19,6 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const mockBack = jest.fn();
 jest.mock('expo-router', () => ({ router: { back: () => mockBack() } }));
 
-let mockDeviceScheme: 'light' | 'dark' | null = null;
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
-  __esModule: true,
-  default: () => mockDeviceScheme,
-}));
-
 let mockWindowWidth = 400;
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -37,7 +33,7 @@ afterEach(() => {
     setPreference('font', 'sans');
     setPreference('surface', 'default');
   });
-  mockDeviceScheme = null;
+  installDeviceScheme(null);
   mockWindowWidth = 400;
   jest.restoreAllMocks();
 });
@@ -56,7 +52,7 @@ describe('theme providers', () => {
     ['light', 'dark', 'light'],
     ['dark', 'light', 'dark'],
   ] as const)('preference %s on a %p device gives the %s scheme', (pref, device, scheme) => {
-    mockDeviceScheme = device;
+    installDeviceScheme(device);
     setPreference('theme', pref);
     render(
       <ThemeProvider>
@@ -65,6 +61,21 @@ describe('theme providers', () => {
     );
     const theme = getTheme(scheme);
     expect(probe()).toBe(`${scheme} ${theme.bg} ${theme.accent}`);
+  });
+
+  test('follows the device scheme as it changes, counting no reported scheme as dark', () => {
+    const device = installDeviceScheme('light');
+    render(
+      <ThemeProvider>
+        <SchemeProbe />
+      </ThemeProvider>,
+    );
+    const seen = [probe()];
+    act(() => device.set(null));
+    seen.push(probe());
+    act(() => device.set('light'));
+    seen.push(probe());
+    expect(seen.map((text) => text.split(' ')[0])).toEqual(['light', 'dark', 'light']);
   });
 
   test('the workplace zone swaps only the accent, and a page colour gives its light paper', () => {
