@@ -143,33 +143,62 @@ describe('accountsRequest', () => {
       status,
       message,
     });
+    expect(error.timedOut).toBe(false);
   });
 
-  test('a request that hangs is given up after the fixed time and counts as offline', async () => {
-    jest.useFakeTimers();
-    try {
-      let aborted = false;
-      const hanging = createAccountsClient({
-        fetch: ((_: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => {
-            init.signal?.addEventListener('abort', () => {
-              aborted = true;
-              reject(new Error('aborted'));
-            });
-          })) as unknown as typeof fetch,
-        secure: () => createMemorySecureStore(),
-        endpoint: () => 'https://accounts.example',
-      });
-      const outcome = rejection(hanging.accountsRequest('/api/sync/push', { method: 'POST' }));
-      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
-      expect(aborted).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      expect((await outcome).code).toBe('E_OFFLINE');
-      expect(aborted).toBe(true);
-    } finally {
-      jest.useRealTimers();
-    }
+  test.each<[string, number | undefined]>([
+    ['2', 2000],
+    [new Date(NOW + 5000).toUTCString(), 5000],
+    ['soon', undefined],
+  ])('a busy reply with retry-after %s asks to wait %s ms', async (header, wait) => {
+    const busy = new Response(
+      JSON.stringify({ error: { code: 'E_BUSY', message: 'Too many syncs.' } }),
+      { status: 429, headers: { 'retry-after': header } },
+    );
+    const { client } = setup([busy]);
+    const error = await rejection(client.accountsRequest('/api/sync/push', { method: 'POST' }));
+    expect({ code: error.code, status: error.status, wait: error.retryAfterMs }).toEqual({
+      code: 'E_BUSY',
+      status: 429,
+      wait,
+    });
   });
+
+  // A body of 640 KiB gets 10 s more; UTF-8 bytes count, not characters.
+  test.each<[string, unknown, number]>([
+    ['without a body', undefined, REQUEST_TIMEOUT_MS],
+    ['with 640 KiB of body', { t: 'x'.repeat(655_352) }, REQUEST_TIMEOUT_MS + 10_000],
+    ['with 640 KiB of two-byte letters', { t: 'é'.repeat(327_676) }, REQUEST_TIMEOUT_MS + 10_000],
+  ])(
+    'a request %s that hangs is given up after its time and counts as offline',
+    async (_, body, limit) => {
+      jest.useFakeTimers();
+      try {
+        let aborted = false;
+        const hanging = createAccountsClient({
+          fetch: ((_: string, init: RequestInit) =>
+            new Promise((_resolve, reject) => {
+              init.signal?.addEventListener('abort', () => {
+                aborted = true;
+                reject(new Error('aborted'));
+              });
+            })) as unknown as typeof fetch,
+          secure: () => createMemorySecureStore(),
+          endpoint: () => 'https://accounts.example',
+        });
+        const outcome = rejection(
+          hanging.accountsRequest('/api/sync/push', { method: 'POST', body }),
+        );
+        await jest.advanceTimersByTimeAsync(limit - 1);
+        expect(aborted).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(await outcome).toMatchObject({ code: 'E_OFFLINE', timedOut: true });
+        expect(aborted).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   test('a build without an accounts address makes no call', async () => {
     const calls: string[] = [];

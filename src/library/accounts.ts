@@ -10,12 +10,18 @@
 import { now } from '@/platform/clock';
 import { type SecureStore, secureStore } from '@/platform/secureStore';
 
+import { utf8ByteLength } from './backup';
 import { FLAGS } from './flags';
 
 export const ACCOUNT_KEY = 'quorvel.account.v1';
 
-/** A request that has had no reply after this long is given up as offline. */
+/**
+ * A request that has had no reply after this long is given up as offline;
+ * one with a body gets `BODY_TIME_PER_64_KIB_MS` more for every 64 KiB of
+ * it, so a big push over a slow uplink is not cut off while it is sent.
+ */
 export const REQUEST_TIMEOUT_MS = 30000;
+export const BODY_TIME_PER_64_KIB_MS = 1000;
 
 /** An access token with this much life or less left is refreshed before use. */
 export const REFRESH_MARGIN_MS = 60000;
@@ -27,17 +33,43 @@ export const BAD_RESPONSE_MESSAGE =
 export const NO_ACCOUNTS_MESSAGE = 'This release has no cloud accounts.';
 export const SIGN_IN_AGAIN_FIRST = 'Sign in again first.';
 
+export interface AccountErrorDetails {
+  /** How long the service asked to wait before trying again (its "retry-after"). */
+  retryAfterMs?: number;
+  /** The request was given up after its time limit, not refused by the network. */
+  timedOut?: boolean;
+}
+
 /** The failure of an accounts-service call; `status` is 0 when there was no reply. */
 export class AccountError extends Error {
   readonly code: string;
   readonly status: number;
+  readonly retryAfterMs?: number;
+  readonly timedOut: boolean;
 
-  constructor(code: string, status: number, message: string) {
+  constructor(code: string, status: number, message: string, details: AccountErrorDetails = {}) {
     super(message);
     this.name = 'AccountError';
     this.code = code;
     this.status = status;
+    if (details.retryAfterMs !== undefined) this.retryAfterMs = details.retryAfterMs;
+    this.timedOut = details.timedOut ?? false;
   }
+}
+
+/** A "retry-after" header in milliseconds: seconds, or a date; none when unreadable. */
+export function readRetryAfter(value: string | null, at: number): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const seconds = Number(value);
+  if (Number.isFinite(seconds)) return seconds >= 0 ? seconds * 1000 : undefined;
+  const date = Date.parse(value);
+  return Number.isFinite(date) ? Math.max(0, date - at) : undefined;
+}
+
+/** The time limit of a request with this body text. */
+export function requestTimeLimit(base: number, body: string | undefined): number {
+  if (body === undefined) return base;
+  return base + Math.ceil((utf8ByteLength(body) / 65536) * BODY_TIME_PER_64_KIB_MS);
 }
 
 export interface AccountUser {
@@ -167,22 +199,32 @@ export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsCli
     const headers: Record<string, string> = {};
     if (options.body !== undefined) headers['content-type'] = 'application/json';
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const body = options.body === undefined ? undefined : JSON.stringify(options.body);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(
+      () => {
+        timedOut = true;
+        controller.abort();
+      },
+      requestTimeLimit(timeoutMs, body),
+    );
     let status: number;
     let text: string;
+    let retryAfterMs: number | undefined;
     try {
       const reply = await send(base + path, {
         method: options.method,
         headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        body,
         signal: controller.signal,
       });
       status = reply.status;
       if (status === 204) return undefined;
+      retryAfterMs = readRetryAfter(reply.headers.get('retry-after'), now());
       text = await reply.text();
     } catch {
-      throw new AccountError('E_OFFLINE', 0, OFFLINE_MESSAGE);
+      throw new AccountError('E_OFFLINE', 0, OFFLINE_MESSAGE, { timedOut });
     } finally {
       clearTimeout(timer);
     }
@@ -200,6 +242,7 @@ export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsCli
       nonEmptyText(error.code) ? error.code : 'E_HTTP',
       status,
       nonEmptyText(error.message) ? error.message : `The accounts service said ${status}.`,
+      { retryAfterMs },
     );
   }
 

@@ -14,6 +14,7 @@ import {
   updateDoc,
   upsertDoc,
 } from '../documentStore';
+import { AccountError } from '../accounts';
 import type { Doc } from '../model';
 import { docsKeyFor, serializeDocs } from '../storage';
 
@@ -219,6 +220,61 @@ describe('pushing', () => {
       { clientId: 'a', baseVersion: 2, action: 'upsert', doc: getDoc('a') },
     ]);
     expect(engine.pending()).toBe(0);
+  });
+
+  test.each<[string, AccountError, number[]]>([
+    [
+      'ran out of time: the next runs send halves',
+      new AccountError('E_OFFLINE', 0, 'No reply.', { timedOut: true }),
+      [50, 50, 50],
+    ],
+    [
+      'got no reply at once: batches stay whole',
+      new AccountError('E_OFFLINE', 0, 'No reply.'),
+      [100, 50],
+    ],
+    [
+      "was refused as the account's storage is full",
+      new AccountError('E_QUOTA', 413, "Your account's storage is full."),
+      [100, 50],
+    ],
+  ])('a push that %s; the run still pulls and fails with it', async (_, failure, batches) => {
+    const { engine, service } = track(await open([]));
+    for (let i = 0; i < 150; i++) upsertDoc(page(`p${i}`));
+    const push = service.push.bind(service);
+    service.push = async () => {
+      throw failure;
+    };
+    service.pullPages = [
+      {
+        changes: [{ clientId: 'theirs', serverVersion: 4, doc: page('theirs') }],
+        cursor: '4',
+        hasMore: false,
+      },
+    ];
+    await expect(engine.sync()).rejects.toBe(failure);
+    expect(getDoc('theirs')).toEqual(page('theirs'));
+    expect(engine.snapshot()).toMatchObject({ cursor: '4', versions: { theirs: 4 } });
+    expect(engine.pending()).toBe(150);
+    service.push = push;
+    await engine.sync();
+    await engine.sync();
+    expect(service.pushes.map((batch) => batch.length)).toEqual(batches);
+    expect(engine.pending()).toBe(0);
+  });
+
+  test('halving stops at one page', async () => {
+    const { engine, service } = track(await open([]));
+    for (let i = 0; i < 3; i++) upsertDoc(page(`p${i}`));
+    const push = service.push.bind(service);
+    service.push = async (changes) => {
+      service.pushes.push(changes);
+      throw new AccountError('E_OFFLINE', 0, 'No reply.', { timedOut: true });
+    };
+    for (let run = 0; run < 3; run++) await expect(engine.sync()).rejects.toThrow('No reply.');
+    service.push = push;
+    await engine.sync();
+    expect(service.pushes.map((batch) => batch.length)).toEqual([3, 1, 1, 1, 1, 1]);
   });
 
   test('a refused page stays dirty and is counted', async () => {

@@ -16,6 +16,7 @@
  *   such moment (`committed`), so a restart pulls again what a kill lost.
  * `start` then reconciles the stored state with the library as it was found.
  */
+import { AccountError } from '../accounts';
 import * as documentStore from '../documentStore';
 import { newDocId } from '../ids';
 import { type Doc, isPlausibleDoc } from '../model';
@@ -167,6 +168,12 @@ export class SyncEngine {
   private unanswered = new Map<string, Doc[]>();
   private writes: Promise<void> = Promise.resolve();
   private stopped = false;
+  /**
+   * Most changes in one push. A push that ran out of time is sent in halves
+   * from then on, down to one page: over a slow uplink a smaller body gets
+   * through where a big one never does.
+   */
+  private batchLimit = MAX_BATCH_CHANGES;
 
   constructor(
     userId: string,
@@ -469,13 +476,27 @@ export class SyncEngine {
     if (this.stopped || !this.ownsLibrary()) throw new SyncStoppedError();
   }
 
+  /**
+   * Pushes, then pulls, then commits. A push that fails does not keep the
+   * changes of other phones away: the run still pulls, and then fails with
+   * the push's failure, so its pages stay to be sent. Only a refused
+   * sign-in ends the run at once, since the pull would be refused too.
+   */
   async run(): Promise<SyncCounters> {
     this.live();
     const counters: SyncCounters = { pushed: 0, pulled: 0, conflicts: 0, refused: 0 };
-    await this.pushAll(counters);
+    let pushFailure: unknown = null;
+    try {
+      await this.pushAll(counters);
+    } catch (error) {
+      if (error instanceof SyncStoppedError) throw error;
+      if (error instanceof AccountError && error.status === 401) throw error;
+      pushFailure = error;
+    }
     await this.pullAll(counters);
     await this.commit();
     this.live();
+    if (pushFailure !== null) throw pushFailure;
     return counters;
   }
 
@@ -502,7 +523,7 @@ export class SyncEngine {
     while (next < list.length) {
       const batch: SyncChange[] = [];
       let total = 0;
-      while (next < list.length && batch.length < MAX_BATCH_CHANGES) {
+      while (next < list.length && batch.length < this.batchLimit) {
         const size = JSON.stringify(list[next]).length;
         if (batch.length > 0 && total + size > MAX_BATCH_UNITS) break;
         batch.push(list[next]);
@@ -516,6 +537,9 @@ export class SyncEngine {
       try {
         results = await this.transport.push(batch);
       } catch (error) {
+        if (error instanceof AccountError && error.timedOut) {
+          this.batchLimit = Math.max(1, Math.floor(batch.length / 2));
+        }
         for (const [id, doc] of sent) {
           this.unanswered.set(
             id,

@@ -11,6 +11,7 @@ import { lockRecordKey } from '../pageLocks';
 import { docsKeyFor, serializeDocs } from '../storage';
 
 import {
+  BUSY_RETRIES,
   EDIT_SYNC_DELAY_MS,
   getSyncStatus,
   runMessage,
@@ -46,10 +47,16 @@ class Service implements SyncTransport {
   pushed: string[] = [];
   runs = 0;
   failWith: Error | null = null;
+  /** Failures of the next pushes, one each; pulls go through. */
+  pushFailures: Error[] = [];
+  pushTries = 0;
   results: (id: string) => Partial<SyncResult> = () => ({});
 
   async push(changes: { clientId: string }[]): Promise<SyncResult[]> {
+    this.pushTries++;
     if (this.failWith) throw this.failWith;
+    const failure = this.pushFailures.shift();
+    if (failure) throw failure;
     this.pushed.push(...changes.map((c) => c.clientId));
     return changes.map((c) => ({
       clientId: c.clientId,
@@ -213,6 +220,80 @@ describe('the runner', () => {
     [{ conflicts: 0, refused: 0 }, null],
   ])('runMessage(%j)', (counts, message) => {
     expect(runMessage({ pushed: 0, pulled: 0, ...counts })).toBe(message);
+  });
+});
+
+describe('when the service turns a push down', () => {
+  const busy = () =>
+    new AccountError(
+      'E_BUSY',
+      429,
+      'Too many syncs are running for this account. Quorvel will try again in a moment.',
+      { retryAfterMs: 2000 },
+    );
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  test('busy: the run waits as asked and goes again, still shown as syncing', async () => {
+    const service = new Service();
+    await startSync(ACCOUNT, service);
+    updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
+    service.pushFailures = [busy(), busy()];
+    const phases: string[] = [];
+    const off = subscribeToSyncStatus(() => phases.push(getSyncStatus().phase));
+    const run = syncNow();
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(service.pushTries).toBe(1);
+    expect(getSyncStatus()).toMatchObject({ phase: 'syncing', message: null });
+    await jest.advanceTimersByTimeAsync(2001);
+    await run;
+    off();
+    expect(service.pushTries).toBe(3);
+    expect(service.pushed).toEqual(['a']);
+    expect(phases).toEqual(['syncing', 'idle']);
+    expect(getSyncStatus()).toMatchObject({ phase: 'idle', pending: 0 });
+  });
+
+  test('busy every time: after the last retry the failure shows, and the next run is left to the timers', async () => {
+    const service = new Service();
+    await startSync(ACCOUNT, service);
+    updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
+    service.pushFailures = Array.from({ length: BUSY_RETRIES + 1 }, busy);
+    const run = syncNow();
+    await jest.advanceTimersByTimeAsync(BUSY_RETRIES * 2000);
+    await run;
+    expect(service.pushTries).toBe(BUSY_RETRIES + 1);
+    expect(getSyncStatus()).toMatchObject({
+      phase: 'error',
+      pending: 1,
+      message: 'Too many syncs are running for this account. Quorvel will try again in a moment.',
+    });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(service.pushTries).toBe(BUSY_RETRIES + 1);
+  });
+
+  test("storage full: the service's sentence shows, the pages stay to be sent and the run still pulls", async () => {
+    const service = new Service();
+    await startSync(ACCOUNT, service);
+    const pulls = service.runs;
+    updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
+    service.pushFailures = [
+      new AccountError(
+        'E_QUOTA',
+        413,
+        "Your account's storage is full. Delete pages you no longer need, then sync again.",
+      ),
+    ];
+    await syncNow();
+    expect(getSyncStatus()).toMatchObject({
+      phase: 'error',
+      pending: 1,
+      message: "Your account's storage is full. Delete pages you no longer need, then sync again.",
+    });
+    expect(service.runs).toBe(pulls + 1);
+    expect(service.pushTries).toBe(1);
   });
 });
 

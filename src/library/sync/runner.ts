@@ -20,6 +20,12 @@ import { httpTransport } from './transport';
 
 export const EDIT_SYNC_DELAY_MS = 3000;
 export const SYNC_INTERVAL_MS = 300000;
+/** Runs again after the service said it was busy, before the next run is left to the timers. */
+export const BUSY_RETRIES = 3;
+/** The wait after a busy reply that names none. */
+export const BUSY_WAIT_MS = 2000;
+/** A longer wait than this is not waited out: the next run comes from the timers. */
+export const MAX_BUSY_WAIT_MS = 30000;
 
 export type SyncPhase = 'off' | 'idle' | 'syncing' | 'signed-out' | 'offline' | 'error';
 
@@ -101,6 +107,53 @@ function failureMessage(error: unknown): string {
   return SYNC_STOPPED;
 }
 
+function busyWait(error: unknown): number | null {
+  if (!(error instanceof AccountError) || error.status !== 429 || error.code !== 'E_BUSY') {
+    return null;
+  }
+  const wait = error.retryAfterMs ?? BUSY_WAIT_MS;
+  return wait <= MAX_BUSY_WAIT_MS ? wait : null;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One run of the engine. The service refuses a push while too many of the
+ * account's pushes are under way, and says how long to wait: such a run is
+ * made again after that wait, up to `BUSY_RETRIES` times, with nothing
+ * shown meanwhile; then the failure is the run's. Stops waiting once
+ * `isCurrent` says the engine was stopped or replaced.
+ */
+export async function syncWaitingOutBusy(
+  engine: SyncEngine,
+  isCurrent: () => boolean,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<SyncCounters> {
+  for (let retries = 0; ; retries++) {
+    try {
+      return await engine.sync();
+    } catch (error) {
+      const ms = busyWait(error);
+      if (ms === null || retries >= BUSY_RETRIES || !isCurrent()) throw error;
+      await wait(ms);
+      if (!isCurrent()) throw error;
+    }
+  }
+}
+
+/** The run under way with its busy retries, shared by every `syncNow` of its engine. */
+let shared: { engine: SyncEngine; run: Promise<SyncCounters> } | null = null;
+
+function sharedRun(mine: SyncEngine): Promise<SyncCounters> {
+  if (shared === null || shared.engine !== mine) {
+    const run = syncWaitingOutBusy(mine, () => engine === mine).finally(() => {
+      if (shared?.run === run) shared = null;
+    });
+    shared = { engine: mine, run };
+  }
+  return shared.run;
+}
+
 function onEdit(): void {
   if (editTimer !== null) clearTimeout(editTimer);
   editTimer = setTimeout(() => {
@@ -161,7 +214,7 @@ export async function syncNow(): Promise<void> {
   if (mine === null) return;
   publish({ phase: 'syncing', message: null });
   try {
-    const counters = await mine.sync();
+    const counters = await sharedRun(mine);
     if (engine !== mine) return;
     publish({
       phase: 'idle',
