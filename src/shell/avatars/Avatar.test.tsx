@@ -144,6 +144,21 @@ describe('LiveAvatar', () => {
     expect(parseFloat(motion()[1].rotate)).toBeLessThan(0);
   });
 
+  it('comes to rest from its hop within a second and a half', async () => {
+    updatePreferences({ avatarLive: true, avatarMotionSeconds: 5 });
+    render(<LiveAvatar />);
+    const offset = () =>
+      (
+        getAnimatedStyle(screen.getByLabelText('Your character')) as {
+          transform: [{ translateY: number }];
+        }
+      ).transform[0].translateY;
+    await advance(5000 + 180);
+    expect(offset()).toBeCloseTo(-10, 0);
+    await advance(1500);
+    expect(Math.abs(offset())).toBeLessThan(0.5);
+  });
+
   it('stops its moves when reduced motion is switched on while it shows', async () => {
     updatePreferences({ avatarLive: true, characterId: 'moss', avatarMotionSeconds: 5 });
     render(<LiveAvatar />);

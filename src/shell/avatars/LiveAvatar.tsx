@@ -16,6 +16,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useAuth } from '@/library/auth';
+import type { SpringConfig } from '@/ui/motion';
 import { useFeatures, usePreference } from '@/ui/preferences';
 import { useReducedMotion } from '@/ui/systemSettings';
 import { AS_ASKED } from '@/ui/useMotion';
@@ -29,6 +30,9 @@ interface MoveValues {
   scale: SharedValue<number>;
 }
 
+/** The hop's fall back to rest: mass 1 like every spring of the app, so it settles in about a second. */
+export const HOP_SPRING: SpringConfig = { mass: 1, stiffness: 180, damping: 6 };
+
 const timing = (to: number, duration: number, easing?: EasingFunction) =>
   withTiming(to, { duration, ...(easing ? { easing } : null), reduceMotion: AS_ASKED });
 
@@ -37,7 +41,7 @@ function play(move: Move, { offset, rotation, scale }: MoveValues): void {
     offset.set(
       withSequence(
         timing(-10, 180, Easing.out(Easing.quad)),
-        withSpring(0, { damping: 6, stiffness: 180, reduceMotion: AS_ASKED }),
+        withSpring(0, { ...HOP_SPRING, reduceMotion: AS_ASKED }),
       ),
     );
   } else if (move === 'wiggle') {
