@@ -4,23 +4,14 @@
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { buildExtras } from '@/platform/buildConfig';
+import { APP_VERSION } from '@/platform/appVersion';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
-const FALLBACK_VERSION = '0.0.0';
-
-/**
- * The version from the build's app configuration, or "0.0.0" without one.
- * Read when asked, not when this module loads: the configuration is put in
- * place as the app starts.
- */
-export function appVersion(): string {
-  const version = buildExtras().appVersion;
-  return typeof version === 'string' && version.trim() !== '' ? version : FALLBACK_VERSION;
-}
+/** The version from the build's app configuration, or "0.0.0" without one. */
+export { APP_VERSION };
 
 /** Goes back when there is somewhere to go back to, else home. */
 export function backOrHome(): void {
@@ -34,7 +25,7 @@ export function AboutScreen() {
       <ScreenHeader title="About Quorvel" onBack={backOrHome} />
       <ScrollView contentContainerStyle={styles.column}>
         <Text variant="display">Quorvel</Text>
-        <Text tone="accent">Version {appVersion()}</Text>
+        <Text tone="accent">Version {APP_VERSION}</Text>
         <Text weight="semibold">Designed by Dovrane.</Text>
         <Text>A quiet space for notes, plans, canvases and recordings.</Text>
         <Text>

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { startSync, stopSync } from '@/library/sync/runner';
+import { versionOf } from '@/platform/appVersion';
 import { setBuildExtras } from '@/platform/buildConfig';
 
-import { appVersion } from './AboutScreen';
 import { AccountSync } from './AppLayout';
 import { ErrorBoundary, stackWithoutMessage } from './ErrorBoundary';
 
@@ -81,12 +81,24 @@ describe('AccountSync', () => {
   });
 });
 
-describe('appVersion', () => {
-  it.each([
-    ['2.4.1', '2.4.1'],
-    ['', '0.0.0'],
-  ])('is %j → %j', (version, shown) => {
-    setBuildExtras({ appVersion: version });
-    expect(appVersion()).toBe(shown);
+describe('APP_VERSION', () => {
+  it('holds the configured version as soon as the About module loads, before any set-up', () => {
+    let about!: typeof import('./AboutScreen');
+    jest.isolateModules(() => {
+      jest.doMock('@/platform/appConfigDevice', () => ({
+        readAppConfig: () => ({ version: '2.4.1' }),
+      }));
+      // A fresh load of the module, as at the app's start.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      about = require('./AboutScreen');
+    });
+    expect(about.APP_VERSION).toBe('2.4.1');
   });
+
+  it.each([[{ version: '' }], [{ version: ' ' }], [{ version: 7 }], [{}], [null]])(
+    'is "0.0.0" for the configuration %j',
+    (config) => {
+      expect(versionOf(config)).toBe('0.0.0');
+    },
+  );
 });
