@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { clearUserScope, listDocs } from '@/library/documentStore';
@@ -98,6 +99,21 @@ describe('the navigation bar', () => {
     await screen.findByRole('header', { name: 'Home' });
     expect(r.getPathname()).toBe('/');
   });
+
+  it.each(['default', 'glass'])(
+    'with the %s surface the marker stands 6 points inside the bar, 52 high',
+    async (surface) => {
+      start('/notes', { surface });
+      await screen.findByRole('header', { name: 'Library' });
+      layoutRow(360);
+      const bar = StyleSheet.flatten(screen.getByTestId('space-bar').props.style);
+      const marker = StyleSheet.flatten(screen.getByTestId('space-bar-marker').props.style);
+      // The row, and the marker's place in it, lie inside the bar's border.
+      const border = Number(bar.borderWidth ?? 0);
+      expect([border + Number(marker.top), border + Number(marker.bottom)]).toEqual([6, 6]);
+      expect(Number(bar.height) - 2 * border - Number(marker.top) - Number(marker.bottom)).toBe(52);
+    },
+  );
 
   it('places the marker once the row is measured, then springs it to the next tab', async () => {
     start('/notes');

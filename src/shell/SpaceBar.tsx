@@ -40,7 +40,10 @@ const TAB_ICONS = {
   settings: 'settings',
 } as const satisfies Record<TabId, string>;
 
+/** The marker's distance from the bar's top and bottom edges (so it is 52 high). */
 const MARKER_INSET = 6;
+/** The plain bar's border, which takes its width off the row inside. */
+const PLAIN_BORDER = 1;
 const CREATE_SIZE = 50;
 const MARKER_SPRING = { ...springFor(0.35, 1), reduceMotion: AS_ASKED };
 
@@ -91,12 +94,13 @@ export function SpaceBar({ onCreatePress }: SpaceBarProps) {
       style={[styles.container, { paddingBottom: insets.bottom + space[2] }]}
     >
       <GlassSurface
+        testID="space-bar"
         weight="bar"
         backdrop
         radius={radius.pill}
         style={styles.bar}
         plainStyle={[
-          { backgroundColor: theme.bgRaised, borderWidth: 1, borderColor: theme.border },
+          { backgroundColor: theme.bgRaised, borderWidth: PLAIN_BORDER, borderColor: theme.border },
           elevation.overlay,
         ]}
       >
@@ -112,6 +116,7 @@ export function SpaceBar({ onCreatePress }: SpaceBarProps) {
               testID="space-bar-marker"
               style={[
                 styles.marker,
+                glass ? styles.markerInGlass : styles.markerInPlain,
                 {
                   width: slotWidth,
                   backgroundColor: glass ? `${theme.fg}1F` : `${theme.accent}24`,
@@ -200,13 +205,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: PADDING,
   },
-  marker: {
-    position: 'absolute',
-    left: 0,
-    top: MARKER_INSET,
-    bottom: MARKER_INSET,
-    borderRadius: radius.pill,
-  },
+  marker: { position: 'absolute', left: 0, borderRadius: radius.pill },
+  markerInGlass: { top: MARKER_INSET, bottom: MARKER_INSET },
+  // The row sits inside the plain bar's border, so the marker keeps its
+  // distance from the bar's edges by standing that much closer to the row's.
+  markerInPlain: { top: MARKER_INSET - PLAIN_BORDER, bottom: MARKER_INSET - PLAIN_BORDER },
   tab: {
     flex: 1,
     minHeight: touchTarget.min,
