@@ -1,8 +1,9 @@
 /**
  * Glass surfaces: floating bars, sheets, trays and prompts drawn as frosted
  * glass when the "surface" preference asks for it and high text contrast is
- * off. Real blur needs Android 12 or later and a `GlassBackdrop` to sample;
- * everywhere else (older Android, the browser build) the flat tint stands in.
+ * off. Real blur needs a `GlassBackdrop` to sample and a platform that blurs:
+ * Android 12 or later, or a browser with CSS blur filters (the browser
+ * build). Everywhere else the flat tint and unblurred glows stand in.
  */
 import { BlurTargetView, BlurView } from 'expo-blur';
 import {
@@ -27,11 +28,25 @@ import {
 import { usePreference } from './preferences';
 
 import { withAlpha } from './color';
-import { blurSupported, type GlassRecipe, glassRecipe, type GlassWeight } from './glassRecipes';
+import {
+  blurFilter,
+  blurKindFor,
+  type CssSupports,
+  type GlassRecipe,
+  glassRecipe,
+  type GlassWeight,
+} from './glassRecipes';
 import { useScheme, useTheme } from './ThemeProvider';
 
-/** Decided once at start-up: real blur and blur filters only from Android 12 on. */
-const BLUR_CAPABLE = blurSupported(Platform.OS, Platform.Version);
+const css = (globalThis as { CSS?: { supports?: CssSupports } }).CSS;
+
+/** Decided once at start-up: how (and whether) this platform draws blur. */
+const BLUR_KIND = blurKindFor(
+  Platform.OS,
+  Platform.Version,
+  typeof css?.supports === 'function' ? css.supports.bind(css) : undefined,
+);
+const BLUR_CAPABLE = BLUR_KIND !== 'none';
 
 const BackdropContext = createContext<RefObject<View | null> | null>(null);
 
@@ -175,7 +190,7 @@ export function GlassSurface({
   );
 }
 
-const filter = (blur: number): ViewStyle => (BLUR_CAPABLE ? { filter: [{ blur }] } : {});
+const filter = (blur: number): ViewStyle => blurFilter(BLUR_KIND, blur) as ViewStyle;
 
 /** The stack under a glass surface's children: blur, depth, tint, glows and rim. */
 function GlassLayers({

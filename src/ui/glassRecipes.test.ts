@@ -1,4 +1,4 @@
-import { blurSupported, glassRecipe } from './glassRecipes';
+import { blurFilter, blurKindFor, type CssSupports, glassRecipe } from './glassRecipes';
 
 describe('glassRecipe', () => {
   test.each([
@@ -31,15 +31,29 @@ describe('glassRecipe', () => {
   });
 });
 
-describe('blurSupported', () => {
-  test.each<[string, unknown, boolean]>([
-    ['android', 31, true],
-    ['android', 34, true],
-    ['android', 30, false],
-    ['web', 31, false],
-    ['ios', '17.0', false],
-    ['android', undefined, false],
-  ])('%s at %p: %p', (os, version, expected) => {
-    expect(blurSupported(os, version)).toBe(expected);
+describe('blurKindFor', () => {
+  const browser: CssSupports = (property, value) =>
+    ['filter', 'backdrop-filter'].includes(property) && value === 'blur(1px)';
+  const noBackdrop: CssSupports = (property) => property === 'filter';
+
+  test.each<[string, unknown, CssSupports | undefined, string]>([
+    ['android', 31, undefined, 'native'],
+    ['android', 34, browser, 'native'],
+    ['android', 30, browser, 'none'],
+    ['android', undefined, undefined, 'none'],
+    ['web', undefined, browser, 'css'],
+    ['web', undefined, noBackdrop, 'none'],
+    ['web', 31, undefined, 'none'],
+    ['ios', '17.0', browser, 'none'],
+  ])('%s at %p: %s', (os, version, supports, kind) => {
+    expect(blurKindFor(os, version, supports)).toBe(kind);
+  });
+
+  test('a blur filter is a view filter natively, a CSS filter in the browser, and nothing else', () => {
+    expect([blurFilter('native', 20), blurFilter('css', 20), blurFilter('none', 20)]).toEqual([
+      { filter: [{ blur: 20 }] },
+      { filter: 'blur(20px)' },
+      {},
+    ]);
   });
 });

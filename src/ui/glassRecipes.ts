@@ -27,9 +27,34 @@ export interface GlassRecipe {
 /** The lowest Android API level (Android 12) on which real blur and blur filters are drawn. */
 export const BLUR_MIN_ANDROID_API = 31;
 
-/** Whether real blur and blur filters are drawn on this platform: Android 12 and later only. */
-export function blurSupported(os: string, version: unknown): boolean {
-  return os === 'android' && typeof version === 'number' && version >= BLUR_MIN_ANDROID_API;
+/**
+ * How real blur and blur filters are drawn: by the platform's own blur view
+ * and view filters from Android 12 on ("native"); in a browser that has CSS
+ * blur filters, by those ("css"); anywhere else not at all ("none").
+ */
+export type BlurKind = 'native' | 'css' | 'none';
+
+export type CssSupports = (property: string, value: string) => boolean;
+
+export function blurKindFor(os: string, version: unknown, cssSupports?: CssSupports): BlurKind {
+  if (os === 'android') {
+    return typeof version === 'number' && version >= BLUR_MIN_ANDROID_API ? 'native' : 'none';
+  }
+  if (os === 'web' && cssSupports) {
+    const blurs = (property: string) => cssSupports(property, 'blur(1px)');
+    return blurs('filter') && blurs('backdrop-filter') ? 'css' : 'none';
+  }
+  return 'none';
+}
+
+/** A blur filter of `radius` points as a view style in the given kind (none: no filter). */
+export function blurFilter(
+  kind: BlurKind,
+  radius: number,
+): { filter?: string | { blur: number }[] } {
+  if (kind === 'native') return { filter: [{ blur: radius }] };
+  if (kind === 'css') return { filter: `blur(${radius}px)` };
+  return {};
 }
 
 const BLUR_INTENSITY: Readonly<Record<GlassWeight, number>> = { control: 30, bar: 50, sheet: 60 };
