@@ -12,6 +12,7 @@ import { GlassSurface, useGlass } from '@/ui/Glass';
 import { Icon } from '@/ui/Icon';
 import { AnimatedPressable } from '@/ui/IconButton';
 import { useInsets } from '@/ui/insets';
+import { SCREEN_MAX_WIDTH } from '@/ui/Screen';
 import { springFor } from '@/ui/motion';
 import { useReducedMotion } from '@/ui/systemSettings';
 import { Text } from '@/ui/Text';
@@ -197,8 +198,10 @@ const styles = StyleSheet.create({
     bottom: 0,
     zIndex: layers.docked,
     paddingHorizontal: space[3],
+    alignItems: 'center',
   },
-  bar: { height: SPACE_BAR_HEIGHT },
+  // On a wide window the bar keeps to the screens' centred column.
+  bar: { height: SPACE_BAR_HEIGHT, width: '100%', maxWidth: SCREEN_MAX_WIDTH - 2 * space[3] },
   row: {
     flex: 1,
     flexDirection: 'row',

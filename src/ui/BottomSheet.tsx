@@ -21,6 +21,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { GlassSurface } from './Glass';
 import { useInsets } from './insets';
+import { SCREEN_MAX_WIDTH } from './Screen';
 import { sheetDismisses } from './motion';
 import {
   keyboardLift,
@@ -201,7 +202,11 @@ export function BottomSheet({ visible, onClose, title, children }: BottomSheetPr
             testID="bottom-sheet-backdrop"
           />
         </Animated.View>
-        <Animated.View style={panelStyle} onLayout={onPanelLayout} testID="bottom-sheet-panel">
+        <Animated.View
+          style={[styles.column, panelStyle]}
+          onLayout={onPanelLayout}
+          testID="bottom-sheet-panel"
+        >
           <GlassSurface
             weight="sheet"
             radius={{ top: radius.xl, bottom: 0 }}
@@ -228,7 +233,9 @@ export function BottomSheet({ visible, onClose, title, children }: BottomSheetPr
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
+  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  // On a wide window the sheet keeps to the screens' centred column.
+  column: { width: '100%', maxWidth: SCREEN_MAX_WIDTH },
   panel: { paddingHorizontal: space[5], gap: space[3] },
   // The panel's top padding and side padding belong to the drag area, so the
   // whole top strip can be grabbed.
