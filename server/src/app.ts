@@ -194,6 +194,12 @@ function bearer(c: Ctx): string | undefined {
   return match ? match[1] : '';
 }
 
+/** Whether the request came over a socket and its body has not all arrived yet. */
+function bodyStillComing(c: Ctx): boolean {
+  const incoming = (c.env as { incoming?: { complete?: boolean } } | undefined)?.incoming;
+  return incoming?.complete === false;
+}
+
 /** The client went away or its body broke off: there is rarely anyone left to read this. */
 const unreadableBody = () => badRequest('E_BAD_BODY', 'The request body could not be read.');
 
@@ -319,6 +325,15 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
       },
       500,
     );
+  });
+
+  app.use('*', async (c, next) => {
+    await next();
+    // A reply made before the request's body has arrived (an early 401 or 413)
+    // leaves the rest of the body on the connection, which the server reads
+    // and drops only for a while before it cuts the connection. Said up front,
+    // the client does not put that connection back in its pool.
+    if (bodyStillComing(c)) c.header('connection', 'close');
   });
 
   app.use('/api/*', async (c, next) => {

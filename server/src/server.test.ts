@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:https';
+import { Agent, request } from 'node:https';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -162,6 +163,51 @@ async function signUp(server: Running, name: string) {
   return res.json.accessToken as string;
 }
 
+/**
+ * A TCP link on 127.0.0.1 to `target` that takes what the client sends at
+ * once but carries it on at about 2 MB/s, as a phone's slow uplink does:
+ * the client is done sending long before the server has it all.
+ */
+async function slowUplink(target: URL): Promise<{ url: string; close(): void }> {
+  const sockets = new Set<Socket>();
+  const relay = createNetServer((client) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    sockets.add(client).add(upstream);
+    const queue: Buffer[] = [];
+    let clientDone = false;
+    const timer = setInterval(() => {
+      const chunk = queue.shift();
+      if (chunk) upstream.write(chunk);
+      else if (clientDone) upstream.end();
+    }, 10);
+    client.on('data', (data: Buffer) => {
+      for (let i = 0; i < data.length; i += 20 * 1024) queue.push(data.subarray(i, i + 20 * 1024));
+    });
+    client.on('end', () => (clientDone = true));
+    upstream.pipe(client);
+    const shut = () => {
+      clearInterval(timer);
+      client.end();
+    };
+    upstream.on('close', shut);
+    upstream.on('error', shut);
+    client.on('error', () => upstream.destroy());
+    client.on('close', () => {
+      clearInterval(timer);
+      upstream.destroy();
+    });
+  });
+  await new Promise<void>((ready) => relay.listen(0, '127.0.0.1', ready));
+  const { port } = relay.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      relay.close();
+    },
+  };
+}
+
 describe(`the running service (${ENGINE})`, () => {
   test('listens with TLS for 127.0.0.1 and localhost and serves the browser build beside the API', async () => {
     const root = tempFolder();
@@ -293,6 +339,60 @@ describe(`the running service (${ENGINE})`, () => {
         AccountError,
       );
     } finally {
+      await stop(server);
+    }
+  });
+
+  test('a reply made before the body was read closes its connection, so a pooled next request works', async () => {
+    const schema = PG_URL ? freshSchema() : undefined;
+    if (schema) schemas.push(schema);
+    const server = await startServer(join(tempFolder(), 'data'), databaseArgs(schema));
+    const link = await slowUplink(new URL(server.url));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, ca: server.ca });
+    /** One request through the pooled agent and the slow link. */
+    const send = (method: string, path: string, o: { token?: string; size?: number } = {}) =>
+      new Promise<{ status: number; connection?: string; reused: boolean }>((resolve, reject) => {
+        const headers: Record<string, string> = {};
+        if (o.token) headers.authorization = `Bearer ${o.token}`;
+        if (o.size !== undefined) headers['content-type'] = 'application/json';
+        const req = request(new URL(path, link.url), { method, headers, agent }, (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              connection: res.headers.connection,
+              reused: req.reusedSocket,
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end(o.size === undefined ? undefined : Buffer.alloc(o.size, 'x'));
+      });
+    try {
+      const token = await signUp(server, 'pooled');
+      const refused = `qa_${'A'.repeat(43)}`;
+      // name, path, token, body size, status: each body takes the link longer
+      // to carry than the server goes on reading after its reply.
+      const cases: [string, string, string | undefined, number, number][] = [
+        ['a push without a token', '/api/sync/push', undefined, 2 * 1024 * 1024, 401],
+        ['a push with a refused token', '/api/sync/push', refused, 2 * 1024 * 1024, 401],
+        ['a sign-up body past the limit', '/api/auth/signup', undefined, 2 * 1024 * 1024, 413],
+      ];
+      for (const [name, path, sentToken, size, status] of cases) {
+        const early = await send('POST', path, { token: sentToken, size });
+        assert.equal(early.status, status, name);
+        assert.equal(early.connection, 'close', name);
+        const next = await send('GET', '/api/claude/token', { token });
+        assert.equal(next.status, 200, name);
+      }
+      // Replies to requests read whole keep their connection.
+      const first = await send('GET', '/api/claude/token', { token });
+      const second = await send('GET', '/api/claude/token', { token });
+      assert.deepEqual([first.status, second.status, second.reused], [200, 200, true]);
+      assert.notEqual(second.connection, 'close');
+    } finally {
+      agent.destroy();
+      link.close();
       await stop(server);
     }
   });
