@@ -11,6 +11,7 @@
 // and sets the adaptive icon's background colour in app.json.
 // Plain Node: the sprite and the palette are read from the app's sources
 // (bundled by esbuild), and the PNGs are written by the small encoder below.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
