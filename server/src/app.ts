@@ -45,8 +45,12 @@ export interface RateRule {
 export interface RateLimits {
   signupPerAddress: RateRule;
   signupPerEmail: RateRule;
+  /** Every login attempt from one address. */
   loginPerAddress: RateRule;
-  loginPerEmail: RateRule;
+  /** Wrong passwords for one e-mail address from one client address. */
+  wrongPasswordPerEmailAndAddress: RateRule;
+  /** Wrong passwords for one e-mail address from all client addresses. */
+  wrongPasswordPerEmail: RateRule;
   deletePerAddress: RateRule;
   deletePerAccount: RateRule;
   claudePerAddress: RateRule;
@@ -58,7 +62,8 @@ export const DEFAULT_LIMITS: RateLimits = {
   signupPerAddress: { max: 10, windowMs: 60 * MINUTE },
   signupPerEmail: { max: 5, windowMs: 60 * MINUTE },
   loginPerAddress: { max: 30, windowMs: 15 * MINUTE },
-  loginPerEmail: { max: 10, windowMs: 15 * MINUTE },
+  wrongPasswordPerEmailAndAddress: { max: 10, windowMs: 15 * MINUTE },
+  wrongPasswordPerEmail: { max: 100, windowMs: 60 * MINUTE },
   deletePerAddress: { max: 10, windowMs: 15 * MINUTE },
   deletePerAccount: { max: 5, windowMs: 15 * MINUTE },
   claudePerAddress: { max: 20, windowMs: 15 * MINUTE },
@@ -243,12 +248,39 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     return env?.incoming?.socket?.remoteAddress ?? 'unknown';
   };
 
-  /** Counts an attempt; refuses once the window's allowance is used up. Keys are stored hashed. */
-  const limit = async (rule: RateRule, name: string, subject: string) => {
+  /** Where a rule's current window starts, and the database key for its subject (stored hashed). */
+  const windowOf = (rule: RateRule, name: string, subject: string) => {
     const now = clock();
-    const windowStart = Math.floor(now / rule.windowMs) * rule.windowMs;
-    const count = await repo.countAttempt(hashSecret(`${name}:${subject}`), windowStart);
-    if (count > rule.max) throw tooMany(windowStart + rule.windowMs - now);
+    const start = Math.floor(now / rule.windowMs) * rule.windowMs;
+    return { key: hashSecret(`${name}:${subject}`), start, retryMs: start + rule.windowMs - now };
+  };
+
+  /** Counts an attempt; refuses once the window's allowance is used up. */
+  const limit = async (rule: RateRule, name: string, subject: string) => {
+    const w = windowOf(rule, name, subject);
+    if ((await repo.countAttempt(w.key, w.start)) > rule.max) throw tooMany(w.retryMs);
+  };
+
+  /**
+   * Counts an attempt against each rule before it is tried, so attempts sent
+   * at once cannot all slip under the limit, and refuses, counting nothing,
+   * once any allowance is used up. `giveBack` takes the counts back for an
+   * attempt that turns out not to count (a right password).
+   */
+  const reserve = async (rules: readonly [RateRule, string, string][]) => {
+    const taken: { key: string; start: number }[] = [];
+    const giveBack = () =>
+      Promise.all(taken.map((w) => repo.uncountAttempt(w.key, w.start))).then(() => undefined);
+    for (const [rule, name, subject] of rules) {
+      const w = windowOf(rule, name, subject);
+      const count = await repo.countAttempt(w.key, w.start);
+      taken.push(w);
+      if (count > rule.max) {
+        await giveBack();
+        throw tooMany(w.retryMs);
+      }
+    }
+    return { giveBack };
   };
 
   /** A new access token: its text for the reply and its hash for the database. */
@@ -455,8 +487,15 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     const body = await readBody(c, ['email', 'password']);
     const { emailKey } = readEmail(body);
     const password = readPassword(body);
-    await limit(limits.loginPerAddress, 'login:address', clientAddress(c));
-    await limit(limits.loginPerEmail, 'login:email', emailKey);
+    const address = clientAddress(c);
+    await limit(limits.loginPerAddress, 'login:address', address);
+    // Only wrong passwords count toward these, so guesses from elsewhere never
+    // lock the owner out: they block the guessing address, and past the
+    // per-address allowances, the e-mail address for a while.
+    const wrong = await reserve([
+      [limits.wrongPasswordPerEmailAndAddress, 'login:wrong:pair', `${emailKey}\n${address}`],
+      [limits.wrongPasswordPerEmail, 'login:wrong:email', emailKey],
+    ]);
     const user = await repo.userByEmail(emailKey);
     const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash));
     if (!user || !matches) {
@@ -465,6 +504,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
         'That e-mail address and password do not match an account.',
       );
     }
+    await wrong.giveBack();
     return c.json(await startSignIn(user));
   });
 

@@ -426,32 +426,85 @@ describe(`attempt limits (${ENGINE})`, () => {
   });
   after(() => store.close());
 
-  test('login attempts per e-mail address are counted across processes and reset after the window', async () => {
-    const ann = await signUp(one, 'Limited');
-    const rule = DEFAULT_LIMITS.loginPerEmail;
-    for (let i = 0; i < rule.max; i++) {
-      const service = i % 2 ? one : two;
-      const res = await service.call('POST', '/api/auth/login', {
-        body: { email: ann.email, password: 'wrong password' },
-        from: `10.0.0.${i}`,
-      });
+  const login = (service: TestService, email: string, password: string, from: string) =>
+    service.call('POST', '/api/auth/login', { body: { email, password }, from });
+  const advance = (ms: number) => {
+    one.clock.advance(ms);
+    two.clock.advance(ms);
+  };
+
+  test('wrong passwords from many addresses never lock the owner out', async () => {
+    const ann = await signUp(one, 'Owner');
+    for (let i = 0; i < 10; i++) {
+      const res = await login(i % 2 ? one : two, ann.email, 'wrong password', `10.0.0.${i}`);
       assert.equal(res.status, 400);
     }
-    // Even the right password waits now.
-    const blocked = await one.call('POST', '/api/auth/login', {
-      body: { email: ann.email, password: ann.password },
-      from: '10.0.1.1',
-    });
+    assert.equal((await login(one, ann.email, ann.password, '10.0.1.1')).status, 200);
+  });
+
+  test('wrong passwords from one address block that address for that e-mail, counted across processes', async () => {
+    const rule = DEFAULT_LIMITS.wrongPasswordPerEmailAndAddress;
+    const ann = await signUp(one, 'Guessed');
+    const bob = await signUp(one, 'Neighbour');
+    const from = '10.0.2.1';
+    for (let i = 0; i < rule.max - 1; i++) {
+      assert.equal((await login(i % 2 ? one : two, ann.email, 'wrong password', from)).status, 400);
+    }
+    // Right passwords in between do not count.
+    for (let i = 0; i < 3; i++)
+      assert.equal((await login(one, ann.email, ann.password, from)).status, 200);
+    assert.equal((await login(two, ann.email, 'wrong password', from)).status, 400);
+
+    const blocked = await login(one, ann.email, ann.password, from);
     assert.equal(blocked.status, 429);
     assert.ok(isRefusal(blocked.body));
     assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+    // Another address for that e-mail, and that address for another e-mail, go on.
+    assert.equal((await login(two, ann.email, ann.password, '10.0.2.2')).status, 200);
+    assert.equal((await login(two, bob.email, bob.password, from)).status, 200);
 
-    one.clock.advance(rule.windowMs);
-    two.clock.advance(rule.windowMs);
-    const later = await two.call('POST', '/api/auth/login', {
-      body: { email: ann.email, password: ann.password },
-    });
-    assert.equal(later.status, 200);
+    advance(rule.windowMs);
+    assert.equal((await login(two, ann.email, ann.password, from)).status, 200);
+  });
+
+  test('wrong passwords sent at once cannot slip past the allowance', async () => {
+    const rule = DEFAULT_LIMITS.wrongPasswordPerEmailAndAddress;
+    const ann = await signUp(one, 'Burst');
+    const replies = await Promise.all(
+      Array.from({ length: rule.max * 2 }, (_, i) =>
+        login(i % 2 ? one : two, ann.email, `guess number ${i}`, '10.0.3.1'),
+      ),
+    );
+    const statuses = replies.map((r) => r.status);
+    assert.equal(statuses.filter((status) => status === 400).length, rule.max);
+    assert.equal(statuses.filter((status) => status === 429).length, rule.max);
+  });
+
+  test('wrong passwords for one e-mail from all addresses block it, and the block ends with the window', async () => {
+    const rule = DEFAULT_LIMITS.wrongPasswordPerEmail;
+    const ann = await signUp(one, 'Besieged');
+    // Two guesses from each address: far under every per-address allowance.
+    for (let i = 0; i < rule.max; i++) {
+      const from = `10.1.${Math.floor(i / 2)}.9`;
+      assert.equal((await login(i % 2 ? one : two, ann.email, 'wrong password', from)).status, 400);
+    }
+    const blocked = await login(one, ann.email, ann.password, '10.2.0.1');
+    assert.equal(blocked.status, 429);
+    assert.ok(isRefusal(blocked.body));
+    advance(rule.windowMs);
+    assert.equal((await login(two, ann.email, ann.password, '10.2.0.1')).status, 200);
+  });
+
+  test('every login attempt from one address is limited, right or wrong', async () => {
+    const rule = DEFAULT_LIMITS.loginPerAddress;
+    advance(rule.windowMs);
+    const ann = await signUp(one, 'Busy');
+    const from = '10.3.0.1';
+    for (let i = 0; i < rule.max; i++) {
+      assert.equal((await login(i % 2 ? one : two, ann.email, ann.password, from)).status, 200);
+    }
+    assert.equal((await login(one, ann.email, ann.password, from)).status, 429);
+    assert.equal((await login(one, ann.email, ann.password, '10.3.0.2')).status, 200);
   });
 
   test('sign-ups per address, and deletion and Claude tokens per account, are limited', async () => {

@@ -26,6 +26,8 @@ export interface Repository {
 
   /** Counts one attempt in the fixed window that starts at `windowStart`; gives the count so far. */
   countAttempt(key: string, windowStart: number): Promise<number>;
+  /** Takes back one attempt counted in that window; nothing once the window has moved on. */
+  uncountAttempt(key: string, windowStart: number): Promise<void>;
 
   /** False when the e-mail key is taken. */
   createUser(user: NewUser): Promise<boolean>;
@@ -269,6 +271,14 @@ export function createRepository(db: SqlEngine): Repository {
           [key, windowStart],
         );
         return row?.count ?? 1;
+      }),
+
+    uncountAttempt: (key, windowStart) =>
+      db.transaction(async (tx) => {
+        await tx.run(
+          'UPDATE rate_limits SET count = count - 1 WHERE key = ? AND window_start = ? AND count > 0',
+          [key, windowStart],
+        );
       }),
 
     createUser: (user) =>
