@@ -216,6 +216,9 @@ describe(`the running service (${ENGINE})`, () => {
     writeFileSync(join(build, 'index.html'), '<!doctype html><title>Quorvel</title>');
     writeFileSync(join(build, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(root, 'secret.txt'), 'outside the build');
+    mkdirSync(join(build, '.git'));
+    for (const dotFile of ['.env', '.git/config', 'assets/.hidden', 'assets/.hidden.js'])
+      writeFileSync(join(build, dotFile), 'outside the build: a dot file');
     symlinkSync(join(root, 'secret.txt'), join(build, 'linked.txt'));
     const schema = PG_URL ? freshSchema() : undefined;
     if (schema) schemas.push(schema);
@@ -242,6 +245,14 @@ describe(`the running service (${ENGINE})`, () => {
         ['/%2e%2e/secret.txt', 404, /^application\/json/],
         ['/assets/..%2F..%2Fsecret.txt', 404, /^application\/json/],
         ['/api/unknown', 401, /^application\/json/],
+        ['/.env', 404, /^application\/json/],
+        ['/.git/config', 404, /^application\/json/],
+        ['/.git/', 404, /^application\/json/],
+        ['/assets/.hidden', 404, /^application\/json/],
+        ['/assets/.hidden.js', 404, /^application\/json/],
+        ['/%2eenv', 404, /^application\/json/],
+        ['/assets/%2Ehidden', 404, /^application\/json/],
+        ['/.missing', 404, /^application\/json/],
       ];
       for (const [path, status, type] of pages) {
         const res = await call(server, 'GET', path);

@@ -6,7 +6,8 @@ import { Readable } from 'node:stream';
  * Serves the app's browser build from one folder: a path names a file under
  * it, a folder's index.html, or — for paths without an extension, which are
  * app routes — the build's index.html. Nothing outside the folder is served,
- * whatever the path holds (dot segments, encoded slashes, links out of it).
+ * whatever the path holds (dot segments, encoded slashes, links out of it),
+ * and no path with a segment that starts with a dot.
  */
 
 const TYPES: Record<string, string> = {
@@ -59,6 +60,9 @@ export function staticFiles(folder: string): StaticHandler {
       return undefined;
     }
     if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+    // Dot files and folders (.env, .git/) are never part of a build, and an
+    // app route never starts a segment with a dot.
+    if (decoded.split('/').some((segment) => segment.startsWith('.'))) return undefined;
     const target = resolve(root, '.' + decoded);
     if (!inside(root, target)) return undefined;
     for (const candidate of [target, join(target, 'index.html')]) {
