@@ -1,6 +1,11 @@
 import { createHash } from 'crypto';
 
-import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secureStore';
+import {
+  createMemorySecureStore,
+  type MemorySecureStore,
+  type SecureStore,
+} from '@/platform/secureStore';
+import { type CapturedLogs, captureLogs } from '@/testing/logs';
 
 import type { DocPreview } from './previews';
 
@@ -11,6 +16,19 @@ let clock = T;
 let secure: MemorySecureStore;
 let locks: Locks;
 let emitAppState: (state: 'active' | 'background') => void;
+/** Reads and removals of the secure store fail while these are set, as a keystore can. */
+let failReads = false;
+let failRemoves = false;
+
+const flaky = (store: MemorySecureStore): SecureStore => ({
+  getItem: (key) =>
+    failReads ? Promise.reject(new Error('The value could not be decrypted.')) : store.getItem(key),
+  setItem: (key, value) => store.setItem(key, value),
+  removeItem: (key) =>
+    failRemoves
+      ? Promise.reject(new Error('The value could not be removed.'))
+      : store.removeItem(key),
+});
 
 /**
  * A fresh copy of the module and its platform seams, as after a restart of
@@ -20,7 +38,7 @@ function startApp(): Locks {
   let mod!: Locks;
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry needs require */
   jest.isolateModules(() => {
-    require('@/platform/secureStore').setSecureStore(secure);
+    require('@/platform/secureStore').setSecureStore(flaky(secure));
     require('@/platform/clock').setClock(() => clock);
     emitAppState = require('@/platform/appState').emitAppState;
     mod = require('./pageLocks');
@@ -34,6 +52,8 @@ const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   clock = T;
+  failReads = false;
+  failRemoves = false;
   secure = createMemorySecureStore();
   locks = startApp();
 });
@@ -139,6 +159,19 @@ describe('setPin', () => {
     secure.failWrites(true);
     await expect(locks.setPin('1234')).rejects.toThrow();
     expect(heard).not.toHaveBeenCalled();
+  });
+
+  test('a PIN change whose write failed leaves the old PIN, also for later writes', async () => {
+    await withPin();
+    secure.failWrites(true);
+    await expect(locks.setPin('5678', '1234')).rejects.toThrow();
+    secure.failWrites(false);
+    // A wrong try writes the record again, with the count of tries.
+    expect(locks.checkPin('5678')).toBe(false);
+    await settled();
+    const stored = storedRecord();
+    expect(stored.hash).toBe(locks.pinHash('1234', stored.salt));
+    expect(locks.checkPin('1234')).toBe(true);
   });
 });
 
@@ -309,6 +342,109 @@ describe('locking pages', () => {
     const second = locks.loadPageLocks('b');
     await Promise.all([first, second]);
     expect(locks.getPageLocks()).toMatchObject({ scope: 'b', hasPin: false });
+  });
+});
+
+describe('a lock record that cannot be read', () => {
+  const LOCKED = JSON.stringify({ salt: 's', hash: 'f'.repeat(64), locked: ['p'] });
+  let logs: CapturedLogs;
+  beforeEach(() => {
+    logs = captureLogs();
+  });
+  afterEach(() => logs.restore());
+
+  async function failedLoad() {
+    secure.data.set(locks.lockRecordKey('lib'), LOCKED);
+    failReads = true;
+    await expect(locks.loadPageLocks('lib')).resolves.toBe(false);
+  }
+
+  test('leaves the locks unloaded, refuses every change and writes nothing', async () => {
+    await failedLoad();
+    failReads = false;
+    expect(locks.getPageLocks()).toMatchObject({ scope: null, failedScope: 'lib' });
+    expect(logs.warnings()).toEqual([['[Quorvel] page lock record could not be read', 'Error']]);
+    await expect(locks.setPin('1234')).rejects.toThrow(locks.LOCKS_NOT_READY);
+    await expect(locks.lockPage('q')).rejects.toThrow(locks.LOCKS_NOT_READY);
+    await expect(locks.removeLock('p')).rejects.toThrow(locks.LOCKS_NOT_READY);
+    await expect(locks.lockCopyOf('lib', 'p', 'p2')).rejects.toThrow(locks.LOCKS_NOT_READY);
+    expect(locks.checkPin('1234')).toBe(false);
+    await settled();
+    expect(secure.data.get(locks.lockRecordKey('lib'))).toBe(LOCKED);
+  });
+
+  test('a retry that reads it loads the locks as they were', async () => {
+    await failedLoad();
+    await expect(locks.loadPageLocks('lib')).resolves.toBe(false);
+    expect(locks.getPageLocks().failedScope).toBe('lib');
+    failReads = false;
+    await expect(locks.loadPageLocks('lib')).resolves.toBe(true);
+    expect(locks.getPageLocks()).toMatchObject({ scope: 'lib', failedScope: null, hasPin: true });
+    expect(locks.needsPin('p')).toBe(true);
+  });
+
+  test('a reset removes every lock and the PIN, and only then loads the locks', async () => {
+    await failedLoad();
+    failRemoves = true;
+    await expect(locks.resetPageLocks('lib')).rejects.toThrow();
+    expect(locks.getPageLocks()).toMatchObject({ scope: null, failedScope: 'lib' });
+    expect(secure.data.get(locks.lockRecordKey('lib'))).toBe(LOCKED);
+    failRemoves = false;
+    await locks.resetPageLocks('lib');
+    expect(secure.data.has(locks.lockRecordKey('lib'))).toBe(false);
+    expect(locks.getPageLocks()).toMatchObject({ scope: 'lib', failedScope: null, hasPin: false });
+    await expect(locks.setPin('1234')).resolves.toEqual({ ok: true });
+  });
+
+  test('a library whose record was read cannot be reset', async () => {
+    await withPin();
+    await expect(locks.resetPageLocks('lib')).rejects.toThrow(locks.RESET_NOT_NEEDED);
+    expect(storedRecord().hash).toBe(locks.pinHash('1234', storedRecord().salt));
+  });
+});
+
+describe('copies of locked pages', () => {
+  test('a copy of a locked page is locked and written before the call resolves', async () => {
+    await withPin();
+    await locks.lockPage('p');
+    await locks.lockCopyOf('lib', 'p', 'p-copy');
+    expect(storedRecord().locked).toEqual(['p', 'p-copy']);
+    // The original was just locked and is open; its copy still asks for the PIN.
+    expect(locks.needsPin('p')).toBe(false);
+    expect(locks.needsPin('p-copy')).toBe(true);
+  });
+
+  test('a copy of an open page writes nothing', async () => {
+    await withPin();
+    const setItem = jest.spyOn(secure, 'setItem');
+    await locks.lockCopyOf('lib', 'p', 'p-copy');
+    expect(setItem).not.toHaveBeenCalled();
+    expect(locks.needsPin('p-copy')).toBe(false);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'the write fails',
+      async () => {
+        secure.failWrites(true);
+        await expect(locks.lockCopyOf('lib', 'p', 'p-copy')).rejects.toThrow();
+        secure.failWrites(false);
+      },
+    ],
+    [
+      'another library is loaded',
+      async () => {
+        await expect(locks.lockCopyOf('other', 'p', 'p-copy')).rejects.toThrow(
+          locks.LOCKS_NOT_READY,
+        );
+      },
+    ],
+  ])('refuses when %s, leaving the copy unlocked', async (_, attempt) => {
+    await withPin();
+    await locks.lockPage('p');
+    await attempt();
+    expect(locks.getPageLocks().locked.has('p-copy')).toBe(false);
+    expect(storedRecord().locked).toEqual(['p']);
   });
 });
 

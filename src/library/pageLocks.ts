@@ -6,6 +6,12 @@
  * The record of each library lives in the secure store. The count of wrong
  * tries and the end of the wait after too many are kept with it, so that
  * restarting the app neither resets the count nor ends a wait.
+ *
+ * The locks fail closed: a record that cannot be read leaves the library's
+ * locks unloaded (published as `failedScope`), every change is refused and
+ * nothing writes the record until it was read, so an unreadable record is
+ * never written over by an empty one. Only `resetPageLocks`, which the user
+ * confirms, replaces it.
  */
 import { useMemo, useSyncExternalStore } from 'react';
 
@@ -17,6 +23,7 @@ import { now } from '@/platform/clock';
 import { log } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 
+import { createListeners, errorName } from './listeners';
 import type { DocPreview } from './previews';
 import { makeSalt, pinHash, STRETCH, utf8Bytes } from './pinHash';
 
@@ -31,6 +38,7 @@ export const PIN_LENGTH_MESSAGE = `The PIN is ${PIN_LENGTH} digits.`;
 export const WRONG_CURRENT_PIN = 'The current PIN is not right.';
 export const SET_PIN_FIRST = 'Set a PIN first.';
 export const LOCKS_NOT_READY = 'Private pages are not ready yet. Try again in a moment.';
+export const RESET_NOT_NEEDED = 'Private pages can be reset only while their locks cannot be read.';
 
 const KEY_PREFIX = 'quorvel.page-lock.v1.';
 const MAX_KEY_ID = 120;
@@ -39,8 +47,10 @@ const KEY_HASH_CHARS = 12;
 const PIN_PATTERN = new RegExp(`^[0-9]{${PIN_LENGTH}}$`);
 
 export interface PageLocks {
-  /** The library whose locks these are; null before the first load. */
+  /** The library whose locks are loaded; null before the first load and while one runs or failed. */
   scope: string | null;
+  /** The library whose lock record could not be read; null unless its last load failed. */
+  failedScope: string | null;
   hasPin: boolean;
   locked: ReadonlySet<string>;
   /** Locked pages opened with the PIN, or locked just now, since the last load or trip to the background. */
@@ -75,10 +85,21 @@ export function lockRecordKey(libraryId: string): string {
 
 const EMPTY: ReadonlySet<string> = new Set();
 
-let state: PageLocks = { scope: null, hasPin: false, locked: EMPTY, unlocked: EMPTY, waitUntil: 0 };
+let state: PageLocks = {
+  scope: null,
+  failedScope: null,
+  hasPin: false,
+  locked: EMPTY,
+  unlocked: EMPTY,
+  waitUntil: 0,
+};
 let currentLibrary: string | null = null;
 /** The library whose record has been read, once its load finished. */
 let loadedLibrary: string | null = null;
+/** The library whose record could not be read at its last load. */
+let failedLibrary: string | null = null;
+/** The load of the current library while it runs. */
+let loading: Promise<boolean> | null = null;
 let loadToken = 0;
 let record: PageLockRecord | null = null;
 let wrongTries = 0;
@@ -87,7 +108,7 @@ let watching = false;
 let writeChain: Promise<void> = Promise.resolve();
 let lockedSet: { from: readonly string[]; set: ReadonlySet<string> } | null = null;
 
-const listeners = new Set<() => void>();
+const listeners = createListeners('page locks');
 
 function lockedOf(rec: PageLockRecord | null): ReadonlySet<string> {
   if (rec === null || rec.locked.length === 0) return EMPTY;
@@ -100,12 +121,13 @@ function lockedOf(rec: PageLockRecord | null): ReadonlySet<string> {
 function publish(unlocked: ReadonlySet<string> = state.unlocked): void {
   state = {
     scope: loadedLibrary,
+    failedScope: failedLibrary,
     hasPin: record !== null && record.hash !== '',
     locked: lockedOf(record),
     unlocked,
     waitUntil,
   };
-  for (const listener of [...listeners]) listener();
+  listeners.emit();
 }
 
 function parseRecord(raw: string | null): {
@@ -192,10 +214,7 @@ export function getPageLocks(): PageLocks {
 }
 
 export function subscribeToPageLocks(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.subscribe(listener);
 }
 
 /** True when the page is locked and not opened with the PIN since. */
@@ -226,19 +245,40 @@ export function checkPin(pin: string, at: number = now()): boolean {
 // ---------------------------------------------------------------------------
 // Loading and changing
 
-/** Makes the library current and reads its record. */
-export async function loadPageLocks(libraryId: string): Promise<void> {
-  if (libraryId === currentLibrary) return;
+/**
+ * Makes the library current and reads its record; resolves true when its
+ * locks are loaded. Nothing happens for the current library unless its last
+ * read failed, when this is the retry.
+ */
+export function loadPageLocks(libraryId: string): Promise<boolean> {
+  if (libraryId === currentLibrary) {
+    if (loading !== null) return loading;
+    if (failedLibrary !== libraryId) return Promise.resolve(loadedLibrary === libraryId);
+  }
   currentLibrary = libraryId;
+  loadedLibrary = null;
+  if (failedLibrary !== libraryId) failedLibrary = null;
   record = null;
   const token = ++loadToken;
-  let raw: string | null = null;
+  const run = readLocks(libraryId, token);
+  loading = run;
+  return run;
+}
+
+async function readLocks(libraryId: string, token: number): Promise<boolean> {
+  let raw: string | null;
   try {
     raw = await secureStore().getItem(lockRecordKey(libraryId));
-  } catch {
-    raw = null;
+  } catch (error) {
+    if (token !== loadToken) return false;
+    loading = null;
+    failedLibrary = libraryId;
+    log.warn('page lock record could not be read', errorName(error));
+    publish(EMPTY);
+    return false;
   }
-  if (token !== loadToken) return;
+  if (token !== loadToken) return false;
+  loading = null;
   const parsed = parseRecord(raw);
   record = parsed.record;
   // A wait read back never runs longer than one wait from now, so a clock
@@ -246,6 +286,35 @@ export async function loadPageLocks(libraryId: string): Promise<void> {
   waitUntil = Math.max(waitUntil, Math.min(parsed.waitUntil, now() + WAIT_MS));
   wrongTries = Math.max(wrongTries, parsed.tries);
   loadedLibrary = libraryId;
+  failedLibrary = null;
+  publish(EMPTY);
+  return true;
+}
+
+/**
+ * Removes every page lock and the PIN of a library whose record cannot be
+ * read, so that a record that stays unreadable never shuts its pages away
+ * for good; its locks are then loaded, empty. Rejects when the secure store
+ * fails, leaving everything as it was.
+ */
+export async function resetPageLocks(libraryId: string): Promise<void> {
+  if (libraryId !== currentLibrary || failedLibrary !== libraryId) {
+    throw new Error(RESET_NOT_NEEDED);
+  }
+  const key = lockRecordKey(libraryId);
+  const run = writeChain.then(() => secureStore().removeItem(key));
+  writeChain = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  await run;
+  if (libraryId !== currentLibrary) return;
+  // A read still under way may hold the record as it was before.
+  loadToken++;
+  loading = null;
+  record = null;
+  loadedLibrary = libraryId;
+  failedLibrary = null;
   publish(EMPTY);
 }
 
@@ -259,9 +328,18 @@ export async function setPin(newPin: string, currentPin?: string): Promise<SetPi
     }
   }
   const salt = makeSalt(now());
-  record = { salt, hash: pinHash(newPin, salt), locked: record?.locked ?? [] };
-  await persist(libraryId, record);
-  publish();
+  const before = record;
+  const next: PageLockRecord = { salt, hash: pinHash(newPin, salt), locked: record?.locked ?? [] };
+  record = next;
+  try {
+    await persist(libraryId, next);
+  } catch (error) {
+    // Whatever is written next (a lock, the count of tries) must not store
+    // a PIN the user was told was not set.
+    if (record === next) record = before;
+    throw error;
+  }
+  if (libraryId === currentLibrary) publish();
   return { ok: true };
 }
 
@@ -279,9 +357,37 @@ export async function lockPage(pageId: string): Promise<void> {
     if (record === next) record = before;
     throw error;
   }
+  if (libraryId !== currentLibrary) return;
   const unlocked = new Set(state.unlocked);
   unlocked.add(pageId);
   publish(unlocked);
+}
+
+/**
+ * Locks a copy of a page under a new id (a sync conflict copy) when the page
+ * it was copied from is locked: the copy joins the locked list and the
+ * record is written before this resolves, so the copy never enters the
+ * library open. Rejects while the library's locks are not loaded and when
+ * the write fails; the caller then keeps the copy out.
+ */
+export async function lockCopyOf(
+  libraryId: string,
+  originalId: string,
+  copyId: string,
+): Promise<void> {
+  if (requireLoaded() !== libraryId) throw new Error(LOCKS_NOT_READY);
+  if (record === null || !record.locked.includes(originalId)) return;
+  if (record.locked.includes(copyId)) return;
+  const before = record;
+  const next: PageLockRecord = { ...record, locked: [...record.locked, copyId] };
+  record = next;
+  try {
+    await persist(libraryId, next);
+  } catch (error) {
+    if (record === next) record = before;
+    throw error;
+  }
+  if (libraryId === currentLibrary) publish();
 }
 
 /** Takes the page out of the locked list; the caller asks for the PIN. */
@@ -297,7 +403,7 @@ export async function removeLock(pageId: string): Promise<void> {
     if (record === next) record = before;
     throw error;
   }
-  publish();
+  if (libraryId === currentLibrary) publish();
 }
 
 export function markUnlocked(pageId: string): void {

@@ -5,15 +5,30 @@ import { Text } from 'react-native';
 import { useAuth } from '@/library/auth';
 
 import { clearUserScope, LOAD_ERROR } from '@/library/documentStore';
+import { getPageLocks, lockRecordKey, needsPin } from '@/library/pageLocks';
 import { emitAppState } from '@/platform/appState';
 import {
   createMemoryKeyValueStore,
   type KeyValueStore,
   setKeyValueStore,
 } from '@/platform/keyValue';
-import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
+import {
+  createMemorySecureStore,
+  type MemorySecureStore,
+  setSecureStore,
+} from '@/platform/secureStore';
 
 import { AppLayout } from './AppLayout';
+import {
+  LOCKS_KEPT_SAFE_TITLE,
+  LOCKS_STILL_UNREADABLE,
+  LOCKS_UNREADABLE,
+  RESET_ACTION,
+  RESET_CONFIRM_MESSAGE,
+  RESET_CONFIRM_TITLE,
+  RESET_PRIVATE_PAGES,
+  RETRY_LOCKS,
+} from './PrivatePagesKeptSafe';
 import { RootLayout } from './RootLayout';
 
 // The device services stay out of tests: every test installs memory stores.
@@ -132,6 +147,75 @@ describe('the app layout', () => {
     await screen.findByText('Library kept safe');
     expect(r.getPathname()).toBe('/welcome');
     expect(memory.data.get(LIBRARY)).toBe(UNREADABLE_LIBRARY[LIBRARY]);
+  });
+});
+
+describe('page locks that cannot be read', () => {
+  const LOCKED = JSON.stringify({ salt: 's', hash: 'f'.repeat(64), locked: ['secret'] });
+
+  /**
+   * An onboarded user (a fresh library id per test, since the page locks
+   * keep the library they loaded) whose lock record is stored, with a secure
+   * store that fails to read it while `broken.on` holds.
+   */
+  function brokenLocks(libraryId: string) {
+    storeWith({
+      ...ONBOARDED,
+      [PROFILE]: JSON.stringify({ id: libraryId, displayName: 'You' }),
+    });
+    const secure: MemorySecureStore = createMemorySecureStore({
+      [lockRecordKey(libraryId)]: LOCKED,
+    });
+    const broken = { on: true };
+    setSecureStore({
+      ...secure,
+      getItem: (key) =>
+        broken.on && key === lockRecordKey(libraryId)
+          ? Promise.reject(new Error('The value could not be decrypted.'))
+          : secure.getItem(key),
+    });
+    return { secure, broken };
+  }
+
+  const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+  it('keeps the app shut, changes nothing, and opens once a retry reads the locks', async () => {
+    const { secure, broken } = brokenLocks('locks-retry');
+    open('/');
+    await screen.findByRole('header', { name: LOCKS_KEPT_SAFE_TITLE });
+    expect(screen.getByText(LOCKS_UNREADABLE)).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Home' })).toBeNull();
+    expect(tabs()).toEqual([]);
+    expect(screen.queryByRole('button', { name: RESET_PRIVATE_PAGES })).toBeNull();
+
+    broken.on = false;
+    press(RETRY_LOCKS);
+    await screen.findByRole('header', { name: 'Home' });
+    expect(secure.data.get(lockRecordKey('locks-retry'))).toBe(LOCKED);
+    expect(needsPin('secret')).toBe(true);
+  });
+
+  it('offers a confirmed reset after a failed retry; only that replaces the record', async () => {
+    const { secure } = brokenLocks('locks-reset');
+    open('/');
+    await screen.findByRole('header', { name: LOCKS_KEPT_SAFE_TITLE });
+    press(RETRY_LOCKS);
+    await screen.findByText(LOCKS_STILL_UNREADABLE);
+
+    press(RESET_PRIVATE_PAGES);
+    await screen.findByText(RESET_CONFIRM_MESSAGE);
+    expect(screen.getByText(RESET_CONFIRM_TITLE)).toBeTruthy();
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText(RESET_CONFIRM_MESSAGE)).toBeNull());
+    expect(secure.data.get(lockRecordKey('locks-reset'))).toBe(LOCKED);
+    expect(screen.getByRole('header', { name: LOCKS_KEPT_SAFE_TITLE })).toBeTruthy();
+
+    press(RESET_PRIVATE_PAGES);
+    await screen.findByText(RESET_CONFIRM_MESSAGE);
+    press(RESET_ACTION);
+    await screen.findByRole('header', { name: 'Home' });
+    expect(secure.data.has(lockRecordKey('locks-reset'))).toBe(false);
+    expect(getPageLocks()).toMatchObject({ scope: 'locks-reset', hasPin: false });
   });
 });
 

@@ -1,10 +1,12 @@
 /**
  * The layout of the "(app)" routes. It redirects first (routes outside the
  * app's set go home, a user who has not finished onboarding goes to the
- * welcome route), then shows a library that failed to load, and otherwise
- * waits until the library and the page locks of the current user are both
- * loaded before it mounts the shell: the create sheet, reminder and account
- * sync, and the route stack under the navigation bar.
+ * welcome route), then shows a library that failed to load or page locks
+ * that could not be read, and otherwise waits until the library and the
+ * page locks of the current user are both loaded before it mounts the shell:
+ * the create sheet, reminder and account sync, and the route stack under the
+ * navigation bar. Unreadable locks keep the app shut, as an unreadable
+ * library does: opening would show locked pages without their PIN.
  *
  * The shell is keyed by the user, so a change of user takes all of it away
  * (sync stops, reminders and the sheet unmount) until the new user's
@@ -29,6 +31,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { space } from '@/ui/tokens';
 
 import { CreateSheetProvider, useCreate } from './CreateSheet';
+import { PrivatePagesKeptSafe } from './PrivatePagesKeptSafe';
 import { isOfflineRouteAllowed, isTakeoverRoute, isWelcomeRoute } from './routeRules';
 import { SpaceBar } from './SpaceBar';
 
@@ -50,6 +53,9 @@ export function AppLayout() {
   if (!isOfflineRouteAllowed(segments)) return <Redirect href="/(app)" />;
   if (!onboarded && !isWelcomeRoute(segments)) return <Redirect href="/(app)/welcome" />;
   if (loadError !== null) return <LibraryKeptSafe message={loadError} userId={userId} />;
+  if (userId !== null && locks.failedScope === userId) {
+    return <PrivatePagesKeptSafe key={userId} libraryId={userId} />;
+  }
   if (ready && userId !== null && locks.scope === userId) return <AppShell key={userId} />;
   return <View style={styles.fill} />;
 }
@@ -106,6 +112,9 @@ export function GlobalNav() {
   return <SpaceBar onCreatePress={openCreate} />;
 }
 
+export const LIBRARY_KEPT_SAFE_TITLE = 'Library kept safe';
+export const RETRY_LIBRARY = 'Retry opening library';
+
 function LibraryKeptSafe({ message, userId }: { message: string; userId: string | null }) {
   const retry = () => {
     // A second failure is published again by the store.
@@ -115,10 +124,10 @@ function LibraryKeptSafe({ message, userId }: { message: string; userId: string 
     <Screen>
       <View style={styles.centred}>
         <Text variant="h2" accessibilityRole="header">
-          Library kept safe
+          {LIBRARY_KEPT_SAFE_TITLE}
         </Text>
         <Text>{message}</Text>
-        <Button label="Retry opening library" onPress={retry} />
+        <Button label={RETRY_LIBRARY} onPress={retry} />
       </View>
     </Screen>
   );
