@@ -5,11 +5,15 @@ import {
   isPlausibleDoc,
   isValidStrokePoints,
   normalizeTags,
+  NOTE_COLOR_IDS,
+  NOTE_PATTERN_IDS,
   objectText,
+  PRIVACY_VALUES,
   statusOf,
   type TableBlock,
   tableLines,
   tableStatusOf,
+  TEXT_BLOCK_KINDS,
   validBlock,
 } from './model';
 
@@ -145,6 +149,39 @@ describe('page check', () => {
     expect(isPlausibleDoc(value)).toBe(expected);
   });
 
+  test.each<[string, number, boolean]>([
+    ['40 blocks with distinct ids', 40, true],
+    ['40 blocks whose last repeats the first', 40, false],
+    ['17 blocks whose last repeats the first', 17, false],
+    ['3 blocks whose last repeats the first', 3, false],
+  ])('%s', (name, count, expected) => {
+    const blocks = Array.from({ length: count }, (_, i) => para(`b${i}`));
+    if (!expected) blocks[count - 1] = para('b0');
+    expect(isPlausibleDoc(page({ blocks }))).toBe(expected);
+    const objects = blocks.map((block) => sticky({ id: block.id }));
+    expect(validBlock(canvas(objects))).toBe(expected);
+    const columns = blocks.map((block) => ({ id: block.id, name: 'C', kind: 'text' }));
+    expect(validBlock(table({ columns, rows: [] }))).toBe(expected);
+    const tableRows = blocks.map((block) => ({ id: block.id, cells: {} }));
+    expect(validBlock(table({ rows: tableRows }))).toBe(expected);
+  });
+
+  test('every value of each vocabulary passes, and a near miss fails', () => {
+    for (const privacy of PRIVACY_VALUES) expect(isPlausibleDoc(page({ privacy }))).toBe(true);
+    for (const color of NOTE_COLOR_IDS) expect(isPlausibleDoc(page({ color }))).toBe(true);
+    for (const pattern of NOTE_PATTERN_IDS) expect(isPlausibleDoc(page({ pattern }))).toBe(true);
+    for (const kind of TEXT_BLOCK_KINDS) expect(validBlock(para('b', { kind }))).toBe(true);
+    expect(isPlausibleDoc(page({ privacy: 'Private' }))).toBe(false);
+    expect(isPlausibleDoc(page({ color: 'Plain' }))).toBe(false);
+    expect(isPlausibleDoc(page({ pattern: 'Grid' }))).toBe(false);
+    expect(validBlock(para('b', { kind: 'Quote' }))).toBe(false);
+  });
+
+  test('a row is judged by its own cells, not by what its cells inherit', () => {
+    const cells = Object.assign(Object.create({ inherited: 3 }), { c1: 'x' });
+    expect(validBlock(table({ rows: [{ id: 'r', cells }] }))).toBe(true);
+  });
+
   test('the same object id in two canvas blocks of one page passes', () => {
     const blocks = [canvas([sticky()], { id: 'a' }), canvas([sticky()], { id: 'b' })];
     expect(isPlausibleDoc(page({ blocks }))).toBe(true);
@@ -267,7 +304,19 @@ describe('canvas objects', () => {
     [[], false],
     [[0, '1'], false],
     ['0,0', false],
-  ])('isValidStrokePoints(%j) → %s', (value, expected) => {
+    [[0, null], false],
+    [[0, true], false],
+    [[0, false], false],
+    [[0, ''], false],
+    [[0, [1]], false],
+    [[0, { valueOf: () => 1 }], false],
+    [[0, Infinity], false],
+    [[-Infinity, 0], false],
+    [[0, -0, Number.MAX_VALUE, -Number.MIN_VALUE], true],
+    [[0, BigInt(1)], false],
+    // A hole reads as undefined.
+    [[0, , 1, 2], false],
+  ])('isValidStrokePoints(%p) → %s', (value, expected) => {
     expect(isValidStrokePoints(value)).toBe(expected);
   });
 });

@@ -265,7 +265,14 @@ export interface Doc {
 export const DEFAULT_CAMERA: Readonly<Camera> = Object.freeze({ x: 0, y: 0, zoom: 1 });
 
 // ---------------------------------------------------------------------------
-// Small predicates
+// Checks
+//
+// Every page of a library is checked at each load, and on the phone's
+// interpreter a call through a passed-in test, a set lookup or a temporary
+// list costs more than the test it serves. So the checks read each field
+// once into a local, test it with `typeof` or a table of the closed list,
+// and walk every list in one pass. They answer only yes or no; the callers
+// word a refusal.
 
 type Json = Record<string, unknown>;
 
@@ -273,163 +280,207 @@ function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
-}
-
 function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+  return typeof value === 'number' && value - value === 0;
 }
 
-function isPositive(value: unknown): value is number {
-  return isFiniteNumber(value) && value > 0;
+function isPositive(value: unknown): boolean {
+  return typeof value === 'number' && value - value === 0 && value > 0;
 }
 
-function absentOr(value: unknown, test: (v: unknown) => boolean): boolean {
-  return value === undefined || test(value);
+function isOptionalBoolean(value: unknown): boolean {
+  return value === undefined || value === true || value === false;
 }
 
-function isBoolean(value: unknown): value is boolean {
-  return typeof value === 'boolean';
+/** The members of a closed list as keys of a bare record: a lookup cheaper than a set's. */
+function memberTable(list: readonly string[]): Readonly<Record<string, true>> {
+  const table = Object.create(null) as Record<string, true>;
+  for (const member of list) table[member] = true;
+  return table;
 }
 
-function oneOf<T extends string>(list: readonly T[]): (value: unknown) => value is T {
-  const members = new Set<unknown>(list);
-  return (value: unknown): value is T => members.has(value);
+const PRIVACY_TABLE = memberTable(PRIVACY_VALUES);
+const TEXT_KIND_TABLE = memberTable(TEXT_BLOCK_KINDS);
+const NOTE_COLOR_TABLE = memberTable(NOTE_COLOR_IDS);
+const NOTE_PATTERN_TABLE = memberTable(NOTE_PATTERN_IDS);
+const STICKY_COLOR_TABLE = memberTable(STICKY_COLORS);
+const SHAPE_NAME_TABLE = memberTable(SHAPE_NAMES);
+
+function isPrivacy(value: unknown): value is Privacy {
+  return typeof value === 'string' && PRIVACY_TABLE[value] === true;
 }
 
-const isPrivacy = oneOf(PRIVACY_VALUES);
-const isTextKind = oneOf(TEXT_BLOCK_KINDS);
-const isNoteColor = oneOf(NOTE_COLOR_IDS);
-const isNotePattern = oneOf(NOTE_PATTERN_IDS);
-const isStickyColor = oneOf(STICKY_COLORS);
-const isShapeName = oneOf(SHAPE_NAMES);
-
-/** Every entry is a record with a non-empty text id, and no id repeats. */
-function hasUniqueIds(list: readonly unknown[]): boolean {
-  const seen = new Set<string>();
-  for (let i = 0; i < list.length; i++) {
-    const entry = list[i];
-    if (!isRecord(entry) || !isNonEmptyText(entry.id) || seen.has(entry.id)) return false;
-    seen.add(entry.id);
-  }
-  return true;
+function isTextKind(kind: unknown): kind is TextBlockKind {
+  return typeof kind === 'string' && TEXT_KIND_TABLE[kind] === true;
 }
 
-/** Every entry passes the test (an indexed loop: these lists can be long). */
-function all(list: readonly unknown[], test: (value: unknown) => boolean): boolean {
-  for (let i = 0; i < list.length; i++) if (!test(list[i])) return false;
-  return true;
+function isNoteColor(value: unknown): boolean {
+  return typeof value === 'string' && NOTE_COLOR_TABLE[value] === true;
 }
 
-// ---------------------------------------------------------------------------
-// Checks
+function isNotePattern(value: unknown): boolean {
+  return typeof value === 'string' && NOTE_PATTERN_TABLE[value] === true;
+}
+
+function isStickyColor(value: unknown): boolean {
+  return typeof value === 'string' && STICKY_COLOR_TABLE[value] === true;
+}
+
+function isShapeName(value: unknown): boolean {
+  return typeof value === 'string' && SHAPE_NAME_TABLE[value] === true;
+}
 
 /** A list of at least two entries, of even length, every entry finite. */
 export function isValidStrokePoints(value: unknown): value is number[] {
-  if (!Array.isArray(value) || value.length < 2 || value.length % 2 !== 0) return false;
-  // Indexed and inlined: canvases hold millions of these numbers, and this
-  // check runs over all of them at every load.
-  for (let i = 0; i < value.length; i++) {
-    const n: unknown = value[i];
-    if (typeof n !== 'number' || n - n !== 0) return false;
+  if (!Array.isArray(value)) return false;
+  const length = value.length;
+  if (length < 2 || length % 2 !== 0) return false;
+  try {
+    return allFinite(value, length);
+  } catch {
+    // A BigInt or a symbol among the numbers.
+    return false;
+  }
+}
+
+/**
+ * Canvases hold millions of these numbers. `n + 0 * n` is `n` itself for a
+ * finite number only: NaN, the infinities, texts, null, booleans, lists and
+ * records all come out different, so one comparison checks both the type and
+ * finiteness. (The loop lives outside the caller's `try`, where the
+ * interpreter runs it faster.)
+ */
+function allFinite(list: readonly unknown[], length: number): boolean {
+  for (let i = 0; i < length; i++) {
+    const n = list[i] as number;
+    if (n !== n + 0 * n) return false;
   }
   return true;
 }
 
 function validObject(value: unknown): boolean {
-  if (
-    !isRecord(value) ||
-    !isText(value.id) ||
-    !isFiniteNumber(value.x) ||
-    !isFiniteNumber(value.y)
-  ) {
+  if (!isRecord(value)) return false;
+  if (typeof value.id !== 'string' || !isFiniteNumber(value.x) || !isFiniteNumber(value.y)) {
     return false;
   }
-  if (value.kind === 'sticky') {
+  const kind = value.kind;
+  if (kind === 'sticky') {
     return (
       isFiniteNumber(value.w) &&
       isFiniteNumber(value.h) &&
-      isText(value.text) &&
+      typeof value.text === 'string' &&
       isStickyColor(value.color)
     );
   }
-  if (!isText(value.color) || !isPositive(value.width)) return false;
-  if (value.kind === 'stroke') {
+  if (typeof value.color !== 'string' || !isPositive(value.width)) return false;
+  if (kind === 'stroke') {
+    const tool = value.tool;
     return (
-      isValidStrokePoints(value.points) &&
-      absentOr(value.tool, (t) => t === 'pen' || t === 'highlighter')
+      (tool === undefined || tool === 'pen' || tool === 'highlighter') &&
+      isValidStrokePoints(value.points)
     );
   }
-  if (value.kind === 'shape') {
+  if (kind === 'shape') {
+    const text = value.text;
     return (
       isShapeName(value.shape) &&
       isFiniteNumber(value.w) &&
       isFiniteNumber(value.h) &&
-      absentOr(value.text, isText)
+      (text === undefined || typeof text === 'string')
     );
   }
   return false;
 }
 
-function validTable(value: Json): boolean {
-  const { columns, rows } = value;
-  if (!Array.isArray(columns) || !Array.isArray(rows) || columns.length === 0) return false;
-  if (!hasUniqueIds(columns) || !hasUniqueIds(rows)) return false;
-  for (const column of columns as Json[]) {
-    if (!isText(column.name) || (column.kind !== 'text' && column.kind !== 'status')) return false;
-  }
-  for (const row of rows as Json[]) {
-    if (!isRecord(row.cells)) return false;
-    for (const cell of Object.values(row.cells)) if (!isText(cell)) return false;
+/** Only text values among the record's own enumerable keys. */
+function onlyTexts(cells: Json): boolean {
+  for (const key in cells) {
+    if (typeof cells[key] !== 'string' && Object.prototype.hasOwnProperty.call(cells, key)) {
+      return false;
+    }
   }
   return true;
 }
 
+function validTable(value: Json): boolean {
+  const { columns, rows } = value;
+  if (!Array.isArray(columns) || !Array.isArray(rows) || columns.length === 0) return false;
+  const columnIds = new Set<string>();
+  for (let i = 0; i < columns.length; i++) {
+    const column: unknown = columns[i];
+    if (!isRecord(column)) return false;
+    const { id, kind } = column;
+    if (typeof id !== 'string' || id.length === 0) return false;
+    if (typeof column.name !== 'string' || (kind !== 'text' && kind !== 'status')) return false;
+    columnIds.add(id);
+  }
+  const rowIds = new Set<string>();
+  for (let i = 0; i < rows.length; i++) {
+    const row: unknown = rows[i];
+    if (!isRecord(row)) return false;
+    const { id, cells } = row;
+    if (typeof id !== 'string' || id.length === 0) return false;
+    if (!isRecord(cells) || !onlyTexts(cells)) return false;
+    rowIds.add(id);
+  }
+  // Every id went in, so a repeated one shows as a smaller set.
+  return columnIds.size === columns.length && rowIds.size === rows.length;
+}
+
 function validFile(value: Json): boolean {
+  const { fileId, mime } = value;
   return (
-    isText(value.fileId) &&
-    FILE_ID_PATTERN.test(value.fileId) &&
-    isText(value.name) &&
+    typeof fileId === 'string' &&
+    FILE_ID_PATTERN.test(fileId) &&
+    typeof value.name === 'string' &&
     isFiniteNumber(value.size) &&
-    isText(value.note) &&
-    absentOr(value.mime, isText)
+    typeof value.note === 'string' &&
+    (mime === undefined || typeof mime === 'string')
   );
 }
 
 function validCanvas(value: Json): boolean {
   const { scene, frame } = value;
-  if (!isRecord(scene) || !isRecord(scene.camera) || !Array.isArray(scene.objects)) return false;
-  if (frame !== undefined && !(isRecord(frame) && isPositive(frame.w) && isPositive(frame.h)))
-    return false;
+  if (!isRecord(scene)) return false;
   const { camera, objects } = scene;
-  if (!isFiniteNumber(camera.x) || !isFiniteNumber(camera.y) || !isPositive(camera.zoom))
+  if (!isRecord(camera) || !Array.isArray(objects)) return false;
+  if (frame !== undefined && !(isRecord(frame) && isPositive(frame.w) && isPositive(frame.h))) {
     return false;
-  if (!hasUniqueIds(objects)) return false;
-  return all(objects, validObject);
+  }
+  if (!isFiniteNumber(camera.x) || !isFiniteNumber(camera.y) || !isPositive(camera.zoom)) {
+    return false;
+  }
+  const ids = new Set<string>();
+  for (let i = 0; i < objects.length; i++) {
+    const object: unknown = objects[i];
+    if (!validObject(object)) return false;
+    const id = (object as Json).id as string;
+    if (id.length === 0) return false;
+    ids.add(id);
+  }
+  return ids.size === objects.length;
 }
 
-function validMarks(value: unknown): boolean {
-  return (
-    Array.isArray(value) &&
-    value.every((mark) => isRecord(mark) && isFiniteNumber(mark.start) && isFiniteNumber(mark.end))
-  );
+function validMarks(marks: unknown): boolean {
+  if (!Array.isArray(marks)) return false;
+  for (let i = 0; i < marks.length; i++) {
+    const mark: unknown = marks[i];
+    if (!isRecord(mark) || !isFiniteNumber(mark.start) || !isFiniteNumber(mark.end)) return false;
+  }
+  return true;
 }
 
 function validText(value: Json): boolean {
+  const { due, marks } = value;
   return (
     isTextKind(value.kind) &&
-    isText(value.text) &&
-    absentOr(value.checked, isBoolean) &&
-    absentOr(value.highlight, isBoolean) &&
-    absentOr(value.fixed, isBoolean) &&
-    absentOr(value.remind, isBoolean) &&
-    absentOr(value.due, isFiniteNumber) &&
-    absentOr(value.marks, validMarks)
+    typeof value.text === 'string' &&
+    isOptionalBoolean(value.checked) &&
+    isOptionalBoolean(value.highlight) &&
+    isOptionalBoolean(value.fixed) &&
+    isOptionalBoolean(value.remind) &&
+    (due === undefined || isFiniteNumber(due)) &&
+    (marks === undefined || validMarks(marks))
   );
 }
 
@@ -438,7 +489,7 @@ function validText(value: Json): boolean {
  * unique ids are the page check's part.
  */
 export function validBlock(value: unknown): value is Block {
-  if (!isRecord(value) || !isText(value.id)) return false;
+  if (!isRecord(value) || typeof value.id !== 'string') return false;
   switch (value.kind) {
     case 'table':
       return validTable(value);
@@ -454,26 +505,39 @@ export function validBlock(value: unknown): value is Block {
 /** True when the value is a page the library may hold. */
 export function isPlausibleDoc(value: unknown): value is Doc {
   if (!isRecord(value)) return false;
+  const { id, presentation, blocks } = value;
   if (
-    !isNonEmptyText(value.id) ||
-    !isText(value.title) ||
-    (value.presentation !== 'document' && value.presentation !== 'canvas') ||
-    !Array.isArray(value.blocks) ||
+    typeof id !== 'string' ||
+    id.length === 0 ||
+    typeof value.title !== 'string' ||
+    (presentation !== 'document' && presentation !== 'canvas') ||
+    !Array.isArray(blocks) ||
     !isFiniteNumber(value.updatedAt) ||
     !isFiniteNumber(value.createdAt) ||
     !isPrivacy(value.privacy)
   ) {
     return false;
   }
-  if (!hasUniqueIds(value.blocks) || !all(value.blocks, validBlock)) return false;
-  return (
-    absentOr(value.pinned, isBoolean) &&
-    absentOr(value.color, isNoteColor) &&
-    absentOr(value.pattern, isNotePattern) &&
-    absentOr(value.tags, (tags) => Array.isArray(tags) && tags.every(isText)) &&
-    absentOr(value.status, (s) => s === 'active' || s === 'archived') &&
-    absentOr(value.ownerId, isText)
-  );
+  if (blocks.length > 0) {
+    const ids = new Set<string>();
+    for (let i = 0; i < blocks.length; i++) {
+      const block: unknown = blocks[i];
+      if (!validBlock(block) || block.id.length === 0) return false;
+      ids.add(block.id);
+    }
+    if (ids.size !== blocks.length) return false;
+  }
+  const { pinned, color, pattern, tags, status, ownerId } = value;
+  if (pinned !== undefined && typeof pinned !== 'boolean') return false;
+  if (color !== undefined && !isNoteColor(color)) return false;
+  if (pattern !== undefined && !isNotePattern(pattern)) return false;
+  if (status !== undefined && status !== 'active' && status !== 'archived') return false;
+  if (ownerId !== undefined && typeof ownerId !== 'string') return false;
+  if (tags !== undefined) {
+    if (!Array.isArray(tags)) return false;
+    for (let i = 0; i < tags.length; i++) if (typeof tags[i] !== 'string') return false;
+  }
+  return true;
 }
 
 // ---------------------------------------------------------------------------
