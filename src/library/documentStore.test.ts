@@ -21,6 +21,7 @@ import {
   getLibraryLoadError,
   getSaveState,
   hydrateForUser,
+  INVALID_PAGE,
   listDocs,
   LOAD_ERROR,
   restoreCopies,
@@ -410,6 +411,47 @@ describe('operations on pages', () => {
     updateDoc('a', (d) => ({ ...d, id: 'other' }));
     expect(getDoc('a')?.id).toBe('a');
     expect(getDoc('other')).toBeUndefined();
+  });
+
+  test.each<[string, (page: Doc) => unknown]>([
+    ['two blocks sharing an id', (page) => ({ ...page, blocks: [page.blocks[0], page.blocks[0]] })],
+    ['a createdAt that is not a number', (page) => ({ ...page, createdAt: NaN })],
+    [
+      'a stroke point that is a text, deep in a sketch',
+      (page) => ({
+        ...page,
+        blocks: [
+          ...page.blocks,
+          {
+            id: 'sketch',
+            kind: 'canvas',
+            frame: { w: 360, h: 240 },
+            scene: {
+              camera: { x: 0, y: 0, zoom: 1 },
+              objects: [
+                { id: 's', kind: 'stroke', x: 0, y: 0, color: '#111', width: 2, points: [0, '1'] },
+              ],
+            },
+          },
+        ],
+      }),
+    ],
+  ])('upsertDoc and updateDoc refuse a page with %s and change nothing', async (_, spoil) => {
+    const store = await openLibrary(doc('a'));
+    const heard = jest.fn();
+    subscriptions.push(subscribeToDocs(heard));
+    const before = getDoc('a');
+    expect(() => upsertDoc(spoil(doc('b')) as Doc)).toThrow(INVALID_PAGE);
+    expect(() => upsertDoc(spoil(doc('a')) as Doc)).toThrow(INVALID_PAGE);
+    expect(() => updateDoc('a', (page) => spoil(page) as Doc)).toThrow(INVALID_PAGE);
+    expect(getDoc('a')).toBe(before);
+    expect(getDoc('b')).toBeUndefined();
+    expect(heard).not.toHaveBeenCalled();
+    expect(getSaveState()).toBe('saved');
+    // What the store writes next still reads back whole.
+    upsertDoc(doc('b'));
+    await flushNow();
+    expect(store.stored()?.map((page) => page.id)).toEqual(['b', 'a']);
   });
 
   test('setters keep updatedAt, and those that compare do nothing for the same value', async () => {

@@ -14,6 +14,7 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { now } from '@/platform/clock';
 import { log } from '@/platform/log';
 
+import { createListeners, errorName } from './listeners';
 import {
   type Doc,
   type DocStatus,
@@ -42,6 +43,7 @@ export const RESTORE_NOT_OPEN = 'Open your library before restoring.';
 export const RESTORE_IDS_TAKEN = 'Restore IDs must be new. Existing documents are unchanged.';
 export const RESTORE_NOT_SAVED =
   'Restored copies are in memory but could not be saved. Retry saving.';
+export const INVALID_PAGE = 'This page could not be saved: it is not a valid page.';
 
 type Listener = () => void;
 
@@ -67,35 +69,21 @@ let previewCache: {
   byLimit: Map<number, DocPreview[]>;
 } | null = null;
 
-const docListeners = new Set<Listener>();
-const saveListeners = new Set<Listener>();
-const loadListeners = new Set<Listener>();
-
-function callAll(listeners: Set<Listener>): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch (error) {
-      log.error('document store listener failed', errorName(error));
-    }
-  }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
+const docListeners = createListeners('document store');
+const saveListeners = createListeners('document store');
+const loadListeners = createListeners('document store');
 
 function setSaveState(next: SaveState): void {
   if (next === saveState) return;
   saveState = next;
-  callAll(saveListeners);
+  saveListeners.emit();
 }
 
 function setLoadStatus(nextReady: boolean, nextError: string | null): void {
   if (nextReady === ready && nextError === loadError) return;
   ready = nextReady;
   loadError = nextError;
-  callAll(loadListeners);
+  loadListeners.emit();
 }
 
 function cancelSaveTimer(): void {
@@ -166,7 +154,7 @@ function pagesReplaced(): void {
   logChange();
   orderedCache = null;
   previewCache = null;
-  callAll(docListeners);
+  docListeners.emit();
 }
 
 /** Every operation that changed pages ends here. */
@@ -224,24 +212,17 @@ export function getLibraryLoadError(): string | null {
   return loadError;
 }
 
-function subscribe(listeners: Set<Listener>, listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 /** Called after every change of the pages; returns the unsubscribe function. */
 export function subscribeToDocs(listener: Listener): () => void {
-  return subscribe(docListeners, listener);
+  return docListeners.subscribe(listener);
 }
 
 export function subscribeToSaveState(listener: Listener): () => void {
-  return subscribe(saveListeners, listener);
+  return saveListeners.subscribe(listener);
 }
 
 export function subscribeToLoadStatus(listener: Listener): () => void {
-  return subscribe(loadListeners, listener);
+  return loadListeners.subscribe(listener);
 }
 
 /**
@@ -309,9 +290,22 @@ export function useLibraryLoadError(): string | null {
 // ---------------------------------------------------------------------------
 // Changing pages
 
-/** Stores the page under its id with `updatedAt` now, new or replacing. */
+/**
+ * Every page the store takes from its callers passes the page checks first:
+ * a library is read whole or not at all, so one bad page written here would
+ * make the next load refuse the whole library.
+ */
+function checked(page: Doc): Doc {
+  if (!isPlausibleDoc(page)) throw new Error(INVALID_PAGE);
+  return page;
+}
+
+/**
+ * Stores the page under its id with `updatedAt` now, new or replacing.
+ * Throws `INVALID_PAGE` for a page that fails the page checks, changing nothing.
+ */
 export function upsertDoc(doc: Doc): void {
-  pages.set(doc.id, { ...doc, updatedAt: now() });
+  pages.set(doc.id, checked({ ...doc, updatedAt: now() }));
   noteChange(doc.id);
   changed();
 }
@@ -319,12 +313,13 @@ export function upsertDoc(doc: Doc): void {
 /**
  * Stores what `change` gives for the page with `updatedAt` now, also when it
  * gives the page back unchanged. The page keeps its id whatever the function
- * returns, so two entries can never end up sharing one.
+ * returns, so two entries can never end up sharing one. Throws
+ * `INVALID_PAGE` when the result fails the page checks, changing nothing.
  */
 export function updateDoc(id: string, change: (doc: Doc) => Doc): void {
   const current = pages.get(id);
   if (current === undefined) return;
-  pages.set(id, { ...change(current), id, updatedAt: now() });
+  pages.set(id, checked({ ...change(current), id, updatedAt: now() }));
   noteChange(id);
   changed();
 }
@@ -578,6 +573,6 @@ export function clearUserScope(): void {
   ready = false;
   loadError = null;
   pagesReplaced();
-  callAll(saveListeners);
-  if (loadStatusMoved) callAll(loadListeners);
+  saveListeners.emit();
+  if (loadStatusMoved) loadListeners.emit();
 }
