@@ -52,6 +52,26 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
+/**
+ * Collects every request of the page that failed or was answered with an
+ * error status, as "STATUS URL" lines. Chromium's own favicon fetch never
+ * reaches the page's request events, so its failure is caught from the
+ * console line the browser prints for it.
+ */
+export function watchFailedRequests(page) {
+  const failed = [];
+  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('Failed to load resource')) {
+      failed.push(`console ${message.text()} ${message.location().url}`);
+    }
+  });
+  return failed;
+}
+
 /** Collects uncaught page errors so a test can assert that none happened. */
 export function watchErrors(page) {
   const errors = [];

@@ -1,16 +1,23 @@
 // The app shell in the browser build, as a user meets it: the welcome route
-// for a new user, the tabs, the create sheet and About. Every screen visited
-// is saved as a screenshot, in the light and in the dark scheme.
+// for a new user (with every file of the page served, the icon and the web
+// manifest among them), the tabs, the create sheet, About, the glass bar and
+// a wide window. Every screen visited is saved as a screenshot, in the light
+// and in the dark scheme.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { screenshot, serveWebBuild, watchErrors, watchFailedRequests } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
 const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
+const WIDE = { width: 1280, height: 860 };
+/** The screens' centred column on a wide window (SCREEN_MAX_WIDTH). */
+const COLUMN = 560;
+/** The screen backgrounds of the two schemes. */
+const BACKGROUND = { dark: 'rgb(0, 0, 0)', light: 'rgb(247, 246, 242)' };
 const VERSION = JSON.parse(readFileSync(new URL('../app.json', import.meta.url))).expo.version;
 
 /** Two small pages, stored the way the app stores its library. */
@@ -36,12 +43,39 @@ const preferences = (fields) => JSON.stringify({ onboarded: true, ...fields });
 const web = serveWebBuild();
 
 /** A fresh browser profile (empty storage) in the given colour scheme. */
-async function freshPage(scheme, entries) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
+async function freshPage(scheme, entries, { viewport = VIEWPORT } = {}) {
+  const context = await web.browser.newContext({ colorScheme: scheme, viewport });
   const page = await context.newPage();
   const errors = watchErrors(page);
   if (entries) await seedStorage(page, web.base, entries);
   return { context, page, errors };
+}
+
+/** The first background colour behind an element that is not transparent. */
+const backgroundBehind = (locator) =>
+  locator.evaluate((node) => {
+    for (let n = node; n; n = n.parentElement) {
+      const color = getComputedStyle(n).backgroundColor;
+      if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+    }
+    return null;
+  });
+
+/** Fetches a file of the build as the browser would, with its status and type. */
+async function served(page, path) {
+  const response = await page.request.get(new URL(path, web.base).href);
+  return {
+    status: response.status(),
+    type: response.headers()['content-type'] ?? '',
+    body: await response.body(),
+  };
+}
+
+/** Whether a box is centred on the window and as wide as `width`, to the point. */
+function assertCentred(box, width, what) {
+  assert.ok(box, `${what} is shown`);
+  assert.ok(Math.abs(box.width - width) <= 1, `${what} is ${width} wide, not ${box.width}`);
+  assert.ok(Math.abs(box.x + box.width / 2 - WIDE.width / 2) <= 1, `${what} is centred`);
 }
 
 const header = (page, name) => page.getByRole('heading', { name, exact: true });
@@ -64,13 +98,17 @@ async function eventually(check, ms = 3000) {
 
 for (const scheme of ['light', 'dark']) {
   describe(`the app shell in the ${scheme} scheme`, () => {
-    it('opens the welcome route for a new user, without the bar', async () => {
+    it('opens the welcome route for a new user, without the bar or a failed request', async () => {
       const { context, page, errors } = await freshPage(scheme);
+      const failed = watchFailedRequests(page);
       await page.goto(web.base + '/');
       await header(page, 'Welcome to Quorvel').waitFor();
       assert.equal(pathOf(page), '/welcome');
       assert.equal(await page.getByRole('tab').count(), 0);
+      assert.equal(await backgroundBehind(header(page, 'Welcome to Quorvel')), BACKGROUND[scheme]);
+      await page.waitForLoadState('networkidle');
       await screenshot(page, `shell-welcome-${scheme}`);
+      assert.deepEqual(failed, []);
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -176,6 +214,65 @@ for (const scheme of ['light', 'dark']) {
       await context.close();
     });
 
+    it('keeps the bar and the create sheet to the centred column on a wide window', async () => {
+      const { context, page, errors } = await freshPage(
+        scheme,
+        { [PREFS]: preferences({ surface: 'glass' }) },
+        { viewport: WIDE },
+      );
+      await page.goto(web.base + '/');
+      await header(page, 'Home').waitFor();
+      // The bar keeps 12 points clear of the column's sides.
+      assertCentred(await page.getByTestId('space-bar').boundingBox(), COLUMN - 24, 'the bar');
+      await screenshot(page, `shell-wide-home-${scheme}`);
+      await page.getByRole('button', { name: 'Create', exact: true }).click();
+      await page.getByRole('button', { name: 'Record a lecture or meeting' }).waitFor();
+      await page.waitForTimeout(400);
+      assertCentred(
+        await page.getByTestId('bottom-sheet-panel').boundingBox(),
+        COLUMN,
+        'the sheet',
+      );
+      await screenshot(page, `shell-wide-create-sheet-${scheme}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+
+    it('draws the bar as glass with blurred glows, its marker 52 high in either look', async () => {
+      for (const surface of ['glass', 'default']) {
+        const { context, page } = await freshPage(scheme, { [PREFS]: preferences({ surface }) });
+        await page.goto(web.base + '/notes');
+        await header(page, 'Library').waitFor();
+        const marker = await page.getByTestId('space-bar-marker').boundingBox();
+        const bar = await page.getByTestId('space-bar').boundingBox();
+        assert.equal(marker.height, 52, `${surface}: marker height`);
+        assert.equal(marker.y - bar.y, 6, `${surface}: marker inset`);
+        const blurs = await page
+          .getByTestId('space-bar')
+          .evaluate((bar) =>
+            [...bar.querySelectorAll('*')].flatMap((n) =>
+              [getComputedStyle(n).filter, getComputedStyle(n).backdropFilter].filter((f) =>
+                f.includes('blur('),
+              ),
+            ),
+          );
+        if (surface === 'glass') {
+          // The backdrop, the depth layer and the three glows.
+          assert.deepEqual(blurs.sort(), [
+            'blur(10px)',
+            'blur(15px)',
+            'blur(20px)',
+            'blur(2px)',
+            'saturate(1.8) blur(10px)',
+          ]);
+          await screenshot(page, `shell-glass-bar-${scheme}`);
+        } else {
+          assert.deepEqual(blurs, []);
+        }
+        await context.close();
+      }
+    });
+
     it('shows the version on About', async () => {
       const { context, page, errors } = await freshPage(scheme, { [PREFS]: preferences({}) });
       await page.goto(web.base + '/profile');
@@ -192,3 +289,66 @@ for (const scheme of ['light', 'dark']) {
     });
   });
 }
+
+describe('the build as a web app', () => {
+  it('serves its icon and a manifest whose icons exist', async () => {
+    const { context, page } = await freshPage('dark');
+    await page.goto(web.base + '/');
+    await header(page, 'Welcome to Quorvel').waitFor();
+    const icon = await served(page, '/favicon.ico');
+    assert.equal(icon.status, 200);
+    assert.equal(icon.type, 'image/x-icon');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await served(page, href);
+    assert.equal(manifest.status, 200);
+    const { name, icons } = JSON.parse(manifest.body.toString('utf8'));
+    assert.equal(name, 'Quorvel');
+    assert.ok(icons.length > 0);
+    for (const { src } of icons) {
+      const file = await served(page, src);
+      assert.equal(file.status, 200, src);
+      assert.equal(file.type, 'image/png', src);
+    }
+    await context.close();
+  });
+});
+
+describe('the "system" theme in the browser', () => {
+  // Chromium always answers one of the two colour-scheme queries (its "no
+  // preference" emulation counts as light), so a browser that reports no
+  // scheme is made by answering neither query.
+  const reportNoScheme = () => {
+    const own = window.matchMedia.bind(window);
+    window.matchMedia = (query) =>
+      /prefers-color-scheme/.test(query)
+        ? {
+            matches: false,
+            media: query,
+            addEventListener() {},
+            removeEventListener() {},
+            addListener() {},
+            removeListener() {},
+          }
+        : own(query);
+  };
+
+  for (const [what, colorScheme, noScheme, expected] of [
+    ['no scheme', 'no-preference', true, 'dark'],
+    ['the light scheme', 'light', false, 'light'],
+    ['the dark scheme', 'dark', false, 'dark'],
+  ]) {
+    it(`is ${expected} in a browser that reports ${what}`, async () => {
+      const context = await web.browser.newContext({ colorScheme, viewport: VIEWPORT });
+      if (noScheme) await context.addInitScript(reportNoScheme);
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await seedStorage(page, web.base, { [PREFS]: preferences({ theme: 'system' }) });
+      await page.goto(web.base + '/');
+      await header(page, 'Home').waitFor();
+      assert.equal(await backgroundBehind(header(page, 'Home')), BACKGROUND[expected]);
+      if (noScheme) await screenshot(page, 'shell-system-theme-no-scheme');
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
