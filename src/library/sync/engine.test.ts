@@ -3,6 +3,11 @@ import {
   type MemoryKeyValueStore,
   setKeyValueStore,
 } from '@/platform/keyValue';
+import {
+  createMemorySecureStore,
+  type MemorySecureStore,
+  setSecureStore,
+} from '@/platform/secureStore';
 
 import {
   clearUserScope,
@@ -11,14 +16,16 @@ import {
   hydrateForUser,
   listDocs,
   setInkBusy,
+  subscribeToDocs,
   updateDoc,
   upsertDoc,
 } from '../documentStore';
 import { AccountError } from '../accounts';
 import type { Doc } from '../model';
+import { loadPageLocks, lockPage, lockRecordKey, needsPin, setPin } from '../pageLocks';
 import { docsKeyFor, serializeDocs } from '../storage';
 
-import { MAX_BATCH_UNITS, SyncEngine } from './engine';
+import { COPY_NOT_LOCKED, MAX_BATCH_UNITS, SyncEngine } from './engine';
 import {
   parseState,
   type PullPage,
@@ -83,6 +90,8 @@ async function open(
   if (pages.length > 0) kv.data.set(docsKeyFor(ACCOUNT), serializeDocs(pages));
   if (state) kv.data.set(syncStateKey(ACCOUNT), JSON.stringify(state));
   await hydrateForUser(ACCOUNT);
+  // As in the app, sync runs while the page locks of its library are loaded.
+  await loadPageLocks(ACCOUNT);
   const service = new Service();
   const engine = new SyncEngine(ACCOUNT, service);
   await engine.start();
@@ -398,6 +407,75 @@ describe('conflicts', () => {
   });
 });
 
+describe('conflict copies of locked pages', () => {
+  let secure: MemorySecureStore;
+  let library = '';
+  let libraries = 0;
+
+  /** A library whose page "a" is locked and edited here while the service holds another version. */
+  async function openLocked() {
+    library = `u_private_${++libraries}`;
+    secure = createMemorySecureStore();
+    setSecureStore(secure);
+    kv = createMemoryKeyValueStore();
+    setKeyValueStore(kv);
+    kv.data.set(docsKeyFor(library), serializeDocs([page('a')]));
+    kv.data.set(
+      syncStateKey(library),
+      JSON.stringify({ cursor: '0', versions: { a: 1 }, dirty: [], removed: [] }),
+    );
+    await hydrateForUser(library);
+    await loadPageLocks(library);
+    await setPin('1234');
+    await lockPage('a');
+    const service = new Service();
+    const engine = new SyncEngine(library, service);
+    await engine.start();
+    updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
+    const theirs = page('a', { title: 'theirs', updatedAt: T0 + 5 });
+    service.answer = (change) =>
+      change.clientId === 'a' ? { status: 'conflict', serverVersion: 3, doc: theirs } : null;
+    return track({ engine, service });
+  }
+
+  const lockedOnPhone = (): string[] =>
+    JSON.parse(secure.data.get(lockRecordKey(library)) ?? '{"locked":[]}').locked;
+
+  test('the copy is locked, and its lock written, before the library holds it', async () => {
+    const { engine } = await openLocked();
+    const arrivals: { id: string; written: boolean; locked: boolean }[] = [];
+    const off = subscribeToDocs(() => {
+      for (const doc of listDocs()) {
+        if (doc.id === 'a' || arrivals.some((seen) => seen.id === doc.id)) continue;
+        arrivals.push({
+          id: doc.id,
+          written: lockedOnPhone().includes(doc.id),
+          locked: needsPin(doc.id),
+        });
+      }
+    });
+    await expect(engine.sync()).resolves.toMatchObject({ conflicts: 1 });
+    off();
+    expect(arrivals).toEqual([{ id: expect.stringMatching(/^d_/), written: true, locked: true }]);
+    expect(getDoc('a')?.title).toBe('theirs');
+  });
+
+  test('a lock that cannot be written keeps both versions out until the next run', async () => {
+    const { engine, service } = await openLocked();
+    secure.failWrites(true);
+    await expect(engine.sync()).rejects.toThrow(COPY_NOT_LOCKED);
+    expect(listDocs().map((doc) => doc.title)).toEqual(['mine']);
+    expect(engine.snapshot()).toMatchObject({ versions: { a: 1 }, dirty: ['a'] });
+
+    secure.failWrites(false);
+    await expect(engine.sync()).resolves.toMatchObject({ conflicts: 1 });
+    expect(service.pushes[1][0]).toMatchObject({ clientId: 'a', baseVersion: 1 });
+    const copy = listDocs().find((doc) => doc.id !== 'a') as Doc;
+    expect(copy.title).toBe("mine (this phone's copy)");
+    expect(needsPin(copy.id)).toBe(true);
+  });
+});
+
 describe('pulling', () => {
   test('a change of a dirty page is skipped and its version not taken, while the cursor moves on', async () => {
     const { engine, service } = track(
@@ -416,6 +494,25 @@ describe('pulling', () => {
     await engine.sync();
     expect(getDoc('a')?.title).toBe('mine again');
     expect(engine.snapshot()).toMatchObject({ cursor: '8', versions: { a: 2 } });
+  });
+
+  test('a pull of what a push without reply sent takes its version, so a deletion before the next push is sent', async () => {
+    const { engine, service } = track(await open([]));
+    upsertDoc(page('a'));
+    const sent = getDoc('a') as Doc;
+    const push = service.push.bind(service);
+    service.push = async () => {
+      throw new AccountError('E_OFFLINE', 0, 'No reply.');
+    };
+    service.pullPages = [
+      { changes: [{ clientId: 'a', serverVersion: 1, doc: sent }], cursor: '1', hasMore: false },
+    ];
+    await expect(engine.sync()).rejects.toThrow('No reply.');
+    expect(engine.snapshot()).toMatchObject({ cursor: '1', versions: { a: 1 }, dirty: ['a'] });
+    deleteDoc('a');
+    service.push = push;
+    await engine.sync();
+    expect(service.pushes).toEqual([[{ clientId: 'a', baseVersion: 1, action: 'delete' }]]);
   });
 
   test('pulls again at once while the service has more, applying pages and deletions', async () => {

@@ -20,6 +20,7 @@ import { AccountError } from '../accounts';
 import * as documentStore from '../documentStore';
 import { newDocId } from '../ids';
 import { type Doc, isPlausibleDoc } from '../model';
+import { lockCopyOf } from '../pageLocks';
 import type { SaveState } from '../documentStore';
 import { docsKeyFor } from '../storage';
 
@@ -70,9 +71,18 @@ export interface SyncEngineDeps {
   keyValue: () => KeyValueStore;
   newDocId: () => string;
   now: () => number;
+  /**
+   * Locks a conflict copy on this phone when the page it copies is locked,
+   * resolving once that is written; without it no copy is locked.
+   */
+  lockCopyOf?: (libraryId: string, originalId: string, copyId: string) => Promise<void>;
 }
 
-const appDeps: SyncEngineDeps = { docs: documentStore, keyValue, newDocId, now };
+const appDeps: SyncEngineDeps = { docs: documentStore, keyValue, newDocId, now, lockCopyOf };
+const lockNothing = (): Promise<void> => Promise.resolve();
+
+export const COPY_NOT_LOCKED =
+  "A private page changed on another device too, and this phone's copy could not be locked yet. Sync will try again.";
 
 /** Raised inside a run whose engine was stopped while it waited. */
 export class SyncStoppedError extends Error {
@@ -549,11 +559,19 @@ export class SyncEngine {
         throw error;
       }
       this.live();
-      for (const result of results) this.settle(result, sent.get(result.clientId), counters);
+      for (const result of results) {
+        const copying = this.settle(result, sent.get(result.clientId), counters);
+        if (copying !== undefined) await copying;
+      }
     }
   }
 
-  settle(result: SyncResult, sent: Doc | undefined, counters: SyncCounters): void {
+  /** Settles one reply; a conflict that keeps both versions resolves once the copy is in. */
+  settle(
+    result: SyncResult,
+    sent: Doc | undefined,
+    counters: SyncCounters,
+  ): Promise<void> | undefined {
     const { docs } = this.deps;
     const { state } = this;
     const id = result.clientId;
@@ -572,11 +590,11 @@ export class SyncEngine {
         // Deleted here while its upsert was under way: the deletion goes next.
         addTo(state.removed, id);
       }
-      return;
+      return undefined;
     }
     if (result.status === 'invalid') {
       counters.refused++;
-      return;
+      return undefined;
     }
     dropFrom(state.removed, id);
     const remote = result.deleted ? null : receivedPage(id, result.doc);
@@ -585,33 +603,64 @@ export class SyncEngine {
       // again on it, and a pull of that same version has nothing new.
       counters.conflicts++;
       state.versions[id] = result.serverVersion;
-      return;
+      return undefined;
     }
+    const priorVersion = hasVersion(state, id) ? state.versions[id] : null;
     state.versions[id] = result.serverVersion;
     if (local === undefined) {
       counters.conflicts++;
       this.apply([remote], []);
       dropFrom(state.dirty, id);
-      return;
+      return undefined;
     }
     if (sameContent(local, remote)) {
       // The service already holds this very page, say from a reply that was lost.
       if (local !== remote) this.apply([remote], []);
       dropFrom(state.dirty, id);
-      return;
+      return undefined;
     }
     if ([sent, ...earlier].some((page) => page !== undefined && sameContent(page, remote))) {
       // The service holds what this phone sent before its latest edit (maybe
       // in a push whose reply was lost): no conflict, the page goes again on
       // the new version.
       addTo(state.dirty, id);
-      return;
+      return undefined;
     }
     counters.conflicts++;
+    return this.keepBoth(id, remote, priorVersion);
+  }
+
+  /**
+   * Keeps both versions of a page changed here and elsewhere: theirs under
+   * its id, this phone's as a new page. The copy of a locked page is locked
+   * before the library holds it; when that fails nothing changes, the run
+   * fails and the conflict comes back at the next one.
+   */
+  private async keepBoth(id: string, remote: Doc, priorVersion: number | null): Promise<void> {
+    const { state } = this;
+    const copyId = this.deps.newDocId();
+    try {
+      await (this.deps.lockCopyOf ?? lockNothing)(this.userId, id, copyId);
+    } catch (cause) {
+      // On the version the service just gave, this phone's page would go
+      // over theirs at the next push.
+      if (priorVersion === null) delete state.versions[id];
+      else state.versions[id] = priorVersion;
+      throw new Error(COPY_NOT_LOCKED, { cause });
+    }
+    this.live();
+    // Read again: the page may have been edited or deleted meanwhile.
+    const local = this.deps.docs.getDoc(id);
+    if (local === undefined) {
+      this.apply([remote], []);
+      dropFrom(state.dirty, id);
+      dropFrom(state.removed, id);
+      return;
+    }
     const title = local.title.trim() === '' ? UNTITLED_PAGE : local.title.trim();
     const copy: Doc = {
       ...local,
-      id: this.deps.newDocId(),
+      id: copyId,
       title: title + COPY_SUFFIX,
       updatedAt: this.deps.now(),
     };
