@@ -163,9 +163,39 @@ function stringField(body: Body, field: string, missing: string): string {
   return value;
 }
 
-function readEmail(body: Body): { email: string; emailKey: string } {
-  const email = stringField(body, 'email', 'Enter your e-mail address.').trim().normalize('NFC');
+export const NUL_IN_TEXT = 'Text cannot hold the character NUL. Remove it and try again.';
+
+/** A text field that is stored as it is: PostgreSQL text cannot hold NUL. */
+function storedTextField(body: Body, field: string, missing: string): string {
+  const value = stringField(body, field, missing);
+  if (value.includes('\0')) throw badRequest('E_BAD_FIELD', NUL_IN_TEXT);
+  return value;
+}
+
+export const HIDDEN_CHARACTERS_EMAIL =
+  'That e-mail address has hidden characters. Type it again without copying.';
+
+/**
+ * Characters that do not show, or show something other than what is stored:
+ * C0 and C1 controls (NUL among them), the soft hyphen, zero-width spaces and
+ * joiners, the word joiner and invisible operators, the byte-order mark, and
+ * the bidirectional marks, embeddings, overrides and isolates.
+ */
+const HIDDEN =
+  /[\u0000-\u001F\u007F-\u009F\u00AD\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/;
+
+/**
+ * Reads the e-mail field. Spaces and line ends around it are dropped; any
+ * other hidden character refuses it at sign-up, so no account is made under
+ * an address that cannot be typed back. A login only looks the address up.
+ */
+function readEmail(body: Body, purpose: 'signup' | 'login'): { email: string; emailKey: string } {
+  const typed = stringField(body, 'email', 'Enter your e-mail address.');
+  const email = typed.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '').normalize('NFC');
   if (email === '') throw badRequest('E_BAD_FIELD', 'Enter your e-mail address.');
+  if (purpose === 'signup' && HIDDEN.test(email)) {
+    throw badRequest('E_BAD_EMAIL', HIDDEN_CHARACTERS_EMAIL);
+  }
   if (email.length > MAX_EMAIL || !EMAIL.test(email)) {
     throw badRequest('E_BAD_EMAIL', 'Enter a valid e-mail address.');
   }
@@ -441,7 +471,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
 
   app.post('/api/auth/signup', async (c) => {
     const body = await readBody(c, ['email', 'password', 'displayName']);
-    const { email, emailKey } = readEmail(body);
+    const { email, emailKey } = readEmail(body, 'signup');
     const password = stringField(
       body,
       'password',
@@ -456,7 +486,9 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     if (password.length > MAX_PASSWORD) {
       throw badRequest('E_BAD_PASSWORD', `A password can be at most ${MAX_PASSWORD} characters.`);
     }
-    const displayName = stringField(body, 'displayName', 'Enter a display name.').trim();
+    const displayName = storedTextField(body, 'displayName', 'Enter a display name.')
+      .trim()
+      .normalize('NFC');
     if (displayName === '') throw badRequest('E_BAD_FIELD', 'Enter a display name.');
     if (displayName.length > MAX_DISPLAY_NAME) {
       throw badRequest(
@@ -485,7 +517,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
 
   app.post('/api/auth/login', async (c) => {
     const body = await readBody(c, ['email', 'password']);
-    const { emailKey } = readEmail(body);
+    const { emailKey } = readEmail(body, 'login');
     const password = readPassword(body);
     const address = clientAddress(c);
     await limit(limits.loginPerAddress, 'login:address', address);
@@ -496,7 +528,9 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
       [limits.wrongPasswordPerEmailAndAddress, 'login:wrong:pair', `${emailKey}\n${address}`],
       [limits.wrongPasswordPerEmail, 'login:wrong:email', emailKey],
     ]);
-    const user = await repo.userByEmail(emailKey);
+    // An address with hidden characters is never an account's: no lookup (and
+    // PostgreSQL could not compare one holding NUL), the same wrong-login reply.
+    const user = HIDDEN.test(emailKey) ? undefined : await repo.userByEmail(emailKey);
     const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash));
     if (!user || !matches) {
       throw badRequest(
@@ -656,7 +690,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
 
   app.post('/api/teams', async (c) => {
     const body = await readBody(c, ['name']);
-    const name = stringField(body, 'name', 'Give the team a name.').trim();
+    const name = storedTextField(body, 'name', 'Give the team a name.').trim();
     if (name === '') throw badRequest('E_BAD_FIELD', 'Give the team a name.');
     if (name.length > TEAM_NAME_MAX) {
       throw badRequest('E_BAD_NAME', `A team name can be at most ${TEAM_NAME_MAX} characters.`);
@@ -740,7 +774,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
   app.post('/api/teams/:team/messages', async (c) => {
     const body = await readBody(c, ['body']);
     const t = await team(c);
-    const text = stringField(body, 'body', 'Write a message first.').trim();
+    const text = storedTextField(body, 'body', 'Write a message first.').trim();
     if (text === '') throw badRequest('E_BAD_FIELD', 'Write a message first.');
     if (text.length > MESSAGE_MAX) {
       throw badRequest('E_TOO_LONG', `A message can be at most ${MESSAGE_MAX} characters.`);
@@ -763,6 +797,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     const messageId = messageIdOf(body);
     const reason = body.reason ?? '';
     if (typeof reason !== 'string') throw badRequest('E_BAD_FIELD', 'The reason must be text.');
+    if (reason.includes('\0')) throw badRequest('E_BAD_FIELD', NUL_IN_TEXT);
     if (reason.length > MAX_REASON) {
       throw badRequest('E_TOO_LONG', `A reason can be at most ${MAX_REASON} characters.`);
     }

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ACCESS_TTL_MS, DEFAULT_LIMITS, REFRESH_GRACE_MS } from './app.ts';
+import { ACCESS_TTL_MS, DEFAULT_LIMITS, HIDDEN_CHARACTERS_EMAIL, REFRESH_GRACE_MS } from './app.ts';
 import {
   ENGINE,
   isRefusal,
@@ -96,6 +96,68 @@ describe(`accounts and sign-ins (${ENGINE})`, () => {
       body: { email: good.email, password: good.password },
     });
     assert.equal(login.status, 400);
+  });
+
+  test('an e-mail address with hidden characters is refused at sign-up; a login with one just fails', async () => {
+    const cases: [string, string][] = [
+      ['zero-width space', 'ann\u200B@example.org'],
+      ['zero-width non-joiner', 'ann@exa\u200Cmple.org'],
+      ['zero-width joiner', 'ann@example.org\u200D'],
+      ['word joiner', '\u2060ann@example.org'],
+      ['byte-order mark in front', '\uFEFFann@example.org'],
+      ['byte-order mark inside', 'ann\uFEFF@example.org'],
+      ['right-to-left override', 'ann@\u202Eexample.org'],
+      ['left-to-right embedding', '\u202Aann@example.org'],
+      ['first strong isolate', 'ann@example.org\u2068'],
+      ['pop directional isolate', 'ann\u2069@example.org'],
+      ['NUL', 'ann\u0000@example.org'],
+      ['escape', 'ann\u001B@example.org'],
+      ['tab inside', 'ann\t@example.org'],
+      ['delete', 'ann\u007F@example.org'],
+      ['C1 control', 'ann@example.org\u0085'],
+      ['soft hyphen', 'an\u00ADn@example.org'],
+    ];
+    const password = 'long enough pw';
+    for (const [name, email] of cases) {
+      const res = await s.call('POST', '/api/auth/signup', {
+        body: { email, password, displayName: 'Hidden' },
+      });
+      assert.equal(res.status, 400, name);
+      assert.deepEqual(
+        res.body.error,
+        { code: 'E_BAD_EMAIL', message: HIDDEN_CHARACTERS_EMAIL },
+        name,
+      );
+      const login = await s.call('POST', '/api/auth/login', { body: { email, password } });
+      assert.equal(login.status, 400, name);
+      assert.notEqual(login.body.error.message, HIDDEN_CHARACTERS_EMAIL, name);
+    }
+    // Nothing was made: the address typed cleanly is still free.
+    const clean = await s.call('POST', '/api/auth/signup', {
+      body: { email: ' \tann@example.org\r\n', password, displayName: 'Clean' },
+    });
+    assert.equal(clean.status, 201);
+    assert.equal(clean.body.user.email, 'ann@example.org');
+  });
+
+  test('the sign-up reply gives the display name as stored', async () => {
+    const cases: [string, string][] = [
+      ['  Ann Lee  ', 'Ann Lee'],
+      // "é" typed as "e" and a combining accent is stored composed.
+      ['Rene\u0301e', 'Ren\u00E9e'],
+    ];
+    for (const [typed, stored] of cases) {
+      const res = await s.call('POST', '/api/auth/signup', {
+        body: {
+          email: `name.${stored.length}.${typed.length}@example.org`,
+          password: 'long enough pw',
+          displayName: typed,
+        },
+      });
+      assert.equal(res.status, 201);
+      assert.equal(res.body.user.displayName, stored);
+      assert.equal((await s.repo.userById(res.body.user.id))!.displayName, stored);
+    }
   });
 
   test('a wrong password or unknown address is a 400 with one sentence, never a 401', async () => {

@@ -127,6 +127,15 @@ describe(`hostile input (${ENGINE})`, () => {
       [`${teamPath}/report`, { messageId, reason: 'r'.repeat(501) }, 400],
       [`${teamPath}/unsend`, { messageId: [messageId] }, 400],
       [`${teamPath}/messages`, { body: huge }, 413],
+      // PostgreSQL text cannot hold NUL: refused before it reaches the database.
+      [
+        '/api/auth/signup',
+        { email: 'nul@example.org', password: 'long enough pw', displayName: 'A\u0000B' },
+        400,
+      ],
+      ['/api/teams', { name: 'Team\u0000' }, 400],
+      [`${teamPath}/messages`, { body: 'hi\u0000' }, 400],
+      [`${teamPath}/report`, { messageId, reason: '\u0000' }, 400],
       ['/api/blocks', { userId: true }, 400],
     ];
     for (const [path, body, status] of cases) {
