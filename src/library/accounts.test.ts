@@ -300,6 +300,28 @@ describe('accessToken', () => {
     expect(stored(secure)).toMatchObject({ accessToken: 'access-1', adoptFrom: 'local-device' });
   });
 
+  test('two clients over one secure store refreshing at once both end with a working token', async () => {
+    const answers: ((reply: Response) => void)[] = [];
+    const secure = createMemorySecureStore();
+    secure.data.set(ACCOUNT_KEY, JSON.stringify(account(0)));
+    const client = () =>
+      createAccountsClient({
+        fetch: (() => new Promise<Response>((resolve) => answers.push(resolve))) as typeof fetch,
+        secure: () => secure,
+        endpoint: () => 'https://accounts.example',
+      });
+    const sync = client().accessToken(NOW);
+    const chat = client().accessToken(NOW);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answers).toHaveLength(2);
+    // The service gives one successor to both; the first reply is stored first.
+    answers[0](jsonReply(200, { ...authReply(1), refreshToken: 'refresh-next' }));
+    await expect(sync).resolves.toBe('access-1');
+    answers[1](jsonReply(200, { ...authReply(2), refreshToken: 'refresh-next' }));
+    await expect(chat).resolves.toBe('access-1');
+    expect(stored(secure)).toMatchObject({ accessToken: 'access-1', refreshToken: 'refresh-next' });
+  });
+
   test('a refresh refused with 401 ends the sign-in; one that fails with 500 keeps it', async () => {
     const refused = setup([
       jsonReply(401, { error: { code: 'E_TOKEN', message: 'Sign in again.' } }),

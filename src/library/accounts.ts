@@ -272,15 +272,19 @@ export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsCli
     }
   }
 
-  /** The stored account as it is now, unless `signIns` moved since `started`. */
+  /**
+   * The stored account of the same person as it is now, unless `signIns`
+   * moved since `started`. Its refresh token may be newer than `used`:
+   * another client over the same secure store (team chat, say) refreshed
+   * this very sign-in meanwhile.
+   */
   async function stillStored(started: number, used: Account): Promise<Account | null> {
     for (;;) {
       const seen = writes;
       const current = await loadAccount();
       if (signIns !== started) return null;
       if (seen !== writes) continue;
-      if (current === null || current.refreshToken !== used.refreshToken) return null;
-      if (current.user.id !== used.user.id) return null;
+      if (current === null || current.user.id !== used.user.id) return null;
       return current;
     }
   }
@@ -295,7 +299,11 @@ export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsCli
       });
     } catch (error) {
       if (error instanceof AccountError && error.status === 401) {
-        if ((await stillStored(started, used)) !== null) await clearAccount();
+        const current = await stillStored(started, used);
+        if (current === null) return null;
+        // Refused, but another client stored a newer pair meanwhile: that one holds.
+        if (current.refreshToken !== used.refreshToken) return current.accessToken;
+        await clearAccount();
         return null;
       }
       throw error;
@@ -303,6 +311,8 @@ export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsCli
     const fresh = toAccount(reply);
     const current = await stillStored(started, used);
     if (current === null) return null;
+    // A newer pair another client stored meanwhile stays; its token is as good.
+    if (current.refreshToken !== used.refreshToken) return current.accessToken;
     const next = current.adoptFrom ? { ...fresh, adoptFrom: current.adoptFrom } : fresh;
     await saveAccount(next);
     return next.accessToken;

@@ -2,19 +2,9 @@
  * Deterministic libraries for benchmarks: text pages with a dozen blocks,
  * and every twentieth page a canvas with 40 strokes of 120 points.
  */
-import type { Block, CanvasObject, Doc } from '../model';
+import { seededRandom } from '@/testing/seededRandom';
 
-/** A small seeded generator (mulberry32), the same sequence in every engine. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import type { Block, CanvasObject, Doc } from '../model';
 
 const WORDS = (
   'plan meeting notes idea draft review budget travel garden recipe chapter ' +

@@ -701,7 +701,17 @@ export class SyncEngine {
   ): void {
     const { state } = this;
     const id = change.clientId;
-    if (dirty.has(id) || removed.has(id)) return;
+    if (dirty.has(id) || removed.has(id)) {
+      // The service holds what this phone sent in a push that got no reply:
+      // that version is the page's base from now on, or a deletion here
+      // before the next push would look like one of a page never sent.
+      const theirs = change.deleted ? null : receivedPage(id, change.doc);
+      const sent = this.unanswered.get(id) ?? [];
+      if (theirs !== null && sent.some((page) => sameContent(page, theirs))) {
+        state.versions[id] = change.serverVersion;
+      }
+      return;
+    }
     if (hasVersion(state, id) && state.versions[id] === change.serverVersion) return;
     const page = change.deleted ? null : receivedPage(id, change.doc);
     if (!change.deleted && change.doc !== undefined && change.doc !== null && page === null) return;

@@ -1,8 +1,8 @@
 /**
  * The sync proof: seeded runs of three phones against the accounts service's
  * own code, with a network and storage that fail in every way the world
- * allows (see sim/world.ts). A failing run names its seed; every seed that
- * ever failed is pinned below.
+ * allows (see sim/). A failing run names its seed; every seed that ever
+ * failed is pinned below, with the world it was found in.
  *
  * SYNC_SIM_SEEDS=n runs n seeds instead of the usual 100 and prints how many
  * thousand seeds a minute that covers; SYNC_SIM_FIRST=k starts at seed k, and
@@ -11,7 +11,7 @@
 import { runSimulation, type SimReport } from './sim/world';
 
 /** Seeds that once failed, with the world they were found in. */
-const PINNED: { name: string; seed: number; aimed: boolean }[] = [
+const PINNED: { name: string; seed: number; aimed: boolean; strained?: boolean }[] = [
   {
     seed: 55,
     aimed: false,
@@ -29,6 +29,19 @@ const PINNED: { name: string; seed: number; aimed: boolean }[] = [
   { seed: 62, aimed: true, name: 'pulled progress stored before the library that holds it, again' },
   { seed: 4, aimed: true, name: 'an edit just before the app left the foreground and was killed' },
   { seed: 70, aimed: true, name: 'a kill while the local library is brought into the account' },
+  // Found in the strained world.
+  {
+    seed: 1,
+    aimed: true,
+    strained: true,
+    name: 'of two refreshes at once by two clients, one was told the sign-in had ended',
+  },
+  {
+    seed: 5,
+    aimed: true,
+    strained: true,
+    name: 'a page deleted after a push without reply, whose pull was skipped as dirty, stayed on the service',
+  },
 ];
 
 const count = Number(process.env.SYNC_SIM_SEEDS ?? '100');
@@ -41,8 +54,8 @@ function describeFailure(report: SimReport): string {
 
 describe('sync simulation', () => {
   if (PINNED.length > 0) {
-    test.each(PINNED)('pinned seed $seed: $name', async ({ seed, aimed }) => {
-      const report = await runSimulation({ seed, aimed });
+    test.each(PINNED)('pinned seed $seed: $name', async ({ seed, aimed, strained = false }) => {
+      const report = await runSimulation({ seed, aimed, strained });
       if (report.failures.length > 0) throw new Error(describeFailure(report));
     });
   }
@@ -56,10 +69,18 @@ describe('sync simulation', () => {
         kills: 0,
         killsBetweenSaves: 0,
         lostReplies: 0,
+        lostAuthReplies: 0,
         doubled: 0,
         refusedTokens: 0,
         conflictCopies: 0,
         editsDuringPush: 0,
+        doubleRefreshes: 0,
+        signOuts: 0,
+        endedSignIns: 0,
+        timedOutPushes: 0,
+        busyReplies: 0,
+        quotaRefusals: 0,
+        inkStrokes: 0,
       };
       for (const seed of seeds) {
         const report = await runSimulation({ seed });

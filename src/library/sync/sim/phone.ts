@@ -1,0 +1,409 @@
+/**
+ * A phone of the simulation and what happens to it as a whole: it starts
+ * from what its storage holds, signs in (bringing its local library into
+ * the account), signs out, syncs, leaves the foreground and is killed. Each
+ * life has its own document store (a fresh module instance), key-value
+ * store, secure store, two accounts clients over that secure store and a
+ * sync engine, against the service of the world.
+ */
+import type { KeyValueStore } from '@/platform/keyValue';
+
+import { AccountError, ACCOUNT_KEY, createAccountsClient } from '../../accounts';
+import type { Doc } from '../../model';
+import { deserializeDocs, docsKeyFor } from '../../storage';
+import { adoptSignedInLibrary, type AdoptionDeps } from '../adoption';
+import {
+  COPY_SUFFIX,
+  markAccountLibrary,
+  SyncEngine,
+  type SyncDocStore,
+  UNTITLED_PAGE,
+} from '../engine';
+import { BUSY_RETRIES, syncWaitingOutBusy } from '../runner';
+import { SYNC_STATE_PREFIX, type SyncCounters, type SyncTransport } from '../state';
+import { createHttpTransport } from '../transport';
+
+import {
+  type DocStore,
+  drive,
+  type Incarnation,
+  jsonEqual,
+  microtasks,
+  type Phone,
+  serverPages,
+  tokensOf,
+  type World,
+} from './context';
+import { Disk, keyValueOn, Life, secureOn } from './disk';
+import { FAST_UPLINK, fetchFor } from './network';
+
+import { between } from '@/testing/seededRandom';
+
+const ENDPOINT = 'https://accounts.simulated';
+export const EMAIL = 'owner@quorvel.example';
+export const PASSWORD = 'correct horse battery staple';
+export const LOCAL_LIBRARY = 'local-device';
+/** The longest a write may wait for ink, as the document store has it. */
+const INK_MAX_MS = 4000;
+
+export function newPhone(index: number): Phone {
+  return {
+    name: `phone ${String.fromCharCode(65 + index)}`,
+    disk: new Disk(),
+    offline: false,
+    signedIn: false,
+    now: undefined as unknown as Incarnation,
+    trash: [],
+    uplink: FAST_UPLINK,
+    broughtIn: new Set(),
+    askedToSignIn: false,
+    endedOnPurpose: false,
+    delivering: new Set(),
+    lostRotations: new Set(),
+    busyInARow: 0,
+    cursorAtQuota: null,
+    faultsPlayed: 0,
+  };
+}
+
+export const ready = (phone: Phone) => phone.now.opening === null && phone.now.life.alive;
+
+function isolatedStore(kv: KeyValueStore): DocStore {
+  let docs: DocStore | undefined;
+  jest.isolateModules(() => {
+    jest
+      .requireActual<typeof import('@/platform/keyValue')>('@/platform/keyValue')
+      .setKeyValueStore(kv);
+    docs = jest.requireActual<DocStore>('@/library/documentStore');
+  });
+  return docs as DocStore;
+}
+
+function incarnate(world: World, phone: Phone): Incarnation {
+  const life = new Life();
+  const kv = keyValueOn(phone.disk, life);
+  const secure = secureOn(phone.disk, life, (key, value) => {
+    if (key !== ACCOUNT_KEY || value === null) return;
+    const { refreshToken } = JSON.parse(value) as { refreshToken: string };
+    phone.delivering.delete(refreshToken);
+    phone.lostRotations.delete(refreshToken);
+  });
+  const client = () =>
+    createAccountsClient({
+      fetch: fetchFor(world, phone, life),
+      secure: () => secure,
+      endpoint: () => ENDPOINT,
+    });
+  return {
+    life,
+    kv,
+    secure,
+    docs: isolatedStore(kv),
+    client: client(),
+    side: client(),
+    engine: null,
+    opening: null,
+    runs: [],
+    inkSince: null,
+  };
+}
+
+/** The document store as the engine sees it, watched for what sync must never do. */
+function watchedStore(world: World, phone: Phone, inc: Incarnation): SyncDocStore {
+  const { docs } = inc;
+  return {
+    listDocs: docs.listDocs,
+    getDoc: docs.getDoc,
+    getVersion: docs.getVersion,
+    changedIdsSince: docs.changedIdsSince,
+    subscribeToDocs: docs.subscribeToDocs,
+    restoreCopies: docs.restoreCopies,
+    whenInkAllows: docs.whenInkAllows,
+    getSaveState: docs.getSaveState,
+    currentScopeKey: docs.currentScopeKey,
+    flushNow() {
+      const drawing = inc.inkSince === null ? null : Date.now() - inc.inkSince;
+      if (drawing !== null && drawing < INK_MAX_MS) {
+        world.failures.push(`${phone.name}: sync wrote the library ${drawing} ms into a stroke`);
+      }
+      return docs.flushNow();
+    },
+    applyRemote(pages, ids) {
+      const list = pages as Doc[];
+      if (list.length === 2 && list[1].title.endsWith(COPY_SUFFIX)) {
+        world.stats.conflictCopies++;
+        const [remote, copy] = list;
+        const base = copy.title.slice(0, -COPY_SUFFIX.length);
+        const titleSame =
+          remote.title === base || (base === UNTITLED_PAGE && remote.title.trim() === '');
+        const rest = (doc: Doc) => ({ ...doc, id: '', title: '', updatedAt: 0 });
+        if (titleSame && jsonEqual(rest(remote), rest(copy))) {
+          world.failures.push(
+            `${phone.name} made a conflict copy of ${remote.id} that differs only in updatedAt`,
+          );
+        }
+      }
+      docs.applyRemote(pages, ids);
+    },
+  };
+}
+
+function adoptionDeps(inc: Incarnation): AdoptionDeps {
+  return {
+    accounts: inc.client,
+    async readLibrary(id) {
+      const text = await inc.kv.getItem(docsKeyFor(id));
+      if (text === null) return null;
+      const docs = deserializeDocs(text);
+      if (docs === null) throw new Error('Stored library is unreadable.');
+      return docs;
+    },
+    async accountLibraries() {
+      const ids = new Set<string>();
+      for (const key of await inc.kv.getAllKeys()) {
+        if (key.startsWith(SYNC_STATE_PREFIX)) ids.add(key.slice(SYNC_STATE_PREFIX.length));
+      }
+      const account = await inc.client.loadAccount();
+      if (account !== null) ids.add(account.user.id);
+      return ids;
+    },
+    secure: () => inc.secure,
+  };
+}
+
+function tracedTransport(world: World, phone: Phone, inc: Incarnation): SyncTransport {
+  const http = createHttpTransport(inc.client);
+  return {
+    async push(changes) {
+      world.note(
+        `${phone.name} push ${changes.map((c) => `${c.action} ${c.clientId}@${c.baseVersion}`).join(', ')}`,
+      );
+      try {
+        const results = await http.push(changes);
+        world.note(
+          `${phone.name} pushed ${results.map((r) => `${r.clientId} ${r.status} v${r.serverVersion}${r.deleted ? ' deleted' : ''}`).join(', ')}`,
+        );
+        return results;
+      } catch (error) {
+        if (error instanceof AccountError && error.timedOut) world.stats.timedOutPushes++;
+        throw error;
+      }
+    },
+    async pull(cursor) {
+      const page = await http.pull(cursor);
+      world.note(
+        `${phone.name} pulled from ${cursor}: ${page.changes.map((c) => `${c.clientId} v${c.serverVersion}${c.deleted ? ' deleted' : ''}`).join(', ')}`,
+      );
+      return page;
+    },
+  };
+}
+
+async function openAccount(world: World, phone: Phone, inc: Incarnation, id: string) {
+  await inc.docs.hydrateForUser(id);
+  const engine = new SyncEngine(id, tracedTransport(world, phone, inc), () => undefined, {
+    docs: watchedStore(world, phone, inc),
+    keyValue: () => inc.kv,
+    newDocId: world.newDocId,
+    now: () => Date.now(),
+  });
+  await engine.start();
+  if (!inc.life.alive) return;
+  inc.engine = engine;
+  await adoptSignedInLibrary(
+    engine,
+    () => inc.life.alive && inc.engine === engine,
+    adoptionDeps(inc),
+  );
+}
+
+/** A new life of the phone, from what its storage holds. */
+export async function boot(world: World, phone: Phone): Promise<void> {
+  const inc = incarnate(world, phone);
+  phone.now = inc;
+  const account = await inc.client.loadAccount();
+  phone.signedIn = account !== null;
+  const opening =
+    account !== null
+      ? openAccount(world, phone, inc, account.user.id)
+      : inc.docs.hydrateForUser(LOCAL_LIBRARY).then(() => undefined);
+  inc.opening = opening;
+  await opening;
+  if (phone.now === inc) inc.opening = null;
+}
+
+/**
+ * Signs in with the local library to bring in. Resolves once the service
+ * answered; the account's library is set up afterwards (`opening`). False
+ * when the sign-in got no reply.
+ */
+export async function signIn(world: World, phone: Phone): Promise<boolean> {
+  const inc = phone.now;
+  const local = new Set(inc.docs.listDocs().map((page) => page.id));
+  let account;
+  try {
+    account = await inc.client.signInAccount(EMAIL, PASSWORD, LOCAL_LIBRARY);
+  } catch (error) {
+    if (!(error instanceof AccountError) || error.code !== 'E_OFFLINE') throw error;
+    world.note(`${phone.name} got no reply to its sign-in`);
+    return false;
+  }
+  phone.signedIn = true;
+  phone.broughtIn = local;
+  phone.askedToSignIn = false;
+  phone.endedOnPurpose = false;
+  phone.lostRotations.clear();
+  phone.delivering.clear();
+  const id = account.user.id;
+  const opening = (async () => {
+    await markAccountLibrary(id, inc.kv);
+    await inc.docs.endUserScope();
+    await openAccount(world, phone, inc, id);
+  })();
+  inc.opening = opening.finally(() => {
+    if (phone.now === inc) inc.opening = null;
+  });
+  inc.opening.catch(() => undefined);
+  return true;
+}
+
+/**
+ * Signs out as the app does: sync stops, the library is closed, the
+ * service is told and the local library opens. With the network up and
+ * no fault played on the way, the sign-in must be over on the service too.
+ */
+export async function signOut(world: World, phone: Phone): Promise<void> {
+  const inc = phone.now;
+  const held = await inc.client.loadAccount();
+  const played = phone.faultsPlayed;
+  const online = !phone.offline;
+  phone.endedOnPurpose = true;
+  const engine = inc.engine;
+  inc.engine = null;
+  await engine?.stop();
+  await inc.docs.endUserScope();
+  await inc.client.signOutAccount();
+  world.stats.signOuts++;
+  phone.signedIn = false;
+  phone.askedToSignIn = false;
+  world.note(`${phone.name} signed out${online ? '' : ' while offline'}`);
+  if ((await inc.client.loadAccount()) !== null) {
+    world.failures.push(`${phone.name} still holds the account after signing out`);
+  }
+  await inc.docs.hydrateForUser(LOCAL_LIBRARY);
+  if (held !== null && online && !phone.offline && phone.faultsPlayed === played) {
+    const reply = await world.service.call('/api/auth/refresh', {
+      refreshToken: held.refreshToken,
+    });
+    await reply.text();
+    if (reply.status !== 401) {
+      world.failures.push(`${phone.name} signed out, yet its refresh token still works`);
+    }
+  }
+}
+
+/** Signs out and in again, as the account panel asks when the sign-in has ended. */
+export async function signInAgain(world: World, phone: Phone): Promise<void> {
+  await signOut(world, phone);
+  if (await signIn(world, phone)) await (phone.now.opening ?? Promise.resolve());
+}
+
+/** Judges a run that failed, for the promises its failure must keep. */
+function judge(world: World, phone: Phone, engine: SyncEngine, error: unknown): void {
+  if (!(error instanceof AccountError)) return;
+  if (error.status === 401) phone.askedToSignIn = true;
+  if (phone.now.engine !== engine || !phone.now.life.alive) return;
+  if (error.code === 'E_BUSY' && phone.busyInARow <= BUSY_RETRIES) {
+    world.failures.push(
+      `${phone.name} gave a run up after ${phone.busyInARow} busy replies, before waiting them out`,
+    );
+  }
+  if (error.code === 'E_QUOTA' && phone.cursorAtQuota !== null) {
+    const cursor = Number(engine.snapshot().cursor);
+    if (cursor < phone.cursorAtQuota) {
+      world.failures.push(
+        `${phone.name}'s run refused for quota did not pull (at ${cursor}, the service at ${phone.cursorAtQuota})`,
+      );
+    }
+  }
+}
+
+/** One run as the runner makes it, waiting out busy replies; null without an engine. */
+export function sync(world: World, phone: Phone): Promise<SyncCounters> | null {
+  const inc = phone.now;
+  const engine = inc.engine;
+  if (engine === null) return null;
+  world.note(`${phone.name} syncs`);
+  const run = syncWaitingOutBusy(engine, () => inc.life.alive && inc.engine === engine).then(
+    (counters) => {
+      world.note(`${phone.name} synced ${JSON.stringify(counters)}`);
+      return counters;
+    },
+    (error: Error) => {
+      world.note(`${phone.name} sync failed: ${error.message}`);
+      judge(world, phone, engine, error);
+      throw error;
+    },
+  );
+  run.catch(() => undefined);
+  inc.runs.push(run);
+  return run;
+}
+
+export function leaveForeground(phone: Phone): void {
+  const inc = phone.now;
+  if (inc.inkSince !== null) {
+    inc.docs.setInkBusy(false);
+    inc.inkSince = null;
+  }
+  void inc.engine?.saveNow();
+  void inc.docs.flushNow();
+}
+
+/** Pages the phone holds on its storage, in any library. */
+export function onDisk(phone: Phone): Doc[] {
+  const pages: Doc[] = [];
+  for (const [key, value] of phone.disk.data) {
+    if (!key.startsWith(docsKeyFor(''))) continue;
+    pages.push(...(deserializeDocs(value) ?? []));
+  }
+  return pages;
+}
+
+/** Kills the phone with part of its pending writes landed, then starts it again. */
+export async function kill(world: World, phone: Phone, afterLeaving = false): Promise<void> {
+  const { rng, stats, ledger } = world;
+  const inc = phone.now;
+  stats.kills++;
+  const leaving = afterLeaving || rng() < 0.6;
+  if (leaving) leaveForeground(phone);
+  await microtasks();
+  const pending = inc.life.pendingCount();
+  const landed = between(rng, 0, pending);
+  if (leaving && landed > 0 && landed < pending) stats.killsBetweenSaves++;
+  world.note(
+    `${phone.name} killed${leaving ? ' after leaving the foreground' : ''}, ${landed} of ${pending} writes landed`,
+  );
+  inc.life.die(landed);
+  // Answered refreshes the phone never stored are lost with it.
+  for (const token of phone.delivering) phone.lostRotations.add(token);
+  phone.delivering.clear();
+  // What never reached this phone's storage or the service is gone with the phone.
+  const kept = new Set<string>();
+  const keptIds = new Set<string>();
+  for (const page of [...onDisk(phone), ...(await serverPages(world)).values()]) {
+    keptIds.add(page.id);
+    for (const t of tokensOf(page)) kept.add(t);
+  }
+  for (const t of ledger.typed) if (!kept.has(t)) ledger.lost.add(t);
+  // A restore the phone never stored did not happen: its page stays deleted.
+  const library = phone.disk.data.get(docsKeyFor(world.userId));
+  const stored = new Set((library ? (deserializeDocs(library) ?? []) : []).map((page) => page.id));
+  for (const restore of ledger.restores) {
+    if (restore.phone !== phone || stored.has(restore.page.id)) continue;
+    for (const t of restore.cleared) ledger.exempt.add(t);
+  }
+  ledger.restores = ledger.restores.filter((restore) => restore.phone !== phone);
+  for (const id of ledger.created) if (!keptIds.has(id)) ledger.created.delete(id);
+  await drive(boot(world, phone));
+}
