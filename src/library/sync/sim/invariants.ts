@@ -11,7 +11,8 @@ import { AccountError } from '../../accounts';
 import type { SyncCounters } from '../state';
 
 import { drive, jsonEqual, serverPages, textOf, TOKEN, type World } from './context';
-import { signInAgain, sync } from './phone';
+import { sync } from './phone';
+import { signInAgain } from './signing';
 
 /** One run of every phone at the same moment, as when the network comes back. */
 export async function allAtOnce(world: World): Promise<void> {

@@ -12,13 +12,7 @@ import { AccountError, ACCOUNT_KEY, createAccountsClient } from '../../accounts'
 import type { Doc } from '../../model';
 import { deserializeDocs, docsKeyFor } from '../../storage';
 import { adoptSignedInLibrary, type AdoptionDeps } from '../adoption';
-import {
-  COPY_SUFFIX,
-  markAccountLibrary,
-  SyncEngine,
-  type SyncDocStore,
-  UNTITLED_PAGE,
-} from '../engine';
+import { COPY_SUFFIX, SyncEngine, type SyncDocStore, UNTITLED_PAGE } from '../engine';
 import { BUSY_RETRIES, syncWaitingOutBusy } from '../runner';
 import { SYNC_STATE_PREFIX, type SyncCounters, type SyncTransport } from '../state';
 import { createHttpTransport } from '../transport';
@@ -40,8 +34,6 @@ import { FAST_UPLINK, fetchFor } from './network';
 import { between } from '@/testing/seededRandom';
 
 const ENDPOINT = 'https://accounts.simulated';
-export const EMAIL = 'owner@quorvel.example';
-export const PASSWORD = 'correct horse battery staple';
 export const LOCAL_LIBRARY = 'local-device';
 /** The longest a write may wait for ink, as the document store has it. */
 const INK_MAX_MS = 4000;
@@ -199,7 +191,13 @@ function tracedTransport(world: World, phone: Phone, inc: Incarnation): SyncTran
   };
 }
 
-async function openAccount(world: World, phone: Phone, inc: Incarnation, id: string) {
+/** Opens the account's library, starts its engine and brings the local library in. */
+export async function openAccount(
+  world: World,
+  phone: Phone,
+  inc: Incarnation,
+  id: string,
+): Promise<void> {
   await inc.docs.hydrateForUser(id);
   const engine = new SyncEngine(id, tracedTransport(world, phone, inc), () => undefined, {
     docs: watchedStore(world, phone, inc),
@@ -230,82 +228,6 @@ export async function boot(world: World, phone: Phone): Promise<void> {
   inc.opening = opening;
   await opening;
   if (phone.now === inc) inc.opening = null;
-}
-
-/**
- * Signs in with the local library to bring in. Resolves once the service
- * answered; the account's library is set up afterwards (`opening`). False
- * when the sign-in got no reply.
- */
-export async function signIn(world: World, phone: Phone): Promise<boolean> {
-  const inc = phone.now;
-  const local = new Set(inc.docs.listDocs().map((page) => page.id));
-  let account;
-  try {
-    account = await inc.client.signInAccount(EMAIL, PASSWORD, LOCAL_LIBRARY);
-  } catch (error) {
-    if (!(error instanceof AccountError) || error.code !== 'E_OFFLINE') throw error;
-    world.note(`${phone.name} got no reply to its sign-in`);
-    return false;
-  }
-  phone.signedIn = true;
-  phone.broughtIn = local;
-  phone.askedToSignIn = false;
-  phone.endedOnPurpose = false;
-  phone.lostRotations.clear();
-  phone.delivering.clear();
-  const id = account.user.id;
-  const opening = (async () => {
-    await markAccountLibrary(id, inc.kv);
-    await inc.docs.endUserScope();
-    await openAccount(world, phone, inc, id);
-  })();
-  inc.opening = opening.finally(() => {
-    if (phone.now === inc) inc.opening = null;
-  });
-  inc.opening.catch(() => undefined);
-  return true;
-}
-
-/**
- * Signs out as the app does: sync stops, the library is closed, the
- * service is told and the local library opens. With the network up and
- * no fault played on the way, the sign-in must be over on the service too.
- */
-export async function signOut(world: World, phone: Phone): Promise<void> {
-  const inc = phone.now;
-  const held = await inc.client.loadAccount();
-  const played = phone.faultsPlayed;
-  const online = !phone.offline;
-  phone.endedOnPurpose = true;
-  const engine = inc.engine;
-  inc.engine = null;
-  await engine?.stop();
-  await inc.docs.endUserScope();
-  await inc.client.signOutAccount();
-  world.stats.signOuts++;
-  phone.signedIn = false;
-  phone.askedToSignIn = false;
-  world.note(`${phone.name} signed out${online ? '' : ' while offline'}`);
-  if ((await inc.client.loadAccount()) !== null) {
-    world.failures.push(`${phone.name} still holds the account after signing out`);
-  }
-  await inc.docs.hydrateForUser(LOCAL_LIBRARY);
-  if (held !== null && online && !phone.offline && phone.faultsPlayed === played) {
-    const reply = await world.service.call('/api/auth/refresh', {
-      refreshToken: held.refreshToken,
-    });
-    await reply.text();
-    if (reply.status !== 401) {
-      world.failures.push(`${phone.name} signed out, yet its refresh token still works`);
-    }
-  }
-}
-
-/** Signs out and in again, as the account panel asks when the sign-in has ended. */
-export async function signInAgain(world: World, phone: Phone): Promise<void> {
-  await signOut(world, phone);
-  if (await signIn(world, phone)) await (phone.now.opening ?? Promise.resolve());
 }
 
 /** Judges a run that failed, for the promises its failure must keep. */

@@ -13,7 +13,8 @@ import type { Block, Doc, TextBlock } from '../../model';
 import { drive, type Phone, textOf, tokensOf, type World } from './context';
 import type { Life } from './disk';
 import { FAST_UPLINK, SLOW_UPLINKS } from './network';
-import { kill, leaveForeground, ready, signIn, signInAgain, signOut, sync } from './phone';
+import { kill, leaveForeground, ready, sync } from './phone';
+import { signIn, signInAgain, signOut } from './signing';
 
 /** Longest text a paste adds: alone, such a page still gets over the slowest uplink in time. */
 const MAX_PASTE = 560_000;

@@ -2,10 +2,11 @@
  * A seeded, deterministic world for proving sync: several phones, each with
  * its own document store, key-value store, secure store, accounts clients
  * and sync engine, against the accounts service's own code running in this
- * process on an in-memory database. The parts: the phones' storage
- * (disk.ts), the network with its faults (network.ts), the phones
- * (phone.ts), what the users do (workload.ts) and what must hold at rest
- * (invariants.ts); the random source is the shared seeded one.
+ * process on an in-memory database. The parts: the service (service.ts),
+ * the phones' storage (disk.ts), the network with its faults (network.ts),
+ * the phones (phone.ts) and their sign-ins (signing.ts), what the users do
+ * (workload.ts) and what must hold at rest (invariants.ts); the random
+ * source is the shared seeded one.
  *
  * Runs under Jest: every phone's document store is a fresh module instance
  * (`jest.isolateModules`), and time is Jest's fake clock.
@@ -16,7 +17,8 @@ import { lockRecordKey } from '../../pageLocks';
 
 import { drive, type Ledger, type SimStats, T0, tokensOf, type World } from './context';
 import { allAtOnce, check, settle } from './invariants';
-import { boot, EMAIL, LOCAL_LIBRARY, leaveForeground, newPhone, PASSWORD, signIn } from './phone';
+import { boot, LOCAL_LIBRARY, leaveForeground, newPhone } from './phone';
+import { EMAIL, PASSWORD, signIn } from './signing';
 import { startService } from './service';
 import { create, editDuringPush, step } from './workload';
 
