@@ -1,8 +1,17 @@
 // Start-up speed of the browser build with Chromium's CPU slowed down 4×:
 // the time from navigation until home is interactive (its tabs and Create
 // button are on screen), and how long the library load takes, for an empty
-// library (the baseline) and for the 10,000-page benchmark library in the
-// web key-value store. The figures are printed, never asserted.
+// library (the baseline) and for the benchmark library in the web key-value
+// store: 10,000 pages when QUORVEL_STARTUP_PAGES says so (the benchmark run),
+// a small library otherwise, so that the test run only proves the path.
+//
+// Beside the load it measures, in the same page and under the same slowdown,
+// the floor of any library kept as one value: reading the stored text from
+// IndexedDB and JSON.parse of it. That runs on a page of the origin without
+// the app, right after each start, so that the app's own heap (which holds
+// the library by then) does not slow the floor's parse. Goals: the load at
+// most 1.25× that floor, and home interactive at most the empty app's time
+// plus the floor. The figures are printed, never asserted.
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
@@ -12,7 +21,8 @@ import { quietUrl, seedStorage } from './storage.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
-const PAGES = 10_000;
+const PAGES = Number(process.env.QUORVEL_STARTUP_PAGES ?? 50);
+const LOAD_GOAL = 1.25;
 const PREFS = 'quorvel.preferences';
 const LIBRARY = 'quorvel.documents.local-device';
 
@@ -59,8 +69,35 @@ async function seedLibrary(page, pages) {
   );
 }
 
+/**
+ * Reads the library's stored text from IndexedDB and parses it, as any load
+ * of a library kept as one value must: milliseconds of the read and of the
+ * parse. The database is opened first, untimed, as the app has it open.
+ */
+function measureFloor(page) {
+  return page.evaluate(async (key) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('quorvel', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const start = performance.now();
+    const text = await new Promise((resolve, reject) => {
+      const request = db.transaction('kv', 'readonly').objectStore('kv').get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const read = performance.now();
+    const value = JSON.parse(text);
+    const parsed = performance.now();
+    db.close();
+    if (!Array.isArray(value.docs)) throw new Error('The stored library has no pages.');
+    return { read: read - start, parse: parsed - read, floor: parsed - start };
+  }, LIBRARY);
+}
+
 /** One cold start: milliseconds from navigation to home interactive, and the library load. */
-async function startOnce(page) {
+async function startOnce(page, withFloor) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(web.base + '/', { waitUntil: 'commit' });
@@ -80,9 +117,15 @@ async function startOnce(page) {
     const end = at('quorvel:library-load:end');
     return { took: end - start, readyAt: end };
   });
+  let floor = null;
+  if (withFloor) {
+    // The throttling stays with the page across the navigation.
+    await page.goto(quietUrl(web.base));
+    floor = await measureFloor(page);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return { interactive, ...load };
+  return { interactive, ...load, floor };
 }
 
 const median = (values) => {
@@ -98,32 +141,41 @@ async function measure(pages) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     await page.goto(quietUrl(web.base));
-    runs.push(await startOnce(page));
+    runs.push(await startOnce(page, pages > 0));
   }
   await context.close();
+  const floors = runs.map((r) => r.floor).filter((f) => f !== null);
   return {
     megabytes,
     interactive: median(runs.map((r) => r.interactive)),
     took: median(runs.map((r) => r.took)),
     readyAt: median(runs.map((r) => r.readyAt)),
+    floor: floors.length > 0 ? median(floors.map((f) => f.floor)) : NaN,
+    floorRead: floors.length > 0 ? median(floors.map((f) => f.read)) : NaN,
+    floorParse: floors.length > 0 ? median(floors.map((f) => f.parse)) : NaN,
   };
 }
 
 describe(`start-up with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
-  it('prints the time to an interactive home and the library load', async () => {
+  it('prints the time to an interactive home and the library load beside their floor', async () => {
     const empty = await measure(0);
     const large = await measure(PAGES);
     const ms = (v) => `${v.toFixed(0).padStart(6)} ms`;
-    const ratio = (v, b) => `${(v / b).toFixed(2).padStart(6)}×`;
+    const ratio = (v, b) => `${(v / b).toFixed(2).padStart(5)}×`;
+    const label = `${PAGES} pages (${large.megabytes.toFixed(1)} MB)`.padEnd(26);
+    const overEmpty = large.interactive - empty.interactive;
     const lines = [
       `start-up, browser build, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} cold starts`,
-      `  library                          home interactive      library load    library ready`,
-      `  empty (baseline)                 ${ms(empty.interactive)}          ${ms(empty.took)}        ${ms(empty.readyAt)}`,
-      `  ${PAGES} pages (${large.megabytes.toFixed(1)} MB)          ${ms(large.interactive)} ${ratio(large.interactive, empty.interactive)}  ${ms(large.took)}        ${ms(large.readyAt)}`,
-      `  goals: shell interactive < 1500 ms, library ready < 2000 ms`,
+      `  library                     home interactive        library load     library ready`,
+      `  empty (baseline)            ${ms(empty.interactive)}                ${ms(empty.took)}         ${ms(empty.readyAt)}`,
+      `  ${label}  ${ms(large.interactive)} ${ratio(large.interactive, empty.interactive)}  ${ms(large.took)} ${ratio(large.took, large.floor)}  ${ms(large.readyAt)}`,
+      `  floor of a one-value library: ${ms(large.floor)} (IndexedDB read ${ms(large.floorRead)}, JSON.parse ${ms(large.floorParse)})`,
+      `  goals: library load ≤ ${LOAD_GOAL}× the floor (${ms(LOAD_GOAL * large.floor)}): ${ratio(large.took, large.floor)};` +
+        ` home interactive ≤ empty + floor (${ms(empty.interactive + large.floor)}): ${ms(large.interactive)}, ${ms(overEmpty)} over empty`,
     ];
     console.log(lines.join('\n'));
     // Figures only; the run must simply have reached an interactive home.
     assert.ok(Number.isFinite(large.interactive) && Number.isFinite(empty.interactive));
+    assert.ok(Number.isFinite(large.floor));
   });
 });

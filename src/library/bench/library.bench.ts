@@ -18,7 +18,7 @@ import {
   listDocs,
   updateDoc,
 } from '../documentStore';
-import type { Doc } from '../model';
+import { type Doc, isPlausibleDoc } from '../model';
 import { pinHash } from '../pinHash';
 import { deserializeDocs, docsKeyFor, serializeDocs } from '../storage';
 import { engine, figure, info, measure, measureAsync, suite } from './harness';
@@ -99,12 +99,28 @@ async function librarySize(count: number): Promise<void> {
   if (!identical) throw new Error('The cached library text differs from JSON.stringify.');
   info(writeGroup, 'serializeDocs output is byte-identical to JSON.stringify: yes');
 
-  // Loading.
+  // Loading. A load costs JSON.parse plus the page checks; the checks alone
+  // are measured too, over pages parsed once, where the collector's pauses
+  // after a large parse do not blur them.
+  const samples = count > 1_000 ? 3 : 7;
   figure({
     group: loadGroup,
     name: 'JSON.parse',
     baseline: true,
-    ms: measure(() => JSON.parse(text), { samples: 3 }),
+    ms: measure(() => JSON.parse(text), { samples }),
+  });
+  const parsed = (JSON.parse(text) as { docs: unknown[] }).docs;
+  figure({
+    group: loadGroup,
+    name: 'page checks alone (isPlausibleDoc over the parsed pages)',
+    ms: measure(
+      () => {
+        for (let i = 0; i < parsed.length; i++) {
+          if (!isPlausibleDoc(parsed[i])) throw new Error('A fixture page fails the checks.');
+        }
+      },
+      { samples },
+    ),
   });
   figure({
     group: loadGroup,
@@ -113,9 +129,10 @@ async function librarySize(count: number): Promise<void> {
       () => {
         if (deserializeDocs(text) === null) throw new Error('The fixture library is unreadable.');
       },
-      { samples: 3 },
+      { samples },
     ),
   });
+  info(loadGroup, 'goal: deserializeDocs and hydrateForUser at most 1.1× JSON.parse');
 
   const memory = await storeFigures(createMemoryKeyValueStore(), 'memory', text);
   figure({ group: loadGroup, name: 'hydrateForUser, memory store', ms: memory.load });
