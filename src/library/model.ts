@@ -358,11 +358,9 @@ function allFinite(list: readonly unknown[], length: number): boolean {
   return true;
 }
 
-function validObject(value: unknown): boolean {
-  if (!isRecord(value)) return false;
-  if (typeof value.id !== 'string' || !isFiniteNumber(value.x) || !isFiniteNumber(value.y)) {
-    return false;
-  }
+/** The object check past its id. */
+function validObjectFields(value: Json): boolean {
+  if (!isFiniteNumber(value.x) || !isFiniteNumber(value.y)) return false;
   const kind = value.kind;
   if (kind === 'sticky') {
     return (
@@ -453,9 +451,9 @@ function validCanvas(value: Json): boolean {
   const ids = new Set<string>();
   for (let i = 0; i < objects.length; i++) {
     const object: unknown = objects[i];
-    if (!validObject(object)) return false;
-    const id = (object as Json).id as string;
-    if (id.length === 0) return false;
+    if (!isRecord(object)) return false;
+    const id = object.id;
+    if (typeof id !== 'string' || id.length === 0 || !validObjectFields(object)) return false;
     ids.add(id);
   }
   return ids.size === objects.length;
@@ -470,10 +468,10 @@ function validMarks(marks: unknown): boolean {
   return true;
 }
 
-function validText(value: Json): boolean {
+function validText(value: Json, kind: unknown): boolean {
   const { due, marks } = value;
   return (
-    isTextKind(value.kind) &&
+    isTextKind(kind) &&
     typeof value.text === 'string' &&
     isOptionalBoolean(value.checked) &&
     isOptionalBoolean(value.highlight) &&
@@ -489,8 +487,13 @@ function validText(value: Json): boolean {
  * unique ids are the page check's part.
  */
 export function validBlock(value: unknown): value is Block {
-  if (!isRecord(value) || typeof value.id !== 'string') return false;
-  switch (value.kind) {
+  return isRecord(value) && typeof value.id === 'string' && validBlockFields(value);
+}
+
+/** The block check past its id. */
+function validBlockFields(value: Json): boolean {
+  const kind = value.kind;
+  switch (kind) {
     case 'table':
       return validTable(value);
     case 'file':
@@ -498,7 +501,7 @@ export function validBlock(value: unknown): value is Block {
     case 'canvas':
       return validCanvas(value);
     default:
-      return validText(value);
+      return validText(value, kind);
   }
 }
 
@@ -522,8 +525,12 @@ export function isPlausibleDoc(value: unknown): value is Doc {
     const ids = new Set<string>();
     for (let i = 0; i < blocks.length; i++) {
       const block: unknown = blocks[i];
-      if (!validBlock(block) || block.id.length === 0) return false;
-      ids.add(block.id);
+      if (!isRecord(block)) return false;
+      const blockId = block.id;
+      if (typeof blockId !== 'string' || blockId.length === 0 || !validBlockFields(block)) {
+        return false;
+      }
+      ids.add(blockId);
     }
     if (ids.size !== blocks.length) return false;
   }

@@ -77,6 +77,37 @@ export function measure(work: () => unknown, options: MeasureOptions = {}): numb
   return median(results);
 }
 
+/**
+ * Median milliseconds of one run of each work, the works taking turns within
+ * every sample and each sample starting with the next one. Works that
+ * allocate much leave the collector's pauses to whatever runs after them;
+ * taking turns spreads those pauses over all of them, so their ratios hold
+ * where figures measured one after the other drift.
+ */
+export function measureInTurn(
+  works: readonly (() => unknown)[],
+  options: { samples?: number; minSampleMs?: number } = {},
+): number[] {
+  const { samples = 5, minSampleMs = 20 } = options;
+  for (const work of works) work();
+  const results = works.map((): number[] => []);
+  for (let s = 0; s < samples; s++) {
+    for (let k = 0; k < works.length; k++) {
+      const w = (s + k) % works.length;
+      let runs = 0;
+      let spent = 0;
+      while (runs === 0 || spent < minSampleMs) {
+        const start = clockMs();
+        works[w]();
+        spent += clockMs() - start;
+        runs++;
+      }
+      results[w].push(spent / runs);
+    }
+  }
+  return results.map(median);
+}
+
 /** Median milliseconds of one run of asynchronous `work`. */
 export async function measureAsync(
   work: () => Promise<unknown>,

@@ -21,7 +21,7 @@ import {
 import { type Doc, isPlausibleDoc } from '../model';
 import { pinHash } from '../pinHash';
 import { deserializeDocs, docsKeyFor, serializeDocs } from '../storage';
-import { engine, figure, info, measure, measureAsync, suite } from './harness';
+import { engine, figure, info, measure, measureAsync, measureInTurn, suite } from './harness';
 import { makeLibrary } from './fixtures';
 
 const SAVED_AT = 1_750_000_000_000;
@@ -99,39 +99,31 @@ async function librarySize(count: number): Promise<void> {
   if (!identical) throw new Error('The cached library text differs from JSON.stringify.');
   info(writeGroup, 'serializeDocs output is byte-identical to JSON.stringify: yes');
 
-  // Loading. A load costs JSON.parse plus the page checks; the checks alone
-  // are measured too, over pages parsed once, where the collector's pauses
-  // after a large parse do not blur them.
-  const samples = count > 1_000 ? 3 : 7;
-  figure({
-    group: loadGroup,
-    name: 'JSON.parse',
-    baseline: true,
-    ms: measure(() => JSON.parse(text), { samples }),
-  });
+  // Loading: JSON.parse, the page checks alone (over pages parsed once) and
+  // the two together, taking turns so that the collector's pauses after each
+  // large parse fall on all three alike.
   const parsed = (JSON.parse(text) as { docs: unknown[] }).docs;
-  figure({
-    group: loadGroup,
-    name: 'page checks alone (isPlausibleDoc over the parsed pages)',
-    ms: measure(
+  const [parse, checks, load] = measureInTurn(
+    [
+      () => JSON.parse(text),
       () => {
         for (let i = 0; i < parsed.length; i++) {
           if (!isPlausibleDoc(parsed[i])) throw new Error('A fixture page fails the checks.');
         }
       },
-      { samples },
-    ),
-  });
-  figure({
-    group: loadGroup,
-    name: 'deserializeDocs (parse and page checks)',
-    ms: measure(
       () => {
         if (deserializeDocs(text) === null) throw new Error('The fixture library is unreadable.');
       },
-      { samples },
-    ),
+    ],
+    { samples: count > 1_000 ? 5 : 9 },
+  );
+  figure({ group: loadGroup, name: 'JSON.parse', baseline: true, ms: parse });
+  figure({
+    group: loadGroup,
+    name: 'page checks alone (isPlausibleDoc over the parsed pages)',
+    ms: checks,
   });
+  figure({ group: loadGroup, name: 'deserializeDocs (parse and page checks)', ms: load });
   info(loadGroup, 'goal: deserializeDocs and hydrateForUser at most 1.1× JSON.parse');
 
   const memory = await storeFigures(createMemoryKeyValueStore(), 'memory', text);
