@@ -5,8 +5,14 @@
  *
  *   node --import tsx scripts/bench-server.ts sqlite DATA_DIR
  *   node --import tsx scripts/bench-server.ts postgres DATA_DIR URL SCHEMA
+ *
+ * A line "stats" on stdin prints "stats {json}" with how long, at the 99th
+ * percentile since the last such line, the event loop ran late and a small
+ * file-system call waited in libuv's thread pool (where scrypt also runs).
  */
 import { createServer } from 'node:https';
+import { createHistogram, monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createAccountsApp, DEFAULT_LIMITS, type RateLimits } from '../src/app.ts';
@@ -23,9 +29,22 @@ const limits = Object.fromEntries(
 ) as unknown as RateLimits;
 const app = createAccountsApp({ repo, limits });
 const tls = await localCertificate(dataDir);
+// Requests still being answered when the benchmark stops: the database is
+// closed only after them, so none fails on a closed pool.
+let answering = 0;
+let stopped: (() => void) | undefined;
+const fetch: typeof app.fetch = async (request, env) => {
+  answering += 1;
+  try {
+    return await app.fetch(request, env);
+  } finally {
+    answering -= 1;
+    if (answering === 0) stopped?.();
+  }
+};
 const server = serve(
   {
-    fetch: app.fetch,
+    fetch,
     hostname: '127.0.0.1',
     port: 0,
     createServer,
@@ -35,5 +54,41 @@ const server = serve(
 );
 process.on('SIGTERM', () => {
   server.close();
-  repo.close().finally(() => process.exit(0));
+  new Promise<void>((done) => {
+    stopped = done;
+    if (answering === 0) done();
+  })
+    .then(() => repo.close())
+    .finally(() => process.exit(0));
+});
+
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
+// The thread pool is the process's, shared by worker threads: a worker times
+// its calls, so the figure is the pool's wait and not the event loop's lag.
+const poolWait = createHistogram();
+const probe = new Worker(
+  `const { parentPort, workerData } = require('node:worker_threads');
+   const { stat } = require('node:fs');
+   setInterval(() => {
+     const started = process.hrtime.bigint();
+     stat(workerData, () => parentPort.postMessage(Number(process.hrtime.bigint() - started)));
+   }, 20);`,
+  { eval: true, workerData: dataDir },
+);
+probe.on('message', (ns: number) => poolWait.record(Math.max(1, ns)));
+probe.unref();
+process.stdin.setEncoding('utf8');
+process.stdin.on('data', (text: string) => {
+  for (const line of text.split('\n')) {
+    if (line.trim() !== 'stats') continue;
+    const ms = (ns: number) => (Number.isFinite(ns) ? ns / 1e6 : 0);
+    const figures = {
+      loopP99Ms: ms(loopDelay.percentile(99)),
+      poolP99Ms: ms(poolWait.percentile(99)),
+    };
+    loopDelay.reset();
+    poolWait.reset();
+    console.log(`stats ${JSON.stringify(figures)}`);
+  }
 });

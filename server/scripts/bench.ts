@@ -11,93 +11,27 @@
  * and pulls per second with p50/p99 latency, and the login rate, which scrypt
  * keeps deliberately low. Then it checks that every change a phone had
  * accepted is pulled back exactly once, in the order it was accepted.
+ *
+ * A second run (scripts/bench-mixed.ts) has 200 phones push and pull at once,
+ * without and then with logins alongside, and prints the p99 of both.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:https';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import pg from 'pg';
+import {
+  call,
+  PG_URL,
+  pullRequest,
+  pushRequest,
+  signUpPhones,
+  startService,
+  type Engine,
+} from './bench-kit.ts';
+import { measureMixed, printMixed, type MixedFigures } from './bench-mixed.ts';
 
 const PHONES = 100;
 const PUSHES_PER_PHONE = 100;
 const PAGES_PER_PUSH = 10;
 const FULL_PULLS_PER_PHONE = 5;
 const LOGIN_SECONDS = 5;
-
-const SERVER_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
-const PG_URL = process.env.QUORVEL_TEST_PG_URL || undefined;
-
-interface Started {
-  child: ChildProcess;
-  url: string;
-}
-
-function startService(engine: string, dataDir: string, schema?: string): Promise<Started> {
-  const args = ['--import', 'tsx', 'scripts/bench-server.ts', engine, dataDir];
-  if (engine === 'postgres') args.push(PG_URL!, schema!);
-  const child = spawn(process.execPath, args, {
-    cwd: SERVER_DIR,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = out.match(/ready at (\S+)/);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
-  });
-}
-
-function call(url: string, path: string, body: unknown, token?: string): Promise<any> {
-  const text = JSON.stringify(body);
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  return new Promise((resolve, reject) => {
-    const req = request(
-      new URL(path, url),
-      { method: 'POST', headers, rejectUnauthorized: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const reply = Buffer.concat(chunks).toString();
-          if ((res.statusCode ?? 0) >= 300)
-            reject(new Error(`${path}: ${res.statusCode} ${reply}`));
-          else resolve(reply ? JSON.parse(reply) : null);
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
-}
-
-function pageOf(phone: number, n: number) {
-  const now = Date.UTC(2026, 0, 1) + n;
-  return {
-    id: `d_${phone}_${n}`,
-    title: `Page ${n} of phone ${phone}`,
-    presentation: 'document',
-    blocks: [
-      { id: 'b1', kind: 'h1', text: 'Notes' },
-      {
-        id: 'b2',
-        kind: 'paragraph',
-        text: 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(6),
-      },
-      { id: 'b3', kind: 'check', text: 'Follow up', checked: n % 2 === 0 },
-    ],
-    createdAt: now,
-    updatedAt: now,
-    privacy: 'private',
-    tags: ['bench'],
-  };
-}
 
 interface Figures {
   pushRate: number;
@@ -112,27 +46,11 @@ interface Figures {
   check: string;
 }
 
-async function measure(engine: 'sqlite' | 'postgres'): Promise<Figures> {
-  const dataDir = mkdtempSync(join(tmpdir(), `quorvel-bench-${engine}-`));
-  const schema = engine === 'postgres' ? `bench_${Date.now()}` : undefined;
-  const { child, url } = await startService(engine, dataDir, schema);
+async function measure(engine: Engine): Promise<Figures> {
+  const service = await startService(engine, 'sync');
+  const { url } = service;
   try {
-    const phones = await Promise.all(
-      Array.from({ length: PHONES }, async (_, i) => {
-        const reply = await call(url, '/api/auth/signup', {
-          email: `phone${i}@bench.example`,
-          password: 'benchmark password',
-          displayName: `Phone ${i}`,
-        });
-        return {
-          token: reply.accessToken as string,
-          accepted: [] as string[],
-          sent: 0,
-          cursor: '0',
-          pulls: 0,
-        };
-      }),
-    );
+    const phones = await signUpPhones(url, PHONES);
 
     let nextPhone = 0;
     const push = await autocannon({
@@ -141,40 +59,8 @@ async function measure(engine: 'sqlite' | 'postgres'): Promise<Figures> {
       // A fixed amount, spread evenly over the connections: 100 pushes per phone.
       amount: PHONES * PUSHES_PER_PHONE,
       timeout: 60,
-      setupClient: (client: any) => {
-        const phone = phones[nextPhone++];
-        const index = nextPhone - 1;
-        client.setRequests([
-          {
-            method: 'POST',
-            path: '/api/sync/push',
-            setupRequest: (req: any) => {
-              const changes = Array.from({ length: PAGES_PER_PUSH }, (_, k) => ({
-                clientId: `d_${index}_${phone.sent * PAGES_PER_PUSH + k}`,
-                baseVersion: null,
-                action: 'upsert',
-                doc: pageOf(index, phone.sent * PAGES_PER_PUSH + k),
-              }));
-              return {
-                ...req,
-                headers: {
-                  'content-type': 'application/json',
-                  authorization: `Bearer ${phone.token}`,
-                },
-                body: JSON.stringify({ changes }),
-              };
-            },
-            // The next push is built from the count of answered ones, so a request
-            // that autocannon builds again before sending carries the same pages.
-            onResponse: (status: number, body: string) => {
-              phone.sent += 1;
-              if (status !== 200) return;
-              for (const r of JSON.parse(body).results)
-                if (r.status === 'accepted') phone.accepted.push(r.clientId);
-            },
-          },
-        ]);
-      },
+      setupClient: (client: any) =>
+        client.setRequests([pushRequest(phones[nextPhone++], PAGES_PER_PUSH)]),
     } as any);
 
     nextPhone = 0;
@@ -183,29 +69,7 @@ async function measure(engine: 'sqlite' | 'postgres'): Promise<Figures> {
       connections: PHONES,
       amount: PHONES * FULL_PULLS_PER_PHONE * ((PUSHES_PER_PHONE * PAGES_PER_PUSH) / 500),
       timeout: 60,
-      setupClient: (client: any) => {
-        const phone = phones[nextPhone++];
-        client.setRequests([
-          {
-            method: 'POST',
-            path: '/api/sync/pull',
-            setupRequest: (req: any) => ({
-              ...req,
-              headers: {
-                'content-type': 'application/json',
-                authorization: `Bearer ${phone.token}`,
-              },
-              body: JSON.stringify({ cursor: phone.cursor }),
-            }),
-            onResponse: (status: number, body: string) => {
-              if (status !== 200) return;
-              const reply = JSON.parse(body);
-              phone.cursor = reply.hasMore ? reply.cursor : '0';
-              phone.pulls += 1;
-            },
-          },
-        ]);
-      },
+      setupClient: (client: any) => client.setRequests([pullRequest(phones[nextPhone++])]),
     } as any);
 
     const login = await autocannon({
@@ -252,25 +116,18 @@ async function measure(engine: 'sqlite' | 'postgres'): Promise<Figures> {
       check: problems.length ? `FAILED (${problems.length})` : 'ok',
     };
   } finally {
-    await new Promise<void>((done) => {
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-    rmSync(dataDir, { recursive: true, force: true });
-    if (schema) {
-      const client = new pg.Client({ connectionString: PG_URL });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await client.end();
-    }
+    await service.stop();
   }
 }
 
-const engines: ('sqlite' | 'postgres')[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+const engines: Engine[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 const results = new Map<string, Figures>();
+const mixed = new Map<Engine, MixedFigures>();
 for (const engine of engines) {
   console.log(`Measuring ${engine}…`);
   results.set(engine, await measure(engine));
+  console.log(`Measuring ${engine} with logins alongside…`);
+  mixed.set(engine, await measureMixed(engine));
 }
 
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
@@ -302,8 +159,10 @@ for (const [name, show, value] of rows) {
 console.log(
   `${'every change pulled once, in order'.padEnd(28)}${sqlite.check.padStart(16)}${(postgres?.check ?? 'not run').padStart(16)}`,
 );
+printMixed(mixed);
 if (!postgres)
   console.log(
     'PostgreSQL was not measured: run scripts/with-postgres.sh npm run bench to include it.',
   );
-process.exit([...results.values()].every((f) => f.check === 'ok') ? 0 : 1);
+const mixedFailures = [...mixed.values()].some((f) => f.alone.failures + f.withLogins.failures);
+process.exit([...results.values()].every((f) => f.check === 'ok') && !mixedFailures ? 0 : 1);

@@ -26,7 +26,7 @@ import {
   tooMany,
   wrongPassword,
 } from './errors.ts';
-import { createInFlight } from './inflight.ts';
+import { createGate, createInFlight } from './concurrency.ts';
 import { logError } from './log.ts';
 import { handleMcp } from './mcp.ts';
 import type { MessageRecord, Repository, TokenGrant, UserRecord } from './repo.ts';
@@ -88,6 +88,8 @@ export interface AccountsOptions {
   storageQuotaBytes?: number;
   /** Most pushes of one account answered at once by this process; more get 429 E_BUSY. */
   pushesInFlight?: number;
+  /** Most passwords hashed at once; the default leaves one of libuv's threads free. */
+  hashesAtOnce?: number;
 }
 
 export const ACCESS_TTL_MS = 15 * MINUTE;
@@ -95,6 +97,14 @@ export const REFRESH_TTL_MS = 60 * 24 * 60 * MINUTE;
 export const REFRESH_GRACE_MS = MINUTE;
 export const STORAGE_QUOTA_BYTES = 256 * 1024 * 1024;
 export const PUSHES_IN_FLIGHT = 8;
+/**
+ * scrypt runs in libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE
+ * says otherwise). Logins at full tilt would take every thread, and file
+ * reads (the browser build) and name lookups (a database's host) would wait
+ * behind them; one thread is kept for those.
+ */
+export const HASHES_AT_ONCE = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
+
 /** Seconds a phone waits before sending a push refused as busy again. */
 export const BUSY_RETRY_SECONDS = 2;
 
@@ -253,6 +263,10 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
   const clock = options.clock ?? Date.now;
   const limits: RateLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const cost = options.scrypt ?? DEFAULT_SCRYPT;
+  const hashing = createGate(options.hashesAtOnce ?? HASHES_AT_ONCE);
+  const hash = (password: string) => hashing.run(() => hashPassword(password, cost));
+  const verify = (password: string, stored: string) =>
+    hashing.run(() => verifyPassword(password, stored));
   const accessTtl = options.accessTtlMs ?? ACCESS_TTL_MS;
   const refreshTtl = options.refreshTtlMs ?? REFRESH_TTL_MS;
   const refreshGrace = options.refreshGraceMs ?? REFRESH_GRACE_MS;
@@ -261,7 +275,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
   const serveStatic = options.staticDir ? staticFiles(options.staticDir) : undefined;
 
   // A login for an unknown address takes as long as one for a known address.
-  const decoyHash = hashPassword('decoy password for timing', cost);
+  const decoyHash = hash('decoy password for timing');
   decoyHash.catch(() => undefined);
 
   const app = new Hono<Env>();
@@ -502,7 +516,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
       id: newId('u_'),
       email,
       displayName,
-      passwordHash: await hashPassword(password, cost),
+      passwordHash: await hash(password),
     };
     const created = await repo.createUser({ ...user, emailKey, createdAt: clock() });
     if (!created) {
@@ -531,7 +545,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     // An address with hidden characters is never an account's: no lookup (and
     // PostgreSQL could not compare one holding NUL), the same wrong-login reply.
     const user = HIDDEN.test(emailKey) ? undefined : await repo.userByEmail(emailKey);
-    const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash));
+    const matches = await verify(password, user?.passwordHash ?? (await decoyHash));
     if (!user || !matches) {
       throw badRequest(
         'E_WRONG_LOGIN',
@@ -579,7 +593,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     const user = await currentUser(c);
     await limit(limits.deletePerAddress, 'delete:address', clientAddress(c));
     await limit(limits.deletePerAccount, 'delete:account', user.id);
-    if (!(await verifyPassword(password, user.passwordHash))) throw wrongPassword();
+    if (!(await verify(password, user.passwordHash))) throw wrongPassword();
     await repo.deleteUser(user.id);
     return c.body(null, 204);
   });
@@ -625,7 +639,7 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     const user = await currentUser(c);
     await limit(limits.claudePerAddress, 'claude:address', clientAddress(c));
     await limit(limits.claudePerAccount, 'claude:account', user.id);
-    if (!(await verifyPassword(password, user.passwordHash))) throw wrongPassword();
+    if (!(await verify(password, user.passwordHash))) throw wrongPassword();
     const token = newToken('claude');
     await repo.replaceClaudeToken(user.id, hashSecret(token), clock());
     return c.json({ token }, 201);

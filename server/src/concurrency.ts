@@ -1,7 +1,13 @@
 /**
- * Counts requests in flight per key (an account) in this process, so one
- * account cannot hold every connection to the database with pushes. The
- * count is per process: behind one address, each process allows `max`.
+ * Limits on how much runs at once in this process: slots per key that refuse
+ * when taken (pushes per account), and a gate that makes work wait its turn
+ * (password hashing, which would otherwise fill libuv's thread pool).
+ */
+
+/**
+ * Counts requests in flight per key (an account), so one account cannot hold
+ * every connection to the database with pushes. The count is per process:
+ * behind one address, each process allows `max`.
  */
 export interface InFlight {
   /** Takes a slot for `key`; false when all `max` are taken. */
@@ -27,5 +33,32 @@ export function createInFlight(max: number): InFlight {
       else counts.set(key, taken - 1);
     },
     count: (key) => counts.get(key) ?? 0,
+  };
+}
+
+/** Runs work at most `max` at a time; the rest waits in order of arrival. */
+export interface Gate {
+  run<T>(work: () => Promise<T>): Promise<T>;
+}
+
+export function createGate(max: number): Gate {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  };
+  return {
+    async run(work) {
+      if (running < max) running += 1;
+      // A released slot passes straight to the first in line.
+      else await new Promise<void>((resolve) => waiting.push(resolve));
+      try {
+        return await work();
+      } finally {
+        release();
+      }
+    },
   };
 }
