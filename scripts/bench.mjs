@@ -13,6 +13,11 @@
 //     because that engine predates them),
 //   - Chromium (the system browser, as for the browser tests), where the web
 //     key-value store on IndexedDB exists; skipped when no Chromium is found.
+// Then the start-up run of the browser build (e2e/startup.e2e.test.mjs) at
+// 10,000 pages with the CPU slowed, after a fresh web export; `npm test` runs
+// the same file on a small library so that it keeps working. Every browser
+// run is started only after the one before it ended, so no figure is taken
+// while another Chromium competes for the machine.
 // The figures of all engines are printed side by side, each with its ratio
 // to the baseline of its group in the same engine. No figure is a pass or
 // fail: the script fails only when a benchmark throws.
@@ -262,7 +267,32 @@ async function main() {
       }
     }
   }
+  if (!filter || 'e2e/startup'.includes(filter) || filter === 'startup') {
+    if (!runStartup()) failed = true;
+  }
   if (failed) process.exitCode = 1;
+}
+
+/** The throttled start-up figures of the browser build at 10,000 pages. */
+function runStartup() {
+  console.log('\n=== e2e/startup.e2e.test.mjs (10,000 pages)');
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (exported.status !== 0) {
+    console.log('  ! the web export failed');
+    return false;
+  }
+  const run = spawnSync(process.execPath, ['--test', 'e2e/startup.e2e.test.mjs'], {
+    cwd: root,
+    env: { ...env, QUORVEL_STARTUP_PAGES: '10000' },
+    stdio: 'inherit',
+    timeout: TIMEOUT_MS,
+  });
+  return run.status === 0;
 }
 
 await main();
