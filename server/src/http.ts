@@ -1,0 +1,121 @@
+/**
+ * What every route shares about HTTP: the context type, reading a JSON body
+ * that may hold only named fields, reading form fields, the bearer token, and
+ * the limit on a body's size.
+ */
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { ApiError, badRequest } from './errors.ts';
+import { MAX_PASSWORD } from './settings.ts';
+
+export type Env = { Variables: { userId: string; signInId: string } };
+export type Ctx = Context<Env>;
+export type Body = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function clip(text: string, max: number): string {
+  return text.length > max ? text.slice(0, max) + '…' : text;
+}
+
+/** Reads a JSON object body that may hold only the named fields; an empty body reads as {}. */
+export async function readBody(c: Ctx, fields: readonly string[]): Promise<Body> {
+  let text: string;
+  try {
+    text = await c.req.text();
+  } catch {
+    throw unreadableBody();
+  }
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest('E_BAD_JSON', 'The request body is not valid JSON.');
+  }
+  if (!isRecord(value)) throw badRequest('E_BAD_BODY', 'The request body must be a JSON object.');
+  for (const key of Object.keys(value)) {
+    if (!fields.includes(key)) {
+      throw badRequest(
+        'E_UNKNOWN_FIELD',
+        `This request does not take the field "${clip(key, 40)}".`,
+      );
+    }
+  }
+  return value;
+}
+
+export function stringField(body: Body, field: string, missing: string): string {
+  const value = body[field];
+  if (typeof value !== 'string') throw badRequest('E_BAD_FIELD', missing);
+  return value;
+}
+
+export const NUL_IN_TEXT = 'Text cannot hold the character NUL. Remove it and try again.';
+
+/** A text field that is stored as it is: PostgreSQL text cannot hold NUL. */
+export function storedTextField(body: Body, field: string, missing: string): string {
+  const value = stringField(body, field, missing);
+  if (value.includes('\0')) throw badRequest('E_BAD_FIELD', NUL_IN_TEXT);
+  return value;
+}
+
+export function readPassword(body: Body): string {
+  const password = stringField(body, 'password', 'Enter your password.');
+  if (password === '') throw badRequest('E_BAD_FIELD', 'Enter your password.');
+  if (password.length > MAX_PASSWORD) {
+    throw badRequest('E_BAD_PASSWORD', `A password can be at most ${MAX_PASSWORD} characters.`);
+  }
+  return password;
+}
+
+export function json(body: string, status: 200 | 201 = 200): Response {
+  return new Response(body, {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
+}
+
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export function bearer(c: Ctx): string | undefined {
+  const header = c.req.header('authorization');
+  if (!header) return undefined;
+  const match = header.match(/^Bearer[ ]+(\S+)\s*$/i);
+  return match ? match[1] : '';
+}
+
+/** Whether the request came over a socket and its body has not all arrived yet. */
+export function bodyStillComing(c: Ctx): boolean {
+  const incoming = (c.env as { incoming?: { complete?: boolean } } | undefined)?.incoming;
+  return incoming?.complete === false;
+}
+
+/** The client went away or its body broke off: there is rarely anyone left to read this. */
+export const unreadableBody = () => badRequest('E_BAD_BODY', 'The request body could not be read.');
+
+export const tooLarge = () =>
+  new ApiError(413, 'E_TOO_LARGE', 'The request is too large for the accounts service.');
+
+/** Refuses a body past `maxSize` bytes with 413; a body that breaks off with 400. */
+export const sizeLimit = (maxSize: number): MiddlewareHandler<Env> => {
+  const limit = bodyLimit({
+    maxSize,
+    onError: () => {
+      throw tooLarge();
+    },
+  });
+  // A body without a length is read here; errors of later handlers never reach this far.
+  return async (c, next) => {
+    try {
+      return await limit(c, next);
+    } catch (error) {
+      if (error instanceof ApiError) throw error;
+      throw unreadableBody();
+    }
+  };
+};

@@ -1,0 +1,192 @@
+/**
+ * Synced pages: pushes applied under the user's row lock, so change numbers
+ * commit in order and a pull never skips one, and the stored size that the
+ * quota is checked against.
+ */
+import type { SqlEngine, Tx } from '../db/engine.ts';
+import {
+  decide,
+  PULL_BUDGET,
+  PULL_LIMIT,
+  type PullBatch,
+  type PulledRow,
+  type PushItem,
+  type PushOutcome,
+  type StoredPage,
+} from '../sync.ts';
+
+export interface PageStore {
+  /**
+   * Applies a push in one transaction: one outcome per item, in order. A push
+   * that would grow the user's stored pages past `quotaBytes` stores nothing.
+   */
+  push(
+    userId: string,
+    items: readonly PushItem[],
+    now: number,
+    quotaBytes?: number,
+  ): Promise<PushResult>;
+  pull(userId: string, after: number, limit?: number, budget?: number): Promise<PullBatch>;
+  livePages(userId: string): Promise<{ id: string; doc: string }[]>;
+  livePage(userId: string, id: string): Promise<{ id: string; doc: string } | undefined>;
+  /** Adds a page under an id the user has never had, within the storage quota. */
+  addPage(
+    userId: string,
+    id: string,
+    docText: string,
+    now: number,
+    quotaBytes?: number,
+  ): Promise<'added' | 'taken' | 'quota'>;
+  /** The sum of the UTF-8 sizes of the user's stored pages. */
+  storedBytes(userId: string): Promise<number>;
+}
+
+export type PushResult =
+  | { status: 'ok'; outcomes: PushOutcome[] }
+  /** The user is gone. */
+  | { status: 'gone' }
+  | { status: 'quota' };
+
+/** A stored page's size as the database counts it (octet_length); a tombstone has none. */
+function sizeOf(docText: string | null): number {
+  return docText === null ? 0 : Buffer.byteLength(docText, 'utf8');
+}
+
+/** Thrown inside a push transaction to roll it back whole. */
+class OverQuota extends Error {
+  override name = 'OverQuota';
+}
+
+export function pageStore(db: SqlEngine): PageStore {
+  const lock = db.forUpdate;
+
+  /** The user's change number and stored size, locked until the transaction ends. */
+  async function lockedUser(
+    tx: Tx,
+    userId: string,
+  ): Promise<{ seq: number; stored: number } | undefined> {
+    const row = await tx.get<{ change_seq: number; stored_bytes: number }>(
+      `SELECT change_seq, stored_bytes FROM users WHERE id = ?${lock}`,
+      [userId],
+    );
+    return row && { seq: row.change_seq, stored: row.stored_bytes };
+  }
+  return {
+    push: (userId, items, now, quotaBytes = Infinity) =>
+      db
+        .transaction(async (tx): Promise<PushResult> => {
+          // The user's row lock orders every page change of this user, so change
+          // numbers are committed in increasing order and a pull never skips one.
+          const user = await lockedUser(tx, userId);
+          if (!user) return { status: 'gone' };
+          let seq = user.seq;
+          let growth = 0;
+          const outcomes: PushOutcome[] = [];
+          for (const item of items) {
+            const current =
+              item.action === 'invalid'
+                ? undefined
+                : await tx.get<StoredPage>(
+                    'SELECT version, deleted, doc FROM pages WHERE user_id = ? AND id = ?',
+                    [userId, item.clientId],
+                  );
+            const decision = decide(current, item);
+            if (decision.write) {
+              seq += 1;
+              growth += sizeOf(decision.docText) - sizeOf(current?.doc ?? null);
+              const deleted = decision.docText === null ? 1 : 0;
+              await tx.run(
+                `INSERT INTO pages (user_id, id, version, deleted, doc, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+                 ON CONFLICT (user_id, id) DO UPDATE SET version = excluded.version, deleted = excluded.deleted,
+                   doc = excluded.doc, seq = excluded.seq, updated_at = excluded.updated_at`,
+                [userId, item.clientId, decision.version, deleted, decision.docText, seq, now],
+              );
+            }
+            outcomes.push(decision.outcome);
+          }
+          // A push that frees space is always taken, so an account over its quota can shrink.
+          if (growth > 0 && user.stored + growth > quotaBytes) throw new OverQuota();
+          if (seq !== user.seq) {
+            await tx.run('UPDATE users SET change_seq = ?, stored_bytes = ? WHERE id = ?', [
+              seq,
+              user.stored + growth,
+              userId,
+            ]);
+          }
+          return { status: 'ok', outcomes };
+        })
+        .catch((error: unknown) => {
+          if (error instanceof OverQuota) return { status: 'quota' as const };
+          throw error;
+        }),
+
+    pull: (userId, after, limit = PULL_LIMIT, budget = PULL_BUDGET) =>
+      db.read(async (tx) => {
+        const found = await tx.all<PulledRow>(
+          'SELECT id, version, deleted, doc, seq FROM pages WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?',
+          [userId, after, limit + 1],
+        );
+        const rows: PulledRow[] = [];
+        let size = 0;
+        let hasMore = false;
+        for (const row of found) {
+          const rowSize = row.doc?.length ?? 0;
+          if (rows.length === limit || (rows.length > 0 && size + rowSize > budget)) {
+            hasMore = true;
+            break;
+          }
+          rows.push(row);
+          size += rowSize;
+        }
+        return { rows, cursor: rows.length ? rows[rows.length - 1].seq : after, hasMore };
+      }),
+
+    livePages: (userId) =>
+      db.read((tx) =>
+        tx.all<{ id: string; doc: string }>(
+          'SELECT id, doc FROM pages WHERE user_id = ? AND deleted = 0 AND doc IS NOT NULL',
+          [userId],
+        ),
+      ),
+
+    livePage: (userId, id) =>
+      db.read((tx) =>
+        tx.get<{ id: string; doc: string }>(
+          'SELECT id, doc FROM pages WHERE user_id = ? AND id = ? AND deleted = 0 AND doc IS NOT NULL',
+          [userId, id],
+        ),
+      ),
+
+    addPage: (userId, id, docText, now, quotaBytes = Infinity) =>
+      db.transaction(async (tx) => {
+        const user = await lockedUser(tx, userId);
+        if (!user) return 'taken';
+        const taken = await tx.get('SELECT id FROM pages WHERE user_id = ? AND id = ?', [
+          userId,
+          id,
+        ]);
+        if (taken) return 'taken';
+        const size = sizeOf(docText);
+        if (user.stored + size > quotaBytes) return 'quota';
+        await tx.run(
+          'INSERT INTO pages (user_id, id, version, deleted, doc, seq, updated_at) VALUES (?, ?, 1, 0, ?, ?, ?)',
+          [userId, id, docText, user.seq + 1, now],
+        );
+        await tx.run('UPDATE users SET change_seq = ?, stored_bytes = ? WHERE id = ?', [
+          user.seq + 1,
+          user.stored + size,
+          userId,
+        ]);
+        return 'added';
+      }),
+
+    storedBytes: (userId) =>
+      db.read(async (tx) => {
+        const row = await tx.get<{ stored_bytes: number }>(
+          'SELECT stored_bytes FROM users WHERE id = ?',
+          [userId],
+        );
+        return row?.stored_bytes ?? 0;
+      }),
+  };
+}
