@@ -515,6 +515,31 @@ describe('pulling', () => {
     expect(service.pushes).toEqual([[{ clientId: 'a', baseVersion: 1, action: 'delete' }]]);
   });
 
+  test('after a push without answer, the cursor stays before a change of that page this phone cannot place', async () => {
+    const { engine, service } = track(await open([]));
+    upsertDoc(page('a'));
+    const push = service.push.bind(service);
+    service.push = async () => {
+      throw new AccountError('E_OFFLINE', 0, 'No reply.');
+    };
+    // What an earlier life of this phone sent before it was killed.
+    const theirs = page('a', { title: 'sent before a kill' });
+    service.pullPages = [
+      { changes: [{ clientId: 'a', serverVersion: 1, doc: theirs }], cursor: '1', hasMore: false },
+    ];
+    await expect(engine.sync()).rejects.toThrow('No reply.');
+    expect(engine.snapshot()).toMatchObject({ cursor: '0', versions: {}, dirty: ['a'] });
+    deleteDoc('a');
+    service.push = push;
+    service.pullPages = [
+      { changes: [{ clientId: 'a', serverVersion: 1, doc: theirs }], cursor: '1', hasMore: false },
+    ];
+    await engine.sync();
+    expect(service.pulls).toEqual(['0', '0']);
+    expect(getDoc('a')).toEqual(theirs);
+    expect(engine.snapshot()).toMatchObject({ cursor: '1', versions: { a: 1 }, dirty: [] });
+  });
+
   test('pulls again at once while the service has more, applying pages and deletions', async () => {
     const { engine, service } = track(
       await open([page('old'), page('same')], {

@@ -671,15 +671,27 @@ export class SyncEngine {
     void this.saveState();
   }
 
+  /**
+   * Pulls until the service has no more. The stored cursor stops before a
+   * change it skipped for a page changed here whose version this phone
+   * does not know (its push got no answer, in this run or before a kill):
+   * should that page be deleted here before its next push, nothing would
+   * tell the service, so the change must come again. A later pull skips
+   * what it has already applied, by version.
+   */
   async pullAll(counters: SyncCounters): Promise<void> {
     const { state } = this;
+    let cursor = state.cursor;
+    let held = false;
     for (;;) {
-      const page = await this.transport.pull(state.cursor);
+      const page = await this.transport.pull(cursor);
       this.live();
       const dirty = new Set(state.dirty);
       const removed = new Set(state.removed);
       const outcome = new Map<string, Doc | null>();
-      for (const change of page.changes) this.takePulled(change, dirty, removed, outcome, counters);
+      for (const change of page.changes) {
+        if (this.takePulled(change, dirty, removed, outcome, counters)) held = true;
+      }
       const pages: Doc[] = [];
       const ids: string[] = [];
       for (const [id, doc] of outcome) {
@@ -687,7 +699,8 @@ export class SyncEngine {
         else pages.push(doc);
       }
       if (pages.length > 0 || ids.length > 0) this.apply(pages, ids);
-      state.cursor = page.cursor;
+      cursor = page.cursor;
+      if (!held) state.cursor = cursor;
       if (!page.hasMore) return;
     }
   }
@@ -698,7 +711,7 @@ export class SyncEngine {
     removed: Set<string>,
     outcome: Map<string, Doc | null>,
     counters: SyncCounters,
-  ): void {
+  ): boolean {
     const { state } = this;
     const id = change.clientId;
     if (dirty.has(id) || removed.has(id)) {
@@ -710,11 +723,14 @@ export class SyncEngine {
       if (theirs !== null && sent.some((page) => sameContent(page, theirs))) {
         state.versions[id] = change.serverVersion;
       }
-      return;
+      // True when the service holds a page this phone cannot place.
+      return !change.deleted && !hasVersion(state, id);
     }
-    if (hasVersion(state, id) && state.versions[id] === change.serverVersion) return;
+    if (hasVersion(state, id) && state.versions[id] === change.serverVersion) return false;
     const page = change.deleted ? null : receivedPage(id, change.doc);
-    if (!change.deleted && change.doc !== undefined && change.doc !== null && page === null) return;
+    if (!change.deleted && change.doc !== undefined && change.doc !== null && page === null) {
+      return false;
+    }
     counters.pulled++;
     // A later change of the same id in one reply wins over an earlier one.
     outcome.delete(id);
@@ -725,5 +741,6 @@ export class SyncEngine {
       delete state.versions[id];
       outcome.set(id, null);
     }
+    return false;
   }
 }

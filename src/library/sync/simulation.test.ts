@@ -42,6 +42,18 @@ const PINNED: { name: string; seed: number; aimed: boolean; strained?: boolean }
     strained: true,
     name: 'a page deleted after a push without reply, whose pull was skipped as dirty, stayed on the service',
   },
+  {
+    seed: 10388,
+    aimed: true,
+    strained: true,
+    name: 'the same after a kill: the cursor moved past a page this phone could not place',
+  },
+  {
+    seed: 10955,
+    aimed: true,
+    strained: true,
+    name: 'a stroke right after another, within one look of the ink wait, is one drawing',
+  },
 ];
 
 const count = Number(process.env.SYNC_SIM_SEEDS ?? '100');

@@ -33,8 +33,12 @@ export interface Incarnation {
   /** The sign-in or start-up under way; actions wait for it. */
   opening: Promise<void> | null;
   runs: Promise<unknown>[];
-  /** When the finger went down to draw, while it is down. */
-  inkSince: number | null;
+  /**
+   * Ink being drawn: since when, and when the finger last lifted. A stroke
+   * that follows within one put-off step continues the same drawing, as
+   * the document store, which looks every 200 ms, sees it.
+   */
+  ink: { since: number; liftedAt: number | null } | null;
 }
 
 export interface Phone {
@@ -62,6 +66,8 @@ export interface Phone {
   busyInARow: number;
   /** The latest change number when the service last refused a push for quota. */
   cursorAtQuota: number | null;
+  /** The cursor of the latest pull reply this phone got. */
+  pulledTo: number;
   /** Faults the network played on this phone's requests. */
   faultsPlayed: number;
 }

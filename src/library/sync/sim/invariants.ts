@@ -27,7 +27,7 @@ export async function settle(world: World): Promise<boolean> {
     let moved = 0;
     for (const phone of world.phones) {
       if (phone.askedToSignIn) {
-        await drive(signInAgain(world, phone));
+        await signInAgain(world, phone);
         moved++;
       }
       const engine = phone.now.engine;

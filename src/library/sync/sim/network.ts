@@ -68,7 +68,8 @@ export function fetchFor(world: World, phone: Phone, life: Life): typeof fetch {
         }
       }
     }
-    if (path === '/api/sync/push') {
+    // Only the phone's living engine counts: a dead life's late reply is no run's.
+    if (path === '/api/sync/push' && life.alive) {
       if (reply.status === 429) {
         stats.busyReplies++;
         phone.busyInARow++;
@@ -142,7 +143,11 @@ export function fetchFor(world: World, phone: Phone, life: Life): typeof fetch {
       else stats.lostReplies++;
       phone.faultsPlayed++;
       await lose(path, reply);
-      if ((isAuth ? more() : rng()) < 0.5) throw new TypeError('The connection was reset.');
+      // A sign-in's lost reply is a reset, never a hang: signing in is
+      // awaited without moving the clock, since the service's password
+      // hashing takes real time, and a seed must replay the same.
+      const reset = path === '/api/auth/login' || (isAuth ? more() : rng()) < 0.5;
+      if (reset) throw new TypeError('The connection was reset.');
       return aborted(init.signal);
     }
     return reply;

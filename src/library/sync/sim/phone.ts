@@ -54,6 +54,7 @@ export function newPhone(index: number): Phone {
     lostRotations: new Set(),
     busyInARow: 0,
     cursorAtQuota: null,
+    pulledTo: 0,
     faultsPlayed: 0,
   };
 }
@@ -96,7 +97,7 @@ function incarnate(world: World, phone: Phone): Incarnation {
     engine: null,
     opening: null,
     runs: [],
-    inkSince: null,
+    ink: null,
   };
 }
 
@@ -114,7 +115,8 @@ function watchedStore(world: World, phone: Phone, inc: Incarnation): SyncDocStor
     getSaveState: docs.getSaveState,
     currentScopeKey: docs.currentScopeKey,
     flushNow() {
-      const drawing = inc.inkSince === null ? null : Date.now() - inc.inkSince;
+      const drawing =
+        inc.ink === null || inc.ink.liftedAt !== null ? null : Date.now() - inc.ink.since;
       if (drawing !== null && drawing < INK_MAX_MS) {
         world.failures.push(`${phone.name}: sync wrote the library ${drawing} ms into a stroke`);
       }
@@ -183,6 +185,7 @@ function tracedTransport(world: World, phone: Phone, inc: Incarnation): SyncTran
     },
     async pull(cursor) {
       const page = await http.pull(cursor);
+      if (phone.now === inc) phone.pulledTo = Number(page.cursor);
       world.note(
         `${phone.name} pulled from ${cursor}: ${page.changes.map((c) => `${c.clientId} v${c.serverVersion}${c.deleted ? ' deleted' : ''}`).join(', ')}`,
       );
@@ -240,13 +243,14 @@ function judge(world: World, phone: Phone, engine: SyncEngine, error: unknown): 
       `${phone.name} gave a run up after ${phone.busyInARow} busy replies, before waiting them out`,
     );
   }
-  if (error.code === 'E_QUOTA' && phone.cursorAtQuota !== null) {
-    const cursor = Number(engine.snapshot().cursor);
-    if (cursor < phone.cursorAtQuota) {
-      world.failures.push(
-        `${phone.name}'s run refused for quota did not pull (at ${cursor}, the service at ${phone.cursorAtQuota})`,
-      );
-    }
+  if (
+    error.code === 'E_QUOTA' &&
+    phone.cursorAtQuota !== null &&
+    phone.pulledTo < phone.cursorAtQuota
+  ) {
+    world.failures.push(
+      `${phone.name}'s run refused for quota did not pull (at ${phone.pulledTo}, the service at ${phone.cursorAtQuota})`,
+    );
   }
 }
 
@@ -274,9 +278,9 @@ export function sync(world: World, phone: Phone): Promise<SyncCounters> | null {
 
 export function leaveForeground(phone: Phone): void {
   const inc = phone.now;
-  if (inc.inkSince !== null) {
+  if (inc.ink !== null && inc.ink.liftedAt === null) {
     inc.docs.setInkBusy(false);
-    inc.inkSince = null;
+    inc.ink.liftedAt = Date.now();
   }
   void inc.engine?.saveNow();
   void inc.docs.flushNow();

@@ -7,7 +7,7 @@
 import { AccountError } from '../../accounts';
 import { markAccountLibrary } from '../engine';
 
-import type { Phone, World } from './context';
+import { drive, type Phone, type World } from './context';
 import { LOCAL_LIBRARY, openAccount } from './phone';
 
 export const EMAIL = 'owner@quorvel.example';
@@ -83,8 +83,13 @@ export async function signOut(world: World, phone: Phone): Promise<void> {
   }
 }
 
-/** Signs out and in again, as the account panel asks when the sign-in has ended. */
+/**
+ * Signs out and in again, as the account panel asks when the sign-in has
+ * ended; offline, the phone stays signed out for now. Drives the clock
+ * itself, but not while the service checks the password.
+ */
 export async function signInAgain(world: World, phone: Phone): Promise<void> {
-  await signOut(world, phone);
-  if (await signIn(world, phone)) await (phone.now.opening ?? Promise.resolve());
+  await drive(signOut(world, phone));
+  if (phone.offline) return;
+  if (await signIn(world, phone)) await drive(phone.now.opening ?? Promise.resolve());
 }

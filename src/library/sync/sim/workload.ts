@@ -19,6 +19,8 @@ import { signIn, signInAgain, signOut } from './signing';
 /** Longest text a paste adds: alone, such a page still gets over the slowest uplink in time. */
 const MAX_PASTE = 560_000;
 const MIN_PASTE = 150_000;
+/** How often the document store looks whether ink still holds a write back. */
+const INK_STEP_MS = 200;
 
 function token(world: World): string {
   const { ledger } = world;
@@ -132,17 +134,21 @@ function paste(world: World, phone: Phone): void {
 /** A stroke: the page changes as the finger goes down, and ink holds writes back until it lifts. */
 function draw(world: World, phone: Phone): void {
   const inc = phone.now;
-  if (inc.inkSince !== null) return;
+  const at = Date.now();
+  if (inc.ink !== null && inc.ink.liftedAt === null) return;
   world.stats.inkStrokes++;
   edit(world, phone);
   inc.docs.setInkBusy(true);
-  inc.inkSince = Date.now();
+  const continues = inc.ink !== null && at - (inc.ink.liftedAt as number) <= INK_STEP_MS;
+  const ink = continues && inc.ink !== null ? inc.ink : { since: at, liftedAt: null };
+  ink.liftedAt = null;
+  inc.ink = ink;
   const ms = between(world.more, 300, 7000);
   world.note(`${phone.name} draws for ${ms} ms`);
   setTimeout(() => {
-    if (phone.now !== inc || inc.inkSince === null) return;
+    if (phone.now !== inc || inc.ink !== ink || ink.liftedAt !== null) return;
     inc.docs.setInkBusy(false);
-    inc.inkSince = null;
+    ink.liftedAt = Date.now();
   }, ms);
 }
 
@@ -171,7 +177,7 @@ async function strainedStep(world: World, phone: Phone): Promise<void> {
   const { more } = world;
   const roll = more();
   if (phone.signedIn && phone.askedToSignIn) {
-    await drive(signInAgain(world, phone));
+    await signInAgain(world, phone);
   } else if (roll < 0.25) {
     phone.uplink = phone.uplink === FAST_UPLINK ? pick(more, SLOW_UPLINKS) : FAST_UPLINK;
     world.note(`${phone.name} uplink now ${phone.uplink} bytes/s`);
@@ -205,8 +211,7 @@ export async function step(world: World): Promise<void> {
     if (phone.signedIn && roll < 0.1) await kill(world, phone);
   } else if (!phone.signedIn) {
     if (roll < 0.3 && !phone.offline) {
-      const signing = signIn(world, phone);
-      await (world.strained ? drive(signing) : signing);
+      await signIn(world, phone);
       // Sometimes killed while the account's library is being set up.
       if (aimed && rng() < 0.25) {
         await jest.advanceTimersByTimeAsync(between(rng, 0, 40));

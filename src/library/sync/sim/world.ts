@@ -115,7 +115,7 @@ async function atRest(world: World): Promise<void> {
   for (const phone of world.phones) {
     if (phone.now.opening !== null) await drive(phone.now.opening.catch(() => undefined));
     if (!phone.signedIn) {
-      await drive(signIn(world, phone));
+      await signIn(world, phone);
       await drive((phone.now.opening ?? Promise.resolve()).catch(() => undefined));
     }
   }
