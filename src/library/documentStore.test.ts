@@ -10,6 +10,7 @@ import {
 import {
   applyRemote,
   clearUserScope,
+  createDocumentStore,
   currentScopeKey,
   deleteDoc,
   deleteDocsAndFlush,
@@ -634,6 +635,69 @@ describe('preview cache', () => {
     expect(getDocPreviews()).toBe(all);
     togglePin('b');
     expect(getDocPreviews()).not.toBe(all);
+  });
+});
+
+describe('stores made with createDocumentStore', () => {
+  const quietLog = () => ({ info: jest.fn(), warn: jest.fn(), error: jest.fn() });
+
+  async function madeStore(at: number, ...docs: Doc[]) {
+    const storage = createMemoryKeyValueStore(docs.length ? { [KEY]: library(...docs) } : {});
+    const log = quietLog();
+    const store = createDocumentStore({ storage, clock: () => at, log });
+    await store.hydrateForUser('u1');
+    subscriptions.push(() => store.clearUserScope());
+    return { store, storage, log, stored: () => deserializeDocs(storage.data.get(KEY) ?? '') };
+  }
+
+  test('two stores over the same user keep their own pages, save states, clocks and storage', async () => {
+    const installed = testStore();
+    const a = await madeStore(111, doc('a'));
+    const b = await madeStore(222, doc('b'));
+    const heardB = jest.fn();
+    subscriptions.push(b.store.subscribeToDocs(heardB));
+
+    a.store.upsertDoc(doc('new'));
+    a.store.setInkBusy(true);
+    b.store.togglePin('b');
+    expect([a.store.getDoc('b'), b.store.getDoc('new'), getDoc('new')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(heardB).toHaveBeenCalledTimes(1);
+    expect(a.store.getDoc('new')?.updatedAt).toBe(111);
+
+    // Ink drawn in one store holds back only that store's write.
+    await jest.advanceTimersByTimeAsync(600);
+    expect(a.stored()?.map((d) => d.id)).toEqual(['a']);
+    expect(b.stored()?.map((d) => [d.id, d.pinned])).toEqual([['b', true]]);
+    expect([a.store.getSaveState(), b.store.getSaveState()]).toEqual(['unsaved', 'saved']);
+
+    a.store.setInkBusy(false);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(a.stored()?.map((d) => d.id)).toEqual(['new', 'a']);
+    expect(JSON.parse(a.storage.data.get(KEY)!).savedAt).toBe(111);
+    expect(installed.writes).toEqual([]);
+    expect([getSaveState(), currentScopeKey()]).toEqual(['idle', null]);
+  });
+
+  test('a failing write or an ended library in one store leaves the other as it was', async () => {
+    const a = await madeStore(T0, doc('a'));
+    const b = await madeStore(T0, doc('b'));
+    b.storage.failWrites(true);
+    a.store.deleteDoc('a');
+    b.store.deleteDoc('b');
+    await jest.advanceTimersByTimeAsync(600);
+    expect([a.store.getSaveState(), b.store.getSaveState()]).toEqual(['saved', 'error']);
+    expect(b.log.error).toHaveBeenCalledWith('document save failed', 'Error');
+    expect(a.log.error).not.toHaveBeenCalled();
+    expect(consoleError).not.toHaveBeenCalled();
+
+    b.store.clearUserScope();
+    expect([a.store.currentScopeKey(), a.store.getDocsReady()]).toEqual([KEY, true]);
+    expect(a.store.changedIdsSince(a.store.getVersion() - 1)).toEqual(['a']);
+    expect(b.stored()?.map((d) => d.id)).toEqual(['b']);
   });
 });
 

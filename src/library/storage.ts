@@ -6,7 +6,7 @@
  * written over (the caller stops loading and leaves it as it is).
  */
 import { now } from '@/platform/clock';
-import { keyValue } from '@/platform/keyValue';
+import { keyValue, type KeyValueStore } from '@/platform/keyValue';
 
 import { type Doc, isPlausibleDoc } from './model';
 
@@ -73,15 +73,25 @@ export function deserializeDocs(text: string): Doc[] | null {
   return docs as Doc[];
 }
 
+/*
+ * The functions below work on the store they are given, the installed one
+ * by default, and stamp `savedAt` with the clock they are given when they
+ * write, so that a document store with storage of its own reads and writes
+ * only there.
+ */
+
 /**
  * The pages stored under the key, or null when nothing is stored there.
  * Fails with the unreadable-library sentence when the text is not a library
  * or the store cannot be read.
  */
-export async function readDocsFromDevice(key: string): Promise<Doc[] | null> {
+export async function readDocsFromDevice(
+  key: string,
+  store: KeyValueStore = keyValue(),
+): Promise<Doc[] | null> {
   let text: string | null;
   try {
-    text = await keyValue().getItem(key);
+    text = await store.getItem(key);
   } catch (cause) {
     throw new Error(UNREADABLE_LIBRARY, { cause });
   }
@@ -92,8 +102,13 @@ export async function readDocsFromDevice(key: string): Promise<Doc[] | null> {
 }
 
 /** Stores the pages under the key; a failure of the store reaches the caller. */
-export async function writeDocsToDevice(key: string, docs: readonly Doc[]): Promise<void> {
-  await keyValue().setItem(key, serializeDocs(docs, now()));
+export async function writeDocsToDevice(
+  key: string,
+  docs: readonly Doc[],
+  store: KeyValueStore = keyValue(),
+  clock: () => number = now,
+): Promise<void> {
+  await store.setItem(key, serializeDocs(docs, clock()));
 }
 
 /**
@@ -101,12 +116,16 @@ export async function writeDocsToDevice(key: string, docs: readonly Doc[]): Prom
  * none. An unreadable old library or a failed write fails; the old key is
  * removed only after the pages are safe under the new one.
  */
-export async function adoptLegacyDocs(key: string): Promise<Doc[] | null> {
-  const docs = await readDocsFromDevice(LEGACY_DOCS_KEY);
+export async function adoptLegacyDocs(
+  key: string,
+  store: KeyValueStore = keyValue(),
+  clock: () => number = now,
+): Promise<Doc[] | null> {
+  const docs = await readDocsFromDevice(LEGACY_DOCS_KEY, store);
   if (docs === null) return null;
-  await writeDocsToDevice(key, docs);
+  await writeDocsToDevice(key, docs, store, clock);
   try {
-    await keyValue().removeItem(LEGACY_DOCS_KEY);
+    await store.removeItem(LEGACY_DOCS_KEY);
   } catch {
     // Ignored: the pages are already safe under the new key.
   }
