@@ -7,6 +7,7 @@ import {
 } from '@/platform/secureStore';
 import { type CapturedLogs, captureLogs } from '@/testing/logs';
 
+import { createListeners } from './listeners';
 import type { DocPreview } from './previews';
 
 type Locks = typeof import('./pageLocks');
@@ -445,6 +446,71 @@ describe('copies of locked pages', () => {
     await attempt();
     expect(locks.getPageLocks().locked.has('p-copy')).toBe(false);
     expect(storedRecord().locked).toEqual(['p']);
+  });
+});
+
+describe('stores made with createPageLocks', () => {
+  /** A store over its own secure store, clock, log and app-state source. */
+  function madeLocks(at: number, store: SecureStore) {
+    const appState = createListeners<['active' | 'background']>('app state');
+    const log = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
+    const made = locks.createPageLocks({
+      secure: store,
+      clock: () => at,
+      log,
+      onAppStateChange: appState.subscribe,
+    });
+    made.watchAppState();
+    return { locks: made, log, toBackground: () => appState.emit('background') };
+  }
+
+  test('two stores over one library keep their own PIN, tries, wait, open pages and records', async () => {
+    const [storeA, storeB] = [createMemorySecureStore(), createMemorySecureStore()];
+    const a = madeLocks(T, storeA);
+    const b = madeLocks(T + 1000, storeB);
+    await Promise.all([a.locks.loadPageLocks('lib'), b.locks.loadPageLocks('lib')]);
+    await a.locks.setPin('1111');
+    await b.locks.setPin('2222');
+    await a.locks.lockPage('pa');
+    await b.locks.lockPage('pb');
+    for (let i = 0; i < 5; i++) a.locks.checkPin('0000');
+    expect(a.locks.getPageLocks().waitUntil).toBe(T + 30_000);
+    expect(b.locks.getPageLocks().waitUntil).toBe(0);
+    expect(b.locks.checkPin('2222')).toBe(true);
+    expect(b.locks.checkPin('1111')).toBe(false);
+
+    a.toBackground();
+    expect([a.locks.needsPin('pa'), b.locks.needsPin('pb'), b.locks.needsPin('pa')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    await settled();
+    const record = (store: MemorySecureStore) =>
+      JSON.parse(store.data.get(locks.lockRecordKey('lib'))!);
+    expect(record(storeA)).toMatchObject({ locked: ['pa'], waitUntil: T + 30_000 });
+    expect(record(storeB)).toMatchObject({ locked: ['pb'], wrongTries: 1, waitUntil: 0 });
+    expect(record(storeB).salt.startsWith((T + 1000).toString(36))).toBe(true);
+    // The installed seams are untouched.
+    expect(secure.data.size).toBe(0);
+    expect(locks.getPageLocks().scope).toBeNull();
+  });
+
+  test('a record one store cannot read leaves the other loaded, and is told to its own log', async () => {
+    const shared = createMemorySecureStore({
+      [locks.lockRecordKey('lib')]: JSON.stringify({ salt: 's', hash: 'h', locked: ['p'] }),
+    });
+    const a = madeLocks(T, shared);
+    const b = madeLocks(T, {
+      ...shared,
+      getItem: () => Promise.reject(new Error('The value could not be decrypted.')),
+    });
+    await expect(a.locks.loadPageLocks('lib')).resolves.toBe(true);
+    await expect(b.locks.loadPageLocks('lib')).resolves.toBe(false);
+    expect(a.locks.getPageLocks()).toMatchObject({ scope: 'lib', failedScope: null });
+    expect(b.locks.getPageLocks()).toMatchObject({ scope: null, failedScope: 'lib' });
+    expect(b.log.warn).toHaveBeenCalledWith('page lock record could not be read', 'Error');
+    expect(a.log.warn).not.toHaveBeenCalled();
   });
 });
 
