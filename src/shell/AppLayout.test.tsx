@@ -17,6 +17,7 @@ import {
   type MemorySecureStore,
   setSecureStore,
 } from '@/platform/secureStore';
+import { type CapturedLogs, captureLogs } from '@/testing/logs';
 
 import { AppLayout } from './AppLayout';
 import {
@@ -66,6 +67,21 @@ beforeEach(() => {
   // Stores are module state: start every test with no library open.
   clearUserScope();
 });
+
+let captured: CapturedLogs | null = null;
+afterEach(() => {
+  captured?.restore();
+  captured = null;
+});
+
+/** Keeps the log lines of a test that provokes a logged failure, for it to check. */
+function captureTestLogs(): CapturedLogs {
+  captured = captureLogs();
+  return captured;
+}
+
+const LOAD_FAILED = ['[Quorvel] library load failed'];
+const LOCKS_UNREAD = ['[Quorvel] page lock record could not be read', 'Error'];
 
 const tabs = () => screen.queryAllByRole('tab');
 
@@ -129,24 +145,29 @@ describe('the app layout', () => {
   });
 
   it('shows a library that cannot be opened, with its retry', async () => {
+    const logs = captureTestLogs();
     const memory = storeWith({ ...ONBOARDED, ...UNREADABLE_LIBRARY });
     open('/');
     await screen.findByText('Library kept safe');
     expect(screen.getByText(LOAD_ERROR)).toBeTruthy();
     expect(tabs()).toEqual([]);
+    expect(logs.errors()).toEqual([LOAD_FAILED]);
 
     memory.data.delete(LIBRARY);
     fireEvent.press(screen.getByRole('button', { name: 'Retry opening library' }));
     await screen.findByRole('header', { name: 'Home' });
     expect(memory.data.has(LIBRARY)).toBe(false);
+    expect(logs.errors()).toEqual([LOAD_FAILED]);
   });
 
   it('leads to welcome first, and shows the unreadable library there', async () => {
+    const logs = captureTestLogs();
     const memory = storeWith(UNREADABLE_LIBRARY);
     const r = open('/notes');
     await screen.findByText('Library kept safe');
     expect(r.getPathname()).toBe('/welcome');
     expect(memory.data.get(LIBRARY)).toBe(UNREADABLE_LIBRARY[LIBRARY]);
+    expect(logs.errors()).toEqual([LOAD_FAILED]);
   });
 });
 
@@ -180,9 +201,11 @@ describe('page locks that cannot be read', () => {
   const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
   it('keeps the app shut, changes nothing, and opens once a retry reads the locks', async () => {
+    const logs = captureTestLogs();
     const { secure, broken } = brokenLocks('locks-retry');
     open('/');
     await screen.findByRole('header', { name: LOCKS_KEPT_SAFE_TITLE });
+    expect(logs.warnings()).toEqual([LOCKS_UNREAD]);
     expect(screen.getByText(LOCKS_UNREADABLE)).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Home' })).toBeNull();
     expect(tabs()).toEqual([]);
@@ -193,14 +216,18 @@ describe('page locks that cannot be read', () => {
     await screen.findByRole('header', { name: 'Home' });
     expect(secure.data.get(lockRecordKey('locks-retry'))).toBe(LOCKED);
     expect(needsPin('secret')).toBe(true);
+    expect([logs.warnings(), logs.errors()]).toEqual([[LOCKS_UNREAD], []]);
   });
 
   it('offers a confirmed reset after a failed retry; only that replaces the record', async () => {
+    const logs = captureTestLogs();
     const { secure } = brokenLocks('locks-reset');
     open('/');
     await screen.findByRole('header', { name: LOCKS_KEPT_SAFE_TITLE });
     press(RETRY_LOCKS);
     await screen.findByText(LOCKS_STILL_UNREADABLE);
+    // The failed retry is logged like the first read.
+    expect(logs.warnings()).toEqual([LOCKS_UNREAD, LOCKS_UNREAD]);
 
     press(RESET_PRIVATE_PAGES);
     await screen.findByText(RESET_CONFIRM_MESSAGE);
@@ -216,6 +243,7 @@ describe('page locks that cannot be read', () => {
     await screen.findByRole('header', { name: 'Home' });
     expect(secure.data.has(lockRecordKey('locks-reset'))).toBe(false);
     expect(getPageLocks()).toMatchObject({ scope: 'locks-reset', hasPin: false });
+    expect([logs.warnings(), logs.errors()]).toEqual([[LOCKS_UNREAD, LOCKS_UNREAD], []]);
   });
 });
 
