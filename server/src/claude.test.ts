@@ -7,7 +7,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 // eslint-disable-next-line import/no-unresolved
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
-import { isPlausibleDoc, type Doc } from '../../src/library/model.ts';
+import { isPlausibleDoc, type Doc } from '../../src/library/pages/model.ts';
 import {
   ENGINE,
   page,

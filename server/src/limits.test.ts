@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { serve, type ServerType } from '@hono/node-server';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import type { Doc } from '../../src/library/model.ts';
+import type { Doc } from '../../src/library/pages/model.ts';
 import { BUSY_RETRY_SECONDS } from './app.ts';
 import { QUOTA_FULL, SYNC_BUSY } from './errors.ts';
 import { openPostgresRepository, openSqliteRepository } from './repo.ts';

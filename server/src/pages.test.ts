@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { isPlausibleDoc, type Doc } from '../../src/library/model.ts';
+import { isPlausibleDoc, type Doc } from '../../src/library/pages/model.ts';
 import { blocksFromText, newPageFromText, pageText } from './pages.ts';
 import { page } from './testkit.ts';
 

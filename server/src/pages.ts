@@ -7,7 +7,7 @@ import {
   type Block,
   type Doc,
   type TextBlock,
-} from '../../src/library/model.ts';
+} from '../../src/library/pages/model.ts';
 import { randomBase36 } from './crypto.ts';
 
 /**

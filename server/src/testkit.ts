@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { Doc } from '../../src/library/model.ts';
+import type { Doc } from '../../src/library/pages/model.ts';
 import { createAccountsApp, type AccountsOptions } from './app.ts';
 import type { ScryptCost } from './crypto.ts';
 import { openMemoryRepository, openPostgresRepository, type Repository } from './repo.ts';

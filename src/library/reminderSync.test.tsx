@@ -3,9 +3,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import { createMemoryNotifications, setNotificationsEngine } from '@/platform/notifications';
 
-import { clearUserScope, hydrateForUser, upsertDoc } from './documentStore';
-import type { Doc } from './model';
-import { loadPageLocks } from './pageLocks';
+import { clearUserScope, hydrateForUser, upsertDoc } from './pages/documentStore';
+import type { Doc } from './pages/model';
+import { loadPageLocks } from './locks/pageLocks';
 import { RECONCILE_DELAY_MS, useReminderSync } from './reminders';
 
 function taskPage(id: string, due: number): Doc {

@@ -6,9 +6,15 @@ import {
 } from '@/platform/notifications';
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
 
-import { clearUserScope, hydrateForUser, setStatus, updateDoc, upsertDoc } from './documentStore';
-import type { Doc, TextBlock } from './model';
-import { loadPageLocks, lockRecordKey } from './pageLocks';
+import {
+  clearUserScope,
+  hydrateForUser,
+  setStatus,
+  updateDoc,
+  upsertDoc,
+} from './pages/documentStore';
+import type { Doc, TextBlock } from './pages/model';
+import { loadPageLocks, lockRecordKey } from './locks/pageLocks';
 import {
   diffReminders,
   ensureReminderPermission,

@@ -14,10 +14,10 @@ import { now } from '@/platform/clock';
 import { log } from '@/platform/log';
 import { notifications, type NotificationChannel } from '@/platform/notifications';
 
-import { currentScopeKey, listDocs, subscribeToDocs } from './documentStore';
-import { type Doc, isTextBlock, statusOf } from './model';
-import { getPageLocks, subscribeToPageLocks } from './pageLocks';
-import { docsKeyFor } from './storage';
+import { currentScopeKey, listDocs, subscribeToDocs } from './pages/documentStore';
+import { type Doc, isTextBlock, statusOf } from './pages/model';
+import { getPageLocks, subscribeToPageLocks } from './locks/pageLocks';
+import { docsKeyFor } from './pages/storage';
 
 export const REMINDER_PREFIX = 'quorvel-reminder:';
 export const MAX_SCHEDULED = 48;

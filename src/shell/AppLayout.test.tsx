@@ -2,10 +2,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { useAuth } from '@/library/auth';
+import { useAuth } from '@/library/account/auth';
 
-import { clearUserScope, LOAD_ERROR } from '@/library/documentStore';
-import { getPageLocks, lockRecordKey, needsPin } from '@/library/pageLocks';
+import { clearUserScope, LOAD_ERROR } from '@/library/pages/documentStore';
+import { getPageLocks, lockRecordKey, needsPin } from '@/library/locks/pageLocks';
 import { emitAppState } from '@/platform/appState';
 import {
   createMemoryKeyValueStore,

@@ -16,10 +16,10 @@ import { Redirect, router, Stack, useSegments } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/library/auth';
-import { hydrateForUser, useDocsReady, useLibraryLoadError } from '@/library/documentStore';
-import { FLAGS } from '@/library/flags';
-import { loadPageLocks, usePageLocks, watchAppState } from '@/library/pageLocks';
+import { useAuth } from '@/library/account/auth';
+import { hydrateForUser, useDocsReady, useLibraryLoadError } from '@/library/pages/documentStore';
+import { FLAGS } from '@/library/account/flags';
+import { loadPageLocks, usePageLocks, watchAppState } from '@/library/locks/pageLocks';
 import { useReminderSync } from '@/library/reminders';
 import { startSync, stopSync } from '@/library/sync/runner';
 import { Button } from '@/ui/Button';

@@ -7,7 +7,7 @@ import { router } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { createFromTemplate, listTemplates, type PageTemplate } from '@/library/templates';
+import { createFromTemplate, listTemplates, type PageTemplate } from '@/library/pages/templates';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { BottomSheet } from '@/ui/BottomSheet';

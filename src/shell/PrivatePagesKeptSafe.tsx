@@ -10,7 +10,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadPageLocks, resetPageLocks } from '@/library/pageLocks';
+import { loadPageLocks, resetPageLocks } from '@/library/locks/pageLocks';
 import { confirmAction } from '@/platform/alert';
 import { Button } from '@/ui/Button';
 import { Screen } from '@/ui/Screen';

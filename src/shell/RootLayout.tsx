@@ -16,8 +16,8 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider, PROFILE_LOAD_ERROR, useAuth } from '@/library/auth';
-import { flushNow, hydrateForUser } from '@/library/documentStore';
+import { AuthProvider, PROFILE_LOAD_ERROR, useAuth } from '@/library/account/auth';
+import { flushNow, hydrateForUser } from '@/library/pages/documentStore';
 import { onAppStateChange } from '@/platform/appState';
 import { Button } from '@/ui/Button';
 import { Screen } from '@/ui/Screen';

@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { clearUserScope, listDocs } from '@/library/documentStore';
+import { clearUserScope, listDocs } from '@/library/pages/documentStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
 import type { MemorySetting } from '@/platform/systemSetting';

@@ -3,7 +3,7 @@
  * the secure store are installed, and the stored account record can be
  * written and read back as the accounts code keeps it.
  */
-import { ACCOUNT_KEY } from '@/library/accounts';
+import { ACCOUNT_KEY } from '@/library/account/accounts';
 import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,

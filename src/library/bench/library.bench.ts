@@ -17,10 +17,10 @@ import {
   hydrateForUser,
   listDocs,
   updateDoc,
-} from '../documentStore';
-import { type Doc, isPlausibleDoc } from '../model';
-import { pinHash } from '../pinHash';
-import { deserializeDocs, docsKeyFor, serializeDocs } from '../storage';
+} from '../pages/documentStore';
+import { type Doc, isPlausibleDoc } from '../pages/model';
+import { pinHash } from '../locks/pinHash';
+import { deserializeDocs, docsKeyFor, serializeDocs } from '../pages/storage';
 import { engine, figure, info, measure, measureAsync, measureInTurn, suite } from './harness';
 import { makeLibrary } from './fixtures';
 

@@ -6,9 +6,9 @@
  */
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 
-import * as documentStore from '../documentStore';
-import { newDocId } from '../ids';
-import { docsKeyFor, serializeDocs } from '../storage';
+import * as documentStore from '../pages/documentStore';
+import { newDocId } from '../pages/ids';
+import { docsKeyFor, serializeDocs } from '../pages/storage';
 import { SyncEngine, type SyncDocStore } from '../sync/engine';
 import type { SyncTransport } from '../sync/state';
 import { engine, figure, info, measure, suite } from './harness';

@@ -8,11 +8,11 @@
  * account's library has a lock record of its own, and a copy there would
  * open without that PIN.
  */
-import { type Account, type AccountsClient, loadAccount, saveAccount } from '../accounts';
-import { accountLibraryIds } from '../localProfile';
-import type { Doc } from '../model';
-import { lockRecordKey } from '../pageLocks';
-import { docsKeyFor, readDocsFromDevice } from '../storage';
+import { type Account, type AccountsClient, loadAccount, saveAccount } from '../account/accounts';
+import { accountLibraryIds } from '../account/localProfile';
+import type { Doc } from '../pages/model';
+import { lockRecordKey } from '../locks/pageLocks';
+import { docsKeyFor, readDocsFromDevice } from '../pages/storage';
 
 import { type SecureStore, secureStore } from '@/platform/secureStore';
 

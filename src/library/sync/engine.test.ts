@@ -19,11 +19,11 @@ import {
   subscribeToDocs,
   updateDoc,
   upsertDoc,
-} from '../documentStore';
-import { AccountError } from '../accounts';
-import type { Doc } from '../model';
-import { loadPageLocks, lockPage, lockRecordKey, needsPin, setPin } from '../pageLocks';
-import { docsKeyFor, serializeDocs } from '../storage';
+} from '../pages/documentStore';
+import { AccountError } from '../account/accounts';
+import type { Doc } from '../pages/model';
+import { loadPageLocks, lockPage, lockRecordKey, needsPin, setPin } from '../locks/pageLocks';
+import { docsKeyFor, serializeDocs } from '../pages/storage';
 
 import { COPY_NOT_LOCKED, MAX_BATCH_UNITS, SyncEngine } from './engine';
 import {

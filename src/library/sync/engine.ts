@@ -16,13 +16,13 @@
  *   such moment (`committed`), so a restart pulls again what a kill lost.
  * `start` then reconciles the stored state with the library as it was found.
  */
-import { AccountError } from '../accounts';
-import * as documentStore from '../documentStore';
-import { newDocId } from '../ids';
-import { type Doc, isPlausibleDoc } from '../model';
-import { lockCopyOf } from '../pageLocks';
-import type { SaveState } from '../documentStore';
-import { docsKeyFor } from '../storage';
+import { AccountError } from '../account/accounts';
+import * as documentStore from '../pages/documentStore';
+import { newDocId } from '../pages/ids';
+import { type Doc, isPlausibleDoc } from '../pages/model';
+import { lockCopyOf } from '../locks/pageLocks';
+import type { SaveState } from '../pages/documentStore';
+import { docsKeyFor } from '../pages/storage';
 
 import { now } from '@/platform/clock';
 import { type KeyValueStore, keyValue } from '@/platform/keyValue';

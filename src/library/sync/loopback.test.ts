@@ -15,10 +15,10 @@ import type { KeyValueStore } from '@/platform/keyValue';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
 
-import { createAccountsClient, signInAccount } from '../accounts';
-import * as documentStore from '../documentStore';
-import { newDocId } from '../ids';
-import type { Doc } from '../model';
+import { createAccountsClient, signInAccount } from '../account/accounts';
+import * as documentStore from '../pages/documentStore';
+import { newDocId } from '../pages/ids';
+import type { Doc } from '../pages/model';
 
 import { SyncEngine } from './engine';
 import { getSyncStatus, startSync, stopSync, syncNow } from './runner';
@@ -101,7 +101,7 @@ function isolatedStore(kv: KeyValueStore): typeof documentStore {
     jest
       .requireActual<typeof import('@/platform/keyValue')>('@/platform/keyValue')
       .setKeyValueStore(kv);
-    store = jest.requireActual<typeof documentStore>('../documentStore');
+    store = jest.requireActual<typeof documentStore>('../pages/documentStore');
   });
   return store as typeof documentStore;
 }

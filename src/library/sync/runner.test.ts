@@ -4,11 +4,11 @@ import type { MemorySecureStore } from '@/platform/secureStore';
 import { captureLogs } from '@/testing/logs';
 import { installMemoryStores, readAccountRecord, writeAccountRecord } from '@/testing/memoryStores';
 
-import { AccountError } from '../accounts';
-import { clearUserScope, getDoc, hydrateForUser, updateDoc } from '../documentStore';
-import type { Doc } from '../model';
-import { lockRecordKey } from '../pageLocks';
-import { docsKeyFor, serializeDocs } from '../storage';
+import { AccountError } from '../account/accounts';
+import { clearUserScope, getDoc, hydrateForUser, updateDoc } from '../pages/documentStore';
+import type { Doc } from '../pages/model';
+import { lockRecordKey } from '../locks/pageLocks';
+import { docsKeyFor, serializeDocs } from '../pages/storage';
 
 import {
   BUSY_RETRIES,

@@ -10,7 +10,7 @@ import { useSyncExternalStore } from 'react';
 import { onAppStateChange } from '@/platform/appState';
 import { now } from '@/platform/clock';
 
-import { AccountError } from '../accounts';
+import { AccountError } from '../account/accounts';
 import { createListeners } from '../listeners';
 
 import { adoptSignedInLibrary } from './adoption';

@@ -2,7 +2,7 @@
  * The sync state of one account on this phone and the records that travel
  * between the sync engine and the accounts service.
  */
-import type { Doc } from '../model';
+import type { Doc } from '../pages/model';
 
 export const SYNC_STATE_PREFIX = 'quorvel.sync.v1.';
 

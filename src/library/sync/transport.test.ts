@@ -1,4 +1,4 @@
-import { AccountError, type RequestOptions } from '../accounts';
+import { AccountError, type RequestOptions } from '../account/accounts';
 
 import { createHttpTransport } from './transport';
 

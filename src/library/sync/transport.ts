@@ -8,7 +8,7 @@ import {
   BAD_RESPONSE_MESSAGE,
   accessToken,
   accountsRequest,
-} from '../accounts';
+} from '../account/accounts';
 
 import type { PullChange, PullPage, SyncChange, SyncResult, SyncTransport } from './state';
 

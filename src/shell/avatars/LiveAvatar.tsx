@@ -15,7 +15,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useAuth } from '@/library/auth';
+import { useAuth } from '@/library/account/auth';
 import type { SpringConfig } from '@/ui/motion';
 import { useFeatures, usePreference } from '@/ui/preferences';
 import { useReducedMotion } from '@/ui/systemSettings';

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 
-import { flushNow, useDoc } from '@/library/documentStore';
-import { discardIfUntouched } from '@/library/freshPages';
+import { flushNow, useDoc } from '@/library/pages/documentStore';
+import { discardIfUntouched } from '@/library/pages/freshPages';
 import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
 import { Text } from '@/ui/Text';
 

@@ -7,9 +7,9 @@ import type { KeyValueStore } from '@/platform/keyValue';
 import type { SecureStore } from '@/platform/secureStore';
 import type { Rng } from '@/testing/seededRandom';
 
-import type { AccountsClient } from '../../accounts';
-import type * as DocumentStoreModule from '../../documentStore';
-import type { Doc } from '../../model';
+import type { AccountsClient } from '../../account/accounts';
+import type * as DocumentStoreModule from '../../pages/documentStore';
+import type { Doc } from '../../pages/model';
 import type { SyncEngine } from '../engine';
 
 import type { Disk, Life } from './disk';

@@ -7,7 +7,7 @@
  * deleted or lost with a killed phone is on the service, locked pages never
  * left their phone, and every page created is there unless deleted.
  */
-import { AccountError } from '../../accounts';
+import { AccountError } from '../../account/accounts';
 import type { SyncCounters } from '../state';
 
 import { drive, jsonEqual, serverPages, textOf, TOKEN, type World } from './context';

@@ -8,9 +8,9 @@
  */
 import type { KeyValueStore } from '@/platform/keyValue';
 
-import { AccountError, ACCOUNT_KEY, createAccountsClient } from '../../accounts';
-import type { Doc } from '../../model';
-import { deserializeDocs, docsKeyFor } from '../../storage';
+import { AccountError, ACCOUNT_KEY, createAccountsClient } from '../../account/accounts';
+import type { Doc } from '../../pages/model';
+import { deserializeDocs, docsKeyFor } from '../../pages/storage';
 import { adoptSignedInLibrary, type AdoptionDeps } from '../adoption';
 import { COPY_SUFFIX, SyncEngine, type SyncDocStore, UNTITLED_PAGE } from '../engine';
 import { BUSY_RETRIES, syncWaitingOutBusy } from '../runner';
@@ -67,7 +67,7 @@ function isolatedStore(kv: KeyValueStore): DocStore {
     jest
       .requireActual<typeof import('@/platform/keyValue')>('@/platform/keyValue')
       .setKeyValueStore(kv);
-    docs = jest.requireActual<DocStore>('@/library/documentStore');
+    docs = jest.requireActual<DocStore>('@/library/pages/documentStore');
   });
   return docs as DocStore;
 }

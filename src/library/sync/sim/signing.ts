@@ -4,7 +4,7 @@
  * sync, closes the account's library, ends the sign-in on the service and
  * opens the local library again.
  */
-import { AccountError } from '../../accounts';
+import { AccountError } from '../../account/accounts';
 import { markAccountLibrary } from '../engine';
 
 import { drive, type Phone, type World } from './context';

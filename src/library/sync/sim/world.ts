@@ -13,7 +13,7 @@
  */
 import { between, seededRandom } from '@/testing/seededRandom';
 
-import { lockRecordKey } from '../../pageLocks';
+import { lockRecordKey } from '../../locks/pageLocks';
 
 import { drive, type Ledger, type SimStats, T0, tokensOf, type World } from './context';
 import { allAtOnce, check, settle } from './invariants';
@@ -140,7 +140,7 @@ export async function runSimulation(options: SimOptions): Promise<SimReport> {
   const random = jest.spyOn(Math, 'random').mockImplementation(seededRandom(seed ^ 0x5bd1e995));
   let newDocId: () => string = () => '';
   jest.isolateModules(() => {
-    newDocId = jest.requireActual<typeof import('../../ids')>('../../ids').newDocId;
+    newDocId = jest.requireActual<typeof import('../../pages/ids')>('../../pages/ids').newDocId;
   });
   const trace: string[] = [];
   const more = seededRandom(seed ^ 0x2545f491);

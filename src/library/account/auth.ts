@@ -28,14 +28,19 @@ import {
   signOutAccount,
   signUpAccount,
 } from './accounts';
-import { clearUserScope, endUserScope, hydrateForUser, whenWritesSettle } from './documentStore';
+import {
+  clearUserScope,
+  endUserScope,
+  hydrateForUser,
+  whenWritesSettle,
+} from '../pages/documentStore';
 import { FLAGS } from './flags';
-import { createListeners } from './listeners';
+import { createListeners } from '../listeners';
 import { isAccountLibrary, loadLocalProfile, saveLocalProfile } from './localProfile';
-import { docsKeyFor } from './storage';
-import { markAccountLibrary } from './sync/engine';
-import { stopSync, whenSyncStopped } from './sync/runner';
-import { syncStateKey } from './sync/state';
+import { docsKeyFor } from '../pages/storage';
+import { markAccountLibrary } from '../sync/engine';
+import { stopSync, whenSyncStopped } from '../sync/runner';
+import { syncStateKey } from '../sync/state';
 
 export const PROFILE_LOAD_ERROR =
   'Could not open your local profile. Your libraries are unchanged.';

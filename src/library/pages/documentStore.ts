@@ -17,7 +17,7 @@ import { log } from '@/platform/log';
 
 import { createChangeLog } from './changeLog';
 import { documentHooksFor } from './documentHooks';
-import { createListeners, errorName } from './listeners';
+import { createListeners, errorName } from '../listeners';
 import {
   type Doc,
   type DocStatus,

@@ -6,7 +6,14 @@
  * plus the slop; a box is no fair stand-in for a thin diagonal line, whose
  * box is mostly empty. Every other object is hit inside its box.
  */
-import { type CanvasObject, isShape, isSticky, isStroke, type Shape, type Stroke } from './model';
+import {
+  type CanvasObject,
+  isShape,
+  isSticky,
+  isStroke,
+  type Shape,
+  type Stroke,
+} from '../pages/model';
 import { extentOfPoints } from './pathBuilder';
 import { isLinear, normalizeShape } from './shapes';
 

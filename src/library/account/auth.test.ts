@@ -21,11 +21,11 @@ import {
   getDoc,
   hydrateForUser,
   upsertDoc,
-} from './documentStore';
+} from '../pages/documentStore';
 import { LOCAL_PROFILE_KEY } from './localProfile';
-import type { Doc } from './model';
-import { docsKeyFor } from './storage';
-import { syncStateKey } from './sync/state';
+import type { Doc } from '../pages/model';
+import { docsKeyFor } from '../pages/storage';
+import { syncStateKey } from '../sync/state';
 
 const ADA = { id: 'u_ada', email: 'ada@example.com', displayName: 'Ada' };
 const local = (id = 'local-device'): AuthState => ({

@@ -14,7 +14,7 @@ import {
   shouldAppendPoint,
   worldFromPage,
 } from './ink';
-import type { Shape, ShapeName } from './model';
+import type { Shape, ShapeName } from '../pages/model';
 
 const shape = (kind: ShapeName, w: number, h: number): Shape => ({
   id: 'sh',

@@ -10,7 +10,7 @@
 import { now } from '@/platform/clock';
 import { type SecureStore, secureStore } from '@/platform/secureStore';
 
-import { utf8ByteLength } from './backup';
+import { utf8ByteLength } from '../pages/backup';
 import { FLAGS } from './flags';
 
 export const ACCOUNT_KEY = 'quorvel.account.v1';

@@ -1,4 +1,4 @@
-import type { CanvasBlock, CanvasObject, Sticky } from './model';
+import type { CanvasBlock, CanvasObject, Sticky } from '../pages/model';
 import {
   clampToSketch,
   contentBottom,

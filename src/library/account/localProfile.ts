@@ -8,8 +8,8 @@
 import { type KeyValueStore, keyValue } from '@/platform/keyValue';
 
 import { loadAccount } from './accounts';
-import { docsKeyFor } from './storage';
-import { SYNC_STATE_PREFIX } from './sync/state';
+import { docsKeyFor } from '../pages/storage';
+import { SYNC_STATE_PREFIX } from '../sync/state';
 
 export const LOCAL_PROFILE_KEY = 'quorvel.local.profile';
 /** Held `{ user: profile }` in older versions; read while the new key is absent, never removed. */

@@ -7,8 +7,8 @@ import {
 } from '@/platform/secureStore';
 import { type CapturedLogs, captureLogs } from '@/testing/logs';
 
-import { createListeners } from './listeners';
-import type { DocPreview } from './previews';
+import { createListeners } from '../listeners';
+import type { DocPreview } from '../pages/previews';
 
 type Locks = typeof import('./pageLocks');
 

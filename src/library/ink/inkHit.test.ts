@@ -1,5 +1,5 @@
 import { boundsOf, eraseAt, hitStroke, hitTest, strokeBounds, withinBounds } from './inkHit';
-import type { CanvasObject, Shape, ShapeName, Sticky, Stroke } from './model';
+import type { CanvasObject, Shape, ShapeName, Sticky, Stroke } from '../pages/model';
 
 const stroke = (extra: Partial<Stroke> = {}): Stroke => ({
   id: 's1',

@@ -1,9 +1,9 @@
-import type { ActivityEvent } from './activityBus';
+import type { ActivityEvent } from '../activityBus';
 import type { Block, CanvasBlock, Doc, TextBlock } from './model';
 
 type Mods = typeof import('./templates') & {
   store: typeof import('./documentStore');
-  bus: typeof import('./activityBus');
+  bus: typeof import('../activityBus');
   ids: typeof import('./ids');
   fresh: typeof import('./freshPages');
   setClock: typeof import('@/platform/clock').setClock;
@@ -19,7 +19,7 @@ function load(): Mods {
     loaded = {
       ...(require('./templates') as typeof import('./templates')),
       store: require('./documentStore'),
-      bus: require('./activityBus'),
+      bus: require('../activityBus'),
       ids: require('./ids'),
       fresh: require('./freshPages'),
       setClock: clock.setClock,

@@ -21,7 +21,7 @@ import { now } from '@/platform/clock';
 import { log } from '@/platform/log';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
 
-import { createListeners, errorName } from './listeners';
+import { createListeners, errorName } from '../listeners';
 import {
   lockRecordKey,
   MAX_TRIES,
@@ -29,7 +29,7 @@ import {
   parseRecord,
   recordText,
 } from './pageLockRecord';
-import type { DocPreview } from './previews';
+import type { DocPreview } from '../pages/previews';
 import { makeSalt, pinHash, STRETCH } from './pinHash';
 
 export { lockRecordKey, MAX_TRIES, pinHash, STRETCH };

@@ -4,7 +4,7 @@
  * may be negative. Every other kind is a box whose normal form has no
  * negative size.
  */
-import type { Shape, ShapeName } from './model';
+import type { Shape, ShapeName } from '../pages/model';
 
 export type ShapeKind = ShapeName;
 

@@ -5,7 +5,7 @@
  * and shapes live beside this module and are re-exported here, so drawing
  * code has one place to import ink from.
  */
-import { isValidStrokePoints } from './model';
+import { isValidStrokePoints } from '../pages/model';
 
 export {
   BASIC_SHAPES,

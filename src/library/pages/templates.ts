@@ -6,13 +6,13 @@
  */
 import { now } from '@/platform/clock';
 
-import { emit } from './activityBus';
+import { emit } from '../activityBus';
 import { englishDateText, longDayLabel, PLANNER_DAYS } from './dates';
 import { upsertDoc } from './documentStore';
 import { markFresh } from './freshPages';
 import { canvasBlockIdFor, newDocId, newTemplateBlockId, sketchBlockIdFor } from './ids';
 import { type Block, type CanvasBlock, DEFAULT_CAMERA, type Doc, type TextBlock } from './model';
-import { newSketchBlock } from './sketchFrame';
+import { newSketchBlock } from '../ink/sketchFrame';
 
 export type TemplateCategory = 'note' | 'canvas' | 'diagram';
 

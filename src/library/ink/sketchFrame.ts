@@ -3,7 +3,12 @@
  * starts, where a touch in it may land and how it grows. A canvas page draws
  * in a world of its own instead.
  */
-import { DEFAULT_CAMERA, type CanvasBlock, type CanvasObject, type SketchFrame } from './model';
+import {
+  DEFAULT_CAMERA,
+  type CanvasBlock,
+  type CanvasObject,
+  type SketchFrame,
+} from '../pages/model';
 import { boundsOf } from './inkHit';
 
 /** Width of a new sketch frame. */
