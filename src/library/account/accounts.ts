@@ -11,9 +11,10 @@ import { now } from '@/platform/clock';
 import { type SecureStore, secureStore } from '@/platform/secureStore';
 
 import { utf8ByteLength } from '../pages/backup';
+import { ACCOUNT_KEY } from '../storageKeys';
 import { FLAGS } from './flags';
 
-export const ACCOUNT_KEY = 'quorvel.account.v1';
+export { ACCOUNT_KEY };
 
 /**
  * A request that has had no reply after this long is given up as offline;

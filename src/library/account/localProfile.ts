@@ -8,12 +8,14 @@
 import { type KeyValueStore, keyValue } from '@/platform/keyValue';
 
 import { loadAccount } from './accounts';
-import { docsKeyFor } from '../pages/storage';
-import { SYNC_STATE_PREFIX } from '../sync/state';
+import {
+  docsKeyFor,
+  LEGACY_PROFILE_KEY,
+  LOCAL_PROFILE_KEY,
+  SYNC_STATE_PREFIX,
+} from '../storageKeys';
 
-export const LOCAL_PROFILE_KEY = 'quorvel.local.profile';
-/** Held `{ user: profile }` in older versions; read while the new key is absent, never removed. */
-export const LEGACY_PROFILE_KEY = 'quorvel.mock.session';
+export { LEGACY_PROFILE_KEY, LOCAL_PROFILE_KEY };
 
 export const PROFILE_UNREADABLE = 'Local profile is unreadable. Existing libraries are unchanged.';
 export const PROFILE_INVALID = 'A local profile needs a name and library ID.';

@@ -7,12 +7,12 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+import { PAGE_LOCK_PREFIX } from '../storageKeys';
 import { utf8Bytes } from './pinHash';
 
 /** Wrong tries in a row before a wait. */
 export const MAX_TRIES = 5;
 
-const KEY_PREFIX = 'quorvel.page-lock.v1.';
 const MAX_KEY_ID = 120;
 const SAFE_ID = /^[A-Za-z0-9._-]{1,120}$/;
 const KEY_HASH_CHARS = 12;
@@ -30,10 +30,10 @@ export interface PageLockRecord {
  * so that two ids never share one record.
  */
 export function lockRecordKey(libraryId: string): string {
-  if (SAFE_ID.test(libraryId)) return KEY_PREFIX + libraryId;
+  if (SAFE_ID.test(libraryId)) return PAGE_LOCK_PREFIX + libraryId;
   const cleaned = libraryId.replace(/[^A-Za-z0-9._-]/g, '_');
   const suffix = bytesToHex(sha256(utf8Bytes(libraryId))).slice(0, KEY_HASH_CHARS);
-  return `${KEY_PREFIX}${cleaned.slice(0, MAX_KEY_ID - KEY_HASH_CHARS - 1)}-${suffix}`;
+  return `${PAGE_LOCK_PREFIX}${cleaned.slice(0, MAX_KEY_ID - KEY_HASH_CHARS - 1)}-${suffix}`;
 }
 
 /** A stored text read back; anything that is not a record counts as none. */

@@ -9,11 +9,9 @@ import { now } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
 
 import { type Doc, isPlausibleDoc } from './model';
+import { docsKeyFor, LEGACY_DOCS_KEY } from '../storageKeys';
 
 export const STORAGE_VERSION = 1;
-
-/** The single library of older versions, adopted once by the first user whose key is empty. */
-export const LEGACY_DOCS_KEY = 'quorvel.documents';
 
 export const UNREADABLE_LIBRARY = 'Stored library is unreadable. It has been kept unchanged.';
 
@@ -24,9 +22,7 @@ export interface StoredLibrary {
   docs: Doc[];
 }
 
-export function docsKeyFor(userId: string): string {
-  return `${LEGACY_DOCS_KEY}.${userId}`;
-}
+export { docsKeyFor, LEGACY_DOCS_KEY };
 
 /*
  * Each page's JSON text, keyed by the page record itself. Pages are updated

@@ -3,12 +3,9 @@
  * between the sync engine and the accounts service.
  */
 import type { Doc } from '../pages/model';
+import { SYNC_STATE_PREFIX, syncStateKey } from '../storageKeys';
 
-export const SYNC_STATE_PREFIX = 'quorvel.sync.v1.';
-
-export function syncStateKey(accountId: string): string {
-  return SYNC_STATE_PREFIX + accountId;
-}
+export { SYNC_STATE_PREFIX, syncStateKey };
 
 export interface SyncState {
   /** The pull position the service gave last; "0" at first. */

@@ -7,9 +7,11 @@
  *
  * Pure: no platform imports, so it runs in plain Node.
  */
+import { PREFS_KEY } from '@/library/storageKeys';
+
 import { coerceStyleMode, coerceUseMode, type StyleMode, type UseMode } from './modes';
 
-export const PREFS_KEY = 'quorvel.preferences';
+export { PREFS_KEY };
 
 export const QUICK_IDS = [
   'today',

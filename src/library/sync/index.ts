@@ -1,5 +1,0 @@
-export * from './adoption';
-export * from './engine';
-export * from './runner';
-export * from './state';
-export * from './transport';
