@@ -1,12 +1,16 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerAlert, pendingAlerts, subscribeAlerts, type AlertButton } from './alert';
 
-/** Draws the oldest waiting in-app alert as a dialog over everything else. */
-export function AlertHost() {
+/**
+ * Draws the oldest waiting in-app alert as a dialog over everything else, in
+ * the app's scheme (from the theme preference and the device), which the
+ * shell passes in since this layer knows no preferences.
+ */
+export function AlertHost({ scheme }: { scheme: 'light' | 'dark' }) {
   const queue = useSyncExternalStore(subscribeAlerts, pendingAlerts, pendingAlerts);
-  const dark = useColorScheme() !== 'light';
+  const dark = scheme === 'dark';
   const request = queue[0];
   if (!request) return null;
   const colors = dark ? DARK : LIGHT;

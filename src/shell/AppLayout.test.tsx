@@ -1,11 +1,12 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/library/account/auth';
 
 import { clearUserScope, LOAD_ERROR } from '@/library/pages/documentStore';
 import { getPageLocks, lockRecordKey, needsPin } from '@/library/locks/pageLocks';
+import { showAlert } from '@/platform/alert';
 import { emitAppState } from '@/platform/appState';
 import {
   createMemoryKeyValueStore,
@@ -18,6 +19,7 @@ import {
   setSecureStore,
 } from '@/platform/secureStore';
 import { type CapturedLogs, captureLogs } from '@/testing/logs';
+import { installDeviceScheme } from '@/testing/systemSettings';
 
 import { AppLayout } from './AppLayout';
 import {
@@ -313,4 +315,26 @@ describe('a change of user', () => {
     expect(mounts).toBe(2);
     expect(JSON.parse(memory.data.get(PROFILE)!)).toMatchObject({ id: 'second' });
   });
+});
+
+describe('the in-app alert', () => {
+  it.each([
+    ['light', 'dark', '#FFFFFF'],
+    ['dark', 'light', '#23252B'],
+    ['system', null, '#23252B'],
+  ] as const)(
+    'follows the theme preference "%s" over a device reporting %s',
+    async (theme, device, card) => {
+      installDeviceScheme(device);
+      storeWith({ [PREFS]: prefs({ onboarded: true, theme }) });
+      open('/');
+      await screen.findByRole('header', { name: 'Home' });
+      const four = ['A', 'B', 'C', 'D'].map((text) => ({ text }));
+      act(() => showAlert('Pick one', undefined, four));
+      await screen.findByText('Pick one');
+      const dialog = screen.getByLabelText('Pick one');
+      expect(StyleSheet.flatten(dialog.props.style)).toMatchObject({ backgroundColor: card });
+      fireEvent.press(screen.getByRole('button', { name: 'A' }));
+    },
+  );
 });

@@ -18,6 +18,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, PROFILE_LOAD_ERROR, useAuth } from '@/library/account/auth';
 import { flushNow, hydrateForUser } from '@/library/pages/documentStore';
+import { AlertHost } from '@/platform/AlertHost';
 import { onAppStateChange } from '@/platform/appState';
 import { Button } from '@/ui/Button';
 import { Screen } from '@/ui/Screen';
@@ -56,6 +57,10 @@ function useBoot(): Boot {
   return boot;
 }
 
+function ThemedAlertHost() {
+  return <AlertHost scheme={useScheme()} />;
+}
+
 export function RootLayout() {
   const { booted, bootError } = useBoot();
   useAppFonts();
@@ -70,6 +75,7 @@ export function RootLayout() {
                 <DeviceLifecycle />
                 <RootStack booted={booted} bootError={bootError} />
               </ThemedGround>
+              <ThemedAlertHost />
             </AuthProvider>
           </ThemeProvider>
         </SafeAreaProvider>
