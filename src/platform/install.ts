@@ -5,6 +5,8 @@ import { setBuildExtras } from './buildConfig';
 import { readDeviceBuildExtras } from './buildConfigDevice';
 import { setColorSchemeEngine } from './colorScheme';
 import { createDeviceColorScheme } from './colorSchemeDevice';
+import { setHighTextContrastEngine } from './highTextContrast';
+import { createDeviceHighTextContrast } from './highTextContrastDevice';
 import { setKeyValueStore } from './keyValue';
 import { setNotificationsEngine } from './notifications';
 import { createDeviceNotifications } from './notificationsDevice';
@@ -30,5 +32,6 @@ export function installDeviceServices(): void {
   setNotificationsEngine(createDeviceNotifications());
   setReducedMotionEngine(createDeviceReducedMotion());
   setColorSchemeEngine(createDeviceColorScheme());
+  setHighTextContrastEngine(createDeviceHighTextContrast());
   connectDeviceAppState();
 }

@@ -80,3 +80,38 @@ export function windowMatchMedia(): MatchMedia | undefined {
   const media = (globalThis as { matchMedia?: MatchMedia }).matchMedia;
   return typeof media === 'function' ? media.bind(globalThis) : undefined;
 }
+
+/**
+ * A yes-or-no accessibility setting of the phone: asked once when watching
+ * starts, then followed through the system's change event. A first answer
+ * that comes after a change, or after watching stopped, is dropped; a failed
+ * question, or a platform that cannot answer (`ask` undefined), leaves the
+ * setting off until a change event says otherwise.
+ */
+export function watchAccessibilityFlag(
+  ask: (() => Promise<boolean>) | undefined,
+  subscribe: (handler: (value: unknown) => void) => { remove(): void },
+): SettingEngine<boolean> {
+  return {
+    watch(report) {
+      let live = true;
+      let changed = false;
+      const subscription = subscribe((value) => {
+        changed = true;
+        if (live) report(value === true);
+      });
+      if (ask === undefined) report(false);
+      else
+        ask().then(
+          (value) => {
+            if (live && !changed) report(value === true);
+          },
+          () => undefined,
+        );
+      return () => {
+        live = false;
+        subscription.remove();
+      };
+    },
+  };
+}

@@ -6,17 +6,8 @@
  * build). Everywhere else the flat tint and unblurred glows stand in.
  */
 import { BlurTargetView, BlurView } from 'expo-blur';
+import { createContext, type ReactNode, type RefObject, useContext, useRef } from 'react';
 import {
-  createContext,
-  type ReactNode,
-  type RefObject,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
-import {
-  AccessibilityInfo,
   Platform,
   type StyleProp,
   StyleSheet,
@@ -36,6 +27,7 @@ import {
   glassRecipe,
   type GlassWeight,
 } from './glassRecipes';
+import { useHighTextContrast } from './systemSettings';
 import { useScheme, useTheme } from './ThemeProvider';
 
 const css = (globalThis as { CSS?: { supports?: CssSupports } }).CSS;
@@ -49,39 +41,6 @@ const BLUR_KIND = blurKindFor(
 const BLUR_CAPABLE = BLUR_KIND !== 'none';
 
 const BackdropContext = createContext<RefObject<View | null> | null>(null);
-
-/**
- * Whether the platform's high-text-contrast setting is on, read by each
- * caller for itself: off until the platform answers, following its changes.
- */
-function useHighTextContrast(): boolean {
-  const [on, setOn] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    const ask = AccessibilityInfo.isHighTextContrastEnabled;
-    if (Platform.OS === 'android' && typeof ask === 'function') {
-      ask.call(AccessibilityInfo).then(
-        (value) => {
-          if (alive) setOn(value === true);
-        },
-        () => undefined,
-      );
-    }
-    let subscription: { remove(): void } | undefined;
-    try {
-      subscription = AccessibilityInfo.addEventListener('highTextContrastChanged', (value) => {
-        setOn(value === true);
-      });
-    } catch {
-      subscription = undefined;
-    }
-    return () => {
-      alive = false;
-      subscription?.remove();
-    };
-  }, []);
-  return on;
-}
 
 /** True when glass is on for this device: the "glass" preference without high text contrast. */
 export function useGlass(): boolean {

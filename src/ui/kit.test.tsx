@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { installDeviceScheme } from '@/testing/systemSettings';
+import { installDeviceScheme, installHighTextContrast } from '@/testing/systemSettings';
 
 import { setPreference } from './preferences';
 
@@ -206,15 +206,8 @@ describe('glass', () => {
   }
 
   test('high text contrast turns glass plain at once and back', () => {
-    const handlers: ((on: boolean) => void)[] = [];
-    const report = (on: boolean) => handlers.forEach((handler) => handler(on));
-    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
-      event: string,
-      handler: (on: boolean) => void,
-    ) => {
-      if (event === 'highTextContrastChanged') handlers.push(handler);
-      return { remove: jest.fn() };
-    }) as never);
+    const contrast = installHighTextContrast(false);
+    const report = (on: boolean) => contrast.set(on);
     setPreference('surface', 'glass');
     render(
       <GlassSurface weight="bar" testID="surface" plainStyle={{ backgroundColor: 'red' }}>

@@ -1,6 +1,6 @@
 /**
- * The system settings screens follow while the app runs: reduced motion and
- * the device's colour scheme. Each is a store over the installed platform
+ * The system settings screens follow while the app runs: reduced motion,
+ * high text contrast and the device's colour scheme. Each is a store over the installed platform
  * engine, read through a subscription hook, so a change in the system
  * settings reaches every mounted screen at once.
  *
@@ -12,6 +12,7 @@ import { useSyncExternalStore } from 'react';
 
 import { createListeners, type Unsubscribe } from '@/library/listeners';
 import { colorSchemeEngine, type DeviceScheme } from '@/platform/colorScheme';
+import { highTextContrastEngine } from '@/platform/highTextContrast';
 import { reducedMotionEngine } from '@/platform/reducedMotion';
 import type { SettingEngine } from '@/platform/systemSetting';
 
@@ -66,6 +67,12 @@ export const reducedMotionSetting = createSystemSetting(
   false,
 );
 
+export const highTextContrastSetting = createSystemSetting(
+  'high text contrast',
+  highTextContrastEngine,
+  false,
+);
+
 export const deviceSchemeSetting = createSystemSetting<DeviceScheme>(
   'colour scheme',
   colorSchemeEngine,
@@ -90,5 +97,14 @@ export function useDeviceScheme(): DeviceScheme {
     deviceSchemeSetting.subscribe,
     deviceSchemeSetting.get,
     deviceSchemeSetting.get,
+  );
+}
+
+/** Whether the system's high-text-contrast setting is on now. */
+export function useHighTextContrast(): boolean {
+  return useSyncExternalStore(
+    highTextContrastSetting.subscribe,
+    highTextContrastSetting.get,
+    highTextContrastSetting.get,
   );
 }

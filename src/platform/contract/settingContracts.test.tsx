@@ -4,6 +4,8 @@ import type { AccessibilityInfo, Appearance } from 'react-native';
 import type { DeviceScheme } from '../colorScheme';
 import { createDeviceColorScheme as phoneScheme } from '../colorSchemeDevice';
 import { createDeviceColorScheme as browserScheme } from '../colorSchemeDevice.web';
+import { createDeviceHighTextContrast as phoneContrast } from '../highTextContrastDevice';
+import { createDeviceHighTextContrast as browserContrast } from '../highTextContrastDevice.web';
 import { createDeviceReducedMotion as phoneMotion } from '../reducedMotionDevice';
 import { createDeviceReducedMotion as browserMotion } from '../reducedMotionDevice.web';
 /* eslint-enable import/no-duplicates */
@@ -43,13 +45,15 @@ function fakeMedia(): { matchMedia: MatchMedia; set(query: string, matches: bool
 type Handler = (value: unknown) => void;
 
 /** The phone's accessibility settings, answering its first question a little later. */
-function fakeAccessibility() {
+function fakeAccessibility(event = 'reduceMotionChanged') {
   let reduced = false;
   let handlers: Handler[] = [];
+  const answer = () => new Promise<boolean>((r) => setTimeout(() => r(reduced), 5));
   const api = {
-    isReduceMotionEnabled: () => new Promise<boolean>((r) => setTimeout(() => r(reduced), 5)),
-    addEventListener: (_event: string, handler: Handler) => {
-      handlers.push(handler);
+    isReduceMotionEnabled: answer,
+    isHighTextContrastEnabled: answer,
+    addEventListener: (name: string, handler: Handler) => {
+      if (name === event) handlers.push(handler);
       return { remove: () => (handlers = handlers.filter((h) => h !== handler)) };
     },
   } as unknown as Pick<typeof AccessibilityInfo, 'isReduceMotionEnabled' | 'addEventListener'>;
@@ -105,6 +109,17 @@ const drivers: [string, () => SettingDriver<unknown>][] = [
       const system = fakeAccessibility();
       return {
         engine: phoneMotion(system.api),
+        change: (v) => system.change(v as boolean),
+        values: MOTION,
+      };
+    },
+  ],
+  [
+    'phone high text contrast',
+    () => {
+      const system = fakeAccessibility('highTextContrastChanged');
+      return {
+        engine: phoneContrast(system.api, 'android'),
         change: (v) => system.change(v as boolean),
         values: MOTION,
       };
@@ -170,5 +185,15 @@ describe('engine details', () => {
     browserMotion(() => undefined).watch((v) => reports.push(v));
     browserScheme(() => undefined).watch((v) => reports.push(v));
     expect(reports).toEqual([false, null]);
+  });
+
+  it('high text contrast reads as off where the platform cannot answer, until a change says on', () => {
+    const system = fakeAccessibility('highTextContrastChanged');
+    const reports: boolean[] = [];
+    browserContrast().watch((v) => reports.push(v));
+    const stop = phoneContrast(system.api, 'ios').watch((v) => reports.push(v));
+    system.change(true);
+    stop();
+    expect(reports).toEqual([false, false, true]);
   });
 });
