@@ -72,6 +72,15 @@ describe('sync simulation', () => {
     });
   }
 
+  test('a seed replays the same events after other runs in the same process', async () => {
+    const first = await runSimulation({ seed: 3 });
+    await runSimulation({ seed: 4 });
+    const again = await runSimulation({ seed: 3 });
+    expect(again.failures).toEqual(first.failures);
+    expect(again.stats).toEqual(first.stats);
+    expect(again.digest).toBe(first.digest);
+  });
+
   test(
     `${count} seeds come to rest with every promise kept`,
     async () => {

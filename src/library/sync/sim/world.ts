@@ -47,6 +47,15 @@ export interface SimReport {
   seed: number;
   failures: string[];
   stats: SimStats;
+  /** A hash of every event of the run with its time: equal for two runs that went the same. */
+  digest: string;
+}
+
+/** FNV-1a over the line, continuing from `hash`. */
+function hashLine(hash: number, line: string): number {
+  let h = hash;
+  for (let i = 0; i < line.length; i++) h = Math.imul(h ^ line.charCodeAt(i), 0x01000193);
+  return Math.imul(h ^ 10, 0x01000193) >>> 0;
 }
 
 function emptyStats(): SimStats {
@@ -143,6 +152,7 @@ export async function runSimulation(options: SimOptions): Promise<SimReport> {
     newDocId = jest.requireActual<typeof import('../../pages/ids')>('../../pages/ids').newDocId;
   });
   const trace: string[] = [];
+  let digest = 0x811c9dc5;
   const more = seededRandom(seed ^ 0x2545f491);
   const world: World = {
     seed,
@@ -154,7 +164,9 @@ export async function runSimulation(options: SimOptions): Promise<SimReport> {
     stats: emptyStats(),
     failures: [],
     note(line) {
-      if (process.env.SYNC_SIM_TRACE) trace.push(`${Date.now() - T0} ${line}`);
+      const event = `${Date.now() - T0} ${line}`;
+      digest = hashLine(digest, event);
+      if (process.env.SYNC_SIM_TRACE) trace.push(event);
     },
     faults: true,
     service: startService(strained),
@@ -189,5 +201,10 @@ export async function runSimulation(options: SimOptions): Promise<SimReport> {
 
   world.stats.tokens = world.ledger.count;
   if (world.failures.length > 0 && trace.length > 0) world.failures.push(...trace);
-  return { seed, failures: world.failures, stats: world.stats };
+  return {
+    seed,
+    failures: world.failures,
+    stats: world.stats,
+    digest: digest.toString(16).padStart(8, '0'),
+  };
 }
