@@ -1,16 +1,6 @@
-import { coordText, createPathBuilder, extentOfPoints, strokePath } from './pathBuilder';
+import { seededRandom } from '@/testing/seededRandom';
 
-/** A small seeded generator, so a failing case can be run again. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { coordText, createPathBuilder, extentOfPoints, strokePath } from './pathBuilder';
 
 describe('coordText', () => {
   test.each([
@@ -58,7 +48,7 @@ describe('extentOfPoints', () => {
 
 describe('createPathBuilder', () => {
   test('its text equals strokePath after every push, for random strokes', () => {
-    const random = mulberry32(20260517);
+    const random = seededRandom(20260517);
     for (let run = 0; run < 200; run++) {
       const builder = createPathBuilder();
       const mine: number[] = [];
@@ -106,7 +96,7 @@ describe('createPathBuilder', () => {
   test('bounds are zero before the first push and hold the whole drawn curve after', () => {
     const builder = createPathBuilder();
     expect(builder.bounds()).toEqual({ minX: 0, minY: 0, maxX: 0, maxY: 0 });
-    const random = mulberry32(7);
+    const random = seededRandom(7);
     const points: number[] = [];
     for (let i = 0; i < 30; i++) {
       const x = i === 0 ? 0 : (random() - 0.5) * 200;
