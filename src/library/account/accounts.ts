@@ -158,6 +158,8 @@ export interface AccountsClientDeps {
   /** The accounts service's address; the build configuration's when not given. */
   endpoint?: () => string;
   timeoutMs?: number;
+  /** The time that tokens and retry-after dates are judged by; the installed clock when not given. */
+  clock?: () => number;
 }
 
 export interface AccountsClient {
@@ -181,6 +183,7 @@ export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsCli
   const secure = deps.secure ?? secureStore;
   const endpoint = deps.endpoint ?? (() => FLAGS.accountsEndpoint);
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const clockNow = (): number => (deps.clock ?? now)();
   const send = (url: string, init: RequestInit) => (deps.fetch ?? globalThis.fetch)(url, init);
 
   /*
@@ -222,7 +225,7 @@ export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsCli
       });
       status = reply.status;
       if (status === 204) return undefined;
-      retryAfterMs = readRetryAfter(reply.headers.get('retry-after'), now());
+      retryAfterMs = readRetryAfter(reply.headers.get('retry-after'), clockNow());
       text = await reply.text();
     } catch {
       throw new AccountError('E_OFFLINE', 0, OFFLINE_MESSAGE, { timedOut });
@@ -319,7 +322,7 @@ export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsCli
     return next.accessToken;
   }
 
-  async function accessToken(clock: number = now(), force = false): Promise<string | null> {
+  async function accessToken(clock: number = clockNow(), force = false): Promise<string | null> {
     const account = await loadAccount();
     if (account === null) return null;
     if (!force && account.accessExpiresAt - clock > REFRESH_MARGIN_MS) return account.accessToken;
@@ -370,7 +373,7 @@ export function createAccountsClient(deps: AccountsClientDeps = {}): AccountsCli
    * to go. Null when that refresh got no usable reply.
    */
   async function tokenForSignOut(account: Account): Promise<string | null> {
-    if (account.accessExpiresAt - now() > REFRESH_MARGIN_MS) return account.accessToken;
+    if (account.accessExpiresAt - clockNow() > REFRESH_MARGIN_MS) return account.accessToken;
     try {
       const reply = await accountsRequest('/api/auth/refresh', {
         method: 'POST',
