@@ -8,14 +8,13 @@ import type { SecureStore } from '@/platform/secureStore';
 import type { Rng } from '@/testing/seededRandom';
 
 import type { AccountsClient } from '../../account/accounts';
-import type * as DocumentStoreModule from '../../pages/documentStore';
+import type { PageLockStore } from '../../locks/pageLocks';
+import type { DocumentStore } from '../../pages/documentStore';
 import type { Doc } from '../../pages/model';
 import type { SyncEngine } from '../engine';
 
 import type { Disk, Life } from './disk';
 import type { SimService } from './service';
-
-export type DocStore = typeof DocumentStoreModule;
 
 export const T0 = 1_800_000_000_000;
 
@@ -24,7 +23,9 @@ export interface Incarnation {
   life: Life;
   kv: KeyValueStore;
   secure: SecureStore;
-  docs: DocStore;
+  docs: DocumentStore;
+  /** The page locks of the open library, which lock the engine's conflict copies. */
+  locks: PageLockStore;
   /** The accounts client of the app's sync. */
   client: AccountsClient;
   /** A second client over the same secure store, as team chat has. */

@@ -2,15 +2,18 @@
  * A phone of the simulation and what happens to it as a whole: it starts
  * from what its storage holds, signs in (bringing its local library into
  * the account), signs out, syncs, leaves the foreground and is killed. Each
- * life has its own document store (a fresh module instance), key-value
- * store, secure store, two accounts clients over that secure store and a
- * sync engine, against the service of the world.
+ * life makes its own stores, as the app does when it starts: a document
+ * store and page locks over its key-value and secure store, two accounts
+ * clients over that secure store and a sync engine, all with the phone's
+ * clock and log, against the service of the world.
  */
-import type { KeyValueStore } from '@/platform/keyValue';
+import { log } from '@/platform/log';
 
 import { AccountError, ACCOUNT_KEY, createAccountsClient } from '../../account/accounts';
+import { createPageLocks } from '../../locks/pageLocks';
+import { createDocumentStore } from '../../pages/documentStore';
 import type { Doc } from '../../pages/model';
-import { deserializeDocs, docsKeyFor } from '../../pages/storage';
+import { deserializeDocs, docsKeyFor, readDocsFromDevice } from '../../pages/storage';
 import { adoptSignedInLibrary, type AdoptionDeps } from '../adoption';
 import { COPY_SUFFIX, SyncEngine, type SyncDocStore, UNTITLED_PAGE } from '../engine';
 import { BUSY_RETRIES, syncWaitingOutBusy } from '../runner';
@@ -18,7 +21,6 @@ import { SYNC_STATE_PREFIX, type SyncCounters, type SyncTransport } from '../sta
 import { createHttpTransport } from '../transport';
 
 import {
-  type DocStore,
   drive,
   type Incarnation,
   jsonEqual,
@@ -61,16 +63,8 @@ export function newPhone(index: number): Phone {
 
 export const ready = (phone: Phone) => phone.now.opening === null && phone.now.life.alive;
 
-function isolatedStore(kv: KeyValueStore): DocStore {
-  let docs: DocStore | undefined;
-  jest.isolateModules(() => {
-    jest
-      .requireActual<typeof import('@/platform/keyValue')>('@/platform/keyValue')
-      .setKeyValueStore(kv);
-    docs = jest.requireActual<DocStore>('@/library/pages/documentStore');
-  });
-  return docs as DocStore;
-}
+/** The phones share the world's time, Jest's fake clock, read through each store's deps. */
+const clock = (): number => Date.now();
 
 function incarnate(world: World, phone: Phone): Incarnation {
   const life = new Life();
@@ -86,12 +80,14 @@ function incarnate(world: World, phone: Phone): Incarnation {
       fetch: fetchFor(world, phone, life),
       secure: () => secure,
       endpoint: () => ENDPOINT,
+      clock,
     });
   return {
     life,
     kv,
     secure,
-    docs: isolatedStore(kv),
+    docs: createDocumentStore({ storage: kv, clock, log }),
+    locks: createPageLocks({ secure, clock, log }),
     client: client(),
     side: client(),
     engine: null,
@@ -145,13 +141,7 @@ function watchedStore(world: World, phone: Phone, inc: Incarnation): SyncDocStor
 function adoptionDeps(inc: Incarnation): AdoptionDeps {
   return {
     accounts: inc.client,
-    async readLibrary(id) {
-      const text = await inc.kv.getItem(docsKeyFor(id));
-      if (text === null) return null;
-      const docs = deserializeDocs(text);
-      if (docs === null) throw new Error('Stored library is unreadable.');
-      return docs;
-    },
+    readLibrary: (id) => readDocsFromDevice(docsKeyFor(id), inc.kv),
     async accountLibraries() {
       const ids = new Set<string>();
       for (const key of await inc.kv.getAllKeys()) {
@@ -201,12 +191,15 @@ export async function openAccount(
   inc: Incarnation,
   id: string,
 ): Promise<void> {
+  // The app reads the library's locks beside the library, without waiting on them.
+  void inc.locks.loadPageLocks(id);
   await inc.docs.hydrateForUser(id);
   const engine = new SyncEngine(id, tracedTransport(world, phone, inc), () => undefined, {
     docs: watchedStore(world, phone, inc),
     keyValue: () => inc.kv,
     newDocId: world.newDocId,
-    now: () => Date.now(),
+    now: clock,
+    lockCopyOf: inc.locks.lockCopyOf,
   });
   await engine.start();
   if (!inc.life.alive) return;

@@ -8,12 +8,14 @@
  * (workload.ts) and what must hold at rest (invariants.ts); the random
  * source is the shared seeded one.
  *
- * Runs under Jest: every phone's document store is a fresh module instance
- * (`jest.isolateModules`), and time is Jest's fake clock.
+ * Runs under Jest, whose fake clock is the world's time. Each phone builds
+ * its stores from the library's factories, so nothing of one phone, or of
+ * one run, is kept in a module for the next.
  */
 import { between, seededRandom } from '@/testing/seededRandom';
 
 import { lockRecordKey } from '../../locks/pageLocks';
+import { createIdSource } from '../../pages/ids';
 
 import { drive, type Ledger, type SimStats, T0, tokensOf, type World } from './context';
 import { allAtOnce, check, settle } from './invariants';
@@ -145,11 +147,10 @@ export async function runSimulation(options: SimOptions): Promise<SimReport> {
   const { seed } = options;
   const strained = options.strained ?? true;
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'], now: T0 });
-  // Page ids of this run alone, so a seed replays the same on its own.
-  const random = jest.spyOn(Math, 'random').mockImplementation(seededRandom(seed ^ 0x5bd1e995));
-  let newDocId: () => string = () => '';
-  jest.isolateModules(() => {
-    newDocId = jest.requireActual<typeof import('../../pages/ids')>('../../pages/ids').newDocId;
+  // Page ids of this run alone, from its own counter and random source, so a seed replays the same.
+  const { newDocId } = createIdSource({
+    clock: () => Date.now(),
+    random: seededRandom(seed ^ 0x5bd1e995),
   });
   const trace: string[] = [];
   let digest = 0x811c9dc5;
@@ -193,7 +194,6 @@ export async function runSimulation(options: SimOptions): Promise<SimReport> {
   } finally {
     for (const phone of world.phones) void phone.now?.engine?.stop();
     for (const phone of world.phones) if (phone.now) phone.now.life.alive = false;
-    random.mockRestore();
     jest.clearAllTimers();
     jest.useRealTimers();
     await world.service.repo.close();
