@@ -7,7 +7,7 @@
  * clients over that secure store and a sync engine, all with the phone's
  * clock and log, against the service of the world.
  */
-import { log } from '@/platform/log';
+import type { log } from '@/platform/log';
 
 import { AccountError, ACCOUNT_KEY, createAccountsClient } from '../../account/accounts';
 import { createPageLocks } from '../../locks/pageLocks';
@@ -27,6 +27,7 @@ import {
   microtasks,
   type Phone,
   serverPages,
+  TOKEN,
   tokensOf,
   type World,
 } from './context';
@@ -66,8 +67,32 @@ export const ready = (phone: Phone) => phone.now.opening === null && phone.now.l
 /** The phones share the world's time, Jest's fake clock, read through each store's deps. */
 const clock = (): number => Date.now();
 
+function shown(detail: unknown): string {
+  if (typeof detail === 'string' || detail instanceof Error) return String(detail);
+  try {
+    return JSON.stringify(detail) ?? String(detail);
+  } catch {
+    return String(detail);
+  }
+}
+
+/** The phone's log: its lines join the run's events, and none may carry a text the user typed. */
+function logOf(world: World, phone: Phone): typeof log {
+  const level =
+    (name: string) =>
+    (message: string, ...details: unknown[]): void => {
+      const line = [message, ...details.map(shown)].join(' ');
+      world.note(`${phone.name} logs ${name}: ${line}`);
+      if (line.match(TOKEN) !== null) {
+        world.failures.push(`${phone.name} logged a text the user typed ("${message}")`);
+      }
+    };
+  return { info: level('info'), warn: level('warn'), error: level('error') };
+}
+
 function incarnate(world: World, phone: Phone): Incarnation {
   const life = new Life();
+  const log = logOf(world, phone);
   const kv = keyValueOn(phone.disk, life);
   const secure = secureOn(phone.disk, life, (key, value) => {
     if (key !== ACCOUNT_KEY || value === null) return;
