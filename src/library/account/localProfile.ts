@@ -7,7 +7,7 @@
  */
 import { type KeyValueStore, keyValue } from '@/platform/keyValue';
 
-import { loadAccount } from './accounts';
+import { type AccountsClient, loadAccount } from './accounts';
 import {
   docsKeyFor,
   LEGACY_PROFILE_KEY,
@@ -86,14 +86,18 @@ export async function loadLocalProfile(): Promise<LocalProfile> {
  * The ids of the libraries of accounts that signed in on this phone: every
  * account that synced here keeps its sync state, and the signed-in account
  * may not have written one yet. Such a library opens only with its account,
- * never as a local library.
+ * never as a local library. The app's storage and accounts client unless
+ * others are given.
  */
-export async function accountLibraryIds(): Promise<Set<string>> {
+export async function accountLibraryIds(
+  store: KeyValueStore = keyValue(),
+  accounts: Pick<AccountsClient, 'loadAccount'> = { loadAccount },
+): Promise<Set<string>> {
   const ids = new Set<string>();
-  for (const key of await keyValue().getAllKeys()) {
+  for (const key of await store.getAllKeys()) {
     if (key.startsWith(SYNC_STATE_PREFIX)) ids.add(key.slice(SYNC_STATE_PREFIX.length));
   }
-  const account = await loadAccount();
+  const account = await accounts.loadAccount();
   if (account !== null) ids.add(account.user.id);
   return ids;
 }

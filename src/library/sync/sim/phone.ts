@@ -10,6 +10,7 @@
 import type { log } from '@/platform/log';
 
 import { AccountError, ACCOUNT_KEY, createAccountsClient } from '../../account/accounts';
+import { accountLibraryIds } from '../../account/localProfile';
 import { createPageLocks } from '../../locks/pageLocks';
 import { createDocumentStore } from '../../pages/documentStore';
 import type { Doc } from '../../pages/model';
@@ -17,7 +18,7 @@ import { deserializeDocs, docsKeyFor, readDocsFromDevice } from '../../pages/sto
 import { adoptSignedInLibrary, type AdoptionDeps } from '../adoption';
 import { COPY_SUFFIX, SyncEngine, type SyncDocStore, UNTITLED_PAGE } from '../engine';
 import { BUSY_RETRIES, syncWaitingOutBusy } from '../runner';
-import { SYNC_STATE_PREFIX, type SyncCounters, type SyncTransport } from '../state';
+import type { SyncCounters, SyncTransport } from '../state';
 import { createHttpTransport } from '../transport';
 
 import {
@@ -167,15 +168,7 @@ function adoptionDeps(inc: Incarnation): AdoptionDeps {
   return {
     accounts: inc.client,
     readLibrary: (id) => readDocsFromDevice(docsKeyFor(id), inc.kv),
-    async accountLibraries() {
-      const ids = new Set<string>();
-      for (const key of await inc.kv.getAllKeys()) {
-        if (key.startsWith(SYNC_STATE_PREFIX)) ids.add(key.slice(SYNC_STATE_PREFIX.length));
-      }
-      const account = await inc.client.loadAccount();
-      if (account !== null) ids.add(account.user.id);
-      return ids;
-    },
+    accountLibraries: () => accountLibraryIds(inc.kv, inc.client),
     secure: () => inc.secure,
   };
 }
