@@ -147,7 +147,8 @@ export async function runSimulation(options: SimOptions): Promise<SimReport> {
   const { seed } = options;
   const strained = options.strained ?? true;
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'], now: T0 });
-  // Page ids of this run alone, from its own counter and random source, so a seed replays the same.
+  // Page ids of this run alone, from its own counter and random source, so a seed replays the
+  // same. The phones share the source: the pinned seeds were found with the ids it makes.
   const { newDocId } = createIdSource({
     clock: () => Date.now(),
     random: seededRandom(seed ^ 0x5bd1e995),
