@@ -272,6 +272,30 @@ describe('pushing', () => {
     expect(engine.pending()).toBe(0);
   });
 
+  test('with the storage full, deletions still go through ahead of the upserts', async () => {
+    const known = { a: 1, b: 2 };
+    const { engine, service } = track(
+      await open([page('a'), page('b')], { cursor: '2', versions: known, dirty: [], removed: [] }),
+    );
+    upsertDoc(page('new', { title: 'big' }));
+    deleteDoc('a');
+    deleteDoc('b');
+    const push = service.push.bind(service);
+    service.push = async (changes) => {
+      if (changes.some((change) => change.action === 'upsert')) {
+        service.pushes.push(changes);
+        throw new AccountError('E_QUOTA', 413, "Your account's storage is full.");
+      }
+      return push(changes);
+    };
+    await expect(engine.sync()).rejects.toThrow("Your account's storage is full.");
+    expect(service.pushes.map((batch) => batch.map((change) => change.action))).toEqual([
+      ['delete', 'delete'],
+      ['upsert'],
+    ]);
+    expect(engine.snapshot()).toMatchObject({ dirty: ['new'], removed: [] });
+  });
+
   test('halving stops at one page', async () => {
     const { engine, service } = track(await open([]));
     for (let i = 0; i < 3; i++) upsertDoc(page(`p${i}`));

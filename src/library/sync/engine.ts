@@ -510,19 +510,25 @@ export class SyncEngine {
     return counters;
   }
 
+  /**
+   * Deletions first, then upserts. An account whose storage is full refuses
+   * a push that adds to it but always takes one that frees space, so the
+   * deletions go first and in batches of their own: deleting pages to make
+   * room then works even while bigger upserts wait.
+   */
   changesToSend(): SyncChange[] {
     const { docs } = this.deps;
     const { state } = this;
     const changes: SyncChange[] = [];
+    for (const id of state.removed) {
+      if (!hasVersion(state, id)) continue;
+      changes.push({ clientId: id, baseVersion: state.versions[id], action: 'delete' });
+    }
     for (const id of state.dirty) {
       const doc = docs.getDoc(id);
       if (doc === undefined) continue;
       const baseVersion = hasVersion(state, id) ? state.versions[id] : null;
       changes.push({ clientId: id, baseVersion, action: 'upsert', doc });
-    }
-    for (const id of state.removed) {
-      if (!hasVersion(state, id)) continue;
-      changes.push({ clientId: id, baseVersion: state.versions[id], action: 'delete' });
     }
     return changes;
   }
@@ -534,6 +540,7 @@ export class SyncEngine {
       const batch: SyncChange[] = [];
       let total = 0;
       while (next < list.length && batch.length < this.batchLimit) {
+        if (batch.length > 0 && list[next].action !== batch[0].action) break;
         const size = JSON.stringify(list[next]).length;
         if (batch.length > 0 && total + size > MAX_BATCH_UNITS) break;
         batch.push(list[next]);
