@@ -17,6 +17,25 @@ describe('createListeners', () => {
     logs.restore();
   });
 
+  it("writes a throwing listener's error name to the log it was given, not the app's", () => {
+    const logs = captureLogs();
+    const lines: unknown[][] = [];
+    const listeners = createListeners('test store', {
+      error: (...line: unknown[]) => lines.push(line),
+    });
+    const seen: number[] = [];
+    listeners.subscribe(() => {
+      throw new RangeError('page text that must not be logged');
+    });
+    listeners.subscribe(() => seen.push(1));
+    listeners.emit();
+    const appErrors = logs.errors().slice();
+    logs.restore();
+    expect(seen).toEqual([1]);
+    expect(lines).toEqual([['test store listener failed', 'RangeError']]);
+    expect(appErrors).toEqual([]);
+  });
+
   it('finishes a round on a copy and keeps double subscriptions apart', () => {
     const listeners = createListeners('test store');
     const seen: string[] = [];

@@ -23,8 +23,17 @@ export function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-/** `label` names the store in the log line when one of its listeners throws. */
-export function createListeners<Args extends unknown[] = []>(label: string): Listeners<Args> {
+/** Where a throwing listener's error name is written. */
+export type ListenerLog = Pick<typeof log, 'error'>;
+
+/**
+ * `label` names the store in the log line when one of its listeners throws;
+ * the line goes to `logger`, or without one to the app log.
+ */
+export function createListeners<Args extends unknown[] = []>(
+  label: string,
+  logger?: ListenerLog,
+): Listeners<Args> {
   const set = new Set<(...args: Args) => void>();
   return {
     subscribe(listener) {
@@ -41,7 +50,7 @@ export function createListeners<Args extends unknown[] = []>(label: string): Lis
         try {
           listener(...args);
         } catch (error) {
-          log.error(`${label} listener failed`, errorName(error));
+          (logger ?? log).error(`${label} listener failed`, errorName(error));
         }
       }
     },

@@ -104,7 +104,7 @@ export function createPageLocks(deps: PageLocksDeps = {}) {
   let writeChain: Promise<void> = Promise.resolve();
   let lockedSet: { from: readonly string[]; set: ReadonlySet<string> } | null = null;
 
-  const listeners = createListeners('page locks');
+  const listeners = createListeners('page locks', deps.log);
 
   function lockedOf(rec: PageLockRecord | null): ReadonlySet<string> {
     if (rec === null || rec.locked.length === 0) return EMPTY;

@@ -97,9 +97,9 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}) {
   } | null = null;
 
   const changes = createChangeLog();
-  const docListeners = createListeners('document store');
-  const saveListeners = createListeners('document store');
-  const loadListeners = createListeners('document store');
+  const docListeners = createListeners('document store', deps.log);
+  const saveListeners = createListeners('document store', deps.log);
+  const loadListeners = createListeners('document store', deps.log);
 
   function setSaveState(next: SaveState): void {
     if (next === saveState) return;
