@@ -1,23 +1,33 @@
 import { emitAppState } from '@/platform/appState';
-import type { MemoryKeyValueStore } from '@/platform/keyValue';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/keyValue';
 import type { MemorySecureStore } from '@/platform/secureStore';
 import { captureLogs } from '@/testing/logs';
 import { installMemoryStores, readAccountRecord, writeAccountRecord } from '@/testing/memoryStores';
 
 import { AccountError } from '../account/accounts';
-import { clearUserScope, getDoc, hydrateForUser, updateDoc } from '../pages/documentStore';
+import {
+  clearUserScope,
+  createDocumentStore,
+  getDoc,
+  hydrateForUser,
+  updateDoc,
+} from '../pages/documentStore';
+import { newDocId } from '../pages/ids';
 import type { Doc } from '../pages/model';
 import { lockRecordKey } from '../locks/pageLocks';
 import { docsKeyFor, serializeDocs } from '../pages/storage';
 
+import { SyncEngine } from './engine';
 import {
   BUSY_RETRIES,
+  createSyncRunner,
   EDIT_SYNC_DELAY_MS,
   getSyncStatus,
   runMessage,
   startSync,
   stopSync,
   subscribeToSyncStatus,
+  type SyncRunner,
   syncNow,
 } from './runner';
 import {
@@ -220,6 +230,68 @@ describe('the runner', () => {
     [{ conflicts: 0, refused: 0 }, null],
   ])('runMessage(%j)', (counts, message) => {
     expect(runMessage({ pushed: 0, pulled: 0, ...counts })).toBe(message);
+  });
+});
+
+describe('created runners', () => {
+  const made: SyncRunner[] = [];
+
+  afterEach(() => {
+    for (const runner of made.splice(0)) runner.stop();
+  });
+
+  /** A runner over a storage and library of its own, with a log of its own. */
+  async function ownRunner() {
+    const storage = createMemoryKeyValueStore();
+    const docs = createDocumentStore({ storage });
+    await docs.hydrateForUser(ACCOUNT);
+    const errors: unknown[][] = [];
+    const runner = createSyncRunner({
+      createEngine: (id, transport, onDirty) =>
+        new SyncEngine(id, transport, onDirty, {
+          docs,
+          keyValue: () => storage,
+          newDocId,
+          now: Date.now,
+        }),
+      adopt: async () => 0,
+      log: { ...console, error: (...line: unknown[]) => errors.push(line) },
+    });
+    made.push(runner);
+    const heard: string[] = [];
+    runner.subscribe(() => heard.push(runner.getStatus().phase));
+    return { runner, heard, errors };
+  }
+
+  test('keep their status, listeners and log apart from each other and from the app runner', async () => {
+    const one = await ownRunner();
+    const two = await ownRunner();
+    two.runner.subscribe(() => {
+      throw new TypeError('broken screen');
+    });
+    const heardByApp: string[] = [];
+    const off = subscribeToSyncStatus(() => heardByApp.push(getSyncStatus().phase));
+    const offline = new Service();
+    offline.failWith = new AccountError('E_OFFLINE', 0, 'Could not reach the accounts service.');
+
+    await one.runner.start(ACCOUNT, new Service());
+    await two.runner.start(ACCOUNT, offline);
+    one.runner.stop();
+    off();
+
+    expect(one.runner.getStatus().phase).toBe('off');
+    expect(two.runner.getStatus()).toMatchObject({
+      phase: 'offline',
+      message: 'Could not reach the accounts service.',
+    });
+    expect(getSyncStatus().phase).toBe('off');
+    expect(one.heard).toEqual(['idle', 'syncing', 'idle', 'off']);
+    expect(two.heard).toEqual(['idle', 'syncing', 'offline']);
+    expect(heardByApp).toEqual([]);
+    expect(one.errors).toEqual([]);
+    expect(two.errors).toEqual(
+      Array.from({ length: 3 }, () => ['sync status listener failed', 'TypeError']),
+    );
   });
 });
 

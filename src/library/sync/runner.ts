@@ -1,33 +1,43 @@
 /**
  * The sync runner: at most one engine at a time, its timers, and the
- * `SyncStatus` store the account panel shows.
+ * `SyncStatus` store the account panel shows. `createSyncRunner` makes one
+ * over the seams it is given; the app uses the default one behind the
+ * named functions.
  *
  * Every wait is followed by a check that the engine is still the current
  * one, so the outcome of an engine that was stopped or replaced is dropped.
  */
 import { useSyncExternalStore } from 'react';
 
-import { onAppStateChange } from '@/platform/appState';
+import { type AppStateListener, onAppStateChange } from '@/platform/appState';
 import { now } from '@/platform/clock';
+import type { log } from '@/platform/log';
 
-import { AccountError } from '../account/accounts';
-import { createListeners } from '../listeners';
+import { createListeners, type Unsubscribe } from '../listeners';
 
 import { adoptSignedInLibrary } from './adoption';
-import { SYNC_STOPPED, SyncEngine } from './engine';
+import { SyncEngine } from './engine';
+import {
+  failureMessage,
+  failurePhase,
+  runMessage,
+  type SyncPhase,
+  syncWaitingOutBusy,
+} from './runs';
 import type { SyncCounters, SyncTransport } from './state';
 import { httpTransport } from './transport';
 
+export {
+  BUSY_RETRIES,
+  BUSY_WAIT_MS,
+  MAX_BUSY_WAIT_MS,
+  runMessage,
+  type SyncPhase,
+  syncWaitingOutBusy,
+} from './runs';
+
 export const EDIT_SYNC_DELAY_MS = 3000;
 export const SYNC_INTERVAL_MS = 300000;
-/** Runs again after the service said it was busy, before the next run is left to the timers. */
-export const BUSY_RETRIES = 3;
-/** The wait after a busy reply that names none. */
-export const BUSY_WAIT_MS = 2000;
-/** A longer wait than this is not waited out: the next run comes from the timers. */
-export const MAX_BUSY_WAIT_MS = 30000;
-
-export type SyncPhase = 'off' | 'idle' | 'syncing' | 'signed-out' | 'offline' | 'error';
 
 export interface SyncStatus {
   phase: SyncPhase;
@@ -40,194 +50,202 @@ export interface SyncStatus {
 
 const OFF: SyncStatus = { phase: 'off', pending: 0, lastSyncedAt: null, message: null };
 
-let status: SyncStatus = OFF;
-const listeners = createListeners('sync status');
+export interface SyncTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
 
-let engine: SyncEngine | null = null;
-let editTimer: ReturnType<typeof setTimeout> | null = null;
-let interval: ReturnType<typeof setInterval> | null = null;
-let stopListening: (() => void) | null = null;
+type TimerHandle = ReturnType<typeof setTimeout>;
 
-function publish(patch: Partial<SyncStatus>): void {
-  const next = { ...status, ...patch };
-  if (
-    next.phase === status.phase &&
-    next.pending === status.pending &&
-    next.lastSyncedAt === status.lastSyncedAt &&
-    next.message === status.message
-  ) {
-    return;
+/** The global timers, looked up at each call so that a test's fake timers are the ones used. */
+const globalTimers: SyncTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as TimerHandle),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as TimerHandle),
+};
+
+/** The seams a sync runner works through; each absent one is the installed one at each use. */
+export interface SyncRunnerDeps {
+  /** Makes the engine of an account; `onDirty` is called on each edit of its library. */
+  createEngine?: (accountId: string, transport: SyncTransport, onDirty: () => void) => SyncEngine;
+  /** Brings the library open at sign-in into the account, before the first run. */
+  adopt?: (engine: SyncEngine, isCurrent: () => boolean) => Promise<unknown>;
+  timers?: SyncTimers;
+  /** Tells of the app going to the background and back. */
+  onAppStateChange?: (listener: AppStateListener) => () => void;
+  /** Stamps `lastSyncedAt`. */
+  clock?: () => number;
+  log?: typeof log;
+}
+
+export interface SyncRunner {
+  /** Starts sync for the signed-in account; resolves after the first run. */
+  start(accountId: string, transport?: SyncTransport): Promise<void>;
+  stop(): void;
+  /** One sync now, if an engine runs; resolves when it has ended and never rejects. */
+  syncNow(): Promise<void>;
+  getStatus(): SyncStatus;
+  subscribe(listener: () => void): Unsubscribe;
+  /** Resolves once the state of the engine stopped last is written. */
+  whenStopped(): Promise<void>;
+}
+
+const newEngine = (accountId: string, transport: SyncTransport, onDirty: () => void) =>
+  new SyncEngine(accountId, transport, onDirty);
+
+export function createSyncRunner(deps: SyncRunnerDeps = {}): SyncRunner {
+  const timers = (): SyncTimers => deps.timers ?? globalTimers;
+  const clock = (): number => (deps.clock ?? now)();
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      timers().setTimeout(resolve, ms);
+    });
+
+  let status: SyncStatus = OFF;
+  const listeners = createListeners('sync status', deps.log);
+
+  let engine: SyncEngine | null = null;
+  let editTimer: unknown = null;
+  let interval: unknown = null;
+  let stopListening: (() => void) | null = null;
+  /** The run under way with its busy retries, shared by every `syncNow` of its engine. */
+  let shared: { engine: SyncEngine; run: Promise<SyncCounters> } | null = null;
+  /** The state write of the engine stopped last; settled when none was stopped. */
+  let stopped: Promise<void> = Promise.resolve();
+
+  function publish(patch: Partial<SyncStatus>): void {
+    const next = { ...status, ...patch };
+    if (
+      next.phase === status.phase &&
+      next.pending === status.pending &&
+      next.lastSyncedAt === status.lastSyncedAt &&
+      next.message === status.message
+    ) {
+      return;
+    }
+    status = next;
+    listeners.emit();
   }
-  status = next;
-  listeners.emit();
-}
 
-export function getSyncStatus(): SyncStatus {
-  return status;
-}
-
-export function subscribeToSyncStatus(listener: () => void): () => void {
-  return listeners.subscribe(listener);
-}
-
-export function useSyncStatus(): SyncStatus {
-  return useSyncExternalStore(subscribeToSyncStatus, getSyncStatus, getSyncStatus);
-}
-
-function pages(count: number): string {
-  return `${count} ${count === 1 ? 'page' : 'pages'}`;
-}
-
-/** The sentence of a run: its conflicts and refused pages, or null with neither. */
-export function runMessage(counters: SyncCounters): string | null {
-  const parts: string[] = [];
-  if (counters.conflicts > 0) {
-    parts.push(
-      `${pages(counters.conflicts)} changed on another device too; both versions were kept`,
-    );
+  function sharedRun(mine: SyncEngine): Promise<SyncCounters> {
+    if (shared === null || shared.engine !== mine) {
+      const run = syncWaitingOutBusy(mine, () => engine === mine, wait).finally(() => {
+        if (shared?.run === run) shared = null;
+      });
+      shared = { engine: mine, run };
+    }
+    return shared.run;
   }
-  if (counters.refused > 0) {
-    parts.push(`${pages(counters.refused)} could not be sent and stay on this phone`);
+
+  function onEdit(): void {
+    if (editTimer !== null) timers().clearTimeout(editTimer);
+    editTimer = timers().setTimeout(() => {
+      editTimer = null;
+      void syncNow();
+    }, EDIT_SYNC_DELAY_MS);
+    if (engine !== null) publish({ pending: engine.pending() });
   }
-  return parts.length === 0 ? null : parts.join('. ') + '.';
-}
 
-function failurePhase(error: unknown): SyncPhase {
-  if (error instanceof AccountError) {
-    if (error.status === 401) return 'signed-out';
-    if (error.code === 'E_OFFLINE') return 'offline';
+  async function start(accountId: string, transport: SyncTransport = httpTransport): Promise<void> {
+    stop();
+    const mine = (deps.createEngine ?? newEngine)(accountId, transport, onEdit);
+    engine = mine;
+    const isCurrent = () => engine === mine;
+    await mine.start();
+    if (!isCurrent()) return;
+    await (deps.adopt ?? adoptSignedInLibrary)(mine, isCurrent);
+    if (!isCurrent()) return;
+    publish({ phase: 'idle', pending: mine.pending(), message: null });
+    stopListening = (deps.onAppStateChange ?? onAppStateChange)((state) => {
+      if (!isCurrent()) return;
+      if (state === 'active') void syncNow();
+      // Written at once, as the library is: an edit just before the app is
+      // killed must still be known as unsent at the next start.
+      else void mine.saveNow();
+    });
+    interval = timers().setInterval(() => void syncNow(), SYNC_INTERVAL_MS);
+    await syncNow();
   }
-  return 'error';
-}
 
-/** Sentences of the app's own failures; a programming error's text is not shown. */
-function failureMessage(error: unknown): string {
-  if (error instanceof AccountError) return error.message || SYNC_STOPPED;
-  if (error instanceof Error && error.name === 'Error' && error.message) return error.message;
-  return SYNC_STOPPED;
-}
-
-function busyWait(error: unknown): number | null {
-  if (!(error instanceof AccountError) || error.status !== 429 || error.code !== 'E_BUSY') {
-    return null;
+  function stop(): void {
+    if (engine !== null) stopped = engine.stop();
+    engine = null;
+    if (editTimer !== null) timers().clearTimeout(editTimer);
+    editTimer = null;
+    if (interval !== null) timers().clearInterval(interval);
+    interval = null;
+    stopListening?.();
+    stopListening = null;
+    publish({ phase: 'off', pending: 0, message: null });
   }
-  const wait = error.retryAfterMs ?? BUSY_WAIT_MS;
-  return wait <= MAX_BUSY_WAIT_MS ? wait : null;
-}
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * One run of the engine. The service refuses a push while too many of the
- * account's pushes are under way, and says how long to wait: such a run is
- * made again after that wait, up to `BUSY_RETRIES` times, with nothing
- * shown meanwhile; then the failure is the run's. Stops waiting once
- * `isCurrent` says the engine was stopped or replaced.
- */
-export async function syncWaitingOutBusy(
-  engine: SyncEngine,
-  isCurrent: () => boolean,
-  wait: (ms: number) => Promise<void> = sleep,
-): Promise<SyncCounters> {
-  for (let retries = 0; ; retries++) {
+  async function syncNow(): Promise<void> {
+    const mine = engine;
+    if (mine === null) return;
+    publish({ phase: 'syncing', message: null });
     try {
-      return await engine.sync();
+      const counters = await sharedRun(mine);
+      if (engine !== mine) return;
+      publish({
+        phase: 'idle',
+        pending: mine.pending(),
+        lastSyncedAt: clock(),
+        message: runMessage(counters),
+      });
     } catch (error) {
-      const ms = busyWait(error);
-      if (ms === null || retries >= BUSY_RETRIES || !isCurrent()) throw error;
-      await wait(ms);
-      if (!isCurrent()) throw error;
+      if (engine !== mine) return;
+      publish({
+        phase: failurePhase(error),
+        pending: mine.pending(),
+        message: failureMessage(error),
+      });
     }
   }
+
+  return {
+    start,
+    stop,
+    syncNow,
+    getStatus: () => status,
+    subscribe: (listener) => listeners.subscribe(listener),
+    whenStopped: () => stopped,
+  };
 }
 
-/** The run under way with its busy retries, shared by every `syncNow` of its engine. */
-let shared: { engine: SyncEngine; run: Promise<SyncCounters> } | null = null;
-
-function sharedRun(mine: SyncEngine): Promise<SyncCounters> {
-  if (shared === null || shared.engine !== mine) {
-    const run = syncWaitingOutBusy(mine, () => engine === mine).finally(() => {
-      if (shared?.run === run) shared = null;
-    });
-    shared = { engine: mine, run };
-  }
-  return shared.run;
-}
-
-function onEdit(): void {
-  if (editTimer !== null) clearTimeout(editTimer);
-  editTimer = setTimeout(() => {
-    editTimer = null;
-    void syncNow();
-  }, EDIT_SYNC_DELAY_MS);
-  if (engine !== null) publish({ pending: engine.pending() });
-}
+/** The app's runner. */
+export const syncRunner: SyncRunner = createSyncRunner();
 
 /** Starts sync for the signed-in account; resolves after the first run. */
-export async function startSync(
-  accountId: string,
-  transport: SyncTransport = httpTransport,
-): Promise<void> {
-  stopSync();
-  const mine = new SyncEngine(accountId, transport, onEdit);
-  engine = mine;
-  const isCurrent = () => engine === mine;
-  await mine.start();
-  if (!isCurrent()) return;
-  await adoptSignedInLibrary(mine, isCurrent);
-  if (!isCurrent()) return;
-  publish({ phase: 'idle', pending: mine.pending(), message: null });
-  stopListening = onAppStateChange((state) => {
-    if (!isCurrent()) return;
-    if (state === 'active') void syncNow();
-    // Written at once, as the library is: an edit just before the app is
-    // killed must still be known as unsent at the next start.
-    else void mine.saveNow();
-  });
-  interval = setInterval(() => void syncNow(), SYNC_INTERVAL_MS);
-  await syncNow();
-}
-
-/** The state write of the engine stopped last; settled when none was stopped. */
-let stopped: Promise<void> = Promise.resolve();
-
-/** Resolves once the state of the engine stopped last is written. */
-export function whenSyncStopped(): Promise<void> {
-  return stopped;
+export function startSync(accountId: string, transport?: SyncTransport): Promise<void> {
+  return syncRunner.start(accountId, transport);
 }
 
 export function stopSync(): void {
-  if (engine !== null) stopped = engine.stop();
-  engine = null;
-  if (editTimer !== null) clearTimeout(editTimer);
-  editTimer = null;
-  if (interval !== null) clearInterval(interval);
-  interval = null;
-  stopListening?.();
-  stopListening = null;
-  publish({ phase: 'off', pending: 0, message: null });
+  syncRunner.stop();
 }
 
 /** One sync now, if an engine runs; resolves when it has ended and never rejects. */
-export async function syncNow(): Promise<void> {
-  const mine = engine;
-  if (mine === null) return;
-  publish({ phase: 'syncing', message: null });
-  try {
-    const counters = await sharedRun(mine);
-    if (engine !== mine) return;
-    publish({
-      phase: 'idle',
-      pending: mine.pending(),
-      lastSyncedAt: now(),
-      message: runMessage(counters),
-    });
-  } catch (error) {
-    if (engine !== mine) return;
-    publish({
-      phase: failurePhase(error),
-      pending: mine.pending(),
-      message: failureMessage(error),
-    });
-  }
+export function syncNow(): Promise<void> {
+  return syncRunner.syncNow();
+}
+
+/** Resolves once the state of the engine stopped last is written. */
+export function whenSyncStopped(): Promise<void> {
+  return syncRunner.whenStopped();
+}
+
+export function getSyncStatus(): SyncStatus {
+  return syncRunner.getStatus();
+}
+
+export function subscribeToSyncStatus(listener: () => void): Unsubscribe {
+  return syncRunner.subscribe(listener);
+}
+
+/** The status of `runner`, the app's one unless told. */
+export function useSyncStatus(runner: SyncRunner = syncRunner): SyncStatus {
+  return useSyncExternalStore(runner.subscribe, runner.getStatus, runner.getStatus);
 }
