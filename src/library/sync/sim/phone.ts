@@ -244,14 +244,26 @@ export async function boot(world: World, phone: Phone): Promise<void> {
   if (phone.now === inc) inc.opening = null;
 }
 
-/** Judges a run that failed, for the promises its failure must keep. */
-function judge(world: World, phone: Phone, engine: SyncEngine, error: unknown): void {
+/**
+ * Judges a run that failed, for the promises its failure must keep. A run
+ * given up as busy must have been made again `BUSY_RETRIES` times, each
+ * after a wait: that is counted in runs, not in busy replies in a row,
+ * since a run sends its deletions in batches of their own and one of them
+ * may be taken before the next batch is refused.
+ */
+function judge(
+  world: World,
+  phone: Phone,
+  engine: SyncEngine,
+  error: unknown,
+  waits: number,
+): void {
   if (!(error instanceof AccountError)) return;
   if (error.status === 401) phone.askedToSignIn = true;
   if (phone.now.engine !== engine || !phone.now.life.alive) return;
-  if (error.code === 'E_BUSY' && phone.busyInARow <= BUSY_RETRIES) {
+  if (error.code === 'E_BUSY' && waits < BUSY_RETRIES) {
     world.failures.push(
-      `${phone.name} gave a run up after ${phone.busyInARow} busy replies, before waiting them out`,
+      `${phone.name} gave a run up after ${waits + 1} busy runs (${phone.busyInARow} busy replies in a row), before waiting them out`,
     );
   }
   if (
@@ -271,14 +283,21 @@ export function sync(world: World, phone: Phone): Promise<SyncCounters> | null {
   const engine = inc.engine;
   if (engine === null) return null;
   world.note(`${phone.name} syncs`);
-  const run = syncWaitingOutBusy(engine, () => inc.life.alive && inc.engine === engine).then(
+  let waits = 0;
+  const wait = (ms: number) =>
+    new Promise<void>((done) => {
+      waits++;
+      setTimeout(done, ms);
+    });
+  const current = () => inc.life.alive && inc.engine === engine;
+  const run = syncWaitingOutBusy(engine, current, wait).then(
     (counters) => {
       world.note(`${phone.name} synced ${JSON.stringify(counters)}`);
       return counters;
     },
     (error: Error) => {
       world.note(`${phone.name} sync failed: ${error.message}`);
-      judge(world, phone, engine, error);
+      judge(world, phone, engine, error, waits);
       throw error;
     },
   );
