@@ -54,6 +54,24 @@ const PINNED: { name: string; seed: number; aimed: boolean; strained?: boolean }
     strained: true,
     name: 'a stroke right after another, within one look of the ink wait, is one drawing',
   },
+  {
+    seed: 20040,
+    aimed: true,
+    strained: true,
+    name: 'a restore of what the service held, then a deletion elsewhere of that version, and an adoption over it',
+  },
+  {
+    seed: 20239,
+    aimed: true,
+    strained: true,
+    name: 'a run whose deletions were taken before its upserts were refused as busy is still a busy run',
+  },
+  {
+    seed: 20505,
+    aimed: true,
+    strained: true,
+    name: 'a restore of what the service held does not undo a deletion of that version elsewhere',
+  },
 ];
 
 const count = Number(process.env.SYNC_SIM_SEEDS ?? '100');

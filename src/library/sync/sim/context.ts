@@ -104,6 +104,13 @@ export interface Ledger {
   lockedIds: Set<string>;
   created: Set<string>;
   deletedIds: Set<string>;
+  /**
+   * The phones that deleted a page holding each text. A restore brings back
+   * only what its own phone deleted: when it restores what the service
+   * already holds, it makes no new version, so another phone's deletion of
+   * that very version still deletes the page, as it should.
+   */
+  deletedOn: Map<string, Set<Phone>>;
   /** Restores not yet known to be on their phone's storage, with the exemptions they cleared. */
   restores: { phone: Phone; page: Doc; cleared: string[] }[];
   count: number;

@@ -91,7 +91,12 @@ function remove(world: World, phone: Phone): void {
   const pages = docs.listDocs();
   if (pages.length === 0) return;
   const page = pick(world.rng, pages);
-  for (const t of tokensOf(page)) world.ledger.exempt.add(t);
+  for (const t of tokensOf(page)) {
+    world.ledger.exempt.add(t);
+    const by = world.ledger.deletedOn.get(t) ?? new Set<Phone>();
+    by.add(phone);
+    world.ledger.deletedOn.set(t, by);
+  }
   world.note(`${phone.name} deletes ${page.id}`);
   world.ledger.deletedIds.add(page.id);
   phone.trash.push(page);
@@ -106,7 +111,9 @@ function restore(world: World, phone: Phone): void {
   phone.trash.splice(at, 1);
   const { docs } = phone.now;
   if (docs.getDoc(page.id) !== undefined) return;
-  const cleared = tokensOf(page).filter((t) => ledger.exempt.has(t));
+  const ownDeletion = (t: string) =>
+    [...(ledger.deletedOn.get(t) ?? [])].every((by) => by === phone);
+  const cleared = tokensOf(page).filter((t) => ledger.exempt.has(t) && ownDeletion(t));
   for (const t of cleared) ledger.exempt.delete(t);
   ledger.restores.push({ phone, page, cleared });
   world.note(`${phone.name} restores ${page.id}`);

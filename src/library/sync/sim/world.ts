@@ -91,6 +91,7 @@ function emptyLedger(): Ledger {
     lockedIds: new Set(),
     created: new Set(),
     deletedIds: new Set(),
+    deletedOn: new Map(),
     restores: [],
     count: 0,
   };
