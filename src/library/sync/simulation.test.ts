@@ -8,7 +8,7 @@
  * thousand seeds a minute that covers; SYNC_SIM_FIRST=k starts at seed k, and
  * SYNC_SIM_TRACE=1 adds the events of a failing run to its report.
  */
-import { runSimulation, type SimReport } from './sim/world';
+import { emptyStats, runSimulation, type SimReport, type SimStats } from './sim/world';
 
 /** Seeds that once failed, with the world they were found in. */
 const PINNED: { name: string; seed: number; aimed: boolean; strained?: boolean }[] = [
@@ -104,26 +104,10 @@ describe('sync simulation', () => {
     async () => {
       const started = Date.now();
       const failed: SimReport[] = [];
-      const totals = {
-        kills: 0,
-        killsBetweenSaves: 0,
-        lostReplies: 0,
-        lostAuthReplies: 0,
-        doubled: 0,
-        refusedTokens: 0,
-        conflictCopies: 0,
-        editsDuringPush: 0,
-        doubleRefreshes: 0,
-        signOuts: 0,
-        endedSignIns: 0,
-        timedOutPushes: 0,
-        busyReplies: 0,
-        quotaRefusals: 0,
-        inkStrokes: 0,
-      };
+      const totals = emptyStats();
       for (const seed of seeds) {
         const report = await runSimulation({ seed });
-        for (const key of Object.keys(totals) as (keyof typeof totals)[])
+        for (const key of Object.keys(totals) as (keyof SimStats)[])
           totals[key] += report.stats[key];
         if (report.failures.length > 0) failed.push(report);
       }

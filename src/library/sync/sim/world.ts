@@ -60,7 +60,8 @@ function hashLine(hash: number, line: string): number {
   return Math.imul(h ^ 10, 0x01000193) >>> 0;
 }
 
-function emptyStats(): SimStats {
+/** Every count at zero: the start of one run's stats, or of a soak's totals. */
+export function emptyStats(): SimStats {
   return {
     steps: 0,
     kills: 0,
