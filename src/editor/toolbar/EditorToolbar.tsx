@@ -1,0 +1,458 @@
+/**
+ * The docked shelf below a document page: the page tool switch, Undo and
+ * Redo, the chips of the chosen tool and the round Insert button. A pure
+ * view: it holds no page data and reports every choice through its
+ * callbacks; the one state it keeps is whether the keyboard shows, since
+ * the keyboard then covers the bottom inset.
+ */
+import { useEffect, useState } from 'react';
+import {
+  type AccessibilityState,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewProps,
+} from 'react-native';
+
+import type { TextBlockKind } from '@/library/pages/model';
+import { GlassSurface } from '@/ui/Glass';
+import { Icon } from '@/ui/Icon';
+import type { IconName } from '@/ui/icons';
+import { Text } from '@/ui/Text';
+import { useScheme, useTheme } from '@/ui/ThemeProvider';
+import { elevation, layers, radius, space, touchTarget } from '@/ui/tokens';
+
+import {
+  BLOCK_STYLES,
+  ERASER_HINT,
+  HIGHLIGHTER_HINT,
+  highlightChipLabel,
+  highlightChipText,
+  inkOrderFor,
+  INSERT_LABEL,
+  PAGE_TOOLS,
+  type PageTool,
+  type PageToolChoice,
+  REDO_LABEL,
+  SHELF_RADIUS,
+  styleChipLabel,
+  swatchLabel,
+  THICKNESS_CHOICES,
+  type ThicknessChoiceId,
+  thicknessLabel,
+  TOOL_GROUP_LABEL,
+  toolButtonLabel,
+  UNDO_LABEL,
+} from './tools';
+
+export interface EditorToolbarProps {
+  tool: PageTool;
+  /** A tool button was tapped, the chosen one too. */
+  onToolChange: (tool: PageTool) => void;
+  canUndo: boolean;
+  canRedo: boolean;
+  onUndo: () => void;
+  onRedo: () => void;
+  /** The kind of the text block that has the keyboard focus; none while no text block has it. */
+  activeKind?: TextBlockKind | null;
+  /** Whether the highlight chip shows as on. */
+  activeHighlighted: boolean;
+  /** Whether words are selected in the focused block. */
+  hasSelection: boolean;
+  /** A block style chip was tapped while a text block has the focus. */
+  onSelectStyle: (kind: TextBlockKind) => void;
+  /** A block style chip was tapped while no text block has the focus. */
+  onInsertBlock: (kind: TextBlockKind) => void;
+  onToggleHighlight: () => void;
+  onOpenInsert: () => void;
+  ink: string;
+  onInkChange: (colour: string) => void;
+  thickness: ThicknessChoiceId;
+  onThicknessChange: (id: ThicknessChoiceId) => void;
+  /** The safe-area inset at the bottom of the screen. */
+  bottomInset: number;
+}
+
+/** The shelf's buttons are a touch target less 6, its chips a touch target less 8. */
+const BUTTON = touchTarget.min - 6;
+const CHIP_HEIGHT = touchTarget.min - 8;
+const SWATCH = 30;
+const PRESSED_OPACITY = 0.7;
+
+/**
+ * In the browser a mouse-down on the toolbar would move the focus and the
+ * text selection away from the focused row, and the highlight and style
+ * chips would never see a focused row. Refusing the mouse-down's default
+ * keeps both; the click that follows still presses the chip.
+ */
+const KEEP_FOCUS = {
+  onMouseDown: (event: { preventDefault: () => void }) => event.preventDefault(),
+} as ViewProps;
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+export function EditorToolbar(props: EditorToolbarProps) {
+  const theme = useTheme();
+  const keyboardShown = useKeyboardShown();
+  const bottom = space[2] + (keyboardShown ? 0 : props.bottomInset);
+  return (
+    <View
+      {...KEEP_FOCUS}
+      pointerEvents="box-none"
+      style={[styles.dock, { paddingBottom: bottom }]}
+      testID="editor-toolbar"
+    >
+      <GlassSurface
+        weight="bar"
+        radius={SHELF_RADIUS}
+        style={styles.shelf}
+        plainStyle={[
+          { backgroundColor: theme.bgRaised, borderColor: theme.border },
+          styles.plainShelf,
+        ]}
+      >
+        <View style={styles.firstLine}>
+          <ToolSwitch tool={props.tool} onToolChange={props.onToolChange} />
+          <ShelfButton
+            icon="undo"
+            label={UNDO_LABEL}
+            disabled={!props.canUndo}
+            onPress={props.onUndo}
+          />
+          <ShelfButton
+            icon="redo"
+            label={REDO_LABEL}
+            disabled={!props.canRedo}
+            onPress={props.onRedo}
+          />
+        </View>
+        <View style={styles.secondLine}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="always"
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+          >
+            <StripContent {...props} />
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={INSERT_LABEL}
+            onPress={props.onOpenInsert}
+            style={({ pressed }) => [
+              styles.insert,
+              { backgroundColor: theme.accent },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Icon name="plus" size="sm" tone="fgOnAccent" />
+          </Pressable>
+        </View>
+      </GlassSurface>
+    </View>
+  );
+}
+
+function ToolSwitch({
+  tool,
+  onToolChange,
+}: {
+  tool: PageTool;
+  onToolChange: (tool: PageTool) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={TOOL_GROUP_LABEL}
+      style={[styles.toolSwitch, { backgroundColor: theme.bgOverlay }]}
+    >
+      {PAGE_TOOLS.map((choice) => (
+        <ToolButton
+          key={choice.tool}
+          choice={choice}
+          chosen={choice.tool === tool}
+          onPress={() => onToolChange(choice.tool)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function ToolButton({
+  choice,
+  chosen,
+  onPress,
+}: {
+  choice: PageToolChoice;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={toolButtonLabel(choice)}
+      accessibilityState={{ checked: chosen, selected: chosen }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.toolButton,
+        chosen && [styles.toolChosen, { backgroundColor: theme.accent }],
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon name={choice.icon} size="sm" tone={chosen ? 'fgOnAccent' : 'fgMuted'} />
+      {chosen ? (
+        <Text variant="bodySmall" weight="semibold" style={{ color: theme.fgOnAccent }}>
+          {choice.label}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function ShelfButton({
+  icon,
+  label,
+  disabled,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.shelfButton,
+        disabled ? styles.shelfDisabled : pressed && { backgroundColor: theme.bgOverlay },
+      ]}
+    >
+      <Icon name={icon} size="md" tone="fgMuted" />
+    </Pressable>
+  );
+}
+
+/** The chips of the chosen tool. */
+function StripContent(props: EditorToolbarProps) {
+  switch (props.tool) {
+    case 'type':
+      return <TypeChips {...props} />;
+    case 'pen':
+      return <PenChips {...props} />;
+    case 'highlighter':
+      return <Hint text={HIGHLIGHTER_HINT} />;
+    case 'eraser':
+      return <Hint text={ERASER_HINT} />;
+  }
+}
+
+function TypeChips({
+  activeKind,
+  activeHighlighted,
+  hasSelection,
+  onSelectStyle,
+  onInsertBlock,
+  onToggleHighlight,
+}: EditorToolbarProps) {
+  const focused = activeKind != null;
+  return (
+    <>
+      <ToolbarChip
+        icon="marker"
+        label={highlightChipText(hasSelection)}
+        accessibilityLabel={highlightChipLabel(hasSelection, activeHighlighted)}
+        on={activeHighlighted}
+        disabled={!focused}
+        onPress={onToggleHighlight}
+      />
+      {BLOCK_STYLES.map((style) => (
+        <ToolbarChip
+          key={style.kind}
+          icon={style.icon}
+          label={style.label}
+          accessibilityLabel={styleChipLabel(style, focused)}
+          on={style.kind === activeKind}
+          onPress={() => (focused ? onSelectStyle(style.kind) : onInsertBlock(style.kind))}
+        />
+      ))}
+    </>
+  );
+}
+
+function PenChips({ ink, onInkChange, thickness, onThicknessChange }: EditorToolbarProps) {
+  const theme = useTheme();
+  const scheme = useScheme();
+  return (
+    <>
+      {inkOrderFor(scheme).map((colour) => (
+        <Pressable
+          key={colour}
+          accessibilityRole="radio"
+          accessibilityLabel={swatchLabel(colour)}
+          accessibilityState={{ checked: colour === ink, selected: colour === ink }}
+          hitSlop={6}
+          onPress={() => onInkChange(colour)}
+          style={[
+            styles.swatch,
+            { backgroundColor: colour },
+            colour === ink
+              ? { borderWidth: 3, borderColor: theme.accent }
+              : { borderWidth: 1, borderColor: theme.borderStrong },
+          ]}
+        />
+      ))}
+      <View style={[styles.divider, { backgroundColor: theme.border }]} />
+      {THICKNESS_CHOICES.map((choice) => (
+        <ToolbarChip
+          key={choice.id}
+          label={choice.label}
+          accessibilityLabel={thicknessLabel(choice)}
+          on={choice.id === thickness}
+          onPress={() => onThicknessChange(choice.id)}
+        />
+      ))}
+    </>
+  );
+}
+
+function Hint({ text }: { text: string }) {
+  return (
+    <Text variant="bodySmall" tone="fgMuted" style={styles.hint}>
+      {text}
+    </Text>
+  );
+}
+
+interface ToolbarChipProps {
+  label: string;
+  icon?: IconName;
+  on: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  accessibilityLabel: string;
+}
+
+function ToolbarChip({
+  label,
+  icon,
+  on,
+  disabled = false,
+  onPress,
+  accessibilityLabel,
+}: ToolbarChipProps) {
+  const theme = useTheme();
+  const state: AccessibilityState = { selected: on, disabled };
+  const ink = on ? theme.fgOnAccent : theme.fgMuted;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={state}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.chip,
+        { backgroundColor: on ? theme.accent : theme.bgOverlay },
+        disabled && styles.chipDisabled,
+      ]}
+    >
+      {icon ? <Icon name={icon} size="sm" color={ink} /> : null}
+      <Text variant="bodySmall" weight={on ? 'semibold' : 'regular'} style={{ color: ink }}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dock: {
+    zIndex: layers.docked,
+    paddingHorizontal: space[3],
+    paddingTop: space[1],
+  },
+  shelf: { paddingVertical: space[2], gap: space[2] },
+  plainShelf: { borderWidth: 1, ...elevation.overlay },
+  firstLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[1],
+    paddingHorizontal: space[2],
+  },
+  toolSwitch: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    padding: 3,
+    borderRadius: radius.pill,
+  },
+  toolButton: {
+    minWidth: BUTTON,
+    height: BUTTON,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space[1],
+    borderRadius: radius.pill,
+  },
+  toolChosen: { paddingHorizontal: space[3] },
+  pressed: { opacity: PRESSED_OPACITY },
+  shelfButton: {
+    width: BUTTON,
+    height: BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: BUTTON / 2,
+  },
+  shelfDisabled: { opacity: 0.3 },
+  secondLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: BUTTON,
+    gap: space[1],
+    paddingHorizontal: space[2],
+  },
+  strip: { flex: 1, borderRadius: radius.pill, overflow: 'hidden' },
+  stripContent: { alignItems: 'center', gap: space[2] },
+  insert: {
+    width: BUTTON,
+    height: BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: BUTTON / 2,
+  },
+  chip: {
+    minHeight: CHIP_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+  },
+  chipDisabled: { opacity: 0.4 },
+  swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2 },
+  divider: { width: 1, height: 24 },
+  hint: { paddingHorizontal: space[2] },
+});
