@@ -120,7 +120,8 @@ describe('EditorToolbar tools and shelf', () => {
 
     fireEvent.press(button('Redo'));
     fireEvent.press(button('Insert'));
-    expect([props.onRedo, props.onOpenInsert].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    expect(props.onRedo).toHaveBeenCalledTimes(1);
+    expect(props.onOpenInsert).toHaveBeenCalledTimes(1);
   });
 
   test('while the keyboard shows, the bottom padding leaves out the inset', () => {
