@@ -9,6 +9,9 @@ import { defaultTheme } from '@/ui/theme';
 
 import { saveIndicatorFor } from './SaveIndicator';
 
+// The icon font counts as loaded, so no late font update lands outside `act`.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 const page: Doc = {
   id: 'p1',
   title: 'Groceries',
@@ -33,6 +36,8 @@ beforeEach(async () => {
   await store.hydrateForUser('u1');
 });
 afterEach(() => {
+  // Nothing React warns of, such as an update outside `act`; the failed save is logged.
+  expect(logs.errors().filter(([line]) => line !== '[Quorvel] document save failed')).toEqual([]);
   logs.restore();
   jest.useRealTimers();
 });

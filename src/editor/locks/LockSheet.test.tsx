@@ -10,6 +10,9 @@ import { installReducedMotion } from '@/testing/systemSettings';
 import { lockControlsFor } from './LockSheet';
 import { LOCK_CHANGE_FAILED } from './lockSteps';
 
+// The icon font counts as loaded, so no late font update lands outside `act`.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 const PAGE = 'page-1';
 
 let secure: MemorySecureStore;
@@ -28,6 +31,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const alert of pendingAlerts()) answerAlert(alert.id, null);
+  // Nothing React warns of, such as an update outside `act`.
+  expect(logs.errors()).toEqual([]);
   logs.restore();
   jest.useRealTimers();
 });

@@ -10,6 +10,9 @@ import { installReducedMotion } from '@/testing/systemSettings';
 import { gateStep } from './lockSteps';
 import { DELETE_DIGIT, PIN_PAD_FAILED, PinPad } from './PinPad';
 
+// The icon font counts as loaded, so no late font update lands outside `act`.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 const PAGE = 'page-1';
 
 let logs: CapturedLogs;
@@ -20,6 +23,8 @@ beforeEach(() => {
   logs = captureLogs();
 });
 afterEach(() => {
+  // Nothing React warns of, such as an update outside `act`.
+  expect(logs.errors()).toEqual([]);
   logs.restore();
   jest.useRealTimers();
 });
@@ -56,10 +61,10 @@ describe('PinPad', () => {
     expect(entered()).toBe('4 of 4 digits entered');
     expect(onComplete).toHaveBeenCalledTimes(1);
 
-    answer.resolve(false);
-    await answered();
+    await act(async () => answer.resolve(false));
     expect(entered()).toBe('0 of 4 digits entered');
     type('9876');
+    await answered();
     expect(onComplete).toHaveBeenCalledTimes(2);
   });
 
@@ -92,6 +97,7 @@ describe('PinPad', () => {
     type('56');
     expect(entered()).toBe('2 of 4 digits entered');
     type('78');
+    await answered();
     expect(onComplete).toHaveBeenLastCalledWith('5678');
     expect(onComplete).toHaveBeenCalledTimes(2);
   });
