@@ -108,4 +108,30 @@ describe('the lock sheet', () => {
     expect(lastAlert()).toMatchObject({ title: 'Not locked', message: LOCK_CHANGE_FAILED });
     expect(locks.getPageLocks().locked.has(PAGE)).toBe(false);
   });
+
+  test('an answer that comes after the sheet was closed leaves it closed', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    locks = createPageLocks({
+      secure: { ...secure, setItem: (key, value) => held.then(() => secure.setItem(key, value)) },
+    });
+    controls = lockControlsFor(locks);
+    await locks.loadPageLocks('lib');
+    render(<Editor />);
+    fireEvent.press(screen.getByText('Make this page private'));
+    await type('1234');
+    await type('1234');
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+
+    secure.failWrites(true);
+    await act(async () => release());
+    act(() => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.queryByText('Private pages')).toBeNull();
+    expect(screen.queryByText(LOCK_CHANGE_FAILED)).toBeNull();
+    expect(locks.getPageLocks().hasPin).toBe(false);
+  });
 });
