@@ -9,6 +9,7 @@ import { setHighTextContrastEngine } from './highTextContrast';
 import { createDeviceHighTextContrast } from './highTextContrastDevice';
 import { setKeyValueStore } from './keyValue';
 import { setNotificationsEngine } from './notifications';
+import { connectDevicePageLeave } from './pageLeaveDevice';
 import { createDeviceNotifications } from './notificationsDevice';
 import { setRandomSource } from './random';
 import { deviceRandomSource } from './randomDevice';
@@ -34,4 +35,5 @@ export function installDeviceServices(): void {
   setColorSchemeEngine(createDeviceColorScheme());
   setHighTextContrastEngine(createDeviceHighTextContrast());
   connectDeviceAppState();
+  connectDevicePageLeave();
 }

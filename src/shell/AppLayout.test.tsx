@@ -141,7 +141,7 @@ describe('the app layout', () => {
   it('opens an editor link once onboarding is done, without the bar', async () => {
     storeWith(ONBOARDED);
     const r = open('/editor/d_missing');
-    await screen.findByText('This page is not in your library.');
+    await screen.findByText('Note not found');
     expect(r.getPathname()).toBe('/editor/d_missing');
     expect(tabs()).toEqual([]);
   });

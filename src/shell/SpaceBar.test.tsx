@@ -186,7 +186,7 @@ describe('the create sheet', () => {
     await screen.findByRole('header', { name: 'Home' });
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Create Blank Note' }));
-    await screen.findByRole('header', { name: 'Editor' });
+    await screen.findByLabelText('Page title');
     const [page] = listDocs();
     expect(r.getPathname()).toBe(`/editor/${page.id}`);
     expect(screen.queryAllByRole('tab')).toEqual([]);

@@ -1,0 +1,244 @@
+/**
+ * The editor of a document page: the title, the blocks in order over the
+ * page pattern, "Add heading" and "Continue writing", and below the page the
+ * docked toolbar and the insert sheet. Every block change goes through the
+ * surface store's `mutate`; title edits go to the document store directly
+ * and are no undo steps.
+ *
+ * Rows are memoised on their block record: a keystroke builds a new record
+ * only for the typed block, so only its row draws again.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Keyboard,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { dueLabel } from '@/library/pages/dates';
+import { getDoc, updateDoc } from '@/library/pages/documentStore';
+import { type Doc, isTextBlock } from '@/library/pages/model';
+import { now } from '@/platform/clock';
+import { Icon } from '@/ui/Icon';
+import { useInsets } from '@/ui/insets';
+import { Text } from '@/ui/Text';
+import { useScheme, useTheme } from '@/ui/ThemeProvider';
+import { radius, space } from '@/ui/tokens';
+
+import { PagePattern } from '../patterns/PatternFill';
+import { useTitleField } from '../titleField';
+import { AttachSheet } from '../toolbar/AttachSheet';
+import { EditorToolbar } from '../toolbar/EditorToolbar';
+import { isInkTool, type PageTool } from '../toolbar/tools';
+import { BlockRow } from './BlockRow';
+import { hasFixedHeading } from './blockOps';
+import { FixedHeadingRow } from './FixedHeadingRow';
+import { newSurfaceId } from './ids';
+import { PageTitleInput } from './PageTitleInput';
+import { PlainBlockRow } from './PlainBlockRow';
+import { createSurfaceStore, type InsertOutcome, type SurfaceStore } from './surfaceStore';
+
+const CLOCK_MS = 60_000;
+const CONTINUE_HEIGHT = 120;
+
+export interface DocumentSurfaceDeps {
+  getDoc(id: string): Doc | undefined;
+  updateDoc(id: string, change: (doc: Doc) => Doc): void;
+}
+
+const appDocs: DocumentSurfaceDeps = { getDoc, updateDoc };
+
+function useSurfaceState(surface: SurfaceStore) {
+  return useSyncExternalStore(surface.subscribe, surface.getState, surface.getState);
+}
+
+/** The minute clock of the time labels; stops with the surface. */
+function useMinuteClock(): number {
+  const [at, setAt] = useState(now);
+  useEffect(() => {
+    const timer = setInterval(() => setAt(now()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return at;
+}
+
+/** The keyboard's height while it shows (Android pads the page by it; the browser has none). */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: DocumentSurfaceDeps }) {
+  const theme = useTheme();
+  const scheme = useScheme();
+  const insets = useInsets();
+  const [surface] = useState(() =>
+    createSurfaceStore({ pageId: doc.id, docs, clock: now, newId: newSurfaceId, scheme }),
+  );
+  const state = useSurfaceState(surface);
+  const clock = useMinuteClock();
+  const keyboard = useKeyboardHeight();
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+
+  const pageId = doc.id;
+  const onTitle = useCallback(
+    (title: string) => docs.updateDoc(pageId, (d) => ({ ...d, title })),
+    [docs, pageId],
+  );
+  const title = useTitleField(doc.title, onTitle);
+
+  const scrollToEndLater = useCallback((outcome: InsertOutcome) => {
+    if (outcome.scrollAfter === null) return;
+    setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), outcome.scrollAfter);
+  }, []);
+
+  const chooseTool = useCallback(
+    (tool: PageTool) => {
+      if (isInkTool(tool)) Keyboard.dismiss();
+      scrollToEndLater(surface.chooseTool(tool));
+    },
+    [surface, scrollToEndLater],
+  );
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
+
+  const typing = state.tool === 'type';
+  const marking = state.tool === 'highlighter';
+  const fixedHeadings = useMemo(() => hasFixedHeading(doc.blocks), [doc.blocks]);
+
+  return (
+    <View style={[styles.fill, Platform.OS === 'android' && { paddingBottom: keyboard }]}>
+      <ScrollView
+        ref={scroll}
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        <PagePattern pattern={doc.pattern} />
+        <PageTitleInput field={title} editable={typing} />
+        {doc.blocks.map((block, index) => {
+          if (!isTextBlock(block)) return <PlainBlockRow key={block.id} block={block} />;
+          if (block.fixed === true) {
+            return (
+              <FixedHeadingRow
+                key={block.id}
+                block={block}
+                surface={surface}
+                typing={typing}
+                marking={marking}
+              />
+            );
+          }
+          return (
+            <BlockRow
+              key={block.id}
+              block={block}
+              index={index}
+              surface={surface}
+              editable={typing}
+              marking={marking}
+              autoFocus={state.headingToFocus === block.id}
+              timeLabel={
+                block.kind === 'check' && typeof block.due === 'number'
+                  ? dueLabel(block.due, clock)
+                  : null
+              }
+            />
+          );
+        })}
+        {typing && fixedHeadings && (
+          <Pressable
+            onPress={() => scrollToEndLater(surface.addHeading())}
+            accessibilityRole="button"
+            accessibilityLabel="Add a heading"
+            style={({ pressed }) => [
+              styles.addHeading,
+              { borderColor: theme.borderStrong },
+              pressed && { backgroundColor: theme.bgOverlay },
+            ]}
+          >
+            <Icon name="heading" size="sm" tone="fgMuted" />
+            <Text variant="bodySmall" tone="fgMuted">
+              Add heading
+            </Text>
+          </Pressable>
+        )}
+        {typing ? (
+          <Pressable
+            onPress={() => surface.continueWriting()}
+            accessibilityRole="button"
+            accessibilityLabel="Continue writing"
+            style={styles.continue}
+          />
+        ) : (
+          <View style={styles.continue} />
+        )}
+      </ScrollView>
+      <EditorToolbar
+        tool={state.tool}
+        onToolChange={chooseTool}
+        canUndo={surface.canUndo()}
+        canRedo={surface.canRedo()}
+        onUndo={surface.undo}
+        onRedo={surface.redo}
+        activeKind={surface.activeKind() ?? undefined}
+        activeHighlighted={surface.activeHighlighted()}
+        hasSelection={surface.hasSelection()}
+        onSelectStyle={surface.selectStyle}
+        onInsertBlock={surface.insertText}
+        onToggleHighlight={surface.toggleHighlight}
+        onOpenInsert={() => surface.setInsertOpen(true)}
+        ink={state.ink}
+        onInkChange={surface.setInk}
+        thickness={state.thickness}
+        onThicknessChange={surface.setThickness}
+        bottomInset={insets.bottom}
+      />
+      <AttachSheet
+        visible={state.insertOpen}
+        onClose={() => surface.setInsertOpen(false)}
+        onInsert={surface.insertText}
+        onInsertSketch={() => scrollToEndLater(surface.insertSketch())}
+        onInsertSection={surface.insertSection}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: space[5], paddingTop: space[2], flexGrow: 1 },
+  addHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: space[2],
+    marginTop: space[4],
+    paddingHorizontal: space[4],
+    paddingVertical: space[2],
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+  },
+  continue: { minHeight: CONTINUE_HEIGHT, flexGrow: 1 },
+});
