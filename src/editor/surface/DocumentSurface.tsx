@@ -8,12 +8,19 @@
  * Rows are memoised on their block record: a keystroke builds a new record
  * only for the typed block, so only its row draws again.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Keyboard,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -40,8 +47,13 @@ import { hasFixedHeading } from './blockOps';
 import { FixedHeadingRow } from './FixedHeadingRow';
 import { newSurfaceId } from './ids';
 import { PageTitleInput } from './PageTitleInput';
-import { PlainBlockRow } from './PlainBlockRow';
+import { FileSlot } from './slots/FileSlot';
+import { SketchSlot } from './slots/SketchSlot';
+import { TableSlot } from './slots/TableSlot';
+import type { PageScroll } from './slots/types';
 import { createSurfaceStore, type InsertOutcome, type SurfaceStore } from './surfaceStore';
+
+const SLOTS = { table: TableSlot, file: FileSlot, canvas: SketchSlot } as const;
 
 const CLOCK_MS = 60_000;
 const CONTINUE_HEIGHT = 120;
@@ -67,20 +79,29 @@ function useMinuteClock(): number {
   return at;
 }
 
-/** The keyboard's height while it shows (Android pads the page by it; the browser has none). */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
+/**
+ * How far the keyboard reaches over the surface while it shows: the
+ * surface pads its end by that much, so the toolbar and the typed row stay
+ * above it. The surface's place in the window is measured at each layout.
+ */
+function useKeyboardOverlap(surfaceView: RefObject<View | null>) {
+  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
+  const [bottom, setBottom] = useState(0);
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
+      setKeyboardTop(e.endCoordinates.screenY),
     );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardTop(null));
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, []);
-  return height;
+  const onLayout = useCallback(() => {
+    surfaceView.current?.measureInWindow((_x, y, _w, h) => setBottom(y + h));
+  }, [surfaceView]);
+  const overlap = keyboardTop === null ? 0 : Math.max(0, bottom - keyboardTop);
+  return { overlap, onLayout };
 }
 
 export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: DocumentSurfaceDeps }) {
@@ -92,7 +113,8 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
   );
   const state = useSurfaceState(surface);
   const clock = useMinuteClock();
-  const keyboard = useKeyboardHeight();
+  const surfaceView = useRef<View>(null);
+  const keyboard = useKeyboardOverlap(surfaceView);
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
 
@@ -116,6 +138,18 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
     [surface, scrollToEndLater],
   );
 
+  const remembered = useRef(0);
+  const pageScroll = useMemo<PageScroll>(
+    () => ({
+      start: () => {
+        remembered.current = offset.current;
+      },
+      by: (dy) =>
+        scroll.current?.scrollTo({ y: Math.max(0, remembered.current - dy), animated: false }),
+    }),
+    [],
+  );
+
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
   }, []);
@@ -125,7 +159,11 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
   const fixedHeadings = useMemo(() => hasFixedHeading(doc.blocks), [doc.blocks]);
 
   return (
-    <View style={[styles.fill, Platform.OS === 'android' && { paddingBottom: keyboard }]}>
+    <View
+      ref={surfaceView}
+      onLayout={keyboard.onLayout}
+      style={[styles.fill, { paddingBottom: keyboard.overlap }]}
+    >
       <ScrollView
         ref={scroll}
         style={styles.fill}
@@ -137,7 +175,22 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
         <PagePattern pattern={doc.pattern} />
         <PageTitleInput field={title} editable={typing} />
         {doc.blocks.map((block, index) => {
-          if (!isTextBlock(block)) return <PlainBlockRow key={block.id} block={block} />;
+          if (!isTextBlock(block)) {
+            const Slot = SLOTS[block.kind];
+            return (
+              <Slot
+                key={block.id}
+                block={block}
+                surface={surface}
+                tool={state.tool}
+                ink={state.ink}
+                thickness={state.thickness}
+                editable={typing}
+                focusNow={state.lastPickedFile === block.id}
+                page={pageScroll}
+              />
+            );
+          }
           if (block.fixed === true) {
             return (
               <FixedHeadingRow

@@ -36,7 +36,6 @@ import { isInkTool, type PageTool, type ThicknessChoiceId } from '../toolbar/too
 import * as ops from './blockOps';
 import type { NewSurfaceId } from './ids';
 
-
 export interface Selection {
   id: string;
   start: number;
@@ -199,7 +198,7 @@ export function createSurfaceStore(deps: SurfaceDeps) {
       return mutate(ops.settleHeadingName(id), 'text:' + id);
     },
     replaceBlock: (block: Block, key: string | null = null) => mutate(ops.replaceBlock(block), key),
-    setFileNote: (id: string, note: string) => mutate(ops.setFileNote(id, note)),
+    setFileNote: (id: string, note: string) => mutate(ops.setFileNote(id, note), 'note:' + id),
     setTaskTime: (id: string, time: TaskTime) => mutate(ops.setTaskTime(id, time)),
     clearTaskTime: (id: string) => mutate(ops.clearTaskTime(id)),
 
