@@ -6,46 +6,29 @@
  * the keyboard then covers the bottom inset.
  */
 import { useEffect, useState } from 'react';
-import {
-  type AccessibilityState,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ViewProps,
-} from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
 import type { TextBlockKind } from '@/library/pages/model';
 import { GlassSurface } from '@/ui/Glass';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
 import { Text } from '@/ui/Text';
-import { useScheme, useTheme } from '@/ui/ThemeProvider';
+import { useTheme } from '@/ui/ThemeProvider';
 import { elevation, layers, radius, space, touchTarget } from '@/ui/tokens';
 
 import {
-  BLOCK_STYLES,
-  ERASER_HINT,
-  HIGHLIGHTER_HINT,
-  highlightChipLabel,
-  highlightChipText,
-  inkOrderFor,
   INSERT_LABEL,
   PAGE_TOOLS,
   type PageTool,
   type PageToolChoice,
   REDO_LABEL,
   SHELF_RADIUS,
-  styleChipLabel,
-  swatchLabel,
-  THICKNESS_CHOICES,
   type ThicknessChoiceId,
-  thicknessLabel,
   TOOL_GROUP_LABEL,
   toolButtonLabel,
   UNDO_LABEL,
 } from './tools';
+import { StripContent } from './ToolbarChips';
 
 export interface EditorToolbarProps {
   tool: PageTool;
@@ -75,10 +58,8 @@ export interface EditorToolbarProps {
   bottomInset: number;
 }
 
-/** The shelf's buttons are a touch target less 6, its chips a touch target less 8. */
+/** The shelf's buttons are a touch target less 6. */
 const BUTTON = touchTarget.min - 6;
-const CHIP_HEIGHT = touchTarget.min - 8;
-const SWATCH = 30;
 const PRESSED_OPACITY = 0.7;
 
 /**
@@ -254,138 +235,6 @@ function ShelfButton({
   );
 }
 
-/** The chips of the chosen tool. */
-function StripContent(props: EditorToolbarProps) {
-  switch (props.tool) {
-    case 'type':
-      return <TypeChips {...props} />;
-    case 'pen':
-      return <PenChips {...props} />;
-    case 'highlighter':
-      return <Hint text={HIGHLIGHTER_HINT} />;
-    case 'eraser':
-      return <Hint text={ERASER_HINT} />;
-  }
-}
-
-function TypeChips({
-  activeKind,
-  activeHighlighted,
-  hasSelection,
-  onSelectStyle,
-  onInsertBlock,
-  onToggleHighlight,
-}: EditorToolbarProps) {
-  const focused = activeKind != null;
-  return (
-    <>
-      <ToolbarChip
-        icon="marker"
-        label={highlightChipText(hasSelection)}
-        accessibilityLabel={highlightChipLabel(hasSelection, activeHighlighted)}
-        on={activeHighlighted}
-        disabled={!focused}
-        onPress={onToggleHighlight}
-      />
-      {BLOCK_STYLES.map((style) => (
-        <ToolbarChip
-          key={style.kind}
-          icon={style.icon}
-          label={style.label}
-          accessibilityLabel={styleChipLabel(style, focused)}
-          on={style.kind === activeKind}
-          onPress={() => (focused ? onSelectStyle(style.kind) : onInsertBlock(style.kind))}
-        />
-      ))}
-    </>
-  );
-}
-
-function PenChips({ ink, onInkChange, thickness, onThicknessChange }: EditorToolbarProps) {
-  const theme = useTheme();
-  const scheme = useScheme();
-  return (
-    <>
-      {inkOrderFor(scheme).map((colour) => (
-        <Pressable
-          key={colour}
-          accessibilityRole="radio"
-          accessibilityLabel={swatchLabel(colour)}
-          accessibilityState={{ checked: colour === ink, selected: colour === ink }}
-          hitSlop={6}
-          onPress={() => onInkChange(colour)}
-          style={[
-            styles.swatch,
-            { backgroundColor: colour },
-            colour === ink
-              ? { borderWidth: 3, borderColor: theme.accent }
-              : { borderWidth: 1, borderColor: theme.borderStrong },
-          ]}
-        />
-      ))}
-      <View style={[styles.divider, { backgroundColor: theme.border }]} />
-      {THICKNESS_CHOICES.map((choice) => (
-        <ToolbarChip
-          key={choice.id}
-          label={choice.label}
-          accessibilityLabel={thicknessLabel(choice)}
-          on={choice.id === thickness}
-          onPress={() => onThicknessChange(choice.id)}
-        />
-      ))}
-    </>
-  );
-}
-
-function Hint({ text }: { text: string }) {
-  return (
-    <Text variant="bodySmall" tone="fgMuted" style={styles.hint}>
-      {text}
-    </Text>
-  );
-}
-
-interface ToolbarChipProps {
-  label: string;
-  icon?: IconName;
-  on: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-  accessibilityLabel: string;
-}
-
-function ToolbarChip({
-  label,
-  icon,
-  on,
-  disabled = false,
-  onPress,
-  accessibilityLabel,
-}: ToolbarChipProps) {
-  const theme = useTheme();
-  const state: AccessibilityState = { selected: on, disabled };
-  const ink = on ? theme.fgOnAccent : theme.fgMuted;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={state}
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        styles.chip,
-        { backgroundColor: on ? theme.accent : theme.bgOverlay },
-        disabled && styles.chipDisabled,
-      ]}
-    >
-      {icon ? <Icon name={icon} size="sm" color={ink} /> : null}
-      <Text variant="bodySmall" weight={on ? 'semibold' : 'regular'} style={{ color: ink }}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   dock: {
     zIndex: layers.docked,
@@ -443,16 +292,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: BUTTON / 2,
   },
-  chip: {
-    minHeight: CHIP_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    borderRadius: radius.pill,
-  },
-  chipDisabled: { opacity: 0.4 },
-  swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2 },
-  divider: { width: 1, height: 24 },
-  hint: { paddingHorizontal: space[2] },
 });
