@@ -1,0 +1,91 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { lockPage, relock, setPin } from '@/library/locks/pageLocks';
+import { clearUserScope, deleteDoc, getDoc, listDocs } from '@/library/pages/documentStore';
+import type { Doc } from '@/library/pages/model';
+import { createFromTemplate } from '@/library/pages/templates';
+import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
+import { emitPageLeave } from '@/platform/pageLeave';
+import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
+
+jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
+
+const SECRET: Doc = {
+  id: 'd_secret',
+  title: 'Diary',
+  presentation: 'document',
+  blocks: [{ id: 'b_2', kind: 'paragraph', text: 'dear me' }],
+  createdAt: 1,
+  updatedAt: 1,
+  privacy: 'private',
+};
+
+const PAGE: Doc = {
+  id: 'd_page',
+  title: 'Groceries',
+  presentation: 'document',
+  blocks: [{ id: 'b_1', kind: 'paragraph', text: 'milk' }],
+  createdAt: 1,
+  updatedAt: 1,
+  privacy: 'private',
+};
+
+function start(url: string) {
+  setSecureStore(createMemorySecureStore());
+  setKeyValueStore(
+    createMemoryKeyValueStore({
+      'quorvel.preferences': JSON.stringify({ onboarded: true }),
+      'quorvel.documents.local-device': JSON.stringify({
+        version: 1,
+        savedAt: 1,
+        docs: [PAGE, SECRET],
+      }),
+    }),
+  );
+  return renderRouter('./src/app', { initialUrl: url });
+}
+
+const typePin = (pin: string) =>
+  [...pin].forEach((digit) => fireEvent.press(screen.getByRole('button', { name: digit })));
+
+beforeEach(() => clearUserScope());
+
+describe('the editor route', () => {
+  it('asks for the PIN of a locked page and opens it with the right one', async () => {
+    const r = start('/');
+    await screen.findByRole('header', { name: 'Home' });
+    await act(async () => {
+      expect(await setPin('1234')).toEqual({ ok: true });
+      await lockPage(SECRET.id);
+      relock(SECRET.id);
+    });
+    act(() => router.push('/editor/' + SECRET.id));
+    await screen.findByText('This page is private');
+    typePin('0000');
+    await screen.findByText('Not the right PIN.');
+    typePin('1234');
+    await screen.findByLabelText('Page title');
+    expect(r.getPathname()).toBe('/editor/' + SECRET.id);
+  });
+
+  it('turns into the missing-page screen when the open page leaves the library', async () => {
+    start('/editor/' + PAGE.id);
+    await screen.findByLabelText('Page title');
+    act(() => deleteDoc(PAGE.id));
+    await screen.findByText('Note not found');
+    expect(screen.getByText('It may have been deleted.')).toBeTruthy();
+  });
+
+  it('takes an untouched fresh page away when the browser page is left', async () => {
+    start('/');
+    await screen.findByRole('header', { name: 'Home' });
+    const fresh = createFromTemplate('t-note');
+    const kept = createFromTemplate('t-note');
+    act(() => router.push('/editor/' + fresh.id));
+    await screen.findByLabelText('Page title');
+    act(() => emitPageLeave());
+    await waitFor(() => expect(getDoc(fresh.id)).toBeUndefined());
+    expect(listDocs().map((d) => d.id)).toContain(kept.id);
+  });
+});
