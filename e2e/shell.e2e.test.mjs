@@ -180,7 +180,7 @@ for (const scheme of ['light', 'dark']) {
       await screenshot(page, `shell-create-sheet-${scheme}`);
 
       await page.getByRole('button', { name: 'Create Blank Note' }).click();
-      await header(page, 'Editor').waitFor();
+      await page.getByRole('textbox', { name: 'Page title', exact: true }).waitFor();
       assert.match(pathOf(page), /^\/editor\/d_[0-9a-z]+_\d+_[0-9a-z]{4}$/);
       assert.equal(await page.getByRole('tab').count(), 0);
       // The sheet hid as the editor opened; let it finish sliding away.
