@@ -13,9 +13,10 @@
 //     because that engine predates them),
 //   - Chromium (the system browser, as for the browser tests), where the web
 //     key-value store on IndexedDB exists; skipped when no Chromium is found.
-// Then the start-up run of the browser build (e2e/startup.e2e.test.mjs) at
-// 10,000 pages with the CPU slowed, after a fresh web export; `npm test` runs
-// the same file on a small library so that it keeps working. Every browser
+// Then, after a fresh web export, the runs of the browser build with the CPU
+// slowed: start-up (e2e/startup.e2e.test.mjs) at 10,000 pages and typing in
+// the editor (e2e/typing.e2e.test.mjs) on a page of 300 blocks; `npm test`
+// runs the same files on small sizes so that they keep working. Every browser
 // run is started only after the one before it ended, so no figure is taken
 // while another Chromium competes for the machine.
 // The figures of all engines are printed side by side, each with its ratio
@@ -236,7 +237,10 @@ async function main() {
   const filter = process.argv[2];
   mkdirSync(outDir, { recursive: true });
   const files = benchFiles(src).filter((f) => !filter || relative(root, f).includes(filter));
-  if (files.length === 0) {
+  const buildRuns = BUILD_RUNS.filter(
+    (r) => !filter || r.file.includes(filter) || filter === r.name,
+  );
+  if (files.length === 0 && buildRuns.length === 0) {
     console.log('No benchmark files matched.');
     return;
   }
@@ -267,15 +271,28 @@ async function main() {
       }
     }
   }
-  if (!filter || 'e2e/startup'.includes(filter) || filter === 'startup') {
-    if (!runStartup()) failed = true;
-  }
+  if (buildRuns.length > 0 && !runOnBrowserBuild(buildRuns)) failed = true;
   if (failed) process.exitCode = 1;
 }
 
-/** The throttled start-up figures of the browser build at 10,000 pages. */
-function runStartup() {
-  console.log('\n=== e2e/startup.e2e.test.mjs (10,000 pages)');
+/** The throttled figures of the browser build, each file with the sizes of the benchmark run. */
+const BUILD_RUNS = [
+  {
+    name: 'startup',
+    file: 'e2e/startup.e2e.test.mjs',
+    label: '10,000 pages',
+    env: { QUORVEL_STARTUP_PAGES: '10000' },
+  },
+  {
+    name: 'typing',
+    file: 'e2e/typing.e2e.test.mjs',
+    label: '300 blocks, 200 keystrokes per place',
+    env: { QUORVEL_TYPING_BLOCKS: '300', QUORVEL_TYPING_KEYS: '200' },
+  },
+];
+
+/** Exports the browser build afresh, then runs the files one after the other. */
+function runOnBrowserBuild(runs) {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: root,
@@ -286,13 +303,18 @@ function runStartup() {
     console.log('  ! the web export failed');
     return false;
   }
-  const run = spawnSync(process.execPath, ['--test', 'e2e/startup.e2e.test.mjs'], {
-    cwd: root,
-    env: { ...env, QUORVEL_STARTUP_PAGES: '10000' },
-    stdio: 'inherit',
-    timeout: TIMEOUT_MS,
-  });
-  return run.status === 0;
+  let ok = true;
+  for (const { file, label, env: sizes } of runs) {
+    console.log(`\n=== ${file} (${label})`);
+    const run = spawnSync(process.execPath, ['--test', file], {
+      cwd: root,
+      env: { ...env, ...sizes },
+      stdio: 'inherit',
+      timeout: TIMEOUT_MS,
+    });
+    if (run.status !== 0) ok = false;
+  }
+  return ok;
 }
 
 await main();
