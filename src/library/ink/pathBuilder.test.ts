@@ -1,6 +1,13 @@
 import { seededRandom } from '@/testing/seededRandom';
 
-import { coordText, createPathBuilder, extentOfPoints, strokePath } from './pathBuilder';
+import {
+  coordText,
+  createPathBuilder,
+  extentOfPoints,
+  PATH_PIECE_SEGMENTS,
+  type PathPieces,
+  strokePath,
+} from './pathBuilder';
 
 describe('coordText', () => {
   test.each([
@@ -134,5 +141,56 @@ describe('createPathBuilder', () => {
     expect(box.minY).toBeLessThanOrEqual(pointsOnly.minY);
     expect(box.maxX).toBeGreaterThanOrEqual(pointsOnly.maxX);
     expect(box.maxY).toBeGreaterThanOrEqual(pointsOnly.maxY);
+  });
+
+  test('its pieces draw exactly its whole path, and only the last piece changes', () => {
+    // Joins the pieces into one text, checking that each piece opens with a
+    // move to the very point where the one before it ends.
+    const joined = ({ done, last }: PathPieces): string => {
+      const all = [...done, last];
+      let text = all[0];
+      for (const piece of all.slice(1)) {
+        const move = piece.match(/^M (\S+) (\S+)/);
+        expect(move).not.toBeNull();
+        expect(text.endsWith(` ${move![1]} ${move![2]}`)).toBe(true);
+        text += piece.slice(move![0].length);
+      }
+      return text;
+    };
+    const random = seededRandom(4104);
+    for (let run = 0; run < 6; run++) {
+      const builder = createPathBuilder();
+      expect(builder.pieces()).toEqual({ done: [], last: '' });
+      const mine: number[] = [];
+      const count = run < 3 ? 1 + run : PATH_PIECE_SEGMENTS * 3 + run * 7;
+      let before: PathPieces = builder.pieces();
+      for (let i = 0; i < count; i++) {
+        const x = i === 0 ? 0 : (random() - 0.5) * 400;
+        const y = i === 0 ? 0 : (random() - 0.5) * 400;
+        mine.push(x, y);
+        const pieces = builder.add(x, y);
+        expect(builder.pieces()).toBe(pieces);
+        expect(joined(pieces)).toBe(strokePath(mine));
+        // Finished pieces never change, and the list stays the same one until a piece is added.
+        expect(pieces.done.slice(0, before.done.length)).toEqual(before.done);
+        if (pieces.done.length === before.done.length) expect(pieces.done).toBe(before.done);
+        expect(pieces.last.split(' C ').length - 1).toBeLessThanOrEqual(PATH_PIECE_SEGMENTS + 1);
+        before = pieces;
+      }
+      expect(builder.points()).toEqual(mine);
+      if (count > PATH_PIECE_SEGMENTS * 3) expect(before.done.length).toBe(3);
+    }
+  });
+
+  test('push and add extend the same stroke', () => {
+    const builder = createPathBuilder();
+    const mine: number[] = [];
+    for (let i = 0; i < PATH_PIECE_SEGMENTS * 2 + 5; i++) {
+      const x = i * 3;
+      const y = (i * i) % 17;
+      mine.push(x, y);
+      const text = i % 3 === 0 ? builder.push(x, y) : (builder.add(x, y), null);
+      if (text !== null) expect(text).toBe(strokePath(mine));
+    }
   });
 });

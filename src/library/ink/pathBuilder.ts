@@ -14,15 +14,41 @@ export interface PointExtent {
   maxY: number;
 }
 
+/**
+ * A stroke's path cut into pieces that together draw exactly what its whole
+ * text draws: each piece after the first opens with a move to the point
+ * where the one before it ends, and with round caps and joins the pieces
+ * cover the same ground as the whole path. Drawn as one group (one opacity
+ * for the group, none per piece), overlapping caps at the joins never
+ * darken a see-through stroke.
+ */
+export interface PathPieces {
+  /** Finished pieces; the list keeps its identity until one more piece is finished. */
+  done: readonly string[];
+  /** The piece still growing: a move to where the finished pieces end, then the segments since. */
+  last: string;
+}
+
 /** Extends one stroke's path as points arrive; lives for one touch. */
 export interface PathBuilder {
-  /** Adds a point relative to the stroke's origin and gives the path text of all points so far. */
+  /**
+   * Adds a point relative to the stroke's origin and gives the path text of
+   * all points so far. Joining the whole text costs time in proportion to
+   * the stroke's length; a caller that draws at every point uses `add`.
+   */
   push(x: number, y: number): string;
+  /** Adds a point as `push` does and gives the path in pieces, at a cost that does not grow with the stroke. */
+  add(x: number, y: number): PathPieces;
+  /** The path in pieces after the latest point; no piece before the first point. */
+  pieces(): PathPieces;
   /** The builder's own list, which later pushes extend: copy it to keep it. */
   points(): number[];
   /** Holds every point and every control and end point of the curves made so far. */
   bounds(): PointExtent;
 }
+
+/** Finished segments a piece holds before the next one starts. */
+export const PATH_PIECE_SEGMENTS = 64;
 
 const EMPTY_EXTENT: Readonly<PointExtent> = Object.freeze({ minX: 0, minY: 0, maxX: 0, maxY: 0 });
 
@@ -146,30 +172,65 @@ export function extentOfPoints(points: readonly number[]): PointExtent {
 /**
  * A new, empty builder. Every segment but the last is final once the point
  * after its end exists, so it is made once and kept as text; only the last
- * segment is made again at each push.
+ * segment is made again at each point. Finished segments are kept in pieces
+ * of `PATH_PIECE_SEGMENTS`, so a point never copies more than one piece's
+ * text, and the whole text is joined only when `push` asks for it.
  */
 export function createPathBuilder(): PathBuilder {
   const list: number[] = [];
   const extent = emptyExtent();
   let head = '';
-  let finished = '';
   let finishedCount = 0;
+  /** The finished pieces, and the text of each without its opening move. */
+  let done: readonly string[] = [];
+  const doneBodies: string[] = [];
+  let doneJoined: string | null = '';
+  /** The growing piece: its opening move and its finished segments. */
+  let pieceStart = '';
+  let pieceBody = '';
+  let pieceSegments = 0;
+  let lastSegment = '';
+  let current: PathPieces = { done, last: '' };
+
+  function add(x: number, y: number): PathPieces {
+    list.push(x, y);
+    widen(extent, x, y);
+    const n = list.length / 2;
+    if (n === 1) {
+      head = moveText(x, y);
+      pieceStart = head;
+      lastSegment = lineText(x, y);
+    } else if (n === 2) {
+      lastSegment = lineText(x, y);
+    } else {
+      while (finishedCount <= n - 3) {
+        if (pieceSegments === PATH_PIECE_SEGMENTS) {
+          done = [...done, pieceStart + pieceBody];
+          doneBodies.push(pieceBody);
+          doneJoined = null;
+          pieceStart = moveText(list[2 * finishedCount], list[2 * finishedCount + 1]);
+          pieceBody = '';
+          pieceSegments = 0;
+        }
+        pieceBody += segmentText(list, n, finishedCount, extent);
+        pieceSegments += 1;
+        finishedCount += 1;
+      }
+      lastSegment = segmentText(list, n, n - 2, extent);
+    }
+    current = { done, last: pieceStart + pieceBody + lastSegment };
+    return current;
+  }
 
   return {
     push(x: number, y: number): string {
-      list.push(x, y);
-      widen(extent, x, y);
-      const n = list.length / 2;
-      if (n === 1) {
-        head = moveText(x, y);
-        return head + lineText(x, y);
-      }
-      if (n === 2) return head + lineText(x, y);
-      while (finishedCount <= n - 3) {
-        finished += segmentText(list, n, finishedCount, extent);
-        finishedCount += 1;
-      }
-      return head + finished + segmentText(list, n, n - 2, extent);
+      add(x, y);
+      if (doneJoined === null) doneJoined = doneBodies.join('');
+      return head + doneJoined + pieceBody + lastSegment;
+    },
+    add,
+    pieces(): PathPieces {
+      return current;
     },
     points(): number[] {
       return list;
