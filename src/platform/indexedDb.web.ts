@@ -58,6 +58,9 @@ export async function run<T>(
       };
     }
     tx.oncomplete = () => resolve(result);
+    // Committing at once, rather than when the task ends, lets a write begun
+    // while the page is being left finish before the page goes.
+    if (request && typeof tx.commit === 'function') tx.commit();
     tx.onerror = () => reject(tx.error ?? new Error('The browser storage refused the change.'));
     tx.onabort = () => reject(tx.error ?? new Error('The browser storage refused the change.'));
   });
