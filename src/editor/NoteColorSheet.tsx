@@ -88,6 +88,7 @@ function ColourRows({
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             onPress={() => onChoose(colour)}
             style={styles.item}
           >
@@ -129,6 +130,7 @@ function PatternRows({
             accessibilityRole="radio"
             accessibilityLabel={`${label} page`}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onChoose(pattern)}
             style={styles.item}
           >

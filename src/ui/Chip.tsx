@@ -69,6 +69,7 @@ export function Chip({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       hitSlop={space[2]}
       onPress={onPress}
       onPressIn={press.onPressIn}

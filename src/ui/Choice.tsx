@@ -42,6 +42,7 @@ export function Choice<T extends string>({
             accessibilityRole="radio"
             accessibilityLabel={`${label}: ${option}`}
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             onPress={() => onChange(option)}
             style={[styles.option, { borderColor: chosen ? theme.accent : theme.border }]}
           >
@@ -81,6 +82,7 @@ export function ChoiceCards<T extends string>({
             accessibilityRole="radio"
             accessibilityLabel={`${labels[option]}. ${blurbs[option]}`}
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             onPress={() => onChange(option)}
             style={({ pressed }) => [
               styles.card,

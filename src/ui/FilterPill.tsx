@@ -60,6 +60,7 @@ export function FilterPill({ label, count, selected, onPress, testID }: FilterPi
       accessibilityRole="button"
       accessibilityLabel={filterPillLabel(label, count)}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}

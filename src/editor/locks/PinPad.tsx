@@ -234,7 +234,14 @@ function PadKey({
       onPress={onPress}
       style={({ pressed }) => [
         styles.key,
-        isDelete ? null : { backgroundColor: pressed ? theme.bgOverlay : theme.bgRaised },
+        // The outline keeps the keys visible where the pad lies on a raised sheet.
+        isDelete
+          ? null
+          : {
+              backgroundColor: pressed ? theme.bgOverlay : theme.bgRaised,
+              borderColor: theme.border,
+              borderWidth: 1,
+            },
         disabled ? styles.disabled : null,
       ]}
     >

@@ -19,7 +19,12 @@ export function MissingPage() {
           {MISSING_TITLE}
         </Text>
         <Text tone="fgMuted">{MISSING_MESSAGE}</Text>
-        <Button label={MISSING_ACTION} variant="primary" onPress={() => router.replace('/(app)')} />
+        <Button
+          label={MISSING_ACTION}
+          variant="primary"
+          style={styles.action}
+          onPress={() => router.replace('/(app)')}
+        />
       </View>
     </Screen>
   );
@@ -27,4 +32,5 @@ export function MissingPage() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[3] },
+  action: { alignSelf: 'center' },
 });

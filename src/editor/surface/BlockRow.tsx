@@ -145,6 +145,7 @@ function BlockRowView({
           hitSlop={12}
           accessibilityRole="checkbox"
           accessibilityState={{ checked }}
+          aria-checked={checked}
           accessibilityLabel={block.text === '' ? CHECK_FALLBACK_LABEL : block.text}
           style={[
             styles.box,

@@ -189,6 +189,7 @@ function ToolButton({
       accessibilityRole="radio"
       accessibilityLabel={toolButtonLabel(choice)}
       accessibilityState={{ checked: chosen, selected: chosen }}
+      aria-checked={chosen}
       onPress={onPress}
       style={({ pressed }) => [
         styles.toolButton,

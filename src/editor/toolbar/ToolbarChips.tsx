@@ -87,6 +87,7 @@ function PenChips({ ink, onInkChange, thickness, onThicknessChange }: EditorTool
           accessibilityRole="radio"
           accessibilityLabel={swatchLabel(colour)}
           accessibilityState={{ checked: colour === ink, selected: colour === ink }}
+          aria-checked={colour === ink}
           hitSlop={6}
           onPress={() => onInkChange(colour)}
           style={[
