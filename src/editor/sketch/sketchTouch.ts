@@ -16,11 +16,11 @@ import {
   isStrokeUsable,
   minPointDistanceFor,
   type PathBuilder,
-  type PointExtent,
   shouldAppendPoint,
   type TouchAnchor,
   worldFromPage,
 } from '@/library/ink/ink';
+import type { InkPathDraft } from '@/canvas/inkTypes';
 import type { CanvasBlock, CanvasObject, Stroke } from '@/library/pages/model';
 
 import type { PageTool } from '../toolbar/tools';
@@ -35,18 +35,6 @@ export const LIVE_HIGHLIGHTER_OPACITY = 0.38;
 export const ERASER_REACH = 9;
 /** Screen units a touch must have moved in all for its lift point to count. */
 export const LIFT_MOVEMENT = 5;
-
-/** What the live layer draws for a stroke under the finger. */
-export interface LiveStrokeDraft {
-  kind: 'path';
-  d: string;
-  x: number;
-  y: number;
-  color: string;
-  width: number;
-  opacity: number;
-  box: PointExtent;
-}
 
 interface StrokeInProgress {
   x: number;
@@ -112,7 +100,7 @@ export type SketchEffect =
   | { kind: 'inkActive'; active: boolean }
   /** The objects not to draw; an empty set shows them all again. */
   | { kind: 'hide'; ids: ReadonlySet<string> }
-  | { kind: 'live'; draft: LiveStrokeDraft | null }
+  | { kind: 'live'; draft: InkPathDraft | null }
   /** Whether a stroke is being drawn (it hides the empty-area hint). */
   | { kind: 'drawing'; on: boolean }
   | { kind: 'change'; block: CanvasBlock }
@@ -131,7 +119,7 @@ export function claimsTouch(inputs: Pick<SketchInputs, 'tool' | 'scale'>): boole
   return inputs.tool !== 'type' && inputs.scale > 0;
 }
 
-function liveDraft(stroke: StrokeInProgress, d: string): LiveStrokeDraft {
+function liveDraft(stroke: StrokeInProgress, d: string): InkPathDraft {
   return {
     kind: 'path',
     d,
@@ -141,6 +129,7 @@ function liveDraft(stroke: StrokeInProgress, d: string): LiveStrokeDraft {
     width: stroke.width,
     opacity: stroke.highlighter ? LIVE_HIGHLIGHTER_OPACITY : 1,
     box: stroke.builder.bounds(),
+    pieces: stroke.builder.pieces(),
   };
 }
 
