@@ -38,6 +38,7 @@ import { useScheme, useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import { PagePattern } from '../patterns/PatternFill';
+import { newTableBlock } from '../table/tableOps';
 import { useTitleField } from '../titleField';
 import { AttachSheet } from '../toolbar/AttachSheet';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
@@ -272,6 +273,7 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
         onClose={() => surface.setInsertOpen(false)}
         onInsert={surface.insertText}
         onInsertSketch={() => scrollToEndLater(surface.insertSketch())}
+        onInsertTable={() => surface.insertBlocks([newTableBlock(newSurfaceId('t_'))])}
         onInsertSection={surface.insertSection}
       />
     </View>

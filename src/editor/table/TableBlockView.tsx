@@ -1,0 +1,235 @@
+/**
+ * A table on a document page: the grid of named columns and rows, which
+ * scrolls sideways when wider than the page, and while editable the "Row",
+ * "Column" and "Table" buttons under it. The view holds no state: it shows
+ * `block` and sends every change out through `onChange`, typing with the
+ * undo key of its cell or column name.
+ *
+ * Every change applies to the newest table the view knows of (the last one
+ * it was given or sent), so changes made in one turn build on each other;
+ * the handlers read it through a ref and live as long as the view, which
+ * keeps the memoised rows from drawing again for a keystroke elsewhere.
+ */
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { TableBlock } from '@/library/pages/model';
+import { showAlert } from '@/platform/alert';
+import { Icon } from '@/ui/Icon';
+import type { IconName } from '@/ui/icons';
+import { Text, useFontFamily, useFontStyle } from '@/ui/Text';
+import { useTheme } from '@/ui/ThemeProvider';
+import { radius, space } from '@/ui/tokens';
+
+import { columnAlert, rowAlert, type TableAlert, tableAlert } from './tableChoices';
+import { type GridHandlers, HeaderCell, HeaderCorner, RowLine } from './TableCells';
+import { type NewTableId, newTableId } from './tableIds';
+import { makeTableLook, SMALL_BUTTON_MIN_HEIGHT } from './tableLook';
+import {
+  addColumn,
+  addRow,
+  canAddColumn,
+  canAddRow,
+  cellKey,
+  columnKey,
+  renameColumn,
+  setCell,
+  tapStatus,
+} from './tableOps';
+
+export interface TableBlockViewProps {
+  block: TableBlock;
+  /** Whether the table can be changed (the page's Type tool). */
+  editable: boolean;
+  /** The changed table; `key` groups typing into one undo step. */
+  onChange: (table: TableBlock, key?: string) => void;
+  /** The user chose "Remove table"; the page asks first. */
+  onRemove: () => void;
+  newId?: NewTableId;
+}
+
+function present(alert: TableAlert): void {
+  showAlert(alert.title, undefined, alert.buttons);
+}
+
+function TableBlockViewInner({
+  block,
+  editable,
+  onChange,
+  onRemove,
+  newId = newTableId,
+}: TableBlockViewProps) {
+  const theme = useTheme();
+  const family = useFontFamily();
+  const bold = useFontStyle('bold');
+  const look = useMemo(() => makeTableLook(theme, family, bold), [theme, family, bold]);
+
+  const latest = useRef({ block, editable, onChange, onRemove, newId });
+  useLayoutEffect(() => {
+    latest.current = { block, editable, onChange, onRemove, newId };
+  });
+
+  const handlers = useMemo(() => {
+    /** Applies `operation` to the newest table; nothing goes out when it changes nothing. */
+    const edit = (operation: (table: TableBlock) => TableBlock, key?: string) => {
+      const now = latest.current;
+      if (!now.editable) return;
+      const next = operation(now.block);
+      if (next === now.block) return;
+      latest.current = { ...now, block: next };
+      now.onChange(next, key);
+    };
+    const rowNumber = (rowId: string) =>
+      latest.current.block.rows.findIndex((row) => row.id === rowId) + 1;
+    const grid: GridHandlers = {
+      rename: (columnId, name) =>
+        edit((t) => renameColumn(t, columnId, name), columnKey(latest.current.block.id, columnId)),
+      holdColumn: (columnId) => {
+        if (latest.current.editable) present(columnAlert(latest.current.block, columnId, edit));
+      },
+      type: (rowId, columnId, text) =>
+        edit(
+          (t) => setCell(t, rowId, columnId, text),
+          cellKey(latest.current.block.id, rowId, columnId),
+        ),
+      tapStatus: (rowId, columnId) => edit((t) => tapStatus(t, rowId, columnId)),
+      rowChoices: (rowId) => {
+        const number = rowNumber(rowId);
+        if (latest.current.editable && number > 0) present(rowAlert(rowId, number, edit));
+      },
+    };
+    return {
+      grid,
+      addRow: () => edit((t) => addRow(t, latest.current.newId)),
+      addColumn: () => edit((t) => addColumn(t, 'text', latest.current.newId)),
+      tableChoices: () =>
+        present(
+          tableAlert(
+            latest.current.block,
+            edit,
+            () => latest.current.onRemove(),
+            latest.current.newId,
+          ),
+        ),
+    };
+  }, []);
+
+  const { columns, rows } = block;
+  return (
+    <View style={styles.block}>
+      <View style={look.frame}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator
+          keyboardShouldPersistTaps="handled"
+          nestedScrollEnabled
+        >
+          <View>
+            <View style={look.headerRow}>
+              {columns.map((column) => (
+                <HeaderCell
+                  key={column.id}
+                  column={column}
+                  editable={editable}
+                  look={look}
+                  handlers={handlers.grid}
+                />
+              ))}
+              <HeaderCorner look={look} />
+            </View>
+            {rows.map((row, index) => (
+              <RowLine
+                key={row.id}
+                row={row}
+                rowNumber={index + 1}
+                columns={columns}
+                editable={editable}
+                look={look}
+                handlers={handlers.grid}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      </View>
+      {editable && (
+        <View style={styles.buttons}>
+          <SmallButton
+            icon="plus"
+            label="Row"
+            accessibilityLabel="Add a row"
+            disabled={!canAddRow(block)}
+            onPress={handlers.addRow}
+          />
+          <SmallButton
+            icon="plus"
+            label="Column"
+            accessibilityLabel="Add a column"
+            disabled={!canAddColumn(block)}
+            onPress={handlers.addColumn}
+          />
+          <SmallButton
+            icon="more"
+            label="Table"
+            accessibilityLabel="Table choices"
+            onPress={handlers.tableChoices}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export const TableBlockView = memo(TableBlockViewInner);
+
+interface SmallButtonProps {
+  icon: IconName;
+  label: string;
+  accessibilityLabel: string;
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+function SmallButton({
+  icon,
+  label,
+  accessibilityLabel,
+  disabled = false,
+  onPress,
+}: SmallButtonProps) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [
+        styles.small,
+        { borderColor: theme.border },
+        pressed && { backgroundColor: theme.bgOverlay },
+        disabled && styles.disabled,
+      ]}
+    >
+      <Icon name={icon} size="sm" tone="fgMuted" />
+      <Text variant="caption" weight="semibold" tone="fgMuted">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginVertical: space[2] },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2], marginTop: space[2] },
+  small: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[1],
+    minHeight: SMALL_BUTTON_MIN_HEIGHT,
+    paddingHorizontal: space[3],
+    borderWidth: 1,
+    borderRadius: radius.pill,
+  },
+  disabled: { opacity: 0.4 },
+});
