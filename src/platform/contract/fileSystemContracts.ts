@@ -1,0 +1,224 @@
+/**
+ * Behaviour every file system engine must show. The cases are plain async
+ * functions that throw on a fault, so the same list runs under Jest against
+ * the memory engine and in the browser against the origin private file
+ * system. Each case works in a folder of its own under the cache folder and
+ * removes it at the end.
+ */
+import type { FileSystem } from '../fileSystem';
+
+export interface FileSystemCase {
+  name: string;
+  run(files: FileSystem): Promise<void>;
+}
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new Error(`Contract broken: ${what}`);
+}
+
+async function fails(run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Every byte value, then a repeating pattern, `length` long. */
+export function patternBytes(length: number, seed = 0): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = i < 256 ? i : (i * 31 + seed) & 0xff;
+  return bytes;
+}
+
+const text = (value: string) => new TextEncoder().encode(value);
+
+async function inFolder(
+  files: FileSystem,
+  name: string,
+  body: (folder: string) => Promise<void>,
+): Promise<void> {
+  check(files.cacheFolder !== null, 'the engine gives a cache folder');
+  const folder = `${files.cacheFolder}contract-${name}/`;
+  await files.delete(folder);
+  await files.makeFolder(folder);
+  try {
+    await body(folder);
+  } finally {
+    await files.delete(folder);
+  }
+}
+
+export const LARGE_FILE_BYTES = 8 * 1024 * 1024;
+
+export const fileSystemContract: FileSystemCase[] = [
+  {
+    name: 'gives both folders as addresses ending in "/" and makes folders with their parents',
+    async run(files) {
+      check(files.documentsFolder?.endsWith('/') === true, 'documents folder ends in "/"');
+      check(files.cacheFolder?.endsWith('/') === true, 'cache folder ends in "/"');
+      check(files.documentsFolder !== files.cacheFolder, 'two different folders');
+      await inFolder(files, 'folders', async (folder) => {
+        const deep = folder + 'a/b/c';
+        check(!(await files.exists(deep)), 'nothing there at first');
+        await files.makeFolder(deep);
+        await files.makeFolder(deep + '/');
+        check(await files.exists(deep), 'the deep folder is there');
+        check(await files.exists(folder + 'a/b'), 'its parents are there');
+        check((await files.size(deep)) === null, 'a folder has no file size');
+        check((await files.list(folder + 'a')).join() === 'b', 'the parent lists the child');
+        check((await files.list(folder + 'never')).length === 0, 'a missing folder lists nothing');
+      });
+    },
+  },
+  {
+    name: 'writes, reads back, measures and replaces files byte for byte',
+    async run(files) {
+      await inFolder(files, 'write', async (folder) => {
+        const uri = folder + 'one';
+        const bytes = patternBytes(300);
+        await files.write(uri, bytes);
+        check(await files.exists(uri), 'the written file is there');
+        check(sameBytes(await files.read(uri), bytes), 'read back byte for byte');
+        check((await files.size(uri)) === 300, 'its size');
+        await files.write(uri, text('short'));
+        check((await files.size(uri)) === 5, 'a second write replaces the file whole');
+        await files.write(folder + 'empty', new Uint8Array(0));
+        check((await files.size(folder + 'empty')) === 0, 'an empty file measures 0');
+        check((await files.size(folder + 'missing')) === null, 'a missing file has no size');
+        check(await fails(() => files.read(folder + 'missing')), 'reading a missing file fails');
+        check(
+          await fails(() => files.write(folder + 'no/such/folder', text('x'))),
+          'writing into a missing folder fails',
+        );
+        const names = (await files.list(folder)).sort().join();
+        check(names === 'empty,one', `the folder lists its files (${names})`);
+      });
+    },
+  },
+  {
+    name: 'moves a file, replacing what is at the destination, and fails without losing the source',
+    async run(files) {
+      await inFolder(files, 'move', async (folder) => {
+        await files.makeFolder(folder + 'to');
+        await files.write(folder + 'from', text('moved'));
+        await files.write(folder + 'to/there', text('old content'));
+        await files.move(folder + 'from', folder + 'to/there');
+        check(!(await files.exists(folder + 'from')), 'the source is gone');
+        check(
+          new TextDecoder().decode(await files.read(folder + 'to/there')) === 'moved',
+          'replaced',
+        );
+
+        check(
+          await fails(() => files.move(folder + 'never', folder + 'to/there')),
+          'moving a missing file fails',
+        );
+        check((await files.size(folder + 'to/there')) === 5, 'the destination is left alone');
+
+        await files.write(folder + 'kept', text('kept'));
+        check(
+          await fails(() => files.move(folder + 'kept', folder + 'no-folder/kept')),
+          'moving into a missing folder fails',
+        );
+        check((await files.size(folder + 'kept')) === 4, 'the source is left where it was');
+
+        await files.move(folder + 'kept', folder + 'kept');
+        check((await files.size(folder + 'kept')) === 4, 'a move onto itself keeps the file');
+      });
+    },
+  },
+  {
+    name: 'copies a file into a copy of its own',
+    async run(files) {
+      await inFolder(files, 'copy', async (folder) => {
+        await files.write(folder + 'source', text('first'));
+        await files.write(folder + 'copy', text('to be replaced'));
+        await files.copy(folder + 'source', folder + 'copy');
+        check((await files.size(folder + 'source')) === 5, 'the source stays');
+        check((await files.size(folder + 'copy')) === 5, 'the copy replaced the old file');
+        await files.write(folder + 'source', text('changed later'));
+        const copy = new TextDecoder().decode(await files.read(folder + 'copy'));
+        check(copy === 'first', 'a later change of the source leaves the copy');
+        await files.copy(folder + 'copy', folder + 'copy');
+        check((await files.size(folder + 'copy')) === 5, 'a copy onto itself keeps the file');
+        check(
+          await fails(() => files.copy(folder + 'never', folder + 'copy2')),
+          'copying a missing file fails',
+        );
+        check(!(await files.exists(folder + 'copy2')), 'and makes nothing');
+      });
+    },
+  },
+  {
+    name: 'deletes files and whole folders, and nothing there is no error',
+    async run(files) {
+      await inFolder(files, 'delete', async (folder) => {
+        await files.write(folder + 'file', text('x'));
+        await files.delete(folder + 'file');
+        check(!(await files.exists(folder + 'file')), 'the file is gone');
+        check((await files.size(folder + 'file')) === null, 'and has no size');
+        await files.delete(folder + 'file');
+        await files.delete(folder + 'never/was/here');
+
+        await files.makeFolder(folder + 'tree/inner');
+        await files.write(folder + 'tree/a', text('a'));
+        await files.write(folder + 'tree/inner/b', text('b'));
+        await files.delete(folder + 'tree/');
+        check(!(await files.exists(folder + 'tree')), 'the folder is gone');
+        check(!(await files.exists(folder + 'tree/inner/b')), 'with what was in it');
+        await files.makeFolder(folder + 'tree');
+        check((await files.list(folder + 'tree')).length === 0, 'made again, it is empty');
+      });
+    },
+  },
+  {
+    name: 'keeps a percent-encoded component as its decoded name on disk',
+    async run(files) {
+      await inFolder(files, 'names', async (folder) => {
+        const name = 'Trip plan #2 (50% done) – é?.pdf';
+        const uri = folder + encodeURIComponent(name);
+        await files.write(uri, text('pdf'));
+        check((await files.list(folder)).join() === name, 'the name on disk is the decoded one');
+        check((await files.size(uri)) === 3, 'the encoded address finds it');
+        await files.copy(uri, folder + 'plain');
+        await files.delete(uri);
+        check((await files.list(folder)).join() === 'plain', 'deleted by its encoded address');
+      });
+    },
+  },
+  {
+    name: 'hands out a picture address for a file and none for a missing one',
+    async run(files) {
+      await inFolder(files, 'picture', async (folder) => {
+        await files.write(folder + 'photo', patternBytes(64));
+        const picture = await files.openPicture(folder + 'photo');
+        check(typeof picture.uri === 'string' && picture.uri !== '', 'an address to draw from');
+        picture.release();
+        picture.release();
+        check(await fails(() => files.openPicture(folder + 'none')), 'a missing file has none');
+      });
+    },
+  },
+  {
+    name: 'moves and copies a large file byte for byte',
+    async run(files) {
+      await inFolder(files, 'large', async (folder) => {
+        const bytes = patternBytes(LARGE_FILE_BYTES, 7);
+        await files.write(folder + 'big', bytes);
+        await files.copy(folder + 'big', folder + 'big-copy');
+        await files.move(folder + 'big', folder + 'big-moved');
+        check((await files.size(folder + 'big-moved')) === LARGE_FILE_BYTES, 'moved size');
+        check(sameBytes(await files.read(folder + 'big-moved'), bytes), 'moved bytes');
+        check(sameBytes(await files.read(folder + 'big-copy'), bytes), 'copied bytes');
+      });
+    },
+  },
+];
