@@ -18,6 +18,8 @@ import { createDeviceReducedMotion } from './reducedMotionDevice';
 import { createDeviceKeyValueStore } from './keyValueDevice';
 import { setSecureStore } from './secureStore';
 import { createDeviceSecureStore } from './secureDevice';
+import { setSettingsPageEngine } from './settingsPage';
+import { createDeviceSettingsPage } from './settingsPageDevice';
 
 let installed = false;
 
@@ -31,6 +33,7 @@ export function installDeviceServices(): void {
   setAlertPresenter(deviceAlertPresenter);
   setRandomSource(deviceRandomSource);
   setNotificationsEngine(createDeviceNotifications());
+  setSettingsPageEngine(createDeviceSettingsPage());
   setReducedMotionEngine(createDeviceReducedMotion());
   setColorSchemeEngine(createDeviceColorScheme());
   setHighTextContrastEngine(createDeviceHighTextContrast());

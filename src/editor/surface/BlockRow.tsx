@@ -188,7 +188,7 @@ function BlockRowView({
           style={[textStyle, styles.input, checked && styles.struck]}
         />
       </View>
-      {block.kind === 'check' && timeLabel !== null && (
+      {block.kind === 'check' && (timeLabel !== null || onSetTime !== undefined) && (
         <Pressable
           onPress={onSetTime && (() => onSetTime(id))}
           disabled={onSetTime === undefined}
@@ -198,7 +198,11 @@ function BlockRowView({
           accessibilityLabel={timePillLabel(timeLabel, reminding)}
           style={[
             styles.pill,
-            { borderColor: reminding ? theme.accent : theme.border },
+            // Without a time the pill is its icon alone.
+            {
+              borderColor:
+                timeLabel === null ? 'transparent' : reminding ? theme.accent : theme.border,
+            },
             reminding && { backgroundColor: theme.accent.slice(0, 7) + '1F' },
             checked && styles.checkedText,
           ]}
@@ -208,9 +212,11 @@ function BlockRowView({
             size="sm"
             color={reminding ? theme.accentText : theme.fgMuted}
           />
-          <Text variant="caption" style={{ color: reminding ? theme.accentText : theme.fgMuted }}>
-            {timeLabel}
-          </Text>
+          {timeLabel !== null && (
+            <Text variant="caption" style={{ color: reminding ? theme.accentText : theme.fgMuted }}>
+              {timeLabel}
+            </Text>
+          )}
         </Pressable>
       )}
       {marking && (

@@ -27,9 +27,10 @@ import {
   View,
 } from 'react-native';
 
-import { dueLabel } from '@/library/pages/dates';
+import { defaultDayFor, dueLabel } from '@/library/pages/dates';
 import { getDoc, updateDoc } from '@/library/pages/documentStore';
-import { type Doc, isTextBlock } from '@/library/pages/model';
+import { type Doc, isTextBlock, type TaskTime } from '@/library/pages/model';
+import { PLANNER_TEMPLATE_IDS } from '@/library/pages/templates';
 import { now } from '@/platform/clock';
 import { Icon } from '@/ui/Icon';
 import { useInsets } from '@/ui/insets';
@@ -39,6 +40,7 @@ import { radius, space } from '@/ui/tokens';
 
 import { PagePattern } from '../patterns/PatternFill';
 import { newTableBlock } from '../table/tableOps';
+import { TaskTimeSheet } from '../taskTime/TaskTimeSheet';
 import { useTitleField } from '../titleField';
 import { AttachSheet } from '../toolbar/AttachSheet';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
@@ -105,6 +107,24 @@ function useKeyboardOverlap(surfaceView: RefObject<View | null>) {
   return { overlap, onLayout };
 }
 
+/** The check rows' time action and what the time sheet gives back, for the block it opened on. */
+function useTimeSheet(surface: SurfaceStore) {
+  return useMemo(() => {
+    const withBlock = (act: (id: string) => void) => {
+      const id = surface.getState().timeSheetBlock;
+      if (id !== null) act(id);
+    };
+    return {
+      open: (id: string) => {
+        Keyboard.dismiss();
+        surface.openTimeSheet(id);
+      },
+      save: (time: TaskTime) => withBlock((id) => surface.setTaskTime(id, time)),
+      clear: () => withBlock((id) => surface.clearTaskTime(id)),
+    };
+  }, [surface]);
+}
+
 export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: DocumentSurfaceDeps }) {
   const theme = useTheme();
   const scheme = useScheme();
@@ -156,6 +176,12 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
   }, []);
 
   const typing = state.tool === 'type';
+  const planner = doc.templateId !== undefined && PLANNER_TEMPLATE_IDS.includes(doc.templateId);
+  const time = useTimeSheet(surface);
+  const sheetBlock =
+    state.timeSheetBlock === null
+      ? undefined
+      : doc.blocks.find((b) => b.id === state.timeSheetBlock);
   const marking = state.tool === 'highlighter';
   const fixedHeadings = useMemo(() => hasFixedHeading(doc.blocks), [doc.blocks]);
 
@@ -217,6 +243,13 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
                   ? dueLabel(block.due, clock)
                   : null
               }
+              onSetTime={
+                block.kind === 'check' &&
+                typing &&
+                (planner || typeof block.due === 'number' || state.focusedId === block.id)
+                  ? time.open
+                  : undefined
+              }
             />
           );
         })}
@@ -275,6 +308,16 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
         onInsertSketch={() => scrollToEndLater(surface.insertSketch())}
         onInsertTable={() => surface.insertBlocks([newTableBlock(newSurfaceId('t_'))])}
         onInsertSection={surface.insertSection}
+      />
+      <TaskTimeSheet
+        visible={state.timeSheetBlock !== null}
+        current={sheetBlock !== undefined && isTextBlock(sheetBlock) ? sheetBlock : null}
+        defaultDay={
+          state.timeSheetBlock === null ? clock : defaultDayFor(doc, state.timeSheetBlock, clock)
+        }
+        onSave={time.save}
+        onClear={time.clear}
+        onClose={surface.closeTimeSheet}
       />
     </View>
   );
