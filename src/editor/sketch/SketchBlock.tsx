@@ -66,9 +66,14 @@ const STICKY_COLORS: Record<string, string> = {
   pink: palette.stickyPink,
 };
 
-/** A finger on a touch screen draws in the browser instead of scrolling the page. */
-const NO_BROWSER_PANNING: ViewStyle | null =
-  Platform.OS === 'web' ? ({ touchAction: 'none' } as unknown as ViewStyle) : null;
+/**
+ * In the browser a finger on a touch screen draws instead of scrolling the
+ * page, and a mouse drag draws instead of selecting the page's text.
+ */
+const BROWSER_INKING: ViewStyle | null =
+  Platform.OS === 'web'
+    ? ({ touchAction: 'none', userSelect: 'none' } as unknown as ViewStyle)
+    : null;
 
 function SmallAction({
   label,
@@ -171,7 +176,7 @@ export function SketchBlock(props: SketchBlockProps) {
             borderWidth: border,
             borderColor: inking ? theme.accent : theme.border,
           },
-          inking && NO_BROWSER_PANNING,
+          inking && BROWSER_INKING,
         ]}
         {...touches.panHandlers}
       >
