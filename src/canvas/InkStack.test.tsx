@@ -10,7 +10,7 @@ import type { InkDraft, InkObject, InkStackHandle, InkStackProps } from './inkTy
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 const hosts = (type: string) =>
-  screen.UNSAFE_root.findAll((node) => node.type === type, { deep: true });
+  screen.UNSAFE_root.findAll((node) => (node.type as unknown) === type, { deep: true });
 
 function stroke(id: string, x: number, y: number, extra: Partial<Stroke> = {}): Stroke {
   return { id, kind: 'stroke', x, y, color: '#E5484D', width: 2, points: [0, 0, 8, 4, 12, 10], ...extra };
@@ -143,7 +143,7 @@ describe('the live layer', () => {
     act(() => ref.current!.set(path({ pieces: builder.pieces(), opacity: 0.38, width: 16, box: builder.bounds() })));
     const [group] = hosts('RNSVGGroup').filter((g) => g.props.opacity !== undefined);
     expect(group.props.opacity).toBe(0.38);
-    const pieces = group.findAll((node) => node.type === 'RNSVGPath');
+    const pieces = group.findAll((node) => (node.type as unknown) === 'RNSVGPath');
     expect(pieces.map((p) => p.props.d)).toEqual([...builder.pieces().done, builder.pieces().last]);
     expect(pieces.every((p) => p.props.strokeOpacity === undefined || p.props.strokeOpacity === 1)).toBe(true);
   }); // prettier-ignore
