@@ -51,6 +51,14 @@ export interface BlockRowProps {
   onSetTime?: (id: string) => void;
 }
 
+/**
+ * In the browser a press moves the focus off the row before it lands, and
+ * the focused row's time action would go with it: the pill keeps the focus
+ * where it is, as a tap does on the phone.
+ */
+const KEEP_FOCUS_ON_PRESS =
+  Platform.OS === 'web' ? ({ onMouseDown: (e: Event) => e.preventDefault() } as object) : null;
+
 function timePillLabel(label: string | null, reminding: boolean): string {
   if (label === null) return 'Set a time';
   return 'Time ' + label + (reminding ? ', with a reminder' : '') + '. Change';
@@ -192,6 +200,7 @@ function BlockRowView({
         <Pressable
           onPress={onSetTime && (() => onSetTime(id))}
           disabled={onSetTime === undefined}
+          {...KEEP_FOCUS_ON_PRESS}
           hitSlop={8}
           accessibilityRole="button"
           accessibilityState={{ disabled: onSetTime === undefined }}
