@@ -33,3 +33,19 @@ export const PAGE_LOCK_PREFIX = 'quorvel.page-lock.v1.';
 
 /** The phone's preferences, shared by every user and library. */
 export const PREFS_KEY = 'quorvel.preferences';
+
+/** The drafts (deleted pages) of one library: this prefix and the library's storage key. */
+export const TRASH_PREFIX = 'quorvel.trash.v1:';
+export function trashKeyFor(libraryKey: string): string {
+  return TRASH_PREFIX + libraryKey;
+}
+
+/**
+ * A stored trash that could not be read, copied here unchanged before the
+ * app wrote over it: this prefix, the library's storage key, ":" and the
+ * time of the copy in ms. No library or trash key begins with it.
+ */
+export const TRASH_UNREADABLE_PREFIX = 'quorvel.trash-unreadable.v1:';
+export function trashUnreadableKey(libraryKey: string, at: number): string {
+  return `${TRASH_UNREADABLE_PREFIX}${libraryKey}:${at}`;
+}
