@@ -100,7 +100,9 @@ const APP_LIBRARY: TrashLibrary = {
  * while the write runs leaves the state "unsaved" without saying how the
  * write went, so the library is written again, a few times at most.
  */
-export async function saveLibraryNow(library: TrashLibrary): Promise<boolean> {
+export async function saveLibraryNow(
+  library: Pick<TrashLibrary, 'flushNow' | 'getSaveState'>,
+): Promise<boolean> {
   for (let i = 0; i < SAVE_TRIES; i++) {
     await library.flushNow();
     const state = library.getSaveState();
