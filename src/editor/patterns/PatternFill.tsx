@@ -3,6 +3,7 @@
  * parent, and the notebook's red margin line. It takes no touches, so the
  * page under it stays editable.
  */
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, Line, Pattern, Rect } from 'react-native-svg';
 
@@ -83,11 +84,12 @@ export interface PagePatternProps {
 }
 
 /** The pattern behind a page; nothing for a page without one or a plain page. */
-export function PagePattern({ pattern }: PagePatternProps) {
+/** Memoised: the page draws again at every keystroke, its pattern only when it changes. */
+export const PagePattern = memo(function PagePattern({ pattern }: PagePatternProps) {
   if (!pattern || pattern === 'plain') return null;
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
       <PatternFill pattern={pattern} />
     </View>
   );
-}
+});

@@ -1,89 +1,100 @@
 /**
  * The editor of an open page, tinted with the page's colour: the header
- * (live avatar, save state, lock and colour buttons) over the canvas title
- * and the document surface. A different page id gets a fresh surface.
+ * (live avatar, diary toggle, save state, lock and colour buttons) over the
+ * canvas title and the diary or the document surface. A different page id
+ * gets a fresh diary or surface.
  */
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isCanvasBlock, type Doc } from '@/library/pages/model';
+import { isCanvasBlock, type Doc, type NotePatternId } from '@/library/pages/model';
 import { setDocColor, setDocPattern } from '@/library/pages/documentStore';
-import { usePageLocks } from '@/library/locks/pageLocks';
-import { LiveAvatar } from '@/shell/avatars/LiveAvatar';
-import { IconButton } from '@/ui/IconButton';
 import { Screen } from '@/ui/Screen';
-import { ScreenHeader } from '@/ui/ScreenHeader';
-import { noteColorOf } from '@/ui/theme';
+import { noteColorOf, type PageColor } from '@/ui/theme';
 import { PaperProvider } from '@/ui/ThemeProvider';
 import { space } from '@/ui/tokens';
 
-import { LockSheet, useLockButton } from '../locks/LockSheet';
-import { LOCK_BUTTON_LOCKED, LOCK_BUTTON_UNLOCKED } from '../locks/lockSteps';
+import { isDiaryOn } from '../diary/diary';
+import { DiaryToggle, offersDiary } from '../diary/DiaryToggle';
+import { DiaryView } from '../diary/DiaryView';
 import { NoteColorSheet } from '../NoteColorSheet';
-import { SaveIndicator } from '../SaveIndicator';
 import { DocumentSurface } from '../surface/DocumentSurface';
 import { PlainBlockRow } from '../surface/PlainBlockRow';
 import { CanvasTitle } from './CanvasTitle';
+import { EditorHeader } from './EditorHeader';
 
 export function EditorScreen({ doc, onBack }: { doc: Doc; onBack: () => void }) {
   const color = noteColorOf(doc.id, doc.color);
-  const locks = usePageLocks();
   const [colourOpen, setColourOpen] = useState(false);
-  const lock = useLockButton(doc.id);
-  const isLocked = locks.locked.has(doc.id);
+  const openColour = useCallback(() => setColourOpen(true), []);
+  const closeColour = useCallback(() => setColourOpen(false), []);
   const canvas = doc.presentation === 'canvas';
   const first = doc.blocks[0];
+  const diaryOn = isDiaryOn(doc.diary);
+  const offers = offersDiary(doc);
+  const diaryToggle = useMemo(
+    () => (offers ? <DiaryToggle pageId={doc.id} on={diaryOn} /> : null),
+    [offers, doc.id, diaryOn],
+  );
 
   return (
     <PaperProvider color={color}>
       <Screen padded={false}>
-        <View style={styles.header}>
-          <ScreenHeader
-            onBack={onBack}
-            right={
-              <View style={styles.actions}>
-                <LiveAvatar />
-                <SaveIndicator />
-                <IconButton
-                  name={isLocked ? 'lock' : 'unlock'}
-                  variant="raised"
-                  accessibilityLabel={isLocked ? LOCK_BUTTON_LOCKED : LOCK_BUTTON_UNLOCKED}
-                  onPress={lock.onPress}
-                />
-                <IconButton
-                  name="colour"
-                  variant="raised"
-                  accessibilityLabel="Note colour"
-                  onPress={() => setColourOpen(true)}
-                />
-              </View>
-            }
-          />
-        </View>
+        <EditorHeader
+          pageId={doc.id}
+          onBack={onBack}
+          onOpenColour={openColour}
+          extra={diaryToggle}
+        />
         {canvas && <CanvasTitle id={doc.id} title={doc.title} />}
         {canvas && first !== undefined && isCanvasBlock(first) ? (
           <View style={styles.plain}>
             <PlainBlockRow block={first} />
           </View>
+        ) : diaryOn ? (
+          <DiaryView key={doc.id} doc={doc} />
         ) : (
           <DocumentSurface key={doc.id} doc={doc} />
         )}
-        <NoteColorSheet
-          visible={colourOpen}
-          onClose={() => setColourOpen(false)}
-          current={color}
-          onChoose={(next) => setDocColor(doc.id, next)}
+        <ColourSheet
+          pageId={doc.id}
+          color={color}
           pattern={canvas ? undefined : (doc.pattern ?? 'plain')}
-          onChoosePattern={canvas ? undefined : (next) => setDocPattern(doc.id, next)}
+          visible={colourOpen}
+          onClose={closeColour}
         />
-        <LockSheet {...lock.sheet} />
       </Screen>
     </PaperProvider>
   );
 }
 
+/** The colour sheet of the page; a page without a pattern (a canvas) gets no pattern rows. */
+const ColourSheet = memo(function ColourSheet({
+  pageId,
+  color,
+  pattern,
+  visible,
+  onClose,
+}: {
+  pageId: string;
+  color: PageColor;
+  pattern: NotePatternId | undefined;
+  visible: boolean;
+  onClose: () => void;
+}) {
+  const choosePattern = useCallback((next: NotePatternId) => setDocPattern(pageId, next), [pageId]);
+  return (
+    <NoteColorSheet
+      visible={visible}
+      onClose={onClose}
+      current={color}
+      onChoose={(next) => setDocColor(pageId, next)}
+      pattern={pattern}
+      onChoosePattern={pattern === undefined ? undefined : choosePattern}
+    />
+  );
+});
+
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: space[4] },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   plain: { paddingHorizontal: space[5] },
 });

@@ -19,6 +19,7 @@ import {
 } from 'react';
 import {
   Keyboard,
+  Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -38,6 +39,7 @@ import { Text } from '@/ui/Text';
 import { useScheme, useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
+import { pickIntoPage } from '../files/pickIntoPage';
 import { PagePattern } from '../patterns/PatternFill';
 import { newTableBlock } from '../table/tableOps';
 import { TaskTimeSheet } from '../taskTime/TaskTimeSheet';
@@ -55,6 +57,13 @@ import { SketchSlot } from './slots/SketchSlot';
 import { TableSlot } from './slots/TableSlot';
 import type { PageScroll } from './slots/types';
 import { createSurfaceStore, type InsertOutcome, type SurfaceStore } from './surfaceStore';
+
+/**
+ * In the browser the rows stack in a block box rather than a flex column:
+ * a keystroke that changes one row's height then lays out that row and
+ * moves the ones after it, instead of measuring every row of the page again.
+ */
+const BLOCK_LIST = Platform.OS === 'web' ? ({ display: 'block' } as object) : null;
 
 const SLOTS = { table: TableSlot, file: FileSlot, canvas: SketchSlot } as const;
 
@@ -171,6 +180,8 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
     [],
   );
 
+  const openInsert = useCallback(() => surface.setInsertOpen(true), [surface]);
+
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
   }, []);
@@ -201,58 +212,60 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
       >
         <PagePattern pattern={doc.pattern} />
         <PageTitleInput field={title} editable={typing} />
-        {doc.blocks.map((block, index) => {
-          if (!isTextBlock(block)) {
-            const Slot = SLOTS[block.kind];
+        <View style={BLOCK_LIST}>
+          {doc.blocks.map((block, index) => {
+            if (!isTextBlock(block)) {
+              const Slot = SLOTS[block.kind];
+              return (
+                <Slot
+                  key={block.id}
+                  block={block}
+                  surface={surface}
+                  tool={state.tool}
+                  ink={state.ink}
+                  thickness={state.thickness}
+                  editable={typing}
+                  focusNow={state.lastPickedFile === block.id}
+                  page={pageScroll}
+                />
+              );
+            }
+            if (block.fixed === true) {
+              return (
+                <FixedHeadingRow
+                  key={block.id}
+                  block={block}
+                  surface={surface}
+                  typing={typing}
+                  marking={marking}
+                />
+              );
+            }
             return (
-              <Slot
+              <BlockRow
                 key={block.id}
                 block={block}
+                index={index}
                 surface={surface}
-                tool={state.tool}
-                ink={state.ink}
-                thickness={state.thickness}
                 editable={typing}
-                focusNow={state.lastPickedFile === block.id}
-                page={pageScroll}
-              />
-            );
-          }
-          if (block.fixed === true) {
-            return (
-              <FixedHeadingRow
-                key={block.id}
-                block={block}
-                surface={surface}
-                typing={typing}
                 marking={marking}
+                autoFocus={state.headingToFocus === block.id}
+                timeLabel={
+                  block.kind === 'check' && typeof block.due === 'number'
+                    ? dueLabel(block.due, clock)
+                    : null
+                }
+                onSetTime={
+                  block.kind === 'check' &&
+                  typing &&
+                  (planner || typeof block.due === 'number' || state.focusedId === block.id)
+                    ? time.open
+                    : undefined
+                }
               />
             );
-          }
-          return (
-            <BlockRow
-              key={block.id}
-              block={block}
-              index={index}
-              surface={surface}
-              editable={typing}
-              marking={marking}
-              autoFocus={state.headingToFocus === block.id}
-              timeLabel={
-                block.kind === 'check' && typeof block.due === 'number'
-                  ? dueLabel(block.due, clock)
-                  : null
-              }
-              onSetTime={
-                block.kind === 'check' &&
-                typing &&
-                (planner || typeof block.due === 'number' || state.focusedId === block.id)
-                  ? time.open
-                  : undefined
-              }
-            />
-          );
-        })}
+          })}
+        </View>
         {typing && fixedHeadings && (
           <Pressable
             onPress={() => scrollToEndLater(surface.addHeading())}
@@ -294,7 +307,7 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
         onSelectStyle={surface.selectStyle}
         onInsertBlock={surface.insertText}
         onToggleHighlight={surface.toggleHighlight}
-        onOpenInsert={() => surface.setInsertOpen(true)}
+        onOpenInsert={openInsert}
         ink={state.ink}
         onInkChange={surface.setInk}
         thickness={state.thickness}
@@ -307,6 +320,9 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
         onInsert={surface.insertText}
         onInsertSketch={() => scrollToEndLater(surface.insertSketch())}
         onInsertTable={() => surface.insertBlocks([newTableBlock(newSurfaceId('t_'))])}
+        onInsertFiles={(kind) =>
+          void pickIntoPage(kind, (blocks) => scrollToEndLater(surface.insertFiles(blocks)))
+        }
         onInsertSection={surface.insertSection}
       />
       <TaskTimeSheet

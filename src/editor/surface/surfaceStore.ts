@@ -182,7 +182,10 @@ export function createSurfaceStore(deps: SurfaceDeps) {
     select(id: string, start: number, end: number): void {
       const s = state.selection;
       if (s !== null && s.id === id && s.start === start && s.end === end) return;
-      set({ selection: { id, start, end } });
+      const wasRange = s !== null && s.end > s.start;
+      state = { ...state, selection: { id, start, end } };
+      // A caret that moves while no words are selected changes nothing drawn.
+      if (wasRange || end > start) listeners.emit();
     },
     typeText: (id: string, text: string) => mutate(ops.setText(id, text), 'text:' + id),
     toggleCheck: (id: string) => mutate(ops.toggleCheck(id)),

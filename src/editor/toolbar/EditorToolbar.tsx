@@ -5,7 +5,7 @@
  * callbacks; the one state it keeps is whether the keyboard shows, since
  * the keyboard then covers the bottom inset.
  */
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
 import type { TextBlockKind } from '@/library/pages/model';
@@ -85,7 +85,8 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
-export function EditorToolbar(props: EditorToolbarProps) {
+/** Memoised: the surface draws again at every keystroke, the toolbar only when its inputs change. */
+export const EditorToolbar = memo(function EditorToolbar(props: EditorToolbarProps) {
   const theme = useTheme();
   const keyboardShown = useKeyboardShown();
   const bottom = space[2] + (keyboardShown ? 0 : props.bottomInset);
@@ -146,7 +147,7 @@ export function EditorToolbar(props: EditorToolbarProps) {
       </GlassSurface>
     </View>
   );
-}
+});
 
 function ToolSwitch({
   tool,
