@@ -12,7 +12,7 @@ describe('the browser build', () => {
     const errors = watchErrors(page);
     await page.goto(web.base + '/');
     // A new user starts with the opening questions.
-    await page.getByRole('heading', { name: 'Welcome to Quorvel' }).waitFor();
+    await page.getByRole('heading', { name: 'What will you use Quorvel for?' }).waitFor();
     await screenshot(page, 'home');
     assert.deepEqual(errors, []);
     await page.close();

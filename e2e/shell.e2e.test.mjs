@@ -102,10 +102,10 @@ for (const scheme of ['light', 'dark']) {
       const { context, page, errors } = await freshPage(scheme);
       const failed = watchFailedRequests(page);
       await page.goto(web.base + '/');
-      await header(page, 'Welcome to Quorvel').waitFor();
+      await header(page, 'What will you use Quorvel for?').waitFor();
       assert.equal(pathOf(page), '/welcome');
       assert.equal(await page.getByRole('tab').count(), 0);
-      assert.equal(await backgroundBehind(header(page, 'Welcome to Quorvel')), BACKGROUND[scheme]);
+      assert.equal(await backgroundBehind(header(page, 'What will you use Quorvel for?')), BACKGROUND[scheme]);
       await page.waitForLoadState('networkidle');
       await screenshot(page, `shell-welcome-${scheme}`);
       assert.deepEqual(failed, []);
@@ -294,7 +294,7 @@ describe('the build as a web app', () => {
   it('serves its icon and a manifest whose icons exist', async () => {
     const { context, page } = await freshPage('dark');
     await page.goto(web.base + '/');
-    await header(page, 'Welcome to Quorvel').waitFor();
+    await header(page, 'What will you use Quorvel for?').waitFor();
     const icon = await served(page, '/favicon.ico');
     assert.equal(icon.status, 200);
     assert.equal(icon.type, 'image/x-icon');

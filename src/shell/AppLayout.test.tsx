@@ -100,7 +100,7 @@ describe('the app layout', () => {
   ])('leads a user who has not finished onboarding from %s to %s', async (url, target) => {
     storeWith({});
     const r = open(url);
-    await screen.findByRole('header', { name: 'Welcome to Quorvel' });
+    await screen.findByRole('header', { name: 'What will you use Quorvel for?' });
     expect(r.getPathname()).toBe(target);
     // No loop: the welcome route stays put and the bar is hidden there.
     // The router's test render runs on fake timers.
@@ -125,9 +125,9 @@ describe('the app layout', () => {
     });
     const r = open('/editor/d_abc');
     await waitFor(() => expect(r.getPathname()).toBe('/welcome'));
-    expect(screen.queryByRole('header', { name: 'Welcome to Quorvel' })).toBeNull();
+    expect(screen.queryByRole('header', { name: 'What will you use Quorvel for?' })).toBeNull();
     await act(async () => release());
-    await screen.findByRole('header', { name: 'Welcome to Quorvel' });
+    await screen.findByRole('header', { name: 'What will you use Quorvel for?' });
   });
 
   it.each(['/', '/no/such/page', '/(app)'])('sends %s home', async (url) => {
