@@ -133,7 +133,7 @@ describe('the app layout', () => {
   it.each(['/', '/no/such/page', '/(app)'])('sends %s home', async (url) => {
     storeWith(ONBOARDED);
     const r = open(url);
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     expect(r.getPathname()).toBe('/');
     expect(tabs().length).toBeGreaterThan(0);
   });
@@ -157,7 +157,7 @@ describe('the app layout', () => {
 
     memory.data.delete(LIBRARY);
     fireEvent.press(screen.getByRole('button', { name: 'Retry opening library' }));
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     expect(memory.data.has(LIBRARY)).toBe(false);
     expect(logs.errors()).toEqual([LOAD_FAILED]);
   });
@@ -209,13 +209,13 @@ describe('page locks that cannot be read', () => {
     await screen.findByRole('header', { name: LOCKS_KEPT_SAFE_TITLE });
     expect(logs.warnings()).toEqual([LOCKS_UNREAD]);
     expect(screen.getByText(LOCKS_UNREADABLE)).toBeTruthy();
-    expect(screen.queryByRole('header', { name: 'Home' })).toBeNull();
+    expect(screen.queryByRole('header', { name: 'My notes' })).toBeNull();
     expect(tabs()).toEqual([]);
     expect(screen.queryByRole('button', { name: RESET_PRIVATE_PAGES })).toBeNull();
 
     broken.on = false;
     press(RETRY_LOCKS);
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     expect(secure.data.get(lockRecordKey('locks-retry'))).toBe(LOCKED);
     expect(needsPin('secret')).toBe(true);
     expect([logs.warnings(), logs.errors()]).toEqual([[LOCKS_UNREAD], []]);
@@ -242,7 +242,7 @@ describe('page locks that cannot be read', () => {
     press(RESET_PRIVATE_PAGES);
     await screen.findByText(RESET_CONFIRM_MESSAGE);
     press(RESET_ACTION);
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     expect(secure.data.has(lockRecordKey('locks-reset'))).toBe(false);
     expect(getPageLocks()).toMatchObject({ scope: 'locks-reset', hasPin: false });
     expect([logs.warnings(), logs.errors()]).toEqual([[LOCKS_UNREAD, LOCKS_UNREAD], []]);
@@ -272,7 +272,7 @@ describe('start-up failures', () => {
 
     memory.data.set(PROFILE, '{"id":"local-device","displayName":"You"}');
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
   });
 });
 
@@ -280,7 +280,7 @@ describe('leaving the foreground', () => {
   it('writes the library and the preferences at once, even with nothing changed', async () => {
     const memory = storeWith(ONBOARDED);
     open('/');
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     expect(memory.data.has(LIBRARY)).toBe(false);
     await act(async () => emitAppState('background'));
     await waitFor(() => expect(memory.data.has(LIBRARY)).toBe(true));
@@ -328,7 +328,7 @@ describe('the in-app alert', () => {
       installDeviceScheme(device);
       storeWith({ [PREFS]: prefs({ onboarded: true, theme }) });
       open('/');
-      await screen.findByRole('header', { name: 'Home' });
+      await screen.findByRole('header', { name: 'My notes' });
       const four = ['A', 'B', 'C', 'D'].map((text) => ({ text }));
       act(() => showAlert('Pick one', undefined, four));
       await screen.findByText('Pick one');

@@ -61,14 +61,14 @@ describe('the navigation bar', () => {
     ['personal', ['Home', 'Library', 'Settings']],
   ])('shows the tabs of the %s mode', async (useMode, names) => {
     start('/', { useMode });
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     expect(tabNames()).toEqual(names);
     expect(screen.getByRole('button', { name: 'Create' })).toBeTruthy();
   });
 
   it('replaces the route on a tab press and ignores the active tab', async () => {
     const { r } = start('/');
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     fireEvent.press(screen.getByRole('tab', { name: 'Library' }));
     await screen.findByRole('header', { name: 'Library' });
     expect(r.getPathname()).toBe('/notes');
@@ -96,7 +96,7 @@ describe('the navigation bar', () => {
     layoutRow(360);
     expect(screen.queryByTestId('space-bar-marker')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     expect(r.getPathname()).toBe('/');
   });
 
@@ -154,7 +154,9 @@ describe('the create sheet', () => {
     screen
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel as string)
-      .filter((label) => label === 'Record a lecture or meeting' || label.startsWith('Create '));
+      .filter((label) => label === 'Record a lecture or meeting' || label.startsWith('Create '))
+      // The home screen's empty state is no row of the sheet.
+      .filter((label) => label !== 'Create your first document');
 
   it.each([
     ['minimal', ['Blank Note', 'Blank Canvas', 'Daily Planner']],
@@ -172,7 +174,7 @@ describe('the create sheet', () => {
     ],
   ])('lists Recording and the %s templates', async (styleMode, names) => {
     start('/', { styleMode });
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     await screen.findByText('Recording');
     expect(rowNames()).toEqual([
@@ -183,7 +185,7 @@ describe('the create sheet', () => {
 
   it('opens a new page in the editor and takes it away again when left untouched', async () => {
     const { r } = start('/', { styleMode: 'minimal' });
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Create Blank Note' }));
     await screen.findByLabelText('Page title');
@@ -192,13 +194,13 @@ describe('the create sheet', () => {
     expect(screen.queryAllByRole('tab')).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     await waitFor(() => expect(listDocs()).toEqual([]));
   });
 
   it('starts a recording from its row, with the bar hidden', async () => {
     const { r } = start('/');
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Record a lecture or meeting' }));
     await screen.findByRole('header', { name: 'New recording' });

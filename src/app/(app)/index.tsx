@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { PersonalHome } from '@/screens/home/PersonalHome';
 
-export default function PersonalHome() {
-  return <RoutePlaceholder title="Home" back={false} />;
-}
+export default PersonalHome;

@@ -1,6 +1,3 @@
-import { Redirect } from 'expo-router';
+import { QuickRoute } from '@/screens/quick/QuickRoute';
 
-/** The quick-action link; until its actions exist it opens the home screen. */
-export default function QuickRoute() {
-  return <Redirect href="/(app)" />;
-}
+export default QuickRoute;

@@ -54,7 +54,7 @@ beforeEach(() => clearUserScope());
 describe('the editor route', () => {
   it('asks for the PIN of a locked page and opens it with the right one', async () => {
     const r = start('/');
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'My notes' });
     await act(async () => {
       expect(await setPin('1234')).toEqual({ ok: true });
       await lockPage(SECRET.id);
@@ -79,9 +79,14 @@ describe('the editor route', () => {
 
   it('takes an untouched fresh page away when the browser page is left', async () => {
     start('/');
-    await screen.findByRole('header', { name: 'Home' });
-    const fresh = createFromTemplate('t-note');
-    const kept = createFromTemplate('t-note');
+    await screen.findByRole('header', { name: 'My notes' });
+    // The home screen below follows the library, so its updates run inside act.
+    let fresh!: Doc;
+    let kept!: Doc;
+    act(() => {
+      fresh = createFromTemplate('t-note');
+      kept = createFromTemplate('t-note');
+    });
     act(() => router.push('/editor/' + fresh.id));
     await screen.findByLabelText('Page title');
     act(() => emitPageLeave());

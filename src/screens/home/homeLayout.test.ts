@@ -68,7 +68,9 @@ describe('masonry', () => {
       heights.map((h, i) => ({ i, h })),
       (item) => item.h,
     );
-    return heights.map((_, i) => (left.some((item) => item.i === i) ? 'L' : 'R')).join('');
+    const side = (i: number) =>
+      left.some((item) => item.i === i) ? 'L' : right.some((item) => item.i === i) ? 'R' : '?';
+    return heights.map((_, i) => side(i)).join('');
   };
 
   it.each([

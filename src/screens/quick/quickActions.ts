@@ -27,7 +27,11 @@ export type QuickTarget = { kind: 'recordings' } | { kind: 'page'; docId: string
 export const TODAY_TEMPLATE_ID = 't-today';
 
 const ACTIONS: Readonly<Record<QuickId, Omit<QuickAction, 'id'>>> = {
-  today: { label: "Today's planner", icon: 'calendar', hint: "Opens today's planner, or starts one" },
+  today: {
+    label: "Today's planner",
+    icon: 'calendar',
+    hint: "Opens today's planner, or starts one",
+  },
   weekly: { label: 'Weekly planner', icon: 'sheet', hint: 'Starts a weekly planner' },
   record: {
     label: 'Voice record',
