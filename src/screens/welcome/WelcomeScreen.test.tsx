@@ -22,8 +22,8 @@ function start(preferences: Record<string, unknown> = {}) {
 beforeEach(() => clearUserScope());
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
-const chosen = (name: string) =>
+const choose = (name: string | RegExp) => fireEvent.press(screen.getByRole('radio', { name }));
+const chosen = (name: string | RegExp) =>
   screen.getByRole('radio', { name }).props.accessibilityState.checked as boolean;
 const question = () => screen.getByLabelText(/^Question \d of 3$/).props.accessibilityLabel;
 const background = () =>
