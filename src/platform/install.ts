@@ -5,6 +5,10 @@ import { setBuildExtras } from './buildConfig';
 import { readDeviceBuildExtras } from './buildConfigDevice';
 import { setColorSchemeEngine } from './colorScheme';
 import { createDeviceColorScheme } from './colorSchemeDevice';
+import { setDocumentPickerEngine } from './documentPicker';
+import { createDeviceDocumentPicker } from './documentPickerDevice';
+import { setFileSystemEngine } from './fileSystem';
+import { createDeviceFileSystem } from './fileSystemDevice';
 import { setHighTextContrastEngine } from './highTextContrast';
 import { createDeviceHighTextContrast } from './highTextContrastDevice';
 import { setKeyValueStore } from './keyValue';
@@ -20,6 +24,8 @@ import { setSecureStore } from './secureStore';
 import { createDeviceSecureStore } from './secureDevice';
 import { setSettingsPageEngine } from './settingsPage';
 import { createDeviceSettingsPage } from './settingsPageDevice';
+import { setShareSheetEngine } from './shareSheet';
+import { createDeviceShareSheet } from './shareSheetDevice';
 
 let installed = false;
 
@@ -37,6 +43,9 @@ export function installDeviceServices(): void {
   setReducedMotionEngine(createDeviceReducedMotion());
   setColorSchemeEngine(createDeviceColorScheme());
   setHighTextContrastEngine(createDeviceHighTextContrast());
+  setFileSystemEngine(createDeviceFileSystem());
+  setDocumentPickerEngine(createDeviceDocumentPicker());
+  setShareSheetEngine(createDeviceShareSheet());
   connectDeviceAppState();
   connectDevicePageLeave();
 }

@@ -99,7 +99,7 @@ describe('FileBlockView, picture or row', () => {
     expect(screen.getByTestId('file-picture').props.source).toEqual({
       uri: expect.stringMatching(/^memory-picture:/),
     });
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Open photo Scan.png' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open photo Scan.png' }));
     await settled();
     expect(sheet.shared).toEqual([
       { uri: 'memory:///cache/share/Scan.png', mimeType: 'image/png', title: 'Scan.png' },

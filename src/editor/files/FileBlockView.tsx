@@ -159,7 +159,7 @@ function FileBlockViewInner({
     <View style={styles.block}>
       {showPicture ? (
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Open photo ${name}`}
           onPress={open}
           style={[styles.picture, { backgroundColor: theme.bgSunken }]}
@@ -258,5 +258,7 @@ const styles = StyleSheet.create({
     lineHeight: font.size.bodySmall.lineHeight,
     paddingVertical: space[2],
     textAlignVertical: 'top',
-  },
+    // Like the text rows, the note shows its caret rather than a box when typed in.
+    outlineStyle: 'none',
+  } as object,
 });
