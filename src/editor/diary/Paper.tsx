@@ -34,6 +34,8 @@ const RULE_AT = 31.5;
 const MARGIN_X = 40;
 const MARGIN_WIDTH = 1.5;
 const TEXT_MIN_HEIGHT = 384;
+/** The paper's fields show no focus frame in the browser build. */
+const NO_OUTLINE = { outlineStyle: 'none' } as object;
 
 /** Keeps a last empty line one line high on the measuring layer. */
 const LINE_KEEPER = '\u200b';
@@ -125,7 +127,7 @@ function PaperView({ page, number, count, editable, onEdit }: PaperProps) {
           placeholder={HEADLINE_PLACEHOLDER}
           placeholderTextColor={PLACEHOLDER_INK}
           accessibilityLabel={HEADLINE_LABEL}
-          style={[styles.headline, headlineFont]}
+          style={[styles.headline, headlineFont, NO_OUTLINE]}
         />
         <View style={styles.field}>
           <NativeText
@@ -147,7 +149,7 @@ function PaperView({ page, number, count, editable, onEdit }: PaperProps) {
             placeholder={TEXT_PLACEHOLDER}
             placeholderTextColor={PLACEHOLDER_INK}
             accessibilityLabel={TEXT_LABEL}
-            style={[styles.text, textFont, styles.input]}
+            style={[styles.text, textFont, styles.input, NO_OUTLINE]}
           />
         </View>
       </ScrollView>

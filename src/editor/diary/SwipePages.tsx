@@ -4,9 +4,10 @@
  * drawn, and the list starts at the current page without drawing the pages
  * before it, so a full diary opens as fast as a short one.
  *
- * The current page follows the scroll position (the browser reports no end
- * of a swipe's momentum). When the owner moves the current page itself, the
- * list scrolls there.
+ * The current page follows the scroll position whenever the list rests on
+ * a page (the browser reports no end of a swipe's momentum, and a scroll
+ * passes through the pages between). When the owner moves the current page
+ * itself, the list scrolls there.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -22,6 +23,7 @@ import {
 import type { Diary, DiaryPage } from '@/library/pages/model';
 import { useReducedMotion } from '@/ui/systemSettings';
 
+import { pageAtRest } from './paging';
 import { type DiaryEdit, Paper } from './Paper';
 
 export const SWIPE_AREA = 'diary-swipe-area';
@@ -42,18 +44,14 @@ interface Size {
   height: number;
 }
 
-/** The page under a horizontal scroll offset. */
-export function pageAtOffset(offset: number, width: number, count: number): number {
-  if (width <= 0) return 0;
-  return Math.min(count - 1, Math.max(0, Math.round(offset / width)));
-}
-
 export function SwipePages({ diary, index, onIndexChange, onEdit }: PagesProps) {
   const reduced = useReducedMotion();
   const [size, setSize] = useState<Size | null>(null);
   const list = useRef<FlatList<DiaryPage>>(null);
   /** The page the list shows or is moving to, as far as this view knows. */
   const shown = useRef(index);
+  // The list opens at the page current when it mounted; later moves are scrolls.
+  const [openedAt] = useState(index);
   const count = diary.pages.length;
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -61,11 +59,22 @@ export function SwipePages({ diary, index, onIndexChange, onEdit }: PagesProps) 
     setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
   }, []);
 
+  // The browser's list reports the end of a scroll a moment later, also
+  // after it has gone (as an offset of 0); a list that is gone moves nothing.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const width = size?.width ?? 0;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const at = pageAtOffset(event.nativeEvent.contentOffset.x, width, count);
-      if (at === shown.current) return;
+      if (!mounted.current) return;
+      const at = pageAtRest(event.nativeEvent.contentOffset.x, width, count);
+      if (at === null || at === shown.current) return;
       shown.current = at;
       onIndexChange(at);
     },
@@ -114,7 +123,7 @@ export function SwipePages({ diary, index, onIndexChange, onEdit }: PagesProps) 
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          initialScrollIndex={index}
+          initialScrollIndex={openedAt > 0 ? openedAt : undefined}
           initialNumToRender={1}
           maxToRenderPerBatch={2}
           windowSize={3}

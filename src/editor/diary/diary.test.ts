@@ -14,6 +14,7 @@ import {
   MAX_HEADLINE,
   toggledDiary,
 } from './diary';
+import { pageAtRest } from './paging';
 
 const NOW = 1_750_000_000_000;
 const ID_PATTERN = /^dp_[0-9a-z]+_\d+_[0-9a-z]{4}$/;
@@ -210,5 +211,18 @@ describe('the diary toggle', () => {
     const diary = toggledDiary({ on: stored, pages: [page(0)] }, NOW);
     expect(diary.on).toBe(on);
     expect(diary.pages).toEqual([page(0)]);
+  });
+});
+
+describe('where a paged list rests', () => {
+  it.each<[number, number | null]>([
+    [0, 0],
+    [380, 1],
+    [759.6, 2],
+    [190, null],
+    [560, null],
+    [1140, 2],
+  ])('at offset %s over pages 380 wide gives %s', (offset, page) => {
+    expect(pageAtRest(offset, 380, 3)).toBe(page);
   });
 });
