@@ -15,7 +15,8 @@
 //     key-value store on IndexedDB exists; skipped when no Chromium is found.
 // Then, after a fresh web export, the runs of the browser build with the CPU
 // slowed: start-up (e2e/startup.e2e.test.mjs) at 10,000 pages and typing in
-// the editor (e2e/typing.e2e.test.mjs) on a page of 300 blocks; `npm test`
+// the editor (e2e/typing.e2e.test.mjs) on a page of 300 blocks, and drawing
+// and scrolling over a sketch of 5,000 strokes (e2e/inkFigures.e2e.test.mjs); `npm test`
 // runs the same files on small sizes so that they keep working. Every browser
 // run is started only after the one before it ended, so no figure is taken
 // while another Chromium competes for the machine.
@@ -288,6 +289,12 @@ const BUILD_RUNS = [
     file: 'e2e/typing.e2e.test.mjs',
     label: '300 blocks, 200 keystrokes per place',
     env: { QUORVEL_TYPING_BLOCKS: '300', QUORVEL_TYPING_KEYS: '200' },
+  },
+  {
+    name: 'ink',
+    file: 'e2e/inkFigures.e2e.test.mjs',
+    label: 'a stroke of 2,000 moves over 5,000 strokes of 120 points',
+    env: { QUORVEL_INK_STROKES: '5000', QUORVEL_INK_POINTS: '120', QUORVEL_INK_MOVES: '2000' },
   },
 ];
 

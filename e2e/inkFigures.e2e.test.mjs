@@ -1,0 +1,213 @@
+// Ink drawing speed in the browser build, with Chromium's CPU slowed down
+// 4×: frames per second while a long stroke is drawn in a Freestyle page's
+// sketch over the ink fixture (5,000 strokes of 120 points and 2,000 moves
+// when QUORVEL_INK_STROKES and QUORVEL_INK_MOVES say so, the benchmark run;
+// a small sketch and a short stroke otherwise, so that the test run only
+// proves the path), and while the page is scrolled over that sketch. Each
+// is measured beside its baseline in the same run: the same stroke and the
+// same scrolling over an empty sketch. Two screens: a phone (412 × 915 at
+// device scale 2.625) and a laptop (1280 × 720 at 1).
+//
+// Frames are counted with requestAnimationFrame; the average is frames over
+// the whole run, the minimum the fewest frames in any 500 ms window of it.
+// The figures are printed, never asserted.
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { before, describe, it } from 'node:test';
+
+import { bundleForPage, screenshot, serveWebBuild } from './browser.mjs';
+import { quietUrl, readStorage, seedStorage } from './storage.mjs';
+
+const CPU_SLOWDOWN = 4;
+const STROKES = Number(process.env.QUORVEL_INK_STROKES ?? 200);
+const POINTS = Number(process.env.QUORVEL_INK_POINTS ?? 120);
+const MOVES = Number(process.env.QUORVEL_INK_MOVES ?? 150);
+/** A move every 8 ms, as a pen digitiser reports them. */
+const MOVE_GAP_MS = 8;
+/** Wheel steps of the scrolling run, one per frame of a 60 Hz screen. */
+const WHEEL_STEPS = Math.max(30, Math.round(MOVES / 4));
+const WHEEL_GAP_MS = 16;
+const WHEEL_DY = 24;
+const WINDOW_MS = 500;
+const PREFS = 'quorvel.preferences';
+const LIBRARY = 'quorvel.documents.local-device';
+const SCREENS = [
+  { name: 'phone 412 × 915 at 2.625', viewport: { width: 412, height: 915 }, scale: 2.625 },
+  { name: 'laptop 1280 × 720 at 1', viewport: { width: 1280, height: 720 }, scale: 1 },
+];
+
+const web = serveWebBuild();
+let fixture;
+
+before(async () => {
+  fixture = await bundleForPage(
+    fileURLToPath(new URL('../src/canvas/inkFixture.ts', import.meta.url)),
+    { globalName: 'quorvelInkFixture' },
+  );
+});
+
+/** Starts counting frames in the page. */
+function countFrames() {
+  globalThis.quorvelFrames = [];
+  const tick = (t) => {
+    globalThis.quorvelFrames.push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Average fps over [from, to], and the fps of the worst window of WINDOW_MS in it. */
+function frameRates(frames, from, to) {
+  const seen = frames.filter((t) => t >= from && t <= to);
+  const span = to - from;
+  const average = (seen.length * 1000) / span;
+  if (span < WINDOW_MS) return { average, minimum: average };
+  let fewest = Infinity;
+  // Windows start every 10 ms; a window counts the frames inside it.
+  let lo = 0;
+  let hi = 0;
+  for (let start = from; start + WINDOW_MS <= to; start += 10) {
+    while (lo < seen.length && seen[lo] < start) lo++;
+    while (hi < seen.length && seen[hi] < start + WINDOW_MS) hi++;
+    fewest = Math.min(fewest, hi - lo);
+  }
+  return { average, minimum: (fewest * 1000) / WINDOW_MS };
+}
+
+async function slowPage(screen) {
+  const context = await web.browser.newContext({
+    viewport: screen.viewport,
+    deviceScaleFactor: screen.scale,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** Opens a Freestyle page whose sketch holds `strokes` fixture strokes. */
+async function openSketch(page, strokes) {
+  await page.goto(quietUrl(web.base));
+  await page.addScriptTag({ content: fixture });
+  const doc = await page.evaluate(
+    ([strokes, points]) =>
+      globalThis.quorvelInkFixture.makeInkPage('d_mbxstdz0_0_ink', 'sketch', { strokes, points }),
+    [strokes, POINTS],
+  );
+  await seedStorage(page, web.base, {
+    [PREFS]: JSON.stringify({ onboarded: true }),
+    [LIBRARY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
+  });
+  await page.goto(`${web.base}/editor/${doc.id}`);
+  const area = page.locator('[aria-label^="Sketch area, "]').first();
+  await area.waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(1500);
+  return { doc, area };
+}
+
+/** The points of a long stroke: a slow figure of eight inside the box, about 3 units apart. */
+function strokePoints(box, count) {
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const rx = box.width * 0.4;
+  const ry = box.height * 0.4;
+  const out = [];
+  for (let i = 0; i < count; i++) {
+    const t = (i / count) * Math.PI * 2 * Math.max(1, count / 400);
+    out.push([cx + rx * Math.sin(t), cy + ry * Math.sin(2 * t)]);
+  }
+  return out;
+}
+
+/** Runs `steps`, one every `gap` ms (at once when late), while frames are counted. */
+async function paced(page, steps, gap, run) {
+  await page.evaluate(countFrames);
+  await page.waitForTimeout(300);
+  const from = await page.evaluate(() => performance.now());
+  const started = Date.now();
+  for (let i = 0; i < steps; i++) {
+    const due = started + i * gap;
+    const wait = due - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    await run(i);
+  }
+  const to = await page.evaluate(() => performance.now());
+  const frames = await page.evaluate(() => globalThis.quorvelFrames);
+  return { ...frameRates(frames, from, to), ms: to - from };
+}
+
+/** Draws one long stroke in the visible part of the sketch. */
+async function drawStroke(page, area) {
+  await page.getByRole('radio', { name: 'Draw tool', exact: true }).click();
+  const box = await area.boundingBox();
+  const viewport = page.viewportSize();
+  const top = Math.max(box.y, 0);
+  const visible = {
+    x: box.x,
+    y: top,
+    width: box.width,
+    height: Math.min(box.y + box.height, viewport.height) - top,
+  };
+  const points = strokePoints(visible, MOVES);
+  await page.mouse.move(points[0][0], points[0][1]);
+  await page.mouse.down();
+  const rates = await paced(page, MOVES, MOVE_GAP_MS, (i) =>
+    page.mouse.move(points[i][0], points[i][1]),
+  );
+  await page.mouse.up();
+  return rates;
+}
+
+/** Scrolls the page down over the sketch and back up with the wheel. */
+async function scrollOver(page, area) {
+  const box = await area.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + 40);
+  return paced(page, WHEEL_STEPS, WHEEL_GAP_MS, (i) =>
+    page.mouse.wheel(0, i < WHEEL_STEPS / 2 ? WHEEL_DY : -WHEEL_DY),
+  );
+}
+
+async function measure(screen, strokes, shot) {
+  const { context, page } = await slowPage(screen);
+  const { doc, area } = await openSketch(page, strokes);
+  if (shot) await screenshot(page, shot);
+  const scrolling = await scrollOver(page, area);
+  await area.scrollIntoViewIfNeeded();
+  const drawing = await drawStroke(page, area);
+  // The stroke is stored as one more object of the sketch.
+  let stored;
+  for (let tries = 0; tries < 100 && stored === undefined; tries++) {
+    await page.waitForTimeout(200);
+    const text = await readStorage(page, LIBRARY);
+    const sketch = text && JSON.parse(text).docs[0]?.blocks.find((b) => b.kind === 'canvas');
+    if (sketch && sketch.scene.objects.length === strokes + 1) stored = sketch.scene.objects.at(-1);
+  }
+  if (shot) await screenshot(page, `${shot}-drawn`);
+  await context.close();
+  assert.ok(stored, `the long stroke was stored on ${doc.id}`);
+  return { drawing, scrolling, points: stored.points.length / 2 };
+}
+
+describe(`ink with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
+  it('prints frames per second while drawing and scrolling over the fixture beside an empty sketch', async () => {
+    const lines = [
+      `ink, browser build, CPU slowed ${CPU_SLOWDOWN}×: a stroke of ${MOVES} moves ${MOVE_GAP_MS} ms apart, and ${WHEEL_STEPS} wheel steps ${WHEEL_GAP_MS} ms apart; fps average / worst ${WINDOW_MS} ms`,
+      `  screen and sketch                                   drawing avg  min      scrolling avg  min   points stored`,
+    ];
+    const fps = (v) => v.toFixed(1).padStart(6);
+    for (const screen of SCREENS) {
+      const tag = screen.scale === 1 ? 'laptop' : 'phone';
+      const empty = await measure(screen, 0, null);
+      const full = await measure(screen, STROKES, `ink-fixture-${tag}`);
+      for (const [label, r] of [
+        [`${screen.name}, empty sketch (baseline)`, empty],
+        [`${screen.name}, ${STROKES} strokes × ${POINTS}`, full],
+      ]) {
+        lines.push(
+          `  ${label.padEnd(50)}${fps(r.drawing.average)}${fps(r.drawing.minimum)}         ${fps(r.scrolling.average)}${fps(r.scrolling.minimum)}   ${String(r.points).padStart(6)}`,
+        );
+      }
+    }
+    console.log(lines.join('\n'));
+  });
+});
