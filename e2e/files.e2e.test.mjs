@@ -163,17 +163,21 @@ const opfsNames = (page, path) =>
   }, path);
 
 /**
- * Insert → the tile → the picker answers with the file, once the insert
- * sheet has closed, as it has long before a person picks a file: the
- * sheet's dialog keeps the keyboard focus inside it while it closes.
+ * Insert → the tile → the browser's file chooser, once the insert sheet has
+ * closed, as it has long before a person picks a file: the sheet's dialog
+ * keeps the keyboard focus inside it while it closes.
  */
-async function attach(page, tile, file) {
+async function openPicker(page, tile) {
   await button(page, 'Insert').click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, tile).click();
   const picker = await chooser;
   await button(page, tile).waitFor({ state: 'detached' });
-  await picker.setFiles(file);
+  return picker;
+}
+
+async function attach(page, tile, file) {
+  await (await openPicker(page, tile)).setFiles(file);
 }
 
 describe('the file system contract in the browser', () => {
@@ -213,6 +217,16 @@ describe('file attachments on a page', () => {
       await page.keyboard.press('Escape');
       await button(page, 'Add a photo').waitFor({ state: 'hidden' });
 
+      // The photo picker asks for pictures, several at once; cancelling it changes nothing.
+      const cancelled = await openPicker(page, 'Add a photo');
+      assert.equal(cancelled.isMultiple(), true);
+      assert.equal(await cancelled.element().getAttribute('accept'), 'image/*');
+      await cancelled.element().dispatchEvent('cancel');
+      await page.locator('input[type=file]').waitFor({ state: 'detached' });
+      assert.equal(await page.getByRole('alert').count(), 0);
+      assert.deepEqual(await opfsNames(page, ['documents']), []);
+      assert.equal((await storedBlocks(page)).length, 2);
+
       await attach(page, 'Add a photo', PHOTO);
       const photo = page.getByRole('button', { name: `Open photo ${PHOTO.name}` });
       await photo.waitFor();
@@ -225,7 +239,9 @@ describe('file attachments on a page', () => {
         assert.equal(drawn.width, 96);
       });
 
-      await attach(page, 'Add a file', NOTES);
+      const anyFile = await openPicker(page, 'Add a file');
+      assert.equal(await anyFile.element().getAttribute('accept'), null);
+      await anyFile.setFiles(NOTES);
       const notes = button(page, `Open ${NOTES.name}`);
       await notes.waitFor();
       await notes.getByText('13 B', { exact: true }).waitFor();
