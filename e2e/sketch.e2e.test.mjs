@@ -15,10 +15,41 @@ const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const HIGHLIGHTER_INK = '#F5C451';
+/** The default ink of each scheme: dark ink on light paper, light ink on the dark screen. */
+const INK_ON = { light: '#1A140E', dark: '#FDFBF6' };
+
+/** A Freestyle page on plain paper, as its template seeds it, stored the way the app stores it. */
+function plainFreestyle(id) {
+  return JSON.stringify({
+    version: 1,
+    savedAt: 1_750_000_000_100,
+    docs: [
+      {
+        id,
+        title: 'Untitled page',
+        presentation: 'document',
+        templateId: 't-freestyle',
+        color: 'plain',
+        blocks: [
+          { id: 'b_1_seed01', kind: 'paragraph', text: '' },
+          {
+            id: `${id}__sketch`,
+            kind: 'canvas',
+            frame: { w: 360, h: 240 },
+            scene: { objects: [], camera: { x: 0, y: 0, zoom: 1 } },
+          },
+        ],
+        createdAt: 1_750_000_000_000,
+        updatedAt: 1_750_000_000_000,
+        privacy: 'private',
+      },
+    ],
+  });
+}
 
 const web = serveWebBuild();
 
-async function freshPage(scheme, options = {}) {
+async function freshPage(scheme, options = {}, entries = {}) {
   const context = await web.browser.newContext({
     colorScheme: scheme,
     viewport: VIEWPORT,
@@ -26,7 +57,10 @@ async function freshPage(scheme, options = {}) {
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+  await seedStorage(page, web.base, {
+    [PREFS]: JSON.stringify({ onboarded: true }),
+    ...entries,
+  });
   return { context, page, errors };
 }
 
@@ -60,9 +94,15 @@ async function storedSketch(page, id) {
   return (await storedDoc(page, id))?.blocks.find((b) => b.kind === 'canvas');
 }
 
+/** The colours the first sketch's ink is drawn in, one per stroke drawn. */
+const drawnInk = (page) =>
+  areas(page)
+    .first()
+    .locator('path')
+    .evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke')));
+
 async function createFreestyle(page) {
   await page.goto(web.base + '/');
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
   await button(page, 'Create').click();
   await button(page, 'Create Freestyle').click();
   await titleField(page).waitFor();
@@ -95,9 +135,14 @@ async function drag(page, area, points) {
 
 describe('sketches in the browser', () => {
   for (const scheme of SCHEMES) {
-    it(`draws with the mouse and keeps the ink over a reload (${scheme})`, async () => {
-      const { context, page, errors } = await freshPage(scheme);
-      const id = await createFreestyle(page);
+    it(`draws with the mouse and keeps the ink over a reload, light on the dark scheme (${scheme})`, async () => {
+      const id = 'd_mbxstdz0_0_seed';
+      const { context, page, errors } = await freshPage(
+        scheme,
+        {},
+        { [LIBRARY]: plainFreestyle(id) },
+      );
+      await page.goto(`${web.base}/editor/${id}`);
       await areaNamed(page, 0).waitFor();
       await page.getByText('Sketch area. Choose Draw to use it.', { exact: true }).waitFor();
       await screenshot(page, `sketch-freestyle-${scheme}`);
@@ -117,17 +162,25 @@ describe('sketches in the browser', () => {
         [0.8, 0.4],
       ]);
       await areaNamed(page, 1).waitFor();
+      // The pen starts with the ink that reads on the scheme, stored as picked.
       await eventually(async () => {
         const objects = (await storedSketch(page, id))?.scene.objects ?? [];
         assert.equal(objects.length, 1);
         assert.equal(objects[0].kind, 'stroke');
+        assert.equal(objects[0].color, INK_ON[scheme]);
         assert.ok(objects[0].points.length >= 6, 'a stroke of several points');
       });
       await screenshot(page, `sketch-drawn-${scheme}`);
 
       await page.reload();
       await areaNamed(page, 1).waitFor();
+      assert.deepEqual(await drawnInk(page), [INK_ON[scheme]]);
       await screenshot(page, `sketch-reloaded-${scheme}`);
+      // The other scheme draws the same stored ink in its own default.
+      const other = scheme === 'light' ? 'dark' : 'light';
+      await page.emulateMedia({ colorScheme: other });
+      await eventually(async () => assert.deepEqual(await drawnInk(page), [INK_ON[other]]));
+      await screenshot(page, `sketch-reloaded-then-${other}`);
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -149,6 +202,9 @@ describe('sketches in the browser', () => {
         [0.9, 0.7],
       ]);
       await areaNamed(page, 2).waitFor();
+      const mark = areas(page).first().locator(`path[stroke="${HIGHLIGHTER_INK}"]`);
+      await eventually(async () => assert.equal(await mark.count(), 1));
+      assert.equal(await mark.getAttribute('stroke-opacity'), '0.38');
       await eventually(async () => {
         const objects = (await storedSketch(page, id))?.scene.objects ?? [];
         assert.deepEqual(
@@ -174,6 +230,7 @@ describe('sketches in the browser', () => {
           [undefined],
         );
       });
+      assert.equal(await mark.count(), 0);
       await screenshot(page, `sketch-rubbed-out-${scheme}`);
       assert.deepEqual(errors, []);
       await context.close();

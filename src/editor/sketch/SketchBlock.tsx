@@ -5,9 +5,10 @@
  * back to the host as a whole new block record; nothing on screen here is
  * stored.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
+  PixelRatio,
   Platform,
   Pressable,
   StyleSheet,
@@ -31,11 +32,12 @@ import {
   REMOVE_SKETCH_LABEL,
   REMOVE_SKETCH_MESSAGE,
   REMOVE_SKETCH_TITLE,
+  inkObjects,
   sketchAreaLabel,
   TYPE_HINT,
   withMoreRoom,
 } from './sketchRules';
-import type { InkPathDraft } from '@/canvas/inkTypes';
+import { InkStack, type InkStackHandle } from '@/canvas';
 import { useSketchTouches } from './useSketchTouches';
 
 export { isInkTool };
@@ -128,15 +130,17 @@ export function SketchBlock(props: SketchBlockProps) {
   const [width, setWidth] = useState(0);
   const frame = frameOf(block);
   const scale = width > 0 ? width / frame.w : 0;
-  const live = useRef<InkPathDraft | null>(null);
+  const stack = useRef<InkStackHandle>(null);
 
   const touches = useSketchTouches({
     ...props,
     scale,
-    showLive: (draft) => {
-      live.current = draft;
-    },
+    showLive: (draft) => stack.current?.set(draft),
   });
+  const ink = useMemo(
+    () => inkObjects(block.scene.objects, touches.hidden),
+    [block.scene.objects, touches.hidden],
+  );
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.width;
@@ -194,6 +198,15 @@ export function SketchBlock(props: SketchBlockProps) {
                 <StickyBox key={o.id} sticky={o} scale={scale} />
               ) : null,
             )}
+            <InkStack
+              ref={stack}
+              objects={ink}
+              width={frame.w}
+              height={frame.h}
+              scale={scale}
+              pixelRatio={PixelRatio.get()}
+              fit="screen"
+            />
           </View>
         )}
         {objects.length === 0 && !touches.drawing && (

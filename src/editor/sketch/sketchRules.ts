@@ -3,6 +3,7 @@
  * and the question before a sketch with ink is removed. Pure, so the view
  * and its tests agree on them.
  */
+import type { InkObject } from '@/canvas/inkTypes';
 import { FULL_PAGE_FRAME, tallerFrame } from '@/library/ink/sketchFrame';
 import type { CanvasBlock, CanvasObject } from '@/library/pages/model';
 
@@ -33,6 +34,9 @@ export function withMoreRoom(block: CanvasBlock): CanvasBlock | null {
 }
 
 /** Strokes and shapes, which the ink renderer draws; sticky notes are drawn apart. */
-export function inkObjects(objects: readonly CanvasObject[], hidden: ReadonlySet<string>) {
-  return objects.filter((o) => o.kind !== 'sticky' && !hidden.has(o.id));
+export function inkObjects(
+  objects: readonly CanvasObject[],
+  hidden: ReadonlySet<string>,
+): InkObject[] {
+  return objects.filter((o): o is InkObject => o.kind !== 'sticky' && !hidden.has(o.id));
 }

@@ -21,6 +21,7 @@ import {
   worldFromPage,
 } from '@/library/ink/ink';
 import type { InkPathDraft } from '@/canvas/inkTypes';
+import { HIGHLIGHTER_OPACITY } from '@/canvas/tiles';
 import type { CanvasBlock, CanvasObject, Stroke } from '@/library/pages/model';
 
 import type { PageTool } from '../toolbar/tools';
@@ -29,8 +30,6 @@ import type { PageTool } from '../toolbar/tools';
 export const HIGHLIGHTER_INK = '#F5C451';
 /** Width of every highlighter stroke, world units. */
 export const HIGHLIGHTER_WIDTH = 16;
-/** Stroke opacity of a highlighter stroke while it is drawn. */
-export const LIVE_HIGHLIGHTER_OPACITY = 0.38;
 /** World units added to a stroke's half width when erasing. */
 export const ERASER_REACH = 9;
 /** Screen units a touch must have moved in all for its lift point to count. */
@@ -112,7 +111,8 @@ export interface SketchStep {
   effects: SketchEffect[];
 }
 
-const SHOW_ALL: ReadonlySet<string> = new Set();
+/** No object hidden. */
+export const SHOW_ALL: ReadonlySet<string> = new Set();
 
 /** Whether the area takes a touch at all. */
 export function claimsTouch(inputs: Pick<SketchInputs, 'tool' | 'scale'>): boolean {
@@ -127,7 +127,7 @@ function liveDraft(stroke: StrokeInProgress, d: string): InkPathDraft {
     y: stroke.y,
     color: stroke.color,
     width: stroke.width,
-    opacity: stroke.highlighter ? LIVE_HIGHLIGHTER_OPACITY : 1,
+    opacity: stroke.highlighter ? HIGHLIGHTER_OPACITY : 1,
     box: stroke.builder.bounds(),
     pieces: stroke.builder.pieces(),
   };

@@ -22,6 +22,7 @@ import {
   type SketchTouch,
   type SketchTouchEvent,
   sketchTouchStep,
+  SHOW_ALL,
 } from './sketchTouch';
 
 export interface SketchTouchHost extends SketchInputs {
@@ -32,8 +33,6 @@ export interface SketchTouchHost extends SketchInputs {
   /** Draws the stroke in progress, or nothing for null, without redrawing the sketch. */
   showLive(draft: InkPathDraft | null): void;
 }
-
-const SHOW_ALL: ReadonlySet<string> = new Set();
 
 function finite(value: number | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
