@@ -5,6 +5,7 @@
 // cannot draw as an openable row, and brings a removed file back with Undo.
 // Every screen visited is saved as a screenshot, light and dark.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
