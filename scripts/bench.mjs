@@ -16,7 +16,8 @@
 // Then, after a fresh web export, the runs of the browser build with the CPU
 // slowed: start-up (e2e/startup.e2e.test.mjs) at 10,000 pages and typing in
 // the editor (e2e/typing.e2e.test.mjs) on a page of 300 blocks, and drawing
-// and scrolling over a sketch of 5,000 strokes (e2e/inkFigures.e2e.test.mjs); `npm test`
+// and scrolling over a sketch of 5,000 strokes (e2e/inkFigures.e2e.test.mjs),
+// and opening a diary of 366 pages (e2e/diaryOpen.e2e.test.mjs); `npm test`
 // runs the same files on small sizes so that they keep working. Every browser
 // run is started only after the one before it ended, so no figure is taken
 // while another Chromium competes for the machine.
@@ -295,6 +296,12 @@ const BUILD_RUNS = [
     file: 'e2e/inkFigures.e2e.test.mjs',
     label: 'a stroke of 2,000 moves over 5,000 strokes of 120 points',
     env: { QUORVEL_INK_STROKES: '5000', QUORVEL_INK_POINTS: '120', QUORVEL_INK_MOVES: '2000' },
+  },
+  {
+    name: 'diary',
+    file: 'e2e/diaryOpen.e2e.test.mjs',
+    label: 'a diary of 366 pages, opened at its last page',
+    env: { QUORVEL_DIARY_PAGES: '366' },
   },
 ];
 
