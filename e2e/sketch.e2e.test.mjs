@@ -147,15 +147,16 @@ describe('sketches in the browser', () => {
       await page.getByText('Sketch area. Choose Draw to use it.', { exact: true }).waitFor();
       await screenshot(page, `sketch-freestyle-${scheme}`);
 
+      const touchAction = () =>
+        areas(page)
+          .first()
+          .evaluate((el) => getComputedStyle(el).touchAction);
+      // With "Type" a finger on the sketch scrolls the page as anywhere else.
+      assert.equal(await touchAction(), 'auto');
       await tool(page, 'Draw').click();
       await page.getByText('Draw here', { exact: true }).waitFor();
       await screenshot(page, `sketch-draw-tool-${scheme}`);
-      assert.equal(
-        await areas(page)
-          .first()
-          .evaluate((el) => getComputedStyle(el).touchAction),
-        'none',
-      );
+      assert.equal(await touchAction(), 'none');
       await drag(page, areas(page).first(), [
         [0.2, 0.3],
         [0.5, 0.6],
@@ -189,6 +190,9 @@ describe('sketches in the browser', () => {
       const { context, page, errors } = await freshPage(scheme);
       const id = await createFreestyle(page);
       await tool(page, 'Draw').click();
+      // The pen takes the toolbar's ink and thickness; the highlighter keeps its own.
+      await page.getByRole('radio', { name: 'Ink colour #E5484D', exact: true }).click();
+      await button(page, 'Bold line, 8 wide').click();
       const area = areas(page).first();
       await drag(page, area, [
         [0.1, 0.2],
@@ -210,7 +214,7 @@ describe('sketches in the browser', () => {
         assert.deepEqual(
           objects.map((o) => [o.color, o.width, o.tool]),
           [
-            [objects[0]?.color, 2, undefined],
+            ['#E5484D', 8, undefined],
             [HIGHLIGHTER_INK, 16, 'highlighter'],
           ],
         );

@@ -5,6 +5,7 @@ import type { CanvasBlock, CanvasObject } from '@/library/pages/model';
 import { answerAlert, pendingAlerts } from '@/platform/alert';
 import { type CapturedLogs, captureLogs } from '@/testing/logs';
 import { ThemeProvider } from '@/ui/ThemeProvider';
+import { palette } from '@/ui/tokens';
 
 import { SketchBlock, type SketchBlockProps } from './SketchBlock';
 import { TYPE_HINT } from './sketchRules';
@@ -159,6 +160,39 @@ describe('what the sketch shows', () => {
     const flat = [area().props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...s }), {});
     expect(flat.height).toBeCloseTo(height, 6);
   });
+});
+
+test("sticky notes show as boxes of their colour at the area's scale, beside the ink", () => {
+  const sticky = (id: string, color: string): CanvasObject =>
+    ({
+      id,
+      kind: 'sticky',
+      x: 36,
+      y: 72,
+      w: 90,
+      h: 45,
+      text: 'hidden text',
+      color,
+    }) as CanvasObject;
+  renderSketch({ block: framed(240, [sticky('n_1', 'blue'), sticky('n_2', 'purple'), dot]) });
+  layOut(180);
+  expect(screen.queryByText('hidden text')).toBeNull();
+  const boxes = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      node.props.style?.position === 'absolute' &&
+      node.props.style?.borderRadius === 4,
+  ).map((node) => node.props.style);
+  expect(boxes).toEqual([
+    expect.objectContaining({
+      left: 18,
+      top: 36,
+      width: 45,
+      height: 22.5,
+      backgroundColor: palette.stickyBlue,
+    }),
+    expect.objectContaining({ backgroundColor: palette.stickyYellow }),
+  ]);
 });
 
 describe('more room', () => {
