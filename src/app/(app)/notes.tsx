@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { NotesScreen } from '@/screens/library/NotesScreen';
 
-export default function NotesScreen() {
-  return <RoutePlaceholder title="Library" back={false} />;
-}
+export default NotesScreen;

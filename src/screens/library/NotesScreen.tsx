@@ -1,0 +1,272 @@
+/**
+ * The library screen: every page of the open library with on-device search,
+ * chips, tags and a sort, pins, selection to archive or delete, and the
+ * drafts in place of the list.
+ *
+ * The cards follow the library only while this screen has the focus; under
+ * another route they stay as they were. The list is computed from the filter
+ * through `useDeferredValue`, so a keystroke shows in the field before the
+ * list of thousands of cards catches up, and it is virtualised: only a few
+ * screens of rows exist at a time. Every count and action of the selection
+ * uses the selected pages the list shows, never one a filter hides.
+ */
+import { router, useIsFocused } from 'expo-router';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useMaskedPreviews } from '@/library/locks/pageLocks';
+import { setStatus, togglePin, useDocPreviews } from '@/library/pages/documentStore';
+import type { DocPreview } from '@/library/pages/previews';
+import { confirmAction } from '@/platform/alert';
+import { useSpaceBarPadding } from '@/shell/SpaceBar';
+import { IconButton } from '@/ui/IconButton';
+import { Screen } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { Text } from '@/ui/Text';
+import { useTheme } from '@/ui/ThemeProvider';
+import { radius, space } from '@/ui/tokens';
+
+import { DraftsList } from '../drafts/DraftsList';
+import { loadTrash } from '../drafts/trashStore';
+import { useTrash } from '../drafts/useTrash';
+import {
+  applyFilter,
+  DEFAULT_FILTER,
+  emptyReason,
+  type NoteFilter,
+  tagCounts,
+} from '../filter/noteFilter';
+import { deletePages } from './deletePages';
+import { EmptyNotes } from './EmptyNotes';
+import { FilterRow } from './FilterRow';
+import {
+  archivedNotice,
+  DELETE_FAILED,
+  DELETE_MESSAGE,
+  deleteAction,
+  deleteTitle,
+  LIBRARY_TITLE,
+  movedNotice,
+  NOTHING_MOVED,
+  SEARCH_ON_DEVICE,
+  SELECT_NOTES,
+  SELECT_NOTES_HINT,
+} from './librarySentences';
+import { NoteRow } from './NoteRow';
+import { SearchField } from './SearchField';
+import { SELECTION_BAR_ROOM, SelectionBar } from './SelectionBar';
+import { SelectionHeader } from './SelectionHeader';
+
+const NONE: ReadonlySet<string> = new Set();
+const keyOf = (preview: DocPreview) => preview.id;
+
+export function NotesScreen() {
+  const theme = useTheme();
+  const focused = useIsFocused();
+  const previews = useMaskedPreviews(useDocPreviews(undefined, focused));
+  const trash = useTrash();
+  const spaceBar = useSpaceBarPadding();
+
+  const [filter, setFilter] = useState<NoteFilter>(DEFAULT_FILTER);
+  const listFilter = useDeferredValue(filter);
+  const [draftsShown, setDraftsShown] = useState(false);
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(NONE);
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void loadTrash();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const visible = useMemo(() => applyFilter(previews, listFilter), [previews, listFilter]);
+  const tags = useMemo(() => tagCounts(previews), [previews]);
+  const chosen = useMemo(
+    () => visible.filter((p) => selected.has(p.id)).map((p) => p.id),
+    [visible, selected],
+  );
+  const allSelected = visible.length > 0 && chosen.length === visible.length;
+
+  const leaveSelection = useCallback(() => {
+    setSelecting(false);
+    setSelected(NONE);
+  }, []);
+  const toggle = useCallback((id: string) => {
+    setNotice(null);
+    setSelected((current) => {
+      const next = new Set(current);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+  const onPress = useCallback(
+    (id: string) => {
+      if (selecting) toggle(id);
+      else router.push({ pathname: '/(app)/editor/[id]', params: { id } });
+    },
+    [selecting, toggle],
+  );
+  const onLongPress = useCallback(
+    (id: string) => {
+      if (selecting) {
+        toggle(id);
+        return;
+      }
+      setSelecting(true);
+      setSelected(new Set([id]));
+    },
+    [selecting, toggle],
+  );
+  const renderRow: ListRenderItem<DocPreview> = useCallback(
+    ({ item }) => (
+      <NoteRow
+        preview={item}
+        selecting={selecting}
+        selected={selected.has(item.id)}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        onTogglePin={togglePin}
+      />
+    ),
+    [selecting, selected, onPress, onLongPress],
+  );
+
+  /** A change made in the chip row hides the drafts first. */
+  const changeFromChips = useCallback((next: NoteFilter) => {
+    setDraftsShown(false);
+    setFilter(next);
+  }, []);
+  const changeQuery = useCallback(
+    (query: string) => setFilter((current) => ({ ...current, query })),
+    [],
+  );
+  const reset = useCallback(() => setFilter(DEFAULT_FILTER), []);
+
+  const archive = () => {
+    for (const id of chosen) setStatus(id, 'archived');
+    leaveSelection();
+    setNotice(archivedNotice(chosen.length));
+  };
+
+  const remove = async () => {
+    const ids = chosen;
+    if (ids.length === 0) return;
+    const sure = await confirmAction(
+      deleteTitle(ids.length),
+      DELETE_MESSAGE,
+      deleteAction(ids.length),
+    );
+    if (!sure || !alive.current) return;
+    setBusy(true);
+    setNotice(null);
+    const outcome = await deletePages(ids);
+    if (!alive.current) return;
+    if (outcome.kind === 'failed') {
+      setNotice(DELETE_FAILED);
+    } else {
+      leaveSelection();
+      setNotice(outcome.kind === 'moved' ? movedNotice(outcome.count) : NOTHING_MOVED);
+    }
+    setBusy(false);
+  };
+
+  const listEnd = spaceBar + (selecting ? SELECTION_BAR_ROOM : 0);
+
+  return (
+    <Screen>
+      {selecting ? (
+        <SelectionHeader
+          count={chosen.length}
+          allSelected={allSelected}
+          onSelectAll={() => setSelected(new Set(visible.map((p) => p.id)))}
+          onClear={() => setSelected(NONE)}
+          onCancel={leaveSelection}
+        />
+      ) : (
+        <ScreenHeader
+          title={LIBRARY_TITLE}
+          showBack={false}
+          right={
+            previews.length > 0 ? (
+              <IconButton
+                name="selected"
+                accessibilityLabel={SELECT_NOTES}
+                accessibilityHint={SELECT_NOTES_HINT}
+                onPress={() => setSelecting(true)}
+              />
+            ) : null
+          }
+        />
+      )}
+      <View style={styles.top}>
+        <SearchField query={filter.query} onChangeQuery={changeQuery} />
+        <Text variant="caption" tone="fgSubtle">
+          {SEARCH_ON_DEVICE}
+        </Text>
+        <FilterRow
+          filter={filter}
+          onChange={changeFromChips}
+          tags={tags}
+          drafts={{
+            count: trash.length,
+            shown: draftsShown,
+            onToggle: () => setDraftsShown((shown) => !shown),
+          }}
+        />
+        {notice !== null ? (
+          <View
+            style={[styles.notice, { backgroundColor: theme.bgRaised, borderColor: theme.border }]}
+          >
+            <Text variant="bodySmall" accessibilityLiveRegion="polite">
+              {notice}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      {draftsShown ? (
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingBottom: listEnd }}
+        >
+          <DraftsList onNotice={setNotice} />
+        </ScrollView>
+      ) : (
+        <FlatList
+          testID="notes-list"
+          data={visible}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          initialNumToRender={14}
+          maxToRenderPerBatch={14}
+          windowSize={5}
+          contentContainerStyle={[styles.list, { paddingBottom: listEnd }]}
+          ListEmptyComponent={
+            <EmptyNotes reason={emptyReason(previews.length, listFilter)} onReset={reset} />
+          }
+        />
+      )}
+      {selecting ? (
+        <SelectionBar
+          bottom={spaceBar}
+          count={chosen.length}
+          busy={busy}
+          onArchive={archive}
+          onDelete={() => void remove()}
+        />
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { gap: space[2], paddingBottom: space[2] },
+  notice: { padding: space[3], borderRadius: radius.md, borderWidth: 1 },
+  list: { gap: space[2], paddingTop: space[1] },
+});

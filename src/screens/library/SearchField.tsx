@@ -1,0 +1,62 @@
+/** The library's search field: typing changes the query alone; the close button empties it. */
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { Icon } from '@/ui/Icon';
+import { IconButton } from '@/ui/IconButton';
+import { useFontFamily } from '@/ui/Text';
+import { useTheme } from '@/ui/ThemeProvider';
+import { font, radius, space, touchTarget } from '@/ui/tokens';
+
+import { CLEAR_SEARCH, SEARCH_LABEL, SEARCH_PLACEHOLDER } from './librarySentences';
+
+export interface SearchFieldProps {
+  query: string;
+  onChangeQuery: (query: string) => void;
+}
+
+export function SearchField({ query, onChangeQuery }: SearchFieldProps) {
+  const theme = useTheme();
+  const fontFamily = useFontFamily();
+  return (
+    <View style={[styles.field, { backgroundColor: theme.bgRaised, borderColor: theme.border }]}>
+      <Icon name="search" size="sm" tone="fgMuted" />
+      <TextInput
+        value={query}
+        onChangeText={onChangeQuery}
+        placeholder={SEARCH_PLACEHOLDER}
+        placeholderTextColor={theme.fgSubtle}
+        accessibilityLabel={SEARCH_LABEL}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={[styles.input, { color: theme.fg, fontFamily }]}
+      />
+      {query.length > 0 ? (
+        <IconButton
+          name="close"
+          size="sm"
+          accessibilityLabel={CLEAR_SEARCH}
+          onPress={() => onChangeQuery('')}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[2],
+    minHeight: touchTarget.min,
+    paddingLeft: space[3],
+    borderRadius: radius.md,
+    borderWidth: 1,
+  },
+  input: {
+    flex: 1,
+    fontSize: font.size.body.size,
+    paddingVertical: space[2],
+    minHeight: touchTarget.min,
+  },
+});
