@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { useSyncExternalStore } from 'react';
 
 import { createDocumentStore } from '@/library/pages/documentStore';
@@ -12,11 +14,14 @@ import { coerceDiary, MAX_DIARY_PAGES, MAX_HEADLINE } from './diary';
 import { DiaryView, NEW_PAGE_LABEL, TURN_LABEL } from './DiaryView';
 import { HEADLINE_LABEL, TEXT_LABEL } from './Paper';
 import { SWIPE_AREA } from './SwipePages';
-import { NEXT_PAGE, PREVIOUS_PAGE, TURN_MS } from './TurnPages';
+import { FLING_BACK, FLING_ON, NEXT_PAGE, PREVIOUS_PAGE, TURN_MS } from './TurnPages';
+import { DIARY_MODE, DiaryToggle, offersDiary, SHOW_AS_PAGE } from './DiaryToggle';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const NOW = 1_750_000_000_000;
+/** The gesture detector's own queue, which the fake timers leave running. */
+const realSetImmediate = setImmediate;
 
 let logs: CapturedLogs;
 beforeEach(() => {
@@ -41,9 +46,8 @@ function pages(count: number): DiaryPage[] {
 }
 
 /** A diary page in a real document store, shown in the diary view. */
-function show(diary: unknown) {
-  const docs = createDocumentStore({ clock: () => NOW });
-  const doc: Doc = {
+function pageWith(extra: Partial<Doc>): Doc {
+  return {
     id: 'd_1',
     title: 'Journal',
     presentation: 'document',
@@ -51,9 +55,13 @@ function show(diary: unknown) {
     createdAt: NOW,
     updatedAt: NOW,
     privacy: 'private',
-    diary,
+    ...extra,
   };
-  docs.upsertDoc(doc);
+}
+
+function show(diary: unknown) {
+  const docs = createDocumentStore({ clock: () => NOW });
+  docs.upsertDoc(pageWith({ diary }));
   // Every change reaches the view as a new page, as the editor's subscription gives it.
   function Editor() {
     const page = useSyncExternalStore(docs.subscribeToDocs, () => docs.getDoc('d_1')!);
@@ -163,10 +171,70 @@ describe('TurnPages', () => {
     expect(screen.getByDisplayValue('day 3')).toBeTruthy();
   });
 
+  it('turns back on a fling to the right and on with one to the left, never past the ends', async () => {
+    installReducedMotion(true);
+    show({ on: true, style: 'turn', pages: pages(2) });
+    // The detector takes a redrawn gesture on the next turn of the event
+    // loop, and the fling reaches the app thread as a task behind it.
+    const fling = async (id: string) => {
+      await act(() => new Promise<void>((resolve) => realSetImmediate(() => resolve())));
+      act(() => {
+        fireGestureHandler(getByGestureTestId(id), [
+          { state: State.BEGAN },
+          { state: State.ACTIVE },
+          { state: State.END },
+        ]);
+        jest.runAllTicks();
+      });
+    };
+    await fling(FLING_ON);
+    expect(screen.getByText('Page 2 of 2')).toBeTruthy();
+    await fling(FLING_BACK);
+    expect(screen.getByText('Page 1 of 2')).toBeTruthy();
+    await fling(FLING_BACK);
+    expect(screen.getByText('Page 1 of 2')).toBeTruthy();
+    await fling(FLING_ON);
+    expect(screen.getByText('Page 2 of 2')).toBeTruthy();
+  });
+
   it('stores a headline cut to its limit', () => {
     installReducedMotion(true);
     const t = show({ on: true, style: 'turn', pages: pages(1) });
     fireEvent.changeText(screen.getByLabelText(HEADLINE_LABEL), 'h'.repeat(150));
     expect(t.stored().pages[0]!.headline).toBe('h'.repeat(MAX_HEADLINE));
+  });
+});
+
+describe('the diary toggle', () => {
+  it.each<[string, Partial<Doc>, boolean]>([
+    ['a journal page', { templateId: 't-journal' }, true],
+    ['a page with a diary that is off', { diary: { on: false } }, true],
+    ['a note page without a diary', { templateId: 't-note' }, false],
+    ['a page without a template or diary', {}, false],
+  ])('shows on %s: %s', (_, extra, shown) => {
+    expect(offersDiary(pageWith(extra))).toBe(shown);
+  });
+
+  it('switches the diary on and off, keeping its pages, and names what a tap will do', () => {
+    installReducedMotion(true);
+    const docs = createDocumentStore({ clock: () => NOW });
+    docs.upsertDoc(pageWith({ templateId: 't-journal' }));
+    function Header() {
+      const page = useSyncExternalStore(docs.subscribeToDocs, () => docs.getDoc('d_1')!);
+      const on = coerceDiary(page.diary, NOW).on;
+      return <DiaryToggle pageId="d_1" on={on} update={docs.updateDoc} />;
+    }
+    render(
+      <ThemeProvider>
+        <Header />
+      </ThemeProvider>,
+    );
+    press(DIARY_MODE);
+    const made = coerceDiary(docs.getDoc('d_1')!.diary, 0);
+    expect(made).toMatchObject({ on: true, style: 'swipe' });
+    expect(made.pages).toEqual([{ id: expect.any(String), date: NOW, headline: '', text: '' }]);
+    press(SHOW_AS_PAGE);
+    expect(coerceDiary(docs.getDoc('d_1')!.diary, 0)).toEqual({ ...made, on: false });
+    expect(screen.getByRole('button', { name: DIARY_MODE })).toBeTruthy();
   });
 });

@@ -32,6 +32,9 @@ export const PREVIOUS_PAGE = 'Previous page';
 export const NEXT_PAGE = 'Next page';
 
 export const TURN_MS = 460;
+/** Test ids of the flings to the right (back) and to the left (on). */
+export const FLING_BACK = 'diary-fling-back';
+export const FLING_ON = 'diary-fling-on';
 /** The angle of a page stood up on its left edge. */
 const TURNED = -90;
 const PERSPECTIVE = 1400;
@@ -126,12 +129,14 @@ export function TurnPages({ diary, index, onIndexChange, onEdit }: PagesProps) {
           .direction(Directions.RIGHT)
           .onStart(() => {
             scheduleOnRN(previous);
-          }),
+          })
+          .withTestId(FLING_BACK),
         Gesture.Fling()
           .direction(Directions.LEFT)
           .onStart(() => {
             scheduleOnRN(next);
-          }),
+          })
+          .withTestId(FLING_ON),
       ),
     [next, previous],
   );
