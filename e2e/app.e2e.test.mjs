@@ -25,7 +25,7 @@ describe('the browser build', () => {
     });
     await page.goto(web.base + '/no/such/page');
     await page.waitForURL((url) => url.pathname === '/');
-    await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'My notes', exact: true }).waitFor();
     await page.close();
   });
 });

@@ -116,14 +116,14 @@ for (const scheme of ['light', 'dark']) {
     it('shows the tabs at home and moves between every tab', async () => {
       const { context, page, errors } = await freshPage(scheme, { [PREFS]: preferences({}) });
       await page.goto(web.base + '/');
-      await header(page, 'Home').waitFor();
+      await header(page, 'My notes').waitFor();
       assert.deepEqual(await tabNames(page), ['Home', 'Library', 'Workplace', 'Settings']);
       await screenshot(page, `shell-home-${scheme}`);
       for (const [tab, path, title] of [
         ['Library', '/notes', 'Library'],
         ['Workplace', '/workplace', 'Workplace'],
         ['Settings', '/settings', 'Settings'],
-        ['Home', '/', 'Home'],
+        ['Home', '/', 'My notes'],
       ]) {
         await page.getByRole('tab', { name: tab }).click();
         await header(page, title).waitFor();
@@ -143,11 +143,11 @@ for (const scheme of ['light', 'dark']) {
         [PREFS]: preferences({ useMode: 'personal' }),
       });
       await page.goto(web.base + '/');
-      await header(page, 'Home').waitFor();
+      await header(page, 'My notes').waitFor();
       assert.deepEqual(await tabNames(page), ['Home', 'Library', 'Settings']);
       await screenshot(page, `shell-home-personal-${scheme}`);
       await page.goto(web.base + '/workplace');
-      await header(page, 'Home').waitFor();
+      await header(page, 'My notes').waitFor();
       assert.equal(pathOf(page), '/');
       await context.close();
     });
@@ -159,7 +159,7 @@ for (const scheme of ['light', 'dark']) {
         [LIBRARY]: stored,
       });
       await page.goto(web.base + '/');
-      await header(page, 'Home').waitFor();
+      await header(page, 'My notes').waitFor();
       await page.getByRole('button', { name: 'Create', exact: true }).click();
       const recording = page.getByRole('button', { name: 'Record a lecture or meeting' });
       await recording.waitFor();
@@ -188,7 +188,7 @@ for (const scheme of ['light', 'dark']) {
       await screenshot(page, `shell-editor-${scheme}`);
 
       await page.getByRole('button', { name: 'Back' }).click();
-      await header(page, 'Home').waitFor();
+      await header(page, 'My notes').waitFor();
       // The new page is taken away again and the library written without it.
       // (The library's order on disk is the store's own; the pages are what count.)
       const pages = async () =>
@@ -221,7 +221,7 @@ for (const scheme of ['light', 'dark']) {
         { viewport: WIDE },
       );
       await page.goto(web.base + '/');
-      await header(page, 'Home').waitFor();
+      await header(page, 'My notes').waitFor();
       // The bar keeps 12 points clear of the column's sides.
       assertCentred(await page.getByTestId('space-bar').boundingBox(), COLUMN - 24, 'the bar');
       await screenshot(page, `shell-wide-home-${scheme}`);
@@ -344,8 +344,8 @@ describe('the "system" theme in the browser', () => {
       const errors = watchErrors(page);
       await seedStorage(page, web.base, { [PREFS]: preferences({ theme: 'system' }) });
       await page.goto(web.base + '/');
-      await header(page, 'Home').waitFor();
-      assert.equal(await backgroundBehind(header(page, 'Home')), BACKGROUND[expected]);
+      await header(page, 'My notes').waitFor();
+      assert.equal(await backgroundBehind(header(page, 'My notes')), BACKGROUND[expected]);
       if (noScheme) await screenshot(page, 'shell-system-theme-no-scheme');
       assert.deepEqual(errors, []);
       await context.close();

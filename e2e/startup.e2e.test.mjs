@@ -1,5 +1,6 @@
 // Start-up speed of the browser build with Chromium's CPU slowed down 4×:
-// the time from navigation until home is interactive (its tabs and Create
+// the time from navigation until home is interactive (its title, its first
+// card or, for an empty library, its empty state, its tabs and the Create
 // button are on screen), and how long the library load takes, for an empty
 // library (the baseline) and for the benchmark library in the web key-value
 // store: 10,000 pages when QUORVEL_STARTUP_PAGES says so (the benchmark run),
@@ -104,7 +105,9 @@ async function startOnce(page, withFloor) {
   const handle = await page.waitForFunction(
     () =>
       document.querySelector('[role="tab"][aria-label="Home"]') &&
-      document.querySelector('[aria-label="Create"]')
+      document.querySelector('[aria-label="Create"]') &&
+      document.querySelector('[role="heading"][aria-label="My notes"]') &&
+      document.querySelector('[aria-label^="Open "], [aria-label="Create your first document"]')
         ? performance.now()
         : false,
     null,
