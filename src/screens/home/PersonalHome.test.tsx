@@ -183,8 +183,8 @@ describe('the home screen', () => {
 
   it('keeps its cards while another screen covers it and follows the library again after', async () => {
     await start(pages(2));
-    act(() => router.push('/notes'));
-    await screen.findByRole('header', { name: 'Library' });
+    act(() => router.push('/about'));
+    await screen.findByRole('header', { name: 'About Quorvel' });
     act(() => upsertDoc(page(9, { title: 'Written elsewhere' })));
     expect(screen.queryByText('Written elsewhere', { includeHiddenElements: true })).toBeNull();
     act(() => router.back());
