@@ -81,7 +81,7 @@ async function storedDoc(page, id) {
 /** Home → Create → the template's row; gives the new page's id once the editor shows. */
 async function createPage(page, template, ready = titleField) {
   await page.goto(web.base + '/');
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'My notes', exact: true }).waitFor();
   await button(page, 'Create').click();
   await button(page, `Create ${template}`).click();
   await ready(page).waitFor();
@@ -257,7 +257,7 @@ describe('the page editor in the browser', () => {
 
       const gate = page.getByText('This page is private', { exact: true });
       await page.goto(web.base + '/');
-      await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+      await page.getByRole('heading', { name: 'My notes', exact: true }).waitFor();
       await page.goto(`${web.base}/editor/${id}`);
       await gate.waitFor();
       assert.equal(await titleField(page).count(), 0);
@@ -299,7 +299,7 @@ describe('the page editor in the browser', () => {
       await page.getByText('It may have been deleted.', { exact: true }).waitFor();
       await screenshot(page, `editor-missing-${scheme}`);
       await button(page, 'Back to home').click();
-      await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+      await page.getByRole('heading', { name: 'My notes', exact: true }).waitFor();
       assert.equal(pathOf(page), '/');
       assert.deepEqual(errors, []);
       await context.close();
@@ -317,7 +317,7 @@ describe('the page editor in the browser', () => {
         // The new page is on disk before it is left.
         await eventually(async () => assert.ok(await storedDoc(page, id)));
         await leave(page);
-        await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+        await page.getByRole('heading', { name: 'My notes', exact: true }).waitFor();
         await eventually(async () => assert.deepEqual(await storedDocs(page), seeded));
         // ...and stays so once every pending write has run.
         await page.waitForTimeout(1000);

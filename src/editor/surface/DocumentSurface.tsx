@@ -5,10 +5,13 @@
  * surface store's `mutate`; title edits go to the document store directly
  * and are no undo steps.
  *
- * Rows are memoised on their block record: a keystroke builds a new record
- * only for the typed block, so only its row draws again.
+ * Each row follows its own block in the store, and the surface draws again
+ * only when the page's list of blocks, title or pattern changes: a keystroke
+ * draws the typed row and nothing else.
  */
 import {
+  memo,
+  type ReactNode,
   type RefObject,
   useCallback,
   useEffect,
@@ -29,8 +32,8 @@ import {
 } from 'react-native';
 
 import { defaultDayFor, dueLabel } from '@/library/pages/dates';
-import { getDoc, updateDoc } from '@/library/pages/documentStore';
-import { type Doc, isTextBlock, type TaskTime } from '@/library/pages/model';
+import { getDoc, subscribeToDocs, updateDoc } from '@/library/pages/documentStore';
+import { type Block, type Doc, isTextBlock, type TaskTime } from '@/library/pages/model';
 import { PLANNER_TEMPLATE_IDS } from '@/library/pages/templates';
 import { now } from '@/platform/clock';
 import { Icon } from '@/ui/Icon';
@@ -73,12 +76,131 @@ const CONTINUE_HEIGHT = 120;
 export interface DocumentSurfaceDeps {
   getDoc(id: string): Doc | undefined;
   updateDoc(id: string, change: (doc: Doc) => Doc): void;
+  subscribeToDocs(listener: () => void): () => void;
 }
 
-const appDocs: DocumentSurfaceDeps = { getDoc, updateDoc };
+const appDocs: DocumentSurfaceDeps = { getDoc, updateDoc, subscribeToDocs };
 
-function useSurfaceState(surface: SurfaceStore) {
-  return useSyncExternalStore(surface.subscribe, surface.getState, surface.getState);
+function useSurfaceView(surface: SurfaceStore) {
+  return useSyncExternalStore(surface.subscribe, surface.getView, surface.getView);
+}
+
+/** The blocks of one list by id, made once per list. */
+const blockIndexes = new WeakMap<readonly Block[], Map<string, Block>>();
+function blockIndexOf(blocks: readonly Block[]): Map<string, Block> {
+  let index = blockIndexes.get(blocks);
+  if (index === undefined) {
+    index = new Map(blocks.map((b) => [b.id, b]));
+    blockIndexes.set(blocks, index);
+  }
+  return index;
+}
+
+type RenderBlock = (block: Block, index: number) => ReactNode;
+
+/**
+ * One block of the page, following its own record in the store: a keystroke
+ * draws the typed row again and no other.
+ */
+const LiveBlock = memo(function LiveBlock({
+  docs,
+  pageId,
+  blockId,
+  index,
+  render,
+}: {
+  docs: DocumentSurfaceDeps;
+  pageId: string;
+  blockId: string;
+  index: number;
+  render: RenderBlock;
+}) {
+  const read = useCallback(() => {
+    const blocks = docs.getDoc(pageId)?.blocks;
+    return blocks === undefined ? undefined : blockIndexOf(blocks).get(blockId);
+  }, [docs, pageId, blockId]);
+  const block = useSyncExternalStore(docs.subscribeToDocs, read, read);
+  return block === undefined ? null : render(block, index);
+});
+
+/** Rows per chunk of the list. */
+const CHUNK = 16;
+
+/**
+ * The rows in chunks: when one row draws again, React walks past the other
+ * rows of its chunk and the other chunks, not past every row of the page.
+ */
+function chunksOf(blocks: readonly Block[]): { first: number; ids: string[] }[] {
+  const chunks: { first: number; ids: string[] }[] = [];
+  for (let first = 0; first < blocks.length; first += CHUNK) {
+    chunks.push({ first, ids: blocks.slice(first, first + CHUNK).map((b) => b.id) });
+  }
+  return chunks;
+}
+
+const BlockChunk = memo(
+  function BlockChunk({
+    ids,
+    first,
+    docs,
+    pageId,
+    render,
+  }: {
+    ids: string[];
+    first: number;
+    docs: DocumentSurfaceDeps;
+    pageId: string;
+    render: RenderBlock;
+  }) {
+    return (
+      <View style={BLOCK_LIST}>
+        {ids.map((id, i) => (
+          <LiveBlock
+            key={id}
+            docs={docs}
+            pageId={pageId}
+            blockId={id}
+            index={first + i}
+            render={render}
+          />
+        ))}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.first === b.first &&
+    a.docs === b.docs &&
+    a.pageId === b.pageId &&
+    a.render === b.render &&
+    a.ids.length === b.ids.length &&
+    a.ids.every((id, i) => id === b.ids[i]),
+);
+
+/**
+ * Whether the surface itself must draw again for the new page: only when its
+ * title, pattern or list of blocks changed, not when a block's text did.
+ */
+function sameShape(a: SurfaceProps, b: SurfaceProps): boolean {
+  const x = a.doc;
+  const y = b.doc;
+  if (a.docs !== b.docs) return false;
+  if (x === y) return true;
+  if (x.id !== y.id || x.title !== y.title || x.pattern !== y.pattern) return false;
+  if (x.templateId !== y.templateId || x.blocks.length !== y.blocks.length) return false;
+  for (let i = 0; i < x.blocks.length; i++) {
+    const p = x.blocks[i]!;
+    const q = y.blocks[i]!;
+    if (p === q) continue;
+    if (p.id !== q.id || p.kind !== q.kind) return false;
+    if (!isTextBlock(p) || !isTextBlock(q)) continue;
+    if (p.fixed !== q.fixed || p.due !== q.due || p.remind !== q.remind) return false;
+  }
+  return true;
+}
+
+interface SurfaceProps {
+  doc: Doc;
+  docs?: DocumentSurfaceDeps;
 }
 
 /** The minute clock of the time labels; stops with the surface. */
@@ -134,14 +256,17 @@ function useTimeSheet(surface: SurfaceStore) {
   }, [surface]);
 }
 
-export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: DocumentSurfaceDeps }) {
+export const DocumentSurface = memo(function DocumentSurface({
+  doc,
+  docs = appDocs,
+}: SurfaceProps) {
   const theme = useTheme();
   const scheme = useScheme();
   const insets = useInsets();
   const [surface] = useState(() =>
     createSurfaceStore({ pageId: doc.id, docs, clock: now, newId: newSurfaceId, scheme }),
   );
-  const state = useSurfaceState(surface);
+  const view = useSurfaceView(surface);
   const clock = useMinuteClock();
   const surfaceView = useRef<View>(null);
   const keyboard = useKeyboardOverlap(surfaceView);
@@ -186,15 +311,65 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
     offset.current = e.nativeEvent.contentOffset.y;
   }, []);
 
-  const typing = state.tool === 'type';
+  const typing = view.tool === 'type';
   const planner = doc.templateId !== undefined && PLANNER_TEMPLATE_IDS.includes(doc.templateId);
   const time = useTimeSheet(surface);
+  // Read fresh: the surface does not draw again for every change of a block.
+  const current = docs.getDoc(doc.id) ?? doc;
   const sheetBlock =
-    state.timeSheetBlock === null
+    view.timeSheetBlock === null
       ? undefined
-      : doc.blocks.find((b) => b.id === state.timeSheetBlock);
-  const marking = state.tool === 'highlighter';
+      : current.blocks.find((b) => b.id === view.timeSheetBlock);
+  const marking = view.tool === 'highlighter';
   const fixedHeadings = useMemo(() => hasFixedHeading(doc.blocks), [doc.blocks]);
+
+  const renderBlock = useCallback<RenderBlock>(
+    (block, index) => {
+      if (!isTextBlock(block)) {
+        const Slot = SLOTS[block.kind];
+        return (
+          <Slot
+            block={block}
+            surface={surface}
+            tool={view.tool}
+            ink={view.ink}
+            thickness={view.thickness}
+            editable={typing}
+            focusNow={view.lastPickedFile === block.id}
+            page={pageScroll}
+          />
+        );
+      }
+      if (block.fixed === true) {
+        return (
+          <FixedHeadingRow block={block} surface={surface} typing={typing} marking={marking} />
+        );
+      }
+      return (
+        <BlockRow
+          block={block}
+          index={index}
+          surface={surface}
+          editable={typing}
+          marking={marking}
+          autoFocus={view.headingToFocus === block.id}
+          timeLabel={
+            block.kind === 'check' && typeof block.due === 'number'
+              ? dueLabel(block.due, clock)
+              : null
+          }
+          onSetTime={
+            block.kind === 'check' &&
+            typing &&
+            (planner || typeof block.due === 'number' || view.focusedId === block.id)
+              ? time.open
+              : undefined
+          }
+        />
+      );
+    },
+    [surface, view, typing, marking, clock, planner, pageScroll, time],
+  );
 
   return (
     <View
@@ -213,58 +388,16 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
         <PagePattern pattern={doc.pattern} />
         <PageTitleInput field={title} editable={typing} />
         <View style={BLOCK_LIST}>
-          {doc.blocks.map((block, index) => {
-            if (!isTextBlock(block)) {
-              const Slot = SLOTS[block.kind];
-              return (
-                <Slot
-                  key={block.id}
-                  block={block}
-                  surface={surface}
-                  tool={state.tool}
-                  ink={state.ink}
-                  thickness={state.thickness}
-                  editable={typing}
-                  focusNow={state.lastPickedFile === block.id}
-                  page={pageScroll}
-                />
-              );
-            }
-            if (block.fixed === true) {
-              return (
-                <FixedHeadingRow
-                  key={block.id}
-                  block={block}
-                  surface={surface}
-                  typing={typing}
-                  marking={marking}
-                />
-              );
-            }
-            return (
-              <BlockRow
-                key={block.id}
-                block={block}
-                index={index}
-                surface={surface}
-                editable={typing}
-                marking={marking}
-                autoFocus={state.headingToFocus === block.id}
-                timeLabel={
-                  block.kind === 'check' && typeof block.due === 'number'
-                    ? dueLabel(block.due, clock)
-                    : null
-                }
-                onSetTime={
-                  block.kind === 'check' &&
-                  typing &&
-                  (planner || typeof block.due === 'number' || state.focusedId === block.id)
-                    ? time.open
-                    : undefined
-                }
-              />
-            );
-          })}
+          {chunksOf(doc.blocks).map((chunk) => (
+            <BlockChunk
+              key={chunk.first}
+              ids={chunk.ids}
+              first={chunk.first}
+              docs={docs}
+              pageId={doc.id}
+              render={renderBlock}
+            />
+          ))}
         </View>
         {typing && fixedHeadings && (
           <Pressable
@@ -295,27 +428,27 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
         )}
       </ScrollView>
       <EditorToolbar
-        tool={state.tool}
+        tool={view.tool}
         onToolChange={chooseTool}
-        canUndo={surface.canUndo()}
-        canRedo={surface.canRedo()}
+        canUndo={view.canUndo}
+        canRedo={view.canRedo}
         onUndo={surface.undo}
         onRedo={surface.redo}
-        activeKind={surface.activeKind() ?? undefined}
-        activeHighlighted={surface.activeHighlighted()}
-        hasSelection={surface.hasSelection()}
+        activeKind={view.activeKind}
+        activeHighlighted={view.activeHighlighted}
+        hasSelection={view.hasSelection}
         onSelectStyle={surface.selectStyle}
         onInsertBlock={surface.insertText}
         onToggleHighlight={surface.toggleHighlight}
         onOpenInsert={openInsert}
-        ink={state.ink}
+        ink={view.ink}
         onInkChange={surface.setInk}
-        thickness={state.thickness}
+        thickness={view.thickness}
         onThicknessChange={surface.setThickness}
         bottomInset={insets.bottom}
       />
       <AttachSheet
-        visible={state.insertOpen}
+        visible={view.insertOpen}
         onClose={() => surface.setInsertOpen(false)}
         onInsert={surface.insertText}
         onInsertSketch={() => scrollToEndLater(surface.insertSketch())}
@@ -326,10 +459,10 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
         onInsertSection={surface.insertSection}
       />
       <TaskTimeSheet
-        visible={state.timeSheetBlock !== null}
+        visible={view.timeSheetBlock !== null}
         current={sheetBlock !== undefined && isTextBlock(sheetBlock) ? sheetBlock : null}
         defaultDay={
-          state.timeSheetBlock === null ? clock : defaultDayFor(doc, state.timeSheetBlock, clock)
+          view.timeSheetBlock === null ? clock : defaultDayFor(current, view.timeSheetBlock, clock)
         }
         onSave={time.save}
         onClear={time.clear}
@@ -337,7 +470,7 @@ export function DocumentSurface({ doc, docs = appDocs }: { doc: Doc; docs?: Docu
       />
     </View>
   );
-}
+}, sameShape);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

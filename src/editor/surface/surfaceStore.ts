@@ -62,6 +62,32 @@ export interface SurfaceState {
   insertOpen: boolean;
 }
 
+/**
+ * What the surface draws from its state: the state without the history, and
+ * the toolbar's readings. The same record comes back until one of its fields
+ * changes, so a keystroke that only records an undo step draws nothing.
+ */
+export interface SurfaceView {
+  tool: PageTool;
+  ink: string;
+  thickness: ThicknessChoiceId;
+  focusedId: string | null;
+  timeSheetBlock: string | null;
+  headingToFocus: string | null;
+  lastPickedFile: string | null;
+  insertOpen: boolean;
+  canUndo: boolean;
+  canRedo: boolean;
+  activeKind: TextBlockKind | null;
+  activeHighlighted: boolean;
+  hasSelection: boolean;
+}
+
+function sameView(a: SurfaceView, b: SurfaceView): boolean {
+  for (const key of Object.keys(a) as (keyof SurfaceView)[]) if (a[key] !== b[key]) return false;
+  return true;
+}
+
 export interface SurfaceDeps {
   pageId: string;
   docs: {
@@ -163,8 +189,42 @@ export function createSurfaceStore(deps: SurfaceDeps) {
     return { inserted, scrollAfter: inserted && !hadPoint ? SCROLL_AFTER_SKETCH_MS : null };
   }
 
+  function activeKind(): TextBlockKind | null {
+    return focusedBlock()?.kind ?? null;
+  }
+
+  function activeHighlighted(): boolean {
+    const block = focusedBlock();
+    if (block === undefined) return false;
+    const s = activeSelection();
+    if (s === null) return block.highlight === true;
+    return isMarked(normalizeMarks(block.marks, block.text.length), s.start, s.end);
+  }
+
+  let lastView: SurfaceView | null = null;
+  function getView(): SurfaceView {
+    const view: SurfaceView = {
+      tool: state.tool,
+      ink: state.ink,
+      thickness: state.thickness,
+      focusedId: state.focusedId,
+      timeSheetBlock: state.timeSheetBlock,
+      headingToFocus: state.headingToFocus,
+      lastPickedFile: state.lastPickedFile,
+      insertOpen: state.insertOpen,
+      canUndo: canUndo(state.history),
+      canRedo: canRedo(state.history),
+      activeKind: activeKind(),
+      activeHighlighted: activeHighlighted(),
+      hasSelection: activeSelection() !== null,
+    };
+    if (lastView === null || !sameView(lastView, view)) lastView = view;
+    return lastView;
+  }
+
   return {
     getState: (): SurfaceState => state,
+    getView,
     subscribe: listeners.subscribe,
     mutate,
     undo: () => step('undo'),
@@ -219,16 +279,8 @@ export function createSurfaceStore(deps: SurfaceDeps) {
         ? mutate(ops.toggleBlockHighlight(block.id))
         : mutate(ops.toggleMarks(block.id, s.start, s.end));
     },
-    activeKind(): TextBlockKind | null {
-      return focusedBlock()?.kind ?? null;
-    },
-    activeHighlighted(): boolean {
-      const block = focusedBlock();
-      if (block === undefined) return false;
-      const s = activeSelection();
-      if (s === null) return block.highlight === true;
-      return isMarked(normalizeMarks(block.marks, block.text.length), s.start, s.end);
-    },
+    activeKind,
+    activeHighlighted,
     hasSelection: () => activeSelection() !== null,
     /**
      * Switches the tool; an ink tool on a page without a sketch inserts one.
