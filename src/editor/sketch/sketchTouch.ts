@@ -119,10 +119,11 @@ export function claimsTouch(inputs: Pick<SketchInputs, 'tool' | 'scale'>): boole
   return inputs.tool !== 'type' && inputs.scale > 0;
 }
 
-function liveDraft(stroke: StrokeInProgress, d: string): InkPathDraft {
+/** The stroke being drawn, in pieces, so each point costs the same however long the stroke. */
+function liveDraft(stroke: StrokeInProgress): InkPathDraft {
   return {
     kind: 'path',
-    d,
+    d: '',
     x: stroke.x,
     y: stroke.y,
     color: stroke.color,
@@ -178,8 +179,8 @@ function fingerDown(
     width: highlighter ? HIGHLIGHTER_WIDTH : inputs.inkWidth,
     highlighter,
   };
-  const d = stroke.builder.push(0, 0);
-  effects.push({ kind: 'drawing', on: true }, { kind: 'live', draft: liveDraft(stroke, d) });
+  stroke.builder.add(0, 0);
+  effects.push({ kind: 'drawing', on: true }, { kind: 'live', draft: liveDraft(stroke) });
   return { touch: { scrollStart: null, anchor, stroke, erased: [] }, effects };
 }
 
@@ -214,8 +215,8 @@ function fingerMove(
   if (!shouldAppendPoint(stroke.builder.points(), rx, ry, minPointDistanceFor(inputs.scale))) {
     return { touch, effects: [] };
   }
-  const d = stroke.builder.push(rx, ry);
-  return { touch, effects: [{ kind: 'live', draft: liveDraft(stroke, d) }] };
+  stroke.builder.add(rx, ry);
+  return { touch, effects: [{ kind: 'live', draft: liveDraft(stroke) }] };
 }
 
 function withObjects(block: CanvasBlock, objects: CanvasObject[], grow: boolean): CanvasBlock {
