@@ -60,7 +60,7 @@ describe('the editor route', () => {
       await lockPage(SECRET.id);
       relock(SECRET.id);
     });
-    act(() => router.push('/editor/' + SECRET.id));
+    act(() => router.push({ pathname: '/(app)/editor/[id]', params: { id: SECRET.id } }));
     await screen.findByText('This page is private');
     typePin('0000');
     await screen.findByText('Not the right PIN.');
@@ -87,7 +87,7 @@ describe('the editor route', () => {
       fresh = createFromTemplate('t-note');
       kept = createFromTemplate('t-note');
     });
-    act(() => router.push('/editor/' + fresh.id));
+    act(() => router.push({ pathname: '/(app)/editor/[id]', params: { id: fresh.id } }));
     await screen.findByLabelText('Page title');
     act(() => emitPageLeave());
     await waitFor(() => expect(getDoc(fresh.id)).toBeUndefined());
