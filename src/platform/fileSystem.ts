@@ -12,10 +12,28 @@
  * (`fileSystemDevice.web.ts`) are installed at start-up.
  */
 
+import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from './fileSystemCodec';
+
 /** Something a picture component can draw; `release` frees it once the picture goes. */
 export interface PictureSource {
   uri: string;
   release(): void;
+}
+
+/**
+ * A file to send as one part of a multipart body: on the phone its location,
+ * which the HTTP client streams from disk; elsewhere a blob (from the disk
+ * where the platform has one, else from memory).
+ */
+export type FilePart =
+  | { kind: 'location'; uri: string; name: string; type: string }
+  | { kind: 'blob'; blob: Blob; name: string; type: string };
+
+/** Adds the part to a multipart body under `field`. */
+export function appendFilePart(form: FormData, field: string, part: FilePart): void {
+  if (part.kind === 'blob') form.append(field, part.blob, part.name);
+  // React Native's body reads a file by location from this shape.
+  else form.append(field, { uri: part.uri, name: part.name, type: part.type } as unknown as Blob);
 }
 
 export interface FileSystem {
@@ -42,6 +60,16 @@ export interface FileSystem {
   read(uri: string): Promise<Uint8Array>;
   /** Writes a whole file, replacing one there; fails when its folder is missing. */
   write(uri: string, bytes: Uint8Array): Promise<void>;
+  /** A file as UTF-8 text; fails when no file is there. */
+  readText(uri: string): Promise<string>;
+  /** A file's bytes as Base64 text; fails when no file is there. */
+  readBase64(uri: string): Promise<string>;
+  /** Writes text as UTF-8, as `write` does. */
+  writeText(uri: string, text: string): Promise<void>;
+  /** Writes the bytes of Base64 text, as `write` does; fails, writing nothing, for text that is not Base64. */
+  writeBase64(uri: string, base64: string): Promise<void>;
+  /** The file as a part of a multipart body, with that name and type; fails when no file is there. */
+  filePart(uri: string, name: string, type: string): Promise<FilePart>;
   /** The names in a folder, decoded, in no set order; a missing folder lists nothing. */
   list(uri: string): Promise<string[]>;
   /** An address a picture can be drawn from; fails when no file is there. */
@@ -139,6 +167,19 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
     return result;
   }
 
+  function bytesAt(uri: string): Uint8Array {
+    const bytes = files.get(pathOf(uri));
+    if (bytes === undefined) throw notFound('file');
+    return bytes;
+  }
+
+  function put(uri: string, bytes: Uint8Array): void {
+    const path = pathOf(uri);
+    if (!folderThere(parentOf(path))) throw notFound('folder');
+    if (folders.has(path)) throw new Error('A folder is in the way.');
+    files.set(path, bytes);
+  }
+
   function place(from: string, to: string, keepSource: boolean): void {
     const source = pathOf(from);
     const target = pathOf(to);
@@ -194,19 +235,20 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
         for (const key of [...folders])
           if (key === path || key.startsWith(path + '/')) folders.delete(key);
       }),
-    read: (uri) =>
-      run({ operation: 'read', uri }, () => {
-        const bytes = files.get(pathOf(uri));
-        if (bytes === undefined) throw notFound('file');
-        return bytes.slice();
-      }),
-    write: (uri, bytes) =>
-      run({ operation: 'write', uri }, () => {
-        const path = pathOf(uri);
-        if (!folderThere(parentOf(path))) throw notFound('folder');
-        if (folders.has(path)) throw new Error('A folder is in the way.');
-        files.set(path, Uint8Array.from(bytes));
-      }),
+    read: (uri) => run({ operation: 'read', uri }, () => bytesAt(uri).slice()),
+    write: (uri, bytes) => run({ operation: 'write', uri }, () => put(uri, Uint8Array.from(bytes))),
+    readText: (uri) => run({ operation: 'readText', uri }, () => utf8Text(bytesAt(uri))),
+    readBase64: (uri) => run({ operation: 'readBase64', uri }, () => bytesToBase64(bytesAt(uri))),
+    writeText: (uri, text) => run({ operation: 'writeText', uri }, () => put(uri, utf8Bytes(text))),
+    writeBase64: (uri, base64) =>
+      run({ operation: 'writeBase64', uri }, () => put(uri, base64ToBytes(base64))),
+    filePart: (uri, name, type) =>
+      run({ operation: 'filePart', uri }, () => ({
+        kind: 'blob' as const,
+        blob: new Blob([bytesAt(uri).slice()], { type }),
+        name,
+        type,
+      })),
     list: (uri) =>
       run({ operation: 'list', uri }, () => {
         const path = pathOf(uri);

@@ -65,6 +65,26 @@ export function createDeviceFileSystem(): FileSystem {
     async write(uri, bytes) {
       new File(uri).write(bytes);
     },
+    async readText(uri) {
+      return new File(uri).text();
+    },
+    async readBase64(uri) {
+      return new File(uri).base64();
+    },
+    async writeText(uri, text) {
+      new File(uri).write(text);
+    },
+    async writeBase64(uri, base64) {
+      // Checked here: the platform would write whatever it could make of bad text.
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) {
+        throw new TypeError('That is not Base64 text.');
+      }
+      new File(uri).write(base64, { encoding: 'base64' });
+    },
+    async filePart(uri, name, type) {
+      if (kindAt(uri) !== 'file') throw new Error('No file is there.');
+      return { kind: 'location', uri, name, type };
+    },
     async list(uri) {
       if (kindAt(uri) !== 'folder') return [];
       return new Directory(uri).list().map((entry) => decodeURIComponent(entry.name));

@@ -10,6 +10,7 @@
  * context) gives no folders at all.
  */
 import { addressComponents, type FileSystem } from './fileSystem';
+import { base64ToBytes, bytesToBase64, utf8Bytes } from './fileSystemCodec';
 
 export const OPFS_ROOT = 'opfs:///';
 
@@ -173,6 +174,23 @@ export function createDeviceFileSystem(): BrowserFileSystem {
     },
     async write(uri, bytes) {
       await writeBlob(uri, bytes);
+    },
+    async readText(uri) {
+      return (await fileAt(uri)).text();
+    },
+    async readBase64(uri) {
+      return bytesToBase64(new Uint8Array(await (await fileAt(uri)).arrayBuffer()));
+    },
+    async writeText(uri, text) {
+      await writeBlob(uri, utf8Bytes(text));
+    },
+    async writeBase64(uri, base64) {
+      await writeBlob(uri, base64ToBytes(base64));
+    },
+    async filePart(uri, name, type) {
+      const file = await fileAt(uri);
+      // A slice carries the part's own type; it still reads from disk.
+      return { kind: 'blob', blob: file.slice(0, file.size, type), name, type };
     },
     async list(uri) {
       let folder: FileSystemDirectoryHandle;

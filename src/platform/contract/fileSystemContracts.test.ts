@@ -1,4 +1,4 @@
-import { createMemoryFileSystem, type FileCall } from '../fileSystem';
+import { createMemoryFileSystem, type FileCall, type MemoryFileSystem } from '../fileSystem';
 import { fileSystemContract } from './fileSystemContracts';
 
 describe('memory file system', () => {
@@ -22,6 +22,31 @@ describe('memory file system', () => {
     await expect(files.move(from, to)).rejects.toThrow('The disk is full.');
     expect(await files.exists(to)).toBe(moved);
     expect(await files.exists(from)).toBe(!moved);
+  });
+
+  it.each([
+    ['writeText', (f: MemoryFileSystem, uri: string) => f.writeText(uri, 'new')],
+    ['writeBase64', (f: MemoryFileSystem, uri: string) => f.writeBase64(uri, 'bmV3')],
+    ['readText', (f: MemoryFileSystem, uri: string) => f.readText(uri)],
+    ['readBase64', (f: MemoryFileSystem, uri: string) => f.readBase64(uri)],
+    ['filePart', (f: MemoryFileSystem, uri: string) => f.filePart(uri, 'a', 'audio/wav')],
+  ] as const)('%s passes the hooks before and after it', async (operation, act) => {
+    const files = createMemoryFileSystem();
+    const uri = files.documentsFolder + 'meetings/m1/ai/part-000.json';
+    await files.makeFolder(files.documentsFolder + 'meetings/m1/ai');
+    await files.writeText(uri, 'old');
+    const seen: string[] = [];
+    files.setHook((call, when) => {
+      seen.push(`${call.operation} ${when}`);
+      if (when === 'before') throw new Error('The disk is full.');
+    });
+    await expect(act(files, uri)).rejects.toThrow('The disk is full.');
+    expect(seen).toEqual([`${operation} before`]);
+    files.setHook(null);
+    expect(await files.readText(uri)).toBe('old');
+    files.setHook((call, when) => void seen.push(`${call.operation} ${when}`));
+    await act(files, uri);
+    expect(seen.slice(1)).toEqual([`${operation} before`, `${operation} after`]);
   });
 
   it('stops the caller where a hook never settles, as an app that ended there', async () => {

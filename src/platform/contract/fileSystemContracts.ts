@@ -208,6 +208,67 @@ export const fileSystemContract: FileSystemCase[] = [
     },
   },
   {
+    name: 'reads and writes files as UTF-8 text and as Base64',
+    async run(files) {
+      await inFolder(files, 'text', async (folder) => {
+        const words = 'Notes — café, 東京, 🎙️\nline two';
+        await files.writeText(folder + 'notes.json', words);
+        check((await files.readText(folder + 'notes.json')) === words, 'text read back');
+        check(
+          (await files.size(folder + 'notes.json')) === text(words).length,
+          'text is stored as UTF-8',
+        );
+        check(
+          (await files.readBase64(folder + 'notes.json')) ===
+            'Tm90ZXMg4oCUIGNhZsOpLCDmnbHkuqwsIPCfjpnvuI8KbGluZSB0d28=',
+          'Base64 of the UTF-8 bytes',
+        );
+        for (const length of [0, 1, 2, 3, 256, 1001]) {
+          const bytes = patternBytes(length, length);
+          await files.write(folder + 'bytes', bytes);
+          const base64 = await files.readBase64(folder + 'bytes');
+          check(base64.length === Math.ceil(length / 3) * 4, `Base64 length for ${length} bytes`);
+          await files.writeBase64(folder + 'back', base64);
+          check(sameBytes(await files.read(folder + 'back'), bytes), `${length} bytes round trip`);
+        }
+        await files.writeText(folder + 'kept', 'kept');
+        check(
+          await fails(() => files.writeBase64(folder + 'kept', 'not base64!')),
+          'text that is not Base64 is refused',
+        );
+        check((await files.readText(folder + 'kept')) === 'kept', 'and the file is left whole');
+        check(await fails(() => files.readText(folder + 'missing')), 'a missing file has no text');
+        check(await fails(() => files.readBase64(folder + 'missing')), 'nor Base64');
+        check(
+          await fails(() => files.writeText(folder + 'no/folder', 'x')),
+          'writing text into a missing folder fails',
+        );
+      });
+    },
+  },
+  {
+    name: 'hands out a file as a multipart part with its name and type',
+    async run(files) {
+      await inFolder(files, 'part', async (folder) => {
+        const bytes = patternBytes(777, 3);
+        await files.write(folder + 'part-001.wav', bytes);
+        const part = await files.filePart(folder + 'part-001.wav', 'part-001.wav', 'audio/wav');
+        check(part.name === 'part-001.wav' && part.type === 'audio/wav', 'its name and type');
+        if (part.kind === 'blob') {
+          check(part.blob.type === 'audio/wav', 'the blob carries the type');
+          const read = new Uint8Array(await part.blob.arrayBuffer());
+          check(sameBytes(read, bytes), 'the blob holds the file');
+        } else {
+          check(part.uri === folder + 'part-001.wav', 'the location of the file');
+        }
+        check(
+          await fails(() => files.filePart(folder + 'missing', 'x', 'audio/wav')),
+          'a missing file makes no part',
+        );
+      });
+    },
+  },
+  {
     name: 'moves and copies a large file byte for byte',
     async run(files) {
       await inFolder(files, 'large', async (folder) => {
