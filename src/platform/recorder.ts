@@ -31,7 +31,7 @@ export interface SegmentFile {
 export interface RecordingSummary {
   durationMs: number;
   /** In name order, which is recording order. */
-  segments: SegmentFile[];
+  segments: readonly SegmentFile[];
 }
 
 /** What `highlight` answers at once. */
@@ -133,15 +133,15 @@ export interface Recorder {
   /** Makes the folder's cut-off files whole again and answers what it holds. */
   repair(folder: string): Promise<RecordingSummary>;
   /** Writes the range of the files, read as one recording, to `output` as AAC audio. */
-  encode(files: string[], startMs: number, endMs: number, output: string): Promise<void>;
+  encode(files: readonly string[], startMs: number, endMs: number, output: string): Promise<void>;
   /** Writes the range as WAV audio. */
-  cutWav(files: string[], startMs: number, endMs: number, output: string): Promise<void>;
+  cutWav(files: readonly string[], startMs: number, endMs: number, output: string): Promise<void>;
   /**
    * Plays the files, read as one recording, from `startMs` to `endMs` (null:
    * to the end). Rejects when nothing can be played, with "not on this
    * phone" in the message when the files are missing.
    */
-  play(files: string[], startMs: number, endMs: number | null): Promise<void>;
+  play(files: readonly string[], startMs: number, endMs: number | null): Promise<void>;
   /** Answered by `onPlayback` with `playing` false. */
   stopPlayback(): void;
   addListener<E extends RecorderEventName>(
