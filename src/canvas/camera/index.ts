@@ -23,6 +23,7 @@ export {
   type CameraFit,
   type CameraGestureOptions,
   type CameraGestures,
+  type CameraLayerStyle,
   DEFAULT_MAX_ZOOM,
   DEFAULT_MIN_ZOOM,
   FIT_DURATION_MS,
