@@ -269,14 +269,16 @@ describe(`pushes in flight per account (${ENGINE})`, () => {
         );
         return socket;
       });
-      // Wait until both hold their slots.
-      for (let i = 0; (await push(ann)).status !== 429; i++) {
-        assert.ok(i < 200, 'the half-sent pushes never took their slots');
+      // Wait until both hold their slots. The wait is bounded by time, not by
+      // tries, so a busy machine (each try is a whole push) does not fail it.
+      const patience = () => Date.now() + 20_000;
+      for (const until = patience(); (await push(ann)).status !== 429;) {
+        assert.ok(Date.now() < until, 'the half-sent pushes never took their slots');
         await new Promise((r) => setTimeout(r, 10));
       }
       for (const socket of sockets) socket.destroy();
-      for (let i = 0; (await push(ann)).status !== 200; i++) {
-        assert.ok(i < 200, 'the slots of the hung-up pushes never came back');
+      for (const until = patience(); (await push(ann)).status !== 200;) {
+        assert.ok(Date.now() < until, 'the slots of the hung-up pushes never came back');
         await new Promise((r) => setTimeout(r, 10));
       }
       // One free slot could be a push that just ended: both are back.
