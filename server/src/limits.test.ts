@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -259,8 +259,9 @@ describe(`pushes in flight per account (${ENGINE})`, () => {
       server = serve({ fetch: s.app.fetch, hostname: '127.0.0.1', port: 0 }, () => ready());
     });
     const { port } = server.address() as AddressInfo;
+    let sockets: Socket[] = [];
     try {
-      const sockets = [0, 1].map(() => {
+      sockets = [0, 1].map(() => {
         const socket = connect(port, '127.0.0.1');
         socket.on('error', () => undefined);
         socket.write(
@@ -288,6 +289,8 @@ describe(`pushes in flight per account (${ENGINE})`, () => {
         [200, 200],
       );
     } finally {
+      // A half-sent request left open would keep the server from closing.
+      for (const socket of sockets) socket.destroy();
       server.close();
     }
   });
