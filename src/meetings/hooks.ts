@@ -1,0 +1,23 @@
+/** React subscriptions to a meetings store: each hook reads a snapshot and renders again when its set is told. */
+import { useCallback, useSyncExternalStore } from 'react';
+
+import type { MeetingSession } from './model';
+import type { LiveState, MeetingsState, MeetingsStore, PlaybackState } from './store';
+
+export function bindMeetingsHooks(store: MeetingsStore) {
+  return {
+    useMeetings(): MeetingsState {
+      return useSyncExternalStore(store.subscribe, store.getState, store.getState);
+    },
+    useMeeting(sessionId: string): MeetingSession | undefined {
+      const read = useCallback(() => store.getSession(sessionId), [sessionId]);
+      return useSyncExternalStore(store.subscribe, read, read);
+    },
+    useLive(): LiveState {
+      return useSyncExternalStore(store.subscribeLive, store.getLive, store.getLive);
+    },
+    usePlayback(): PlaybackState {
+      return useSyncExternalStore(store.subscribePlayback, store.getPlayback, store.getPlayback);
+    },
+  };
+}
