@@ -2,7 +2,7 @@ import type { Camera } from '@/library/pages/model';
 
 import { WHEEL_SETTLE_MS } from './cameraSteps';
 import type { LiveCamera } from './useCameraGestures';
-import { createWheelHandler, type WheelEventLike } from './useCameraWheel';
+import { createWheelHandler, type WheelEventLike } from './wheelHandler';
 
 function value<T>(start: T) {
   let current = start;

@@ -30,4 +30,5 @@ export {
   type LiveCamera,
   useCameraGestures,
 } from './useCameraGestures';
-export { createWheelHandler, useCameraWheel, type WheelEventLike } from './useCameraWheel';
+export { useCameraWheel } from './useCameraWheel';
+export { createWheelHandler, type WheelEventLike } from './wheelHandler';

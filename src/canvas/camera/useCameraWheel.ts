@@ -9,22 +9,10 @@
  * the whole page.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
-import type { Camera } from '@/library/pages/model';
-
-import { type CameraBounds, committedCamera, wheelCamera, WHEEL_SETTLE_MS } from './cameraSteps';
 import type { LiveCamera } from './useCameraGestures';
-
-/** The part of a DOM wheel event the camera reads. */
-export interface WheelEventLike {
-  deltaX: number;
-  deltaY: number;
-  deltaMode: number;
-  ctrlKey: boolean;
-  clientX: number;
-  clientY: number;
-  preventDefault: () => void;
-}
+import { createWheelHandler, type WheelEventLike } from './wheelHandler';
 
 interface WheelTarget {
   addEventListener: (
@@ -37,6 +25,7 @@ interface WheelTarget {
 }
 
 function isWheelTarget(node: unknown): node is WheelTarget {
+  if (Platform.OS !== 'web') return false;
   const target = node as Partial<WheelTarget> | null;
   return (
     typeof target?.addEventListener === 'function' &&
@@ -45,69 +34,9 @@ function isWheelTarget(node: unknown): node is WheelTarget {
 }
 
 /**
- * A wheel handler over a live camera: each event moves the camera at once,
- * and the commit follows `WHEEL_SETTLE_MS` after the last one. `dispose`
- * drops a pending commit.
- */
-export function createWheelHandler(liveNow: () => LiveCamera | null, pixelRatio: number) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const settle = () => {
-    timer = null;
-    const live = liveNow();
-    if (live === null) return;
-    const camera = committedCamera(
-      { x: live.x.get(), y: live.y.get(), zoom: live.zoom.get() },
-      pixelRatio,
-    );
-    if (camera === null) return;
-    live.x.set(camera.x);
-    live.y.set(camera.y);
-    live.commit(camera);
-  };
-  const handle = (event: WheelEventLike, origin: { left: number; top: number }) => {
-    const live = liveNow();
-    if (live === null || !live.enabled) return;
-    event.preventDefault();
-    const bounds: CameraBounds = {
-      worldW: live.worldW,
-      worldH: live.worldH,
-      viewW: live.viewW.get(),
-      viewH: live.viewH.get(),
-      floor: live.floor.get(),
-      maxZoom: live.maxZoom,
-      overscroll: live.overscroll,
-    };
-    const from: Camera = { x: live.x.get(), y: live.y.get(), zoom: live.zoom.get() };
-    const next = wheelCamera(
-      from,
-      {
-        deltaX: event.deltaX,
-        deltaY: event.deltaY,
-        deltaMode: event.deltaMode,
-        ctrlKey: event.ctrlKey,
-        pointerX: event.clientX - origin.left,
-        pointerY: event.clientY - origin.top,
-      },
-      bounds,
-    );
-    if (committedCamera(next, pixelRatio) === null) return;
-    live.x.set(next.x);
-    live.y.set(next.y);
-    live.zoom.set(next.zoom);
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(settle, WHEEL_SETTLE_MS);
-  };
-  const dispose = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
-  return { handle, dispose };
-}
-
-/**
  * A ref callback for the viewport: in the browser it listens to the wheel
- * on the viewport's element; on a phone the element has no such listener
- * and nothing happens.
+ * on the viewport's element; on a phone it does nothing, since touches
+ * there reach the real gestures.
  */
 export function useCameraWheel(live: LiveCamera, pixelRatio: number): (node: unknown) => void {
   const [attachment] = useState(() => createWheelAttachment(pixelRatio));
