@@ -17,7 +17,8 @@
 // slowed: start-up (e2e/startup.e2e.test.mjs) at 10,000 pages and typing in
 // the editor (e2e/typing.e2e.test.mjs) on a page of 300 blocks, and drawing
 // and scrolling over a sketch of 5,000 strokes (e2e/inkFigures.e2e.test.mjs),
-// and opening a diary of 366 pages (e2e/diaryOpen.e2e.test.mjs); `npm test`
+// opening a diary of 366 pages (e2e/diaryOpen.e2e.test.mjs), and typing in a
+// cell of a table of 200 rows and 8 columns (e2e/tableTyping.e2e.test.mjs); `npm test`
 // runs the same files on small sizes so that they keep working. Every browser
 // run is started only after the one before it ended, so no figure is taken
 // while another Chromium competes for the machine.
@@ -302,6 +303,12 @@ const BUILD_RUNS = [
     file: 'e2e/diaryOpen.e2e.test.mjs',
     label: 'a diary of 366 pages, opened at its last page',
     env: { QUORVEL_DIARY_PAGES: '366' },
+  },
+  {
+    name: 'tableTyping',
+    file: 'e2e/tableTyping.e2e.test.mjs',
+    label: 'a table of 200 × 8, 200 keystrokes per place',
+    env: { QUORVEL_TABLE_ROWS: '200', QUORVEL_TABLE_COLUMNS: '8', QUORVEL_TABLE_KEYS: '200' },
   },
 ];
 

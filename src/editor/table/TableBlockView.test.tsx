@@ -109,6 +109,19 @@ describe('TableBlockView', () => {
     expect(screen.getByLabelText('Column name Task')).toBeTruthy();
   });
 
+  test('draws again only the cell typed in, with every other row left as it was', () => {
+    renderTable(tableOf(3, 30));
+    const field = (name: string) => screen.getByLabelText(name);
+    const untouched = ['Item, row 1', 'Notes, row 15', 'Item, row 30'].map((n) => field(n).props);
+    const other = screen.getByLabelText(/^Status, row 12: /).props;
+    fireEvent.changeText(field('Item, row 15'), 'typed');
+    expect(field('Item, row 15').props.value).toBe('typed');
+    ['Item, row 1', 'Notes, row 15', 'Item, row 30'].forEach((n, i) =>
+      expect(field(n).props).toBe(untouched[i]),
+    );
+    expect(screen.getByLabelText(/^Status, row 12: /).props).toBe(other);
+  });
+
   test('steps a status through its labels, back at "Not started" after three taps', () => {
     const table = tableOf();
     const { changes, last } = renderTable(table);

@@ -22,7 +22,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import { columnAlert, rowAlert, type TableAlert, tableAlert } from './tableChoices';
-import { type GridHandlers, HeaderCell, HeaderCorner, RowLine } from './TableCells';
+import { type GridHandlers, HeaderCell, HeaderCorner, RowRun, ROWS_PER_RUN } from './TableCells';
 import { type NewTableId, newTableId } from './tableIds';
 import { makeTableLook, SMALL_BUTTON_MIN_HEIGHT } from './tableLook';
 import {
@@ -48,6 +48,12 @@ export interface TableBlockViewProps {
   newId?: NewTableId;
 }
 
+function runStarts(rowCount: number): number[] {
+  const starts: number[] = [];
+  for (let start = 0; start < rowCount; start += ROWS_PER_RUN) starts.push(start);
+  return starts;
+}
+
 function present(alert: TableAlert): void {
   showAlert(alert.title, undefined, alert.buttons);
 }
@@ -61,8 +67,12 @@ function TableBlockViewInner({
 }: TableBlockViewProps) {
   const theme = useTheme();
   const family = useFontFamily();
-  const bold = useFontStyle('bold');
-  const look = useMemo(() => makeTableLook(theme, family, bold), [theme, family, bold]);
+  // A new style record comes with every drawing; the look follows only its values.
+  const { fontFamily: boldFamily, fontWeight: boldWeight } = useFontStyle('bold');
+  const look = useMemo(
+    () => makeTableLook(theme, family, { fontFamily: boldFamily, fontWeight: boldWeight }),
+    [theme, family, boldFamily, boldWeight],
+  );
 
   const latest = useRef({ block, editable, onChange, onRemove, newId });
   useLayoutEffect(() => {
@@ -137,11 +147,11 @@ function TableBlockViewInner({
               ))}
               <HeaderCorner look={look} />
             </View>
-            {rows.map((row, index) => (
-              <RowLine
-                key={row.id}
-                row={row}
-                rowNumber={index + 1}
+            {runStarts(rows.length).map((start) => (
+              <RowRun
+                key={start}
+                rows={rows}
+                start={start}
                 columns={columns}
                 editable={editable}
                 look={look}

@@ -6,7 +6,7 @@
  * nothing else.
  */
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text as NativeText, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   TABLE_STATUS_LABELS,
@@ -17,15 +17,44 @@ import {
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 
-import { COLUMN_WIDTH, HEADER_HOLD_MS, ROW_BUTTON_WIDTH, type TableLook } from './tableLook';
+import {
+  CELL_MIN_HEIGHT,
+  COLUMN_WIDTH,
+  HEADER_HOLD_MS,
+  ROW_BUTTON_WIDTH,
+  type TableLook,
+} from './tableLook';
 import { cellStatus, cellText } from './tableOps';
 
 export const NAME_PLACEHOLDER = 'Name';
 export const COLUMN_HINT = 'Press and hold for column choices';
 export const STATUS_HINT = 'Tap to change';
 
-/** Keeps a last empty line (and an empty cell) one line high on the sizing layer. */
-const LINE_KEEPER = '\u200b';
+/** Rows are drawn in runs of this many, each run laid out on its own. */
+export const ROWS_PER_RUN = 10;
+
+/**
+ * In the browser a row or a run of rows outside the view is neither laid
+ * out nor painted (it keeps the size it last had), so a keystroke lays out
+ * the runs beside the typed one as single boxes and not the whole table.
+ */
+function skippedOffscreen(height: number): object | null {
+  return Platform.OS === 'web'
+    ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }
+    : null;
+}
+const WEB_ROW = skippedOffscreen(CELL_MIN_HEIGHT);
+const WEB_RUN = skippedOffscreen(CELL_MIN_HEIGHT * ROWS_PER_RUN);
+
+/**
+ * A cell's field grows with its text instead of scrolling. The phone's
+ * field does so by itself; the browser's is sized to its content by its own
+ * layout, so a keystroke changes nothing else on the page.
+ */
+const WEB_GROWING_FIELD =
+  Platform.OS === 'web'
+    ? ({ fieldSizing: 'content', resize: 'none', overflow: 'hidden' } as object)
+    : null;
 
 /** What the cells report; one object for the grid's whole life. */
 export interface GridHandlers {
@@ -116,26 +145,15 @@ function TextCellView({
   );
   return (
     <View style={[look.cell, { width: COLUMN_WIDTH.text }]}>
-      <View>
-        <NativeText
-          style={[look.cellText, styles.layer]}
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          {value}
-          {LINE_KEEPER}
-        </NativeText>
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          editable={editable}
-          multiline
-          scrollEnabled={false}
-          accessibilityLabel={column.name + ', row ' + rowNumber}
-          style={[look.cellText, styles.input]}
-        />
-      </View>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        editable={editable}
+        multiline
+        scrollEnabled={false}
+        accessibilityLabel={column.name + ', row ' + rowNumber}
+        style={[look.cellText, styles.input, WEB_GROWING_FIELD]}
+      />
     </View>
   );
 }
@@ -192,7 +210,7 @@ function RowLineView({ row, rowNumber, columns, editable, look, handlers }: RowL
   const onChoices = useCallback(() => handlers.rowChoices(rowId), [handlers, rowId]);
   const shared = { rowId, rowNumber, editable, look, handlers };
   return (
-    <View style={styles.line}>
+    <View style={[styles.line, WEB_ROW]}>
       {columns.map((column) =>
         column.kind === 'status' ? (
           <StatusCell
@@ -218,7 +236,54 @@ function RowLineView({ row, rowNumber, columns, editable, look, handlers }: RowL
   );
 }
 
-export const RowLine = memo(RowLineView);
+const RowLine = memo(RowLineView);
+
+interface RowRunProps extends CellBase {
+  rows: readonly TableRow[];
+  /** The index of the run's first row. */
+  start: number;
+  columns: readonly TableColumn[];
+}
+
+function RowRunView({ rows, start, columns, editable, look, handlers }: RowRunProps) {
+  const run = rows.slice(start, start + ROWS_PER_RUN);
+  return (
+    <View style={WEB_RUN}>
+      {run.map((row, i) => (
+        <RowLine
+          key={row.id}
+          row={row}
+          rowNumber={start + i + 1}
+          columns={columns}
+          editable={editable}
+          look={look}
+          handlers={handlers}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** A run draws again only when one of its own rows, or what every row shares, changed. */
+function sameRun(a: RowRunProps, b: RowRunProps): boolean {
+  if (
+    a.start !== b.start ||
+    a.columns !== b.columns ||
+    a.editable !== b.editable ||
+    a.look !== b.look ||
+    a.handlers !== b.handlers
+  ) {
+    return false;
+  }
+  const end = a.start + ROWS_PER_RUN;
+  if (Math.min(a.rows.length, end) !== Math.min(b.rows.length, end)) return false;
+  for (let i = a.start; i < Math.min(a.rows.length, end); i++) {
+    if (a.rows[i] !== b.rows[i]) return false;
+  }
+  return true;
+}
+
+export const RowRun = memo(RowRunView, sameRun);
 
 /** The header's corner above the row buttons, so the grid stays a rectangle. */
 export function HeaderCorner({ look }: { look: TableLook }) {
@@ -228,10 +293,7 @@ export function HeaderCorner({ look }: { look: TableLook }) {
 const styles = StyleSheet.create({
   line: { flexDirection: 'row' },
   name: { padding: 0, margin: 0, borderWidth: 0, outlineStyle: 'none' } as object,
-  // The layer and the input share every metric that decides where a line wraps.
-  layer: { color: 'transparent', includeFontPadding: false },
   input: {
-    ...StyleSheet.absoluteFill,
     padding: 0,
     margin: 0,
     borderWidth: 0,
