@@ -9,7 +9,7 @@
  * the whole page.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { PixelRatio, Platform } from 'react-native';
 
 import type { LiveCamera } from './useCameraGestures';
 import { createWheelHandler, type WheelEventLike } from './wheelHandler';
@@ -38,7 +38,10 @@ function isWheelTarget(node: unknown): node is WheelTarget {
  * on the viewport's element; on a phone it does nothing, since touches
  * there reach the real gestures.
  */
-export function useCameraWheel(live: LiveCamera, pixelRatio: number): (node: unknown) => void {
+export function useCameraWheel(
+  live: LiveCamera,
+  pixelRatio: number = PixelRatio.get(),
+): (node: unknown) => void {
   const [attachment] = useState(() => createWheelAttachment(pixelRatio));
   useLayoutEffect(() => {
     attachment.setLive(live);
