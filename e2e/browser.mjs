@@ -28,7 +28,8 @@ export function findChromium() {
   );
 }
 
-export async function launchBrowser() {
+/** `extraArgs` are added to the usual switches, such as a fake microphone's. */
+export async function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -38,6 +39,7 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -84,13 +86,13 @@ export function watchErrors(page) {
  * file; the returned record holds `base` (the build's address) and `browser`
  * once the tests run.
  */
-export function serveWebBuild() {
+export function serveWebBuild({ browserArgs = () => [] } = {}) {
   const web = { base: '', browser: null, server: null };
   before(async () => {
     const { server, url } = await startStaticServer(WEB_DIST);
     web.server = server;
     web.base = url;
-    web.browser = await launchBrowser();
+    web.browser = await launchBrowser(await browserArgs());
   });
   after(async () => {
     await web.browser?.close();

@@ -46,9 +46,16 @@ export function wavHeader(dataBytes: number, cutOff = false): Uint8Array {
   return header;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 export function wavFile(samples: Int16Array, cutOff = false): Uint8Array {
   const bytes = new Uint8Array(HEADER_BYTES + samples.length * 2);
   bytes.set(wavHeader(samples.length * 2, cutOff));
+  if (LITTLE_ENDIAN) {
+    // WAV samples are little-endian, as the memory is: one copy, no per-sample work.
+    bytes.set(new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength), HEADER_BYTES);
+    return bytes;
+  }
   const view = new DataView(bytes.buffer);
   for (let i = 0; i < samples.length; i++) view.setInt16(HEADER_BYTES + i * 2, samples[i], true);
   return bytes;
@@ -100,6 +107,9 @@ export function wavSamples(bytes: Uint8Array): Int16Array {
     throw new Error(NOT_A_RECORDING);
   }
   const count = Math.floor((bytes.length - info.dataOffset) / 2);
+  if (LITTLE_ENDIAN) {
+    return new Int16Array(bytes.slice(info.dataOffset, info.dataOffset + count * 2).buffer);
+  }
   const samples = new Int16Array(count);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   for (let i = 0; i < count; i++) samples[i] = view.getInt16(info.dataOffset + i * 2, true);

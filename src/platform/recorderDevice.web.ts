@@ -1,0 +1,623 @@
+/**
+ * The browser's recorder: the microphone through getUserMedia, read by an
+ * AudioWorklet that mixes to mono, resamples to 16 kHz and hands the page
+ * 100 ms of 16-bit samples at a time, so the page's own work per tenth of
+ * a second is a copy and a level. Files go through the file seam (the
+ * origin private file system in the app).
+ *
+ * The segment being recorded is written every few seconds with the sizes of
+ * a cut-off file, so a closed tab leaves audio for `repair`; a finished
+ * segment is written whole. A highlight keeps the seconds before its press
+ * from a ring of recent samples. Playback and cutting read the files as one
+ * recording; AAC needs WebCodecs with an AAC encoder, which not every
+ * browser has.
+ */
+import { createListeners, errorName, type Listeners } from '@/library/listeners';
+
+import { fileSystem, type FileSystem } from './fileSystem';
+import { log } from './log';
+import type {
+  HighlightMark,
+  Recorder,
+  RecorderEventName,
+  RecorderEvents,
+  RecorderPermission,
+  RecordingSummary,
+  SegmentFile,
+} from './recorder';
+import {
+  adtsHeader,
+  clipName,
+  cutWavFiles,
+  levelOf,
+  readRange,
+  repairFolder,
+  SAMPLE_RATE,
+  samplesToMs,
+  segmentName,
+  wavFile,
+} from './recorderWav';
+
+export const ALREADY_RECORDING = 'A recording is already running. Stop it first.';
+export const MIC_REFUSED =
+  'Quorvel may not use the microphone. Allow it in the browser’s settings for this site.';
+export const NO_MIC = 'No microphone was found.';
+export const MIC_FAILED = 'The microphone could not be started. Try again.';
+export const NO_PLACE = 'The recording could not be kept on this device.';
+export const NOTHING_TO_PLAY = 'There is nothing to play in that part of the recording.';
+export const NO_AAC = 'This browser cannot make AAC audio.';
+export const AAC_FAILED = 'The audio could not be turned into AAC.';
+
+/** How often a segment being recorded is written to disk, in samples. */
+const SAVE_EVERY = 5 * SAMPLE_RATE;
+const CHUNK = SAMPLE_RATE / 10;
+
+const WORKLET = `
+class QuorvelCapture extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.ratio = sampleRate / ${SAMPLE_RATE};
+    this.phase = 0;
+    this.sum = 0;
+    this.count = 0;
+    this.out = new Int16Array(${CHUNK});
+    this.fill = 0;
+  }
+  put(v) {
+    const s = v > 1 ? 1 : v < -1 ? -1 : v;
+    this.out[this.fill++] = s < 0 ? s * 32768 : s * 32767;
+    if (this.fill === this.out.length) {
+      this.port.postMessage(this.out, [this.out.buffer]);
+      this.out = new Int16Array(${CHUNK});
+      this.fill = 0;
+    }
+  }
+  process(inputs) {
+    const input = inputs[0];
+    if (!input || input.length === 0) return true;
+    const channels = input.length;
+    const frames = input[0].length;
+    for (let i = 0; i < frames; i++) {
+      let x = 0;
+      for (let c = 0; c < channels; c++) x += input[c][i];
+      // Each output sample is the mean of the input samples since the last:
+      // a box filter that keeps most aliasing out of the speech band.
+      this.sum += x / channels;
+      this.count++;
+      this.phase += 1;
+      if (this.phase >= this.ratio) {
+        const v = this.sum / this.count;
+        this.sum = 0;
+        this.count = 0;
+        while (this.phase >= this.ratio) {
+          this.phase -= this.ratio;
+          this.put(v);
+        }
+      }
+    }
+    return true;
+  }
+}
+registerProcessor('quorvel-capture', QuorvelCapture);
+`;
+
+interface Capture {
+  id: string;
+  atMs: number;
+  startSample: number;
+  pieces: Int16Array[];
+  /** Samples still to collect after the press. */
+  left: number;
+}
+
+interface Take {
+  folder: string;
+  segmentSamples: number;
+  beforeSamples: number;
+  afterSamples: number;
+  samples: number;
+  pieces: Int16Array[];
+  fill: number;
+  savedAt: number;
+  segments: SegmentFile[];
+  ring: Int16Array;
+  ringAt: number;
+  captures: Capture[];
+  marked: Set<string>;
+  paused: boolean;
+  micLost: boolean;
+  /** Disk writes in order; each waits for the one before. */
+  writes: Promise<void>;
+  context: AudioContext;
+  node: AudioWorkletNode;
+  stream: MediaStream;
+  source: MediaStreamAudioSourceNode;
+}
+
+function join(pieces: Int16Array[], total?: number): Int16Array {
+  const out = new Int16Array(total ?? pieces.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece.subarray(0, out.length - at), at);
+    at += piece.length;
+    if (at >= out.length) break;
+  }
+  return out;
+}
+
+interface EncodedChunk {
+  byteLength: number;
+  copyTo(target: Uint8Array): void;
+}
+
+interface AudioEncoderLike {
+  configure(config: object): void;
+  encode(data: unknown): void;
+  flush(): Promise<void>;
+  close(): void;
+}
+
+interface CodecGlobals {
+  AudioEncoder?: {
+    new (init: { output(chunk: EncodedChunk): void; error(e: unknown): void }): AudioEncoderLike;
+    isConfigSupported(config: object): Promise<{ supported?: boolean }>;
+  };
+  AudioData?: new (init: object) => { close(): void };
+}
+
+const AAC_CONFIG = {
+  codec: 'mp4a.40.2',
+  sampleRate: SAMPLE_RATE,
+  numberOfChannels: 1,
+  bitrate: 64000,
+  aac: { format: 'aac' },
+};
+
+async function microphone(): Promise<MediaStream> {
+  try {
+    return await navigator.mediaDevices.getUserMedia({
+      audio: {
+        channelCount: 1,
+        echoCancellation: false,
+        noiseSuppression: false,
+        autoGainControl: false,
+      },
+    });
+  } catch (error) {
+    const name = errorName(error);
+    if (name === 'NotAllowedError' || name === 'SecurityError') throw new Error(MIC_REFUSED);
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new Error(NO_MIC);
+    throw new Error(MIC_FAILED);
+  }
+}
+
+async function permissionState(): Promise<PermissionState | null> {
+  try {
+    return (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state;
+  } catch {
+    return null;
+  }
+}
+
+export interface BrowserRecorderOptions {
+  files?: () => FileSystem;
+}
+
+export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Recorder {
+  const files = options.files ?? fileSystem;
+  const listeners = new Map<RecorderEventName, Listeners<[unknown]>>();
+  let take: Take | null = null;
+  let starting = false;
+  let workletUrl: string | null = null;
+  let player: AudioContext | null = null;
+  let playing: {
+    source: AudioBufferSourceNode;
+    timer: ReturnType<typeof setInterval>;
+    position(): number;
+  } | null = null;
+
+  const emit = <E extends RecorderEventName>(event: E, payload: RecorderEvents[E]) =>
+    listeners.get(event)?.emit(payload);
+
+  function queue(t: Take, write: () => Promise<void>): Promise<void> {
+    t.writes = t.writes.then(write).catch((error) => {
+      log.error('Recorder write failed', errorName(error));
+    });
+    return t.writes;
+  }
+
+  function finishSegment(t: Take, samples: Int16Array): void {
+    const name = segmentName(t.segments.length + 1);
+    const segment = { name, durationMs: samplesToMs(samples.length) };
+    t.segments.push(segment);
+    void queue(t, async () => {
+      await files().write(t.folder + name, wavFile(samples));
+      emit('onSegment', { folder: t.folder, file: name, durationMs: segment.durationMs });
+    });
+  }
+
+  function finishClip(t: Take, capture: Capture): void {
+    t.captures = t.captures.filter((c) => c !== capture);
+    const samples = join(capture.pieces);
+    const file = clipName(capture.id);
+    void queue(t, async () => {
+      await files().write(t.folder + file, wavFile(samples));
+      emit('onHighlight', {
+        folder: t.folder,
+        id: capture.id,
+        file,
+        atMs: capture.atMs,
+        startMs: samplesToMs(capture.startSample),
+        endMs: samplesToMs(capture.startSample + samples.length),
+      });
+    });
+  }
+
+  function remember(t: Take, chunk: Int16Array): void {
+    const size = t.ring.length;
+    if (size === 0) return;
+    const part = chunk.length > size ? chunk.subarray(chunk.length - size) : chunk;
+    const first = Math.min(part.length, size - t.ringAt);
+    t.ring.set(part.subarray(0, first), t.ringAt);
+    t.ring.set(part.subarray(first), 0);
+    t.ringAt = (t.ringAt + part.length) % size;
+  }
+
+  /** The last `count` samples, oldest first. */
+  function recent(t: Take, count: number): Int16Array {
+    const size = t.ring.length;
+    const out = new Int16Array(count);
+    const from = (t.ringAt - count + size) % size;
+    const first = Math.min(count, size - from);
+    out.set(t.ring.subarray(from, from + first));
+    out.set(t.ring.subarray(0, count - first), first);
+    return out;
+  }
+
+  function take16k(t: Take, chunk: Int16Array): void {
+    let rest = chunk;
+    while (rest.length > 0) {
+      const room = t.segmentSamples - t.fill;
+      const part = rest.subarray(0, room);
+      t.pieces.push(part);
+      t.fill += part.length;
+      rest = rest.subarray(part.length);
+      if (t.fill === t.segmentSamples) {
+        finishSegment(t, join(t.pieces, t.fill));
+        t.pieces = [];
+        t.fill = 0;
+        t.savedAt = 0;
+      }
+    }
+    for (const capture of [...t.captures]) {
+      const part = chunk.subarray(0, capture.left);
+      capture.pieces.push(part);
+      capture.left -= part.length;
+      if (capture.left === 0) finishClip(t, capture);
+    }
+    remember(t, chunk);
+    t.samples += chunk.length;
+    if (t.fill - t.savedAt >= SAVE_EVERY) {
+      t.savedAt = t.fill;
+      const name = segmentName(t.segments.length + 1);
+      const partial = join(t.pieces, t.fill);
+      void queue(t, () => files().write(t.folder + name, wavFile(partial, true)));
+    }
+    emit('onLevel', { level: levelOf(chunk), elapsedMs: samplesToMs(t.samples) });
+  }
+
+  function onChunk(t: Take, data: unknown): void {
+    if (take !== t || t.paused || !(data instanceof Int16Array)) return;
+    take16k(t, data);
+  }
+
+  function watchTrack(t: Take): void {
+    for (const track of t.stream.getAudioTracks()) {
+      track.addEventListener('ended', () => {
+        if (take !== t || t.stream.getAudioTracks()[0] !== track) return;
+        t.micLost = true;
+        if (t.paused) return;
+        t.paused = true;
+        emit('onState', { folder: t.folder, state: 'paused', reason: 'mic-lost' });
+      });
+    }
+  }
+
+  function connect(t: Take): void {
+    t.source = t.context.createMediaStreamSource(t.stream);
+    t.source.connect(t.node);
+  }
+
+  function release(t: Take): void {
+    t.node.port.onmessage = null;
+    t.source.disconnect();
+    t.node.disconnect();
+    t.stream.getTracks().forEach((track) => track.stop());
+    void t.context.close().catch(() => undefined);
+  }
+
+  function stopPlaying(tell: boolean): void {
+    const now = playing;
+    if (!now) return;
+    playing = null;
+    clearInterval(now.timer);
+    const at = now.position();
+    try {
+      now.source.stop();
+    } catch {
+      // already ended
+    }
+    if (tell) emit('onPlayback', { playing: false, positionMs: at });
+  }
+
+  return {
+    async getPermission(): Promise<RecorderPermission> {
+      const state = await permissionState();
+      return { granted: state === 'granted', canAskAgain: state !== 'denied' };
+    },
+    async requestPermission() {
+      const before = await permissionState();
+      // A refusal the browser keeps is never asked again: the answer stands.
+      if (before === 'denied') return { granted: false, canAskAgain: false };
+      if (before === 'granted') return { granted: true, canAskAgain: true };
+      let granted = false;
+      let refused = false;
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        stream.getTracks().forEach((track) => track.stop());
+        granted = true;
+      } catch (error) {
+        refused = errorName(error) === 'NotAllowedError';
+      }
+      const after = await permissionState();
+      if (after === null) return { granted, canAskAgain: !refused };
+      return { granted: after === 'granted', canAskAgain: after !== 'denied' };
+    },
+    async start(folder, _title, segmentSeconds, beforeSeconds, afterSeconds) {
+      if (take || starting) throw new Error(ALREADY_RECORDING);
+      starting = true;
+      let stream: MediaStream | null = null;
+      let context: AudioContext | null = null;
+      try {
+        try {
+          await files().makeFolder(folder);
+        } catch {
+          throw new Error(NO_PLACE);
+        }
+        stream = await microphone();
+        context = new AudioContext({ latencyHint: 'interactive' });
+        workletUrl ??= URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
+        await context.audioWorklet.addModule(workletUrl);
+        const node = new AudioWorkletNode(context, 'quorvel-capture', {
+          numberOfInputs: 1,
+          numberOfOutputs: 1,
+          outputChannelCount: [1],
+        });
+        // A silent path to the output keeps the graph pulled in every browser.
+        const mute = context.createGain();
+        mute.gain.value = 0;
+        node.connect(mute).connect(context.destination);
+        const t: Take = {
+          folder,
+          segmentSamples: Math.max(CHUNK, Math.round(segmentSeconds * SAMPLE_RATE)),
+          beforeSamples: Math.round(beforeSeconds * SAMPLE_RATE),
+          afterSamples: Math.round(afterSeconds * SAMPLE_RATE),
+          samples: 0,
+          pieces: [],
+          fill: 0,
+          savedAt: 0,
+          segments: [],
+          ring: new Int16Array(Math.round(beforeSeconds * SAMPLE_RATE)),
+          ringAt: 0,
+          captures: [],
+          marked: new Set(),
+          paused: false,
+          micLost: false,
+          writes: Promise.resolve(),
+          context,
+          node,
+          stream,
+          source: null as unknown as MediaStreamAudioSourceNode,
+        };
+        connect(t);
+        node.port.onmessage = (event: MessageEvent) => onChunk(t, event.data);
+        watchTrack(t);
+        await context.resume();
+        take = t;
+        emit('onState', { folder, state: 'recording' });
+      } catch (error) {
+        stream?.getTracks().forEach((track) => track.stop());
+        void context?.close().catch(() => undefined);
+        const message = error instanceof Error ? error.message : '';
+        throw /^[A-Z].*\.$/.test(message) && message !== '' ? error : new Error(MIC_FAILED);
+      } finally {
+        starting = false;
+      }
+    },
+    pause() {
+      const t = take;
+      if (!t || t.paused) return;
+      t.paused = true;
+      emit('onState', { folder: t.folder, state: 'paused' });
+    },
+    resume() {
+      const t = take;
+      if (!t || !t.paused) return;
+      if (!t.micLost) {
+        t.paused = false;
+        emit('onState', { folder: t.folder, state: 'recording' });
+        return;
+      }
+      void microphone().then(
+        async (stream) => {
+          if (take !== t) {
+            stream.getTracks().forEach((track) => track.stop());
+            return;
+          }
+          t.source.disconnect();
+          t.stream.getTracks().forEach((track) => track.stop());
+          t.stream = stream;
+          connect(t);
+          watchTrack(t);
+          t.micLost = false;
+          t.paused = false;
+          emit('onState', { folder: t.folder, state: 'recording' });
+        },
+        () => {
+          if (take === t)
+            emit('onState', { folder: t.folder, state: 'paused', reason: 'mic-lost' });
+        },
+      );
+    },
+    async stop(): Promise<RecordingSummary | null> {
+      const t = take;
+      if (!t) return null;
+      take = null;
+      release(t);
+      if (t.fill > 0) finishSegment(t, join(t.pieces, t.fill));
+      for (const capture of [...t.captures]) finishClip(t, capture);
+      await t.writes;
+      const summary = {
+        durationMs: t.segments.reduce((n, s) => n + s.durationMs, 0),
+        segments: t.segments.map((s) => ({ ...s })),
+      };
+      emit('onState', { folder: t.folder, state: 'stopped', summary });
+      return summary;
+    },
+    highlight(id): HighlightMark | null {
+      const t = take;
+      if (!t || t.marked.has(id)) return null;
+      t.marked.add(id);
+      const before = Math.min(t.beforeSamples, t.samples);
+      const capture: Capture = {
+        id,
+        atMs: samplesToMs(t.samples),
+        startSample: t.samples - before,
+        pieces: before > 0 ? [recent(t, before)] : [],
+        left: t.afterSamples,
+      };
+      if (capture.left === 0) finishClip(t, capture);
+      else t.captures.push(capture);
+      return { atMs: capture.atMs, preMs: samplesToMs(before) };
+    },
+    status() {
+      if (!take) return { state: 'idle' };
+      return { state: take.paused ? 'paused' : 'recording' };
+    },
+    repair: (folder) => repairFolder(files(), folder),
+    async encode(uris, startMs, endMs, output) {
+      const codecs = globalThis as unknown as CodecGlobals;
+      const Encoder = codecs.AudioEncoder;
+      const Data = codecs.AudioData;
+      if (!Encoder || !Data) throw new Error(NO_AAC);
+      const support = await Encoder.isConfigSupported(AAC_CONFIG).catch(() => null);
+      if (!support?.supported) throw new Error(NO_AAC);
+      const samples = await readRange(files(), uris, startMs, endMs);
+      const frames: Uint8Array[] = [];
+      let failed = false;
+      const encoder = new Encoder({
+        output(chunk) {
+          const payload = new Uint8Array(chunk.byteLength);
+          chunk.copyTo(payload);
+          frames.push(adtsHeader(payload.length), payload);
+        },
+        error() {
+          failed = true;
+        },
+      });
+      try {
+        encoder.configure(AAC_CONFIG);
+        for (let at = 0; at < samples.length; at += SAMPLE_RATE) {
+          const part = samples.subarray(at, at + SAMPLE_RATE);
+          const floats = Float32Array.from(part, (v) => v / 32768);
+          const data = new Data({
+            format: 'f32-planar',
+            sampleRate: SAMPLE_RATE,
+            numberOfFrames: floats.length,
+            numberOfChannels: 1,
+            timestamp: Math.round((at * 1e6) / SAMPLE_RATE),
+            data: floats,
+          });
+          encoder.encode(data);
+          data.close();
+        }
+        await encoder.flush();
+      } catch {
+        failed = true;
+      } finally {
+        try {
+          encoder.close();
+        } catch {
+          // closed by its own error
+        }
+      }
+      if (failed) throw new Error(AAC_FAILED);
+      const bytes = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+      let put = 0;
+      for (const frame of frames) {
+        bytes.set(frame, put);
+        put += frame.length;
+      }
+      await files().write(output, bytes);
+    },
+    cutWav: (uris, startMs, endMs, output) => cutWavFiles(files(), uris, startMs, endMs, output),
+    async play(uris, startMs, endMs) {
+      const samples = await readRange(files(), uris, startMs, endMs);
+      if (samples.length === 0) throw new Error(NOTHING_TO_PLAY);
+      stopPlaying(false);
+      player ??= new AudioContext();
+      const context = player;
+      await context.resume();
+      const buffer = context.createBuffer(1, samples.length, SAMPLE_RATE);
+      const channel = buffer.getChannelData(0);
+      for (let i = 0; i < samples.length; i++) channel[i] = samples[i] / 32768;
+      const source = context.createBufferSource();
+      source.buffer = buffer;
+      source.connect(context.destination);
+      const lengthMs = samplesToMs(samples.length);
+      const begun = context.currentTime;
+      const position = () =>
+        startMs + Math.min(lengthMs, Math.max(0, (context.currentTime - begun) * 1000));
+      const now = {
+        source,
+        position,
+        timer: setInterval(
+          () => emit('onPlayback', { playing: true, positionMs: position() }),
+          250,
+        ),
+      };
+      playing = now;
+      source.onended = () => {
+        if (playing !== now) return;
+        playing = null;
+        clearInterval(now.timer);
+        emit('onPlayback', { playing: false, positionMs: startMs + lengthMs });
+      };
+      source.start();
+      emit('onPlayback', { playing: true, positionMs: startMs });
+    },
+    stopPlayback() {
+      stopPlaying(true);
+    },
+    addListener(event, handler) {
+      let set = listeners.get(event);
+      if (!set) {
+        set = createListeners<[unknown]>(`recorder ${event}`);
+        listeners.set(event, set);
+      }
+      return { remove: set.subscribe(handler as (payload: unknown) => void) };
+    },
+  };
+}
+
+/** The browser's recorder where the page may use a microphone; none elsewhere. */
+export function createDeviceRecorder(): Recorder | null {
+  if (
+    typeof navigator === 'undefined' ||
+    typeof navigator.mediaDevices?.getUserMedia !== 'function' ||
+    typeof AudioWorkletNode === 'undefined'
+  ) {
+    return null;
+  }
+  return createBrowserRecorder();
+}
