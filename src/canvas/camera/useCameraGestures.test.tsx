@@ -125,6 +125,16 @@ describe('useCameraGestures', () => {
     expect(hook.getCamera()).toEqual(initial);
   });
 
+  test('the returned camera stays the same object across renders with the same options', () => {
+    const onCommit = jest.fn();
+    const view = render(<Harness {...CANVAS} onCommit={onCommit} />);
+    const before = hook;
+    view.rerender(<Harness {...CANVAS} onCommit={jest.fn()} />);
+    expect(hook).toBe(before);
+    view.rerender(<Harness {...CANVAS} panMinPointers={2} />);
+    expect(hook.gesture).not.toBe(before.gesture);
+  });
+
   test('a pan commits on whole device pixels, settling before committing', () => {
     const { onCommit, order } = mount({ initial: { x: 0, y: 0, zoom: 1 } });
     layout(400, 700);

@@ -346,5 +346,9 @@ export function useCameraGestures(options: CameraGestureOptions): CameraGestures
     [x, y, zoom, viewW, viewH, floor, worldW, worldH, maxZoom, overscroll, enabled, commit],
   );
 
-  return { gesture, layerStyle, onLayout, getCamera, live };
+  // One object while its parts stay, so owners may depend on it.
+  return useMemo(
+    () => ({ gesture, layerStyle, onLayout, getCamera, live }),
+    [gesture, layerStyle, onLayout, getCamera, live],
+  );
 }
