@@ -10,6 +10,7 @@ import { createScriptedRecorder } from './testRecorder';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// eslint-disable-next-line no-console -- kept to pass on every other line
 const consoleError = console.error;
 beforeAll(() => {
   // The renderer announces its own deprecation; every other line still shows.
