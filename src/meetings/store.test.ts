@@ -203,6 +203,20 @@ describe('loading', () => {
     expect(store.getState()).toMatchObject({ ready: true, readError: null });
     expect(held().map((s) => s.id)).toEqual(['m1']);
   });
+  it('stops a recording of another library before loading, and keeps the library when the stop fails', async () => {
+    const { store, rec, id, held } = await recording();
+    rec.script.stop = async () => {
+      throw new Error('The recorder is busy.');
+    };
+    await expect(store.hydrateMeetings('u2')).rejects.toThrow('The recorder is busy.');
+    expect(store.currentLibrary()).toBe(LIB);
+    expect(store.getSession(id)).toBeDefined();
+    rec.script.stop = async () => SUMMARY;
+    await store.hydrateMeetings('u2');
+    await store.settled();
+    expect(store.currentLibrary()).toBe('u2');
+    expect(held()[0]).toMatchObject({ id, state: 'completed', durationMs: SUMMARY.durationMs });
+  });
 });
 
 describe('writing', () => {
