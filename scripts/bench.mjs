@@ -310,6 +310,12 @@ const BUILD_RUNS = [
     label: 'a table of 200 × 8, 200 keystrokes per place',
     env: { QUORVEL_TABLE_ROWS: '200', QUORVEL_TABLE_COLUMNS: '8', QUORVEL_TABLE_KEYS: '200' },
   },
+  {
+    name: 'librarySearch',
+    file: 'e2e/librarySearch.e2e.test.mjs',
+    label: '10,000 pages, a query typed and deleted in the library search',
+    env: { QUORVEL_LIBRARY_PAGES: '10000' },
+  },
 ];
 
 /** Exports the browser build afresh, then runs the files one after the other. */

@@ -1,10 +1,14 @@
 /**
  * The library's chips: kind, archived, drafts, sort, tags and clear, and
  * under them, while open, one chip per tag. Every chip that changes the
- * filter goes through `onChange`; the drafts chip and the tags chip change
- * no filter. Whether the tag row is open is this row's own.
+ * filter goes through `onChange`, as a change of the current filter; the
+ * drafts chip and the tags chip change no filter. Whether the tag row is
+ * open is this row's own.
+ *
+ * The row takes the filter without its query, so typing in the search field
+ * never draws the chips again.
  */
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Chip } from '@/ui/Chip';
@@ -18,17 +22,20 @@ import {
 } from '../filter/noteFilter';
 import { draftsLabel, SORT_LABELS, SORT_ORDER, tagsLabel } from './librarySentences';
 
-export interface DraftsChip {
-  count: number;
-  shown: boolean;
-  onToggle: () => void;
-}
+/** The filter as far as the chips show it. */
+export type ChipFilter = Omit<NoteFilter, 'query'>;
+
+export type FilterChange = (change: (current: NoteFilter) => NoteFilter) => void;
 
 export interface FilterRowProps {
-  filter: NoteFilter;
-  onChange: (next: NoteFilter) => void;
+  filter: ChipFilter;
+  /** Whether a search is in force, which the Clear chip counts. */
+  searching: boolean;
+  onChange: FilterChange;
   tags: readonly TagCount[];
-  drafts: DraftsChip;
+  draftsCount: number;
+  draftsShown: boolean;
+  onToggleDrafts: () => void;
 }
 
 /** The sort choice after the current one; any unknown value counts as "recent". */
@@ -37,19 +44,46 @@ function nextSort(sort: NoteFilter['sort']): NoteFilter['sort'] {
   return SORT_ORDER[(Math.max(0, at) + 1) % SORT_ORDER.length];
 }
 
-export function FilterRow({ filter, onChange, tags, drafts }: FilterRowProps) {
+const MemoChip = memo(Chip);
+
+const togglePresentation =
+  (kind: 'document' | 'canvas') =>
+  ({ presentation, ...rest }: NoteFilter): NoteFilter =>
+    presentation === kind ? rest : { ...rest, presentation: kind };
+const toggleArchived = (current: NoteFilter): NoteFilter => ({
+  ...current,
+  status: current.status === 'archived' ? 'active' : 'archived',
+});
+const nextSortOf = (current: NoteFilter): NoteFilter => ({
+  ...current,
+  sort: nextSort(current.sort),
+});
+
+export const FilterRow = memo(function FilterRow({
+  filter,
+  searching,
+  onChange,
+  tags,
+  draftsCount,
+  draftsShown,
+  onToggleDrafts,
+}: FilterRowProps) {
   const [tagRowOpen, setTagRowOpen] = useState(false);
-  const presentation = (kind: 'document' | 'canvas') => () => {
-    const { presentation: current, ...rest } = filter;
-    onChange(current === kind ? rest : { ...rest, presentation: kind });
-  };
-  const toggleTag = (tag: string) => {
-    const chosen = filter.tags.includes(tag);
-    onChange({
-      ...filter,
-      tags: chosen ? filter.tags.filter((t) => t !== tag) : [...filter.tags, tag],
-    });
-  };
+  // Stable handlers, so a chip whose look did not change is not drawn again.
+  const notes = useCallback(() => onChange(togglePresentation('document')), [onChange]);
+  const canvas = useCallback(() => onChange(togglePresentation('canvas')), [onChange]);
+  const archived = useCallback(() => onChange(toggleArchived), [onChange]);
+  const sortNext = useCallback(() => onChange(nextSortOf), [onChange]);
+  const clear = useCallback(() => onChange(() => DEFAULT_FILTER), [onChange]);
+  const tagRow = useCallback(() => setTagRowOpen((open) => !open), []);
+  const toggleTag = (tag: string) =>
+    onChange((current) => ({
+      ...current,
+      tags: current.tags.includes(tag)
+        ? current.tags.filter((t) => t !== tag)
+        : [...current.tags, tag],
+    }));
+  const active = isFilterActive({ ...filter, query: searching ? 'searching' : '' });
   return (
     <>
       <ScrollView
@@ -58,49 +92,45 @@ export function FilterRow({ filter, onChange, tags, drafts }: FilterRowProps) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.row}
       >
-        <Chip
+        <MemoChip
           label="Notes"
           icon="note"
           selected={filter.presentation === 'document'}
-          onPress={presentation('document')}
+          onPress={notes}
         />
-        <Chip
+        <MemoChip
           label="Canvas"
           icon="canvas"
           selected={filter.presentation === 'canvas'}
-          onPress={presentation('canvas')}
+          onPress={canvas}
         />
-        <Chip
+        <MemoChip
           label="Archived"
           icon="archive"
           selected={filter.status === 'archived'}
-          onPress={() =>
-            onChange({ ...filter, status: filter.status === 'archived' ? 'active' : 'archived' })
-          }
+          onPress={archived}
         />
-        <Chip
-          label={draftsLabel(drafts.count)}
+        <MemoChip
+          label={draftsLabel(draftsCount)}
           icon="trash"
-          selected={drafts.shown}
-          onPress={drafts.onToggle}
+          selected={draftsShown}
+          onPress={onToggleDrafts}
         />
-        <Chip
+        <MemoChip
           label={SORT_LABELS[filter.sort] ?? SORT_LABELS.recent}
           icon="sort"
           selected={filter.sort !== 'recent'}
-          onPress={() => onChange({ ...filter, sort: nextSort(filter.sort) })}
+          onPress={sortNext}
         />
         {tags.length > 0 ? (
-          <Chip
+          <MemoChip
             label={tagsLabel(filter.tags.length)}
             icon="tag"
             selected={filter.tags.length > 0 || tagRowOpen}
-            onPress={() => setTagRowOpen((open) => !open)}
+            onPress={tagRow}
           />
         ) : null}
-        {isFilterActive(filter) ? (
-          <Chip label="Clear" icon="close" onPress={() => onChange(DEFAULT_FILTER)} />
-        ) : null}
+        {active ? <MemoChip label="Clear" icon="close" onPress={clear} /> : null}
       </ScrollView>
       {tagRowOpen && tags.length > 0 ? (
         <ScrollView
@@ -122,7 +152,7 @@ export function FilterRow({ filter, onChange, tags, drafts }: FilterRowProps) {
       ) : null}
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { gap: space[2], paddingVertical: space[1] },

@@ -5,20 +5,38 @@
  * thousands of these and only the rows whose inputs changed draw again.
  */
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DocPreview } from '@/library/pages/previews';
 import { Icon } from '@/ui/Icon';
-import { IconButton } from '@/ui/IconButton';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
-import { radius, space } from '@/ui/tokens';
+import { font, radius, space, touchTarget } from '@/ui/tokens';
+import { TEXT_VARIANTS } from '@/ui/typography';
 
 import { ARCHIVED, PIN, ROW_HINT, ROW_SELECT_HINT, UNPIN, UNTITLED } from './librarySentences';
 
 /** How long a press is held before it selects. */
 export const LONG_PRESS_MS = 350;
 const SHOWN_TAGS = 3;
+/** The space under each row, part of its slot in the list. */
+export const ROW_GAP = space[2];
+const ROW_PADDING = space[2];
+const LINE_GAP = 2;
+
+/**
+ * The height of every row at a system font scale: both lines at their
+ * largest, never less than the pin button. Rows are all this high, so the
+ * list knows where each one sits without measuring any.
+ */
+export function noteRowHeight(fontScale: number): number {
+  const line = (key: 'body' | 'caption') =>
+    Math.ceil(font.size[key].lineHeight * Math.min(fontScale, TEXT_VARIANTS[key].maxFontScale));
+  return Math.max(
+    touchTarget.min + 2 * ROW_PADDING,
+    2 * ROW_PADDING + line('body') + LINE_GAP + line('caption'),
+  );
+}
 
 export interface NoteRowProps {
   preview: DocPreview;
@@ -46,6 +64,7 @@ export const NoteRow = memo(function NoteRow({
   onTogglePin,
 }: NoteRowProps) {
   const theme = useTheme();
+  const { fontScale } = useWindowDimensions();
   const title = preview.title === '' ? UNTITLED : preview.title;
   const pinned = preview.pinned === true;
   const kind = preview.presentation === 'canvas' ? 'canvas' : 'note';
@@ -57,11 +76,13 @@ export const NoteRow = memo(function NoteRow({
       accessibilityState={selecting ? { checked: selected } : undefined}
       aria-checked={selecting ? selected : undefined}
       delayLongPress={LONG_PRESS_MS}
+      testID="note-row"
       onPress={() => onPress(preview.id)}
       onLongPress={() => onLongPress(preview.id)}
       style={({ pressed }) => [
         styles.row,
         {
+          height: noteRowHeight(fontScale),
           backgroundColor: theme.bgRaised,
           borderColor: selected ? theme.accent : theme.border,
         },
@@ -82,12 +103,17 @@ export const NoteRow = memo(function NoteRow({
         </Text>
       </View>
       {selecting ? null : (
-        <IconButton
-          name="pin"
+        // A plain pressable, not the kit's animated icon button: a list
+        // change mounts dozens of rows at once, and each press animation
+        // costs a mapper of its own.
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={pinned ? UNPIN : PIN}
-          tone={pinned ? 'accent' : 'fgSubtle'}
           onPress={() => onTogglePin(preview.id)}
-        />
+          style={({ pressed }) => [styles.pin, pressed ? styles.pressed : null]}
+        >
+          <Icon name="pin" tone={pinned ? 'accent' : 'fgSubtle'} />
+        </Pressable>
       )}
     </Pressable>
   );
@@ -98,13 +124,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[3],
-    minHeight: 64,
+    marginBottom: ROW_GAP,
     paddingLeft: space[4],
     paddingRight: space[1],
-    paddingVertical: space[2],
+    paddingVertical: ROW_PADDING,
     borderRadius: radius.md,
     borderWidth: 1,
   },
-  pressed: { opacity: 0.85 },
-  texts: { flex: 1, gap: 2 },
+  pressed: { opacity: 0.7 },
+  texts: { flex: 1, gap: LINE_GAP },
+  pin: {
+    width: touchTarget.min,
+    height: touchTarget.min,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -87,7 +87,11 @@ const rowTitles = () =>
   screen
     .queryAllByHintText(/^(Opens the note|Toggles selection)/)
     .map((row) => row.props.accessibilityLabel as string);
-const settle = () => act(async () => undefined);
+/** Lets the list catch up: it follows the filter a frame late, on the router's fake timers. */
+const settle = () =>
+  act(async () => {
+    jest.advanceTimersByTime(100);
+  });
 const row = (title: string) =>
   screen.getAllByLabelText(title).find((n) => n.props.accessibilityHint)!;
 

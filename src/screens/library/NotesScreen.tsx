@@ -4,24 +4,31 @@
  * drafts in place of the list.
  *
  * The cards follow the library only while this screen has the focus; under
- * another route they stay as they were. The list is computed from the filter
- * through `useDeferredValue`, so a keystroke shows in the field before the
- * list of thousands of cards catches up, and it is virtualised: only a few
- * screens of rows exist at a time. Every count and action of the selection
- * uses the selected pages the list shows, never one a filter hides.
+ * another route they stay as they were. The list follows the filter a frame
+ * late and through `useDeferredValue`, so a keystroke shows in the field
+ * before the list of thousands of cards catches up; the parts above the list
+ * are memoised so that typing draws only the field; and the list is
+ * virtualised with rows of one height: only a few screens of rows exist at a
+ * time. Every count and action of the selection uses the selected pages the
+ * list shows, never one a filter hides.
  */
 import { router, useIsFocused } from 'expo-router';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useMaskedPreviews } from '@/library/locks/pageLocks';
 import { setStatus, togglePin, useDocPreviews } from '@/library/pages/documentStore';
 import type { DocPreview } from '@/library/pages/previews';
 import { confirmAction } from '@/platform/alert';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';
-import { IconButton } from '@/ui/IconButton';
 import { Screen } from '@/ui/Screen';
-import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
@@ -38,37 +45,37 @@ import {
 } from '../filter/noteFilter';
 import { deletePages } from './deletePages';
 import { EmptyNotes } from './EmptyNotes';
-import { FilterRow } from './FilterRow';
+import { type FilterChange, FilterRow } from './FilterRow';
+import { LibraryHeader } from './LibraryHeader';
 import {
   archivedNotice,
   DELETE_FAILED,
   DELETE_MESSAGE,
   deleteAction,
   deleteTitle,
-  LIBRARY_TITLE,
   movedNotice,
   NOTHING_MOVED,
   SEARCH_ON_DEVICE,
-  SELECT_NOTES,
-  SELECT_NOTES_HINT,
 } from './librarySentences';
-import { NoteRow } from './NoteRow';
+import { NoteRow, noteRowHeight, ROW_GAP } from './NoteRow';
 import { SearchField } from './SearchField';
 import { SELECTION_BAR_ROOM, SelectionBar } from './SelectionBar';
-import { SelectionHeader } from './SelectionHeader';
+import { useAfterPaint } from './useAfterPaint';
 
 const NONE: ReadonlySet<string> = new Set();
 const keyOf = (preview: DocPreview) => preview.id;
 
 export function NotesScreen() {
-  const theme = useTheme();
   const focused = useIsFocused();
   const previews = useMaskedPreviews(useDocPreviews(undefined, focused));
   const trash = useTrash();
   const spaceBar = useSpaceBarPadding();
+  const slot = noteRowHeight(useWindowDimensions().fontScale) + ROW_GAP;
 
   const [filter, setFilter] = useState<NoteFilter>(DEFAULT_FILTER);
-  const listFilter = useDeferredValue(filter);
+  // One frame late, after the keystroke's paint, and then as a render that
+  // the next keystroke may interrupt.
+  const listFilter = useDeferredValue(useAfterPaint(filter));
   const [draftsShown, setDraftsShown] = useState(false);
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(NONE);
@@ -136,16 +143,30 @@ export function NotesScreen() {
     [selecting, selected, onPress, onLongPress],
   );
 
+  const rowLayout = useCallback(
+    (_: unknown, index: number) => ({ length: slot, offset: slot * index, index }),
+    [slot],
+  );
+
   /** A change made in the chip row hides the drafts first. */
-  const changeFromChips = useCallback((next: NoteFilter) => {
+  const changeFromChips: FilterChange = useCallback((change) => {
     setDraftsShown(false);
-    setFilter(next);
+    setFilter(change);
   }, []);
   const changeQuery = useCallback(
     (query: string) => setFilter((current) => ({ ...current, query })),
     [],
   );
   const reset = useCallback(() => setFilter(DEFAULT_FILTER), []);
+  const toggleDrafts = useCallback(() => setDraftsShown((shown) => !shown), []);
+  const startSelecting = useCallback(() => setSelecting(true), []);
+  const selectAll = useCallback(() => setSelected(new Set(visible.map((p) => p.id))), [visible]);
+  const clearSelection = useCallback(() => setSelected(NONE), []);
+  const { tags: chosenTags, status, presentation, sort } = filter;
+  const chips = useMemo(
+    () => ({ tags: chosenTags, status, presentation, sort }),
+    [chosenTags, status, presentation, sort],
+  );
 
   const archive = () => {
     for (const id of chosen) setStatus(id, 'archived');
@@ -176,63 +197,40 @@ export function NotesScreen() {
   };
 
   const listEnd = spaceBar + (selecting ? SELECTION_BAR_ROOM : 0);
+  const listEndStyle = useMemo(() => ({ paddingBottom: listEnd }), [listEnd]);
+  const reason = emptyReason(previews.length, listFilter);
+  const empty = useMemo(() => <EmptyNotes reason={reason} onReset={reset} />, [reason, reset]);
 
   return (
     <Screen>
-      {selecting ? (
-        <SelectionHeader
-          count={chosen.length}
-          allSelected={allSelected}
-          onSelectAll={() => setSelected(new Set(visible.map((p) => p.id)))}
-          onClear={() => setSelected(NONE)}
-          onCancel={leaveSelection}
-        />
-      ) : (
-        <ScreenHeader
-          title={LIBRARY_TITLE}
-          showBack={false}
-          right={
-            previews.length > 0 ? (
-              <IconButton
-                name="selected"
-                accessibilityLabel={SELECT_NOTES}
-                accessibilityHint={SELECT_NOTES_HINT}
-                onPress={() => setSelecting(true)}
-              />
-            ) : null
-          }
-        />
-      )}
+      <LibraryHeader
+        selecting={selecting}
+        hasPages={previews.length > 0}
+        onSelect={startSelecting}
+        count={chosen.length}
+        allSelected={allSelected}
+        onSelectAll={selectAll}
+        onClear={clearSelection}
+        onCancel={leaveSelection}
+      />
       <View style={styles.top}>
         <SearchField query={filter.query} onChangeQuery={changeQuery} />
         <Text variant="caption" tone="fgSubtle">
           {SEARCH_ON_DEVICE}
         </Text>
         <FilterRow
-          filter={filter}
+          filter={chips}
+          searching={filter.query.trim() !== ''}
           onChange={changeFromChips}
           tags={tags}
-          drafts={{
-            count: trash.length,
-            shown: draftsShown,
-            onToggle: () => setDraftsShown((shown) => !shown),
-          }}
+          draftsCount={trash.length}
+          draftsShown={draftsShown}
+          onToggleDrafts={toggleDrafts}
         />
-        {notice !== null ? (
-          <View
-            style={[styles.notice, { backgroundColor: theme.bgRaised, borderColor: theme.border }]}
-          >
-            <Text variant="bodySmall" accessibilityLiveRegion="polite">
-              {notice}
-            </Text>
-          </View>
-        ) : null}
+        <Notice text={notice} />
       </View>
       {draftsShown ? (
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingBottom: listEnd }}
-        >
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={listEndStyle}>
           <DraftsList onNotice={setNotice} />
         </ScrollView>
       ) : (
@@ -241,15 +239,14 @@ export function NotesScreen() {
           data={visible}
           keyExtractor={keyOf}
           renderItem={renderRow}
+          getItemLayout={rowLayout}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           initialNumToRender={14}
           maxToRenderPerBatch={14}
-          windowSize={5}
-          contentContainerStyle={[styles.list, { paddingBottom: listEnd }]}
-          ListEmptyComponent={
-            <EmptyNotes reason={emptyReason(previews.length, listFilter)} onReset={reset} />
-          }
+          windowSize={3}
+          contentContainerStyle={listEndStyle}
+          ListEmptyComponent={empty}
         />
       )}
       {selecting ? (
@@ -265,8 +262,20 @@ export function NotesScreen() {
   );
 }
 
+/** The outcome of the last action, until the next one replaces it. */
+const Notice = memo(function Notice({ text }: { text: string | null }) {
+  const theme = useTheme();
+  if (text === null) return null;
+  return (
+    <View style={[styles.notice, { backgroundColor: theme.bgRaised, borderColor: theme.border }]}>
+      <Text variant="bodySmall" accessibilityLiveRegion="polite">
+        {text}
+      </Text>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  top: { gap: space[2], paddingBottom: space[2] },
+  top: { gap: space[2], paddingBottom: space[3] },
   notice: { padding: space[3], borderRadius: radius.md, borderWidth: 1 },
-  list: { gap: space[2], paddingTop: space[1] },
 });

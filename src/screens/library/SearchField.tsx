@@ -1,4 +1,5 @@
 /** The library's search field: typing changes the query alone; the close button empties it. */
+import { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
@@ -14,7 +15,7 @@ export interface SearchFieldProps {
   onChangeQuery: (query: string) => void;
 }
 
-export function SearchField({ query, onChangeQuery }: SearchFieldProps) {
+export const SearchField = memo(function SearchField({ query, onChangeQuery }: SearchFieldProps) {
   const theme = useTheme();
   const fontFamily = useFontFamily();
   return (
@@ -41,7 +42,7 @@ export function SearchField({ query, onChangeQuery }: SearchFieldProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {

@@ -57,8 +57,9 @@ export function SelectionBar({ bottom, count, busy, onDelete, onArchive }: Selec
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    // As far in from the screen's edges as the navigation bar under it.
+    left: space[3],
+    right: space[3],
     flexDirection: 'row',
     gap: space[3],
     padding: space[3],
