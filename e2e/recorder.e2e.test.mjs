@@ -4,6 +4,7 @@
 // silence. Prints the level series, what the browser cannot do (AAC) and
 // the longest main-thread task while recording.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -107,14 +108,17 @@ describe('recorder contract in the browser', () => {
     console.log(`microphone: ${sound.what}, then 2 s of silence, looped`);
     for (const r of results) {
       const { levels, ...rest } = r.figures ?? {};
+      const watched = r.recording
+        ? `; watched ${r.recording.ms} ms: longest task ${r.recording.longestTaskMs.toFixed(0)} ms ` +
+          `(0 = none over 50 ms), longest 10 ms timer lag ${r.recording.longestLagMs.toFixed(1)} ms`
+        : '';
       console.log(
-        `${r.error ? 'FAIL' : 'ok  '} ${r.name}: longest task ${r.longestTaskMs.toFixed(0)} ms ` +
-          `(0 = none over 50 ms), longest timer lag ${r.longestLagMs.toFixed(1)} ms` +
+        `${r.error ? 'FAIL' : 'ok  '} ${r.name}${watched}` +
           (Object.keys(rest).length ? ` ${JSON.stringify(rest)}` : ''),
       );
       if (levels) console.log(`  levels (about 10 a second): ${levels.join(' ')}`);
     }
-    assert.ok(results.length > 0);
+    assert.ok(results.length > 1);
     for (const r of results) assert.equal(r.error, null, `${r.name}: ${r.error}`);
     assert.deepEqual(errors, []);
     await context.close();

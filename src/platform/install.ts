@@ -17,6 +17,8 @@ import { connectDevicePageLeave } from './pageLeaveDevice';
 import { createDeviceNotifications } from './notificationsDevice';
 import { setRandomSource } from './random';
 import { deviceRandomSource } from './randomDevice';
+import { setRecorderEngine } from './recorder';
+import { createDeviceRecorder } from './recorderDevice';
 import { setReducedMotionEngine } from './reducedMotion';
 import { createDeviceReducedMotion } from './reducedMotionDevice';
 import { createDeviceKeyValueStore } from './keyValueDevice';
@@ -46,6 +48,7 @@ export function installDeviceServices(): void {
   setFileSystemEngine(createDeviceFileSystem());
   setDocumentPickerEngine(createDeviceDocumentPicker());
   setShareSheetEngine(createDeviceShareSheet());
+  setRecorderEngine(createDeviceRecorder());
   connectDeviceAppState();
   connectDevicePageLeave();
 }
