@@ -23,6 +23,7 @@ function liveCamera(start: Camera, enabled = true) {
     viewW: value(400),
     viewH: value(700),
     floor: value(0.25),
+    good: value(start),
     worldW: 1400,
     worldH: 2800,
     maxZoom: 3,

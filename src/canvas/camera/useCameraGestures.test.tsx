@@ -166,17 +166,23 @@ describe('useCameraGestures', () => {
     expect(onCommit.mock.calls[1][0].zoom).toBe(3);
   });
 
-  test('a pinch reporting a NaN scale commits nothing and keeps the last good camera', () => {
-    const start = { x: -30, y: -40, zoom: 1 };
-    const { onCommit, onSettle } = mount({ initial: start });
-    layout(400, 700);
-    pinch([Number.NaN]);
-    advance(16);
-    expect(onCommit).not.toHaveBeenCalled();
-    expect(onSettle).not.toHaveBeenCalled();
-    expect(shown()).toEqual(start);
-    expect(hook.getCamera()).toEqual(start);
-  });
+  test.each([
+    ['at once', [Number.NaN]],
+    ['after zooming', [2, Number.NaN, 1.5]],
+  ])(
+    'a pinch reporting a NaN scale %s commits nothing and keeps the last good camera',
+    (_name, scales) => {
+      const start = { x: -30, y: -40, zoom: 1 };
+      const { onCommit, onSettle } = mount({ initial: start });
+      layout(400, 700);
+      pinch(scales);
+      advance(16);
+      expect(onCommit).not.toHaveBeenCalled();
+      expect(onSettle).not.toHaveBeenCalled();
+      expect(shown()).toEqual(start);
+      expect(hook.getCamera()).toEqual(start);
+    },
+  );
 
   test('a pinch whose focal point is no number zooms about the world origin', () => {
     const { onCommit } = mount({ initial: { x: 0, y: 0, zoom: 1 }, overscroll: 10000 });

@@ -5,8 +5,9 @@
  * to the app thread with a camera on whole device pixels.
  *
  * A camera that is no usable number (a pinch reporting a NaN scale) never
- * reaches the layer or the page: such a step is not applied and its gesture
- * commits nothing, so the last good camera stays.
+ * reaches the layer or the page: such a step is not applied, and its
+ * gesture commits nothing and puts the layer back on the last good camera,
+ * so both threads keep agreeing on it.
  */
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, PixelRatio } from 'react-native';
@@ -85,6 +86,8 @@ export interface LiveCamera {
   viewW: SharedValue<number>;
   viewH: SharedValue<number>;
   floor: SharedValue<number>;
+  /** The last fitted or committed camera; a commit from outside the gestures writes it too. */
+  good: SharedValue<Camera>;
   worldW: number;
   worldH: number;
   maxZoom: number;
@@ -182,6 +185,8 @@ export function useCameraGestures(options: CameraGestureOptions): CameraGestures
   const floor = useSharedValue(minZoom);
   const viewW = useSharedValue(0);
   const viewH = useSharedValue(0);
+  // The last fitted or committed camera, where a spoiled gesture puts the layer back.
+  const good = useSharedValue<Camera>(start);
   // Set when a step of the gesture was no usable camera; that gesture then commits nothing.
   const panSpoiled = useSharedValue(false);
   const pinchSpoiled = useSharedValue(false);
@@ -212,12 +217,13 @@ export function useCameraGestures(options: CameraGestureOptions): CameraGestures
         fitted = { ...centerOffset(worldW, worldH, width, height, z), zoom: z };
       }
       keeper.fitted(fitted);
+      good.set(fitted);
       const timing = { duration: FIT_DURATION_MS, easing: STANDARD_EASING, reduceMotion: AS_ASKED };
       zoom.set(withTiming(fitted.zoom, timing));
       x.set(withTiming(fitted.x, timing));
       y.set(withTiming(fitted.y, timing));
     },
-    [keeper, worldW, worldH, minZoom, maxZoom, fit, floor, viewW, viewH, x, y, zoom],
+    [keeper, worldW, worldH, minZoom, maxZoom, fit, floor, viewW, viewH, x, y, zoom, good],
   );
 
   const gesture = useMemo(() => {
@@ -242,12 +248,21 @@ export function useCameraGestures(options: CameraGestureOptions): CameraGestures
       zoom.set(next.zoom);
       return true;
     };
-    const end = () => {
+    const end = (spoiled: boolean) => {
       'worklet';
-      const camera = committedCamera({ x: x.get(), y: y.get(), zoom: zoom.get() }, pixelRatio);
-      if (camera === null) return;
+      const camera = spoiled
+        ? null
+        : committedCamera({ x: x.get(), y: y.get(), zoom: zoom.get() }, pixelRatio);
+      if (camera === null) {
+        const last = good.get();
+        x.set(last.x);
+        y.set(last.y);
+        zoom.set(last.zoom);
+        return;
+      }
       x.set(camera.x);
       y.set(camera.y);
+      good.set(camera);
       scheduleOnRN(commit, camera);
     };
 
@@ -270,7 +285,7 @@ export function useCameraGestures(options: CameraGestureOptions): CameraGestures
         if (!apply(next)) panSpoiled.set(true);
       })
       .onEnd(() => {
-        if (!panSpoiled.get()) end();
+        end(panSpoiled.get());
       })
       .withTestId(CAMERA_PAN_TEST_ID);
 
@@ -293,7 +308,7 @@ export function useCameraGestures(options: CameraGestureOptions): CameraGestures
         if (!apply(next)) pinchSpoiled.set(true);
       })
       .onEnd(() => {
-        if (!pinchSpoiled.get()) end();
+        end(pinchSpoiled.get());
       })
       .withTestId(CAMERA_PINCH_TEST_ID);
 
@@ -320,6 +335,7 @@ export function useCameraGestures(options: CameraGestureOptions): CameraGestures
     pinchStartZoom,
     panSpoiled,
     pinchSpoiled,
+    good,
   ]);
 
   const layerStyle = useAnimatedStyle<CameraLayerStyle>(() => ({
@@ -336,6 +352,7 @@ export function useCameraGestures(options: CameraGestureOptions): CameraGestures
       viewW,
       viewH,
       floor,
+      good,
       worldW,
       worldH,
       maxZoom,
@@ -343,7 +360,7 @@ export function useCameraGestures(options: CameraGestureOptions): CameraGestures
       enabled,
       commit,
     }),
-    [x, y, zoom, viewW, viewH, floor, worldW, worldH, maxZoom, overscroll, enabled, commit],
+    [x, y, zoom, viewW, viewH, floor, good, worldW, worldH, maxZoom, overscroll, enabled, commit],
   );
 
   // One object while its parts stay, so owners may depend on it.

@@ -37,6 +37,7 @@ export function createWheelHandler(liveNow: () => LiveCamera | null, pixelRatio:
     if (camera === null) return;
     live.x.set(camera.x);
     live.y.set(camera.y);
+    live.good.set(camera);
     live.commit(camera);
   };
   const handle = (event: WheelEventLike, origin: { left: number; top: number }) => {
