@@ -360,6 +360,8 @@ export function createMeetingsStore(deps: MeetingsStoreDeps = {}) {
     if (library === target && ready) return;
     if (active !== null && active.library !== target) await stopRecording();
     const load = ++loads;
+    // A library that could not be read keeps saying so while it is read again.
+    if (library !== target) readError = null;
     library = target;
     ready = false;
     sessions = [];
