@@ -12,14 +12,13 @@ import { setDocColor, setDocPattern } from '@/library/pages/documentStore';
 import { Screen } from '@/ui/Screen';
 import { noteColorOf, type PageColor } from '@/ui/theme';
 import { PaperProvider } from '@/ui/ThemeProvider';
-import { space } from '@/ui/tokens';
 
 import { isDiaryOn } from '../diary/diary';
 import { DiaryToggle, offersDiary } from '../diary/DiaryToggle';
 import { DiaryView } from '../diary/DiaryView';
 import { NoteColorSheet } from '../NoteColorSheet';
 import { DocumentSurface } from '../surface/DocumentSurface';
-import { PlainBlockRow } from '../surface/PlainBlockRow';
+import { CanvasPage } from '@/canvas/view/CanvasPage';
 import { CanvasTitle } from './CanvasTitle';
 import { EditorHeader } from './EditorHeader';
 
@@ -48,8 +47,8 @@ export function EditorScreen({ doc, onBack }: { doc: Doc; onBack: () => void }) 
         />
         {canvas && <CanvasTitle id={doc.id} title={doc.title} />}
         {canvas && first !== undefined && isCanvasBlock(first) ? (
-          <View style={styles.plain}>
-            <PlainBlockRow block={first} />
+          <View style={styles.canvas}>
+            <CanvasPage key={doc.id} pageId={doc.id} block={first} />
           </View>
         ) : diaryOn ? (
           <DiaryView key={doc.id} doc={doc} />
@@ -96,5 +95,5 @@ const ColourSheet = memo(function ColourSheet({
 });
 
 const styles = StyleSheet.create({
-  plain: { paddingHorizontal: space[5] },
+  canvas: { flex: 1 },
 });
