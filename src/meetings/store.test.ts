@@ -6,6 +6,7 @@ import {
   AUDIO_GONE,
   AUDIO_NOT_HERE,
   AUDIO_UNPLAYABLE,
+  NO_PLACE_FOR_RECORDINGS,
   RECORDING_ALREADY_RUNNING,
   RECORDINGS_NOT_READ,
   RECORDINGS_NOT_SAVED,
@@ -216,6 +217,23 @@ describe('loading', () => {
     await store.settled();
     expect(store.currentLibrary()).toBe('u2');
     expect(held()[0]).toMatchObject({ id, state: 'completed', durationMs: SUMMARY.durationMs });
+  });
+});
+
+describe('without a document folder', () => {
+  it('names no folder, starts nothing and fails a cut-off session', async () => {
+    const { store, rec } = setup({
+      stored: [stored({ id: 'm1', state: 'recording' })],
+      deps: { files: createMemoryFileSystem({ documentsFolder: null }) },
+    });
+    expect(() => store.dirFor('m1')).toThrow(NO_PLACE_FOR_RECORDINGS);
+    await store.hydrateMeetings(LIB);
+    expect(store.getSession('m1')).toMatchObject({ state: 'failed', failure: REPAIR_FAILED });
+    await expect(
+      store.startRecording({ title: '', kind: 'other', space: 'personal', ownerId: LIB }),
+    ).rejects.toThrow(NO_PLACE_FOR_RECORDINGS);
+    expect(rec.calls.filter((c) => c.name === 'start' || c.name === 'repair')).toEqual([]);
+    expect(store.getState().sessions).toHaveLength(1);
   });
 });
 
