@@ -92,14 +92,7 @@ async function idleBaseline(): Promise<Watched> {
 }
 
 async function runCases(): Promise<CaseResult[]> {
-  const results: CaseResult[] = [
-    {
-      name: 'baseline: the page idle',
-      error: null,
-      figures: null,
-      recording: await idleBaseline(),
-    },
-  ];
+  const results: CaseResult[] = [];
   const watch = watchedRecorder();
   const harness = {
     recorder: watch.recorder,
@@ -121,7 +114,58 @@ async function runCases(): Promise<CaseResult[]> {
       results.push({ name: c.name, error, figures: null, recording: watch.watched() });
     }
   }
+  // Last, once the app's own start-up work in the page is over.
+  const baseline = await idleBaseline();
+  results.push({
+    name: 'baseline: the page idle',
+    error: null,
+    figures: null,
+    recording: baseline,
+  });
   return results;
 }
 
-(window as unknown as Record<string, unknown>).quorvelRecorder = { recorder, files, runCases };
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A microphone that stops answering: its track ends (the event the browser
+ * sends when a device goes away), and a resumption takes the microphone again.
+ */
+async function loseMicrophone() {
+  const devices = navigator.mediaDevices;
+  const original = devices.getUserMedia;
+  const streams: MediaStream[] = [];
+  devices.getUserMedia = async (constraints) => {
+    const stream = await original.call(devices, constraints);
+    streams.push(stream);
+    return stream;
+  };
+  const states: string[] = [];
+  const subscription = recorder.addListener('onState', (s) =>
+    states.push(s.reason ? `${s.state}:${s.reason}` : s.state),
+  );
+  const folder = `${files.documentsFolder}meetings/e2e-lost/`;
+  try {
+    await recorder.start(folder, 'Lost microphone', 2, 5, 5);
+    await wait(600);
+    streams[streams.length - 1].getAudioTracks()[0].dispatchEvent(new Event('ended'));
+    const afterLoss = recorder.status().state;
+    await wait(500);
+    recorder.resume();
+    await wait(800);
+    const afterResume = recorder.status().state;
+    const summary = await recorder.stop();
+    return { states, afterLoss, afterResume, microphones: streams.length, summary };
+  } finally {
+    devices.getUserMedia = original;
+    subscription.remove();
+    await files.delete(folder);
+  }
+}
+
+(window as unknown as Record<string, unknown>).quorvelRecorder = {
+  recorder,
+  files,
+  runCases,
+  loseMicrophone,
+};

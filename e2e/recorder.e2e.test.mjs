@@ -123,4 +123,22 @@ describe('recorder contract in the browser', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('pauses with "mic-lost" when the track ends, and takes the microphone again on resume', async () => {
+    const context = await web.browser.newContext();
+    await context.grantPermissions(['microphone'], { origin: web.base });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(web.base + '/');
+    await page.addScriptTag({ content: bundle });
+    const lost = await page.evaluate(() => window.quorvelRecorder.loseMicrophone());
+    assert.deepEqual(lost.states, ['recording', 'paused:mic-lost', 'recording', 'stopped']);
+    assert.equal(lost.afterLoss, 'paused');
+    assert.equal(lost.afterResume, 'recording');
+    assert.equal(lost.microphones, 2);
+    const recorded = lost.summary.durationMs;
+    assert.ok(recorded > 900 && recorded < 1900, `the paused time is left out (${recorded} ms)`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
