@@ -301,6 +301,29 @@ describe('recording', () => {
     expect(id).toMatch(/^m[0-9a-z]+$/);
   });
 
+  it('keeps a recording that starts while another library begins loading in its own library', async () => {
+    const kv = createMemoryKeyValueStore();
+    const { store, rec, held } = setup({ kv });
+    await store.hydrateMeetings(LIB);
+    const gate = deferred();
+    rec.script.start = () => gate.promise;
+    const start = store.startRecording({
+      title: 'A',
+      kind: 'lecture',
+      space: 'personal',
+      ownerId: LIB,
+    });
+    const load = store.hydrateMeetings('u2');
+    gate.resolve();
+    const id = await start;
+    await load;
+    await store.settled();
+    expect(store.currentLibrary()).toBe('u2');
+    expect(store.getState().sessions).toEqual([]);
+    expect(held()).toMatchObject([{ id, state: 'completed' }]);
+    expect(kv.data.get(meetingsKeyFor('u2'))).toBeUndefined();
+  });
+
   it('marks nothing when the recorder cannot mark a highlight', async () => {
     const { store, rec, id } = await recording();
     rec.script.highlight = () => null;

@@ -162,7 +162,8 @@ export function createMeetingsStore(deps: MeetingsStoreDeps = {}) {
   let readError: string | null = null;
   let state: MeetingsState = { ready, sessions, saveError, readError };
   let active: ActiveRecording | null = null;
-  let starting = false;
+  /** A start under way; a load waits for it, so the new session joins the library it began in. */
+  let starting: Promise<unknown> | null = null;
   let live: LiveState = IDLE_LIVE;
   let playback: PlaybackState = NOTHING_PLAYS;
   const processingNow = new Set<string>();
@@ -358,6 +359,7 @@ export function createMeetingsStore(deps: MeetingsStoreDeps = {}) {
   async function hydrateMeetings(target: string): Promise<void> {
     attach();
     if (library === target && ready) return;
+    if (starting !== null) await starting.catch(() => undefined);
     if (active !== null && active.library !== target) await stopRecording();
     const load = ++loads;
     // A library that could not be read keeps saying so while it is read again.
@@ -447,7 +449,7 @@ export function createMeetingsStore(deps: MeetingsStoreDeps = {}) {
     if (rec === null) throw new Error(RECORDING_NOT_AVAILABLE);
     const owner = library;
     if (owner === null || !ready) throw new Error(RECORDINGS_NOT_LOADED);
-    if (active !== null || starting) throw new Error(RECORDING_ALREADY_RUNNING);
+    if (active !== null || starting !== null) throw new Error(RECORDING_ALREADY_RUNNING);
     const session = newSession({
       id: newId('m'),
       title: input.title,
@@ -457,8 +459,7 @@ export function createMeetingsStore(deps: MeetingsStoreDeps = {}) {
       now: clock(),
     });
     const folder = dirFor(session.id);
-    starting = true;
-    try {
+    const run = (async () => {
       await rec.start(
         folder,
         session.title,
@@ -466,13 +467,17 @@ export function createMeetingsStore(deps: MeetingsStoreDeps = {}) {
         HIGHLIGHT_BEFORE_S,
         HIGHLIGHT_AFTER_S,
       );
+      active = { id: session.id, library: owner, folder };
+      sessions = [session, ...sessions];
+      setLive({ activeId: session.id, elapsedMs: 0, levels: [], reason: null });
+      tellSessions();
+    })();
+    starting = run;
+    try {
+      await run;
     } finally {
-      starting = false;
+      starting = null;
     }
-    active = { id: session.id, library: owner, folder };
-    sessions = [session, ...sessions];
-    setLive({ activeId: session.id, elapsedMs: 0, levels: [], reason: null });
-    tellSessions();
     await writeList();
     return session.id;
   }
