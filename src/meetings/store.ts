@@ -23,6 +23,8 @@
  *   never touches the next.
  * - A stop always ends its session, with the recorder's summary, a repair of
  *   the folder when the stop gave none, or the segments already held.
+ * - A load waits for a start under way, so a new session always joins the
+ *   library it was started in, and a load for another library stops it.
  *
  * It imports nothing of React Native, so it runs in plain Node.
  */
