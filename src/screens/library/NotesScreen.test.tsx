@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { clearUserScope, deleteDoc, getDoc, upsertDoc } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
@@ -180,6 +180,47 @@ describe('the library screen', () => {
     await settle();
     expect(button('Clear search')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(rowTitles()).toEqual(['Groceries', 'Trip', 'Budget']);
+  });
+});
+
+describe('pins and archive on the library screen', () => {
+  it('moves a pinned page ahead at once without a search, and leaves its place while searching', async () => {
+    open(THREE);
+    await ready();
+    fireEvent.changeText(screen.getByLabelText(SEARCH_LABEL), 'about');
+    await settle();
+    // The rows' own pin buttons, in the order of the rows.
+    const pin = (title: string) => {
+      const pins = screen
+        .getAllByRole('button')
+        .filter((b) => /^(Pin|Unpin)$/.test(b.props.accessibilityLabel));
+      fireEvent.press(pins[rowTitles().indexOf(title)]);
+    };
+    expect(rowTitles()).toEqual(['Groceries', 'Trip', 'Budget']);
+    pin('Budget');
+    await settle();
+    expect(rowTitles()).toEqual(['Groceries', 'Trip', 'Budget']);
+    fireEvent.changeText(screen.getByLabelText(SEARCH_LABEL), '');
+    await settle();
+    expect(rowTitles()).toEqual(['Budget', 'Groceries', 'Trip']);
+    pin('Trip');
+    await settle();
+    expect(rowTitles()).toEqual(['Trip', 'Budget', 'Groceries']);
+    expect(getDoc('d3')).toMatchObject({ pinned: true, updatedAt: THREE[2].updatedAt });
+  });
+
+  it('still counts pages that were archived already', async () => {
+    open(THREE.map((p) => ({ ...p, status: 'archived' as const })));
+    await ready();
+    press('Archived');
+    await settle();
+    press('Select notes');
+    fireEvent.press(row('Trip'));
+    fireEvent.press(row('Budget'));
+    press('Archive');
+    await settle();
+    expect(screen.getByText('2 notes archived.')).toBeTruthy();
     expect(rowTitles()).toEqual(['Groceries', 'Trip', 'Budget']);
   });
 });
