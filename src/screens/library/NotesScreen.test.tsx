@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { clearUserScope, deleteDoc, getDoc, upsertDoc } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
