@@ -163,9 +163,28 @@ async function loseMicrophone() {
   }
 }
 
+const closedFolder = () => `${files.documentsFolder}meetings/e2e-closed/`;
+
+/** Starts a recording in one-minute segments that the test then ends by closing the page. */
+async function startBeforeClose(): Promise<void> {
+  await files.delete(closedFolder());
+  await recorder.start(closedFolder(), 'Closed', 60, 5, 5);
+}
+
+/** What a later page finds in the closed recording's folder, mended. */
+async function repairAfterClose() {
+  const summary = await recorder.repair(closedFolder());
+  const sizes = [];
+  for (const s of summary.segments) sizes.push(await files.size(closedFolder() + s.name));
+  await files.delete(closedFolder());
+  return { summary, sizes };
+}
+
 (window as unknown as Record<string, unknown>).quorvelRecorder = {
   recorder,
   files,
   runCases,
   loseMicrophone,
+  startBeforeClose,
+  repairAfterClose,
 };

@@ -141,4 +141,27 @@ describe('recorder contract in the browser', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('keeps what a closed page recorded, for a later page to repair', async () => {
+    const context = await web.browser.newContext();
+    await context.grantPermissions(['microphone'], { origin: web.base });
+    const first = await context.newPage();
+    await first.goto(web.base + '/');
+    await first.addScriptTag({ content: bundle });
+    await first.evaluate(() => window.quorvelRecorder.startBeforeClose());
+    await first.waitForTimeout(6500);
+    await first.close();
+    const later = await context.newPage();
+    await later.goto(web.base + '/');
+    await later.addScriptTag({ content: bundle });
+    const { summary, sizes } = await later.evaluate(() =>
+      window.quorvelRecorder.repairAfterClose(),
+    );
+    console.log(`after a close at 6.5 s: ${JSON.stringify(summary)}`);
+    assert.equal(summary.segments.length, 1);
+    assert.equal(summary.segments[0].name, 'seg-0001.wav');
+    assert.equal(summary.durationMs, 5000, 'the part written before the close is kept');
+    assert.deepEqual(sizes, [44 + 5000 * 32]);
+    await context.close();
+  });
 });

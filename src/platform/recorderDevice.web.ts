@@ -62,6 +62,14 @@ class QuorvelCapture extends AudioWorkletProcessor {
     this.count = 0;
     this.out = new Int16Array(${CHUNK});
     this.fill = 0;
+    this.on = true;
+    // While paused nothing is kept, so no moment of the pause reaches the recording.
+    this.port.onmessage = (event) => {
+      this.on = event.data === 'on';
+      this.fill = 0;
+      this.sum = 0;
+      this.count = 0;
+    };
   }
   put(v) {
     const s = v > 1 ? 1 : v < -1 ? -1 : v;
@@ -74,7 +82,7 @@ class QuorvelCapture extends AudioWorkletProcessor {
   }
   process(inputs) {
     const input = inputs[0];
-    if (!input || input.length === 0) return true;
+    if (!this.on || !input || input.length === 0) return true;
     const channels = input.length;
     const frames = input[0].length;
     for (let i = 0; i < frames; i++) {
@@ -316,6 +324,7 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
       track.addEventListener('ended', () => {
         if (take !== t || t.stream.getAudioTracks()[0] !== track) return;
         t.micLost = true;
+        t.node.port.postMessage('off');
         if (t.paused) return;
         t.paused = true;
         emit('onState', { folder: t.folder, state: 'paused', reason: 'mic-lost' });
@@ -438,12 +447,14 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
       const t = take;
       if (!t || t.paused) return;
       t.paused = true;
+      t.node.port.postMessage('off');
       emit('onState', { folder: t.folder, state: 'paused' });
     },
     resume() {
       const t = take;
       if (!t || !t.paused) return;
       if (!t.micLost) {
+        t.node.port.postMessage('on');
         t.paused = false;
         emit('onState', { folder: t.folder, state: 'recording' });
         return;
@@ -459,6 +470,7 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
           t.stream = stream;
           connect(t);
           watchTrack(t);
+          t.node.port.postMessage('on');
           t.micLost = false;
           t.paused = false;
           emit('onState', { folder: t.folder, state: 'recording' });
