@@ -16,8 +16,8 @@ const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const PAGE_ID = 'd_mcamera0_0_seed';
 
-/** A canvas page whose camera was placed at (0, -100) and zoom 0.5. */
-function placedCanvas(id) {
+/** A canvas page whose camera was placed at (0, -100) and zoom 0.5, or never placed. */
+function placedCanvas(id, camera = { x: 0, y: -100, zoom: 0.5 }) {
   return JSON.stringify({
     version: 1,
     savedAt: 1_750_000_000_100,
@@ -32,7 +32,7 @@ function placedCanvas(id) {
           {
             id: `${id}__canvas`,
             kind: 'canvas',
-            scene: { objects: [], camera: { x: 0, y: -100, zoom: 0.5 } },
+            scene: { objects: [], camera },
           },
         ],
         createdAt: 1_750_000_000_000,
@@ -45,13 +45,13 @@ function placedCanvas(id) {
 
 const web = serveWebBuild();
 
-async function openCanvas(scheme) {
+async function openCanvas(scheme, camera) {
   const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await seedStorage(page, web.base, {
     [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: placedCanvas(PAGE_ID),
+    [LIBRARY]: placedCanvas(PAGE_ID, camera),
   });
   await page.goto(`${web.base}/editor/${PAGE_ID}`);
   await radio(page, 'Select and pan').waitFor();
@@ -130,6 +130,35 @@ describe('the canvas camera and toolbar in the browser', () => {
       assert.ok(Math.abs(under.x - before.x) * zoomed.zoom <= 1, JSON.stringify({ under, before }));
       assert.ok(Math.abs(under.y - before.y) * zoomed.zoom <= 1, JSON.stringify({ under, before }));
       await screenshot(page, `canvas-camera-wheel-${scheme}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+
+    it(`fits a never placed canvas to the width, and a drag with the select tool pans and stores the camera (${scheme})`, async () => {
+      const { context, page, errors } = await openCanvas(scheme, { x: 0, y: 0, zoom: 1 });
+      const fitted = VIEWPORT.width / 1400;
+      await eventually(async () => {
+        const layer = await layerOrigin(page, fitted);
+        assert.ok(
+          Math.abs(layer.left) < 1,
+          `the world's left edge at the view's, not ${layer.left}`,
+        );
+      });
+      await screenshot(page, `canvas-fitted-${scheme}`);
+
+      const at = overCanvas();
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await page.mouse.move(at.x + 10, at.y - 60, { steps: 12 });
+      await page.mouse.up();
+      const camera = await eventually(async () => {
+        const stored = await storedCamera(page);
+        assert.ok(stored.y < 0, `moved up, not ${JSON.stringify(stored)}`);
+        return stored;
+      });
+      assert.ok(Math.abs(camera.zoom - fitted) < 1e-9, JSON.stringify(camera));
+      // At a pixel ratio of 1 the offsets rest on whole pixels.
+      assert.ok(Number.isInteger(camera.x) && Number.isInteger(camera.y), JSON.stringify(camera));
       assert.deepEqual(errors, []);
       await context.close();
     });
