@@ -9,20 +9,9 @@
  * only when the page's list of blocks, title or pattern changes: a keystroke
  * draws the typed row and nothing else.
  */
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Keyboard,
-  Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -33,7 +22,7 @@ import {
 
 import { defaultDayFor, dueLabel } from '@/library/pages/dates';
 import { getDoc, subscribeToDocs, updateDoc } from '@/library/pages/documentStore';
-import { type Block, type Doc, isTextBlock, type TaskTime } from '@/library/pages/model';
+import { type Doc, isTextBlock, type TaskTime } from '@/library/pages/model';
 import { PLANNER_TEMPLATE_IDS } from '@/library/pages/templates';
 import { now } from '@/platform/clock';
 import { Icon } from '@/ui/Icon';
@@ -54,23 +43,17 @@ import { BlockRow } from './BlockRow';
 import { hasFixedHeading } from './blockOps';
 import { FixedHeadingRow } from './FixedHeadingRow';
 import { newSurfaceId } from './ids';
+import { BlockChunk, BLOCK_LIST, chunksOf, type RenderBlock } from './LiveRows';
 import { PageTitleInput } from './PageTitleInput';
 import { FileSlot } from './slots/FileSlot';
 import { SketchSlot } from './slots/SketchSlot';
 import { TableSlot } from './slots/TableSlot';
 import type { PageScroll } from './slots/types';
 import { createSurfaceStore, type InsertOutcome, type SurfaceStore } from './surfaceStore';
-
-/**
- * In the browser the rows stack in a block box rather than a flex column:
- * a keystroke that changes one row's height then lays out that row and
- * moves the ones after it, instead of measuring every row of the page again.
- */
-const BLOCK_LIST = Platform.OS === 'web' ? ({ display: 'block' } as object) : null;
+import { useKeyboardOverlap, useMinuteClock } from './surfaceHooks';
 
 const SLOTS = { table: TableSlot, file: FileSlot, canvas: SketchSlot } as const;
 
-const CLOCK_MS = 60_000;
 const CONTINUE_HEIGHT = 120;
 
 export interface DocumentSurfaceDeps {
@@ -84,97 +67,6 @@ const appDocs: DocumentSurfaceDeps = { getDoc, updateDoc, subscribeToDocs };
 function useSurfaceView(surface: SurfaceStore) {
   return useSyncExternalStore(surface.subscribe, surface.getView, surface.getView);
 }
-
-/** The blocks of one list by id, made once per list. */
-const blockIndexes = new WeakMap<readonly Block[], Map<string, Block>>();
-function blockIndexOf(blocks: readonly Block[]): Map<string, Block> {
-  let index = blockIndexes.get(blocks);
-  if (index === undefined) {
-    index = new Map(blocks.map((b) => [b.id, b]));
-    blockIndexes.set(blocks, index);
-  }
-  return index;
-}
-
-type RenderBlock = (block: Block, index: number) => ReactNode;
-
-/**
- * One block of the page, following its own record in the store: a keystroke
- * draws the typed row again and no other.
- */
-const LiveBlock = memo(function LiveBlock({
-  docs,
-  pageId,
-  blockId,
-  index,
-  render,
-}: {
-  docs: DocumentSurfaceDeps;
-  pageId: string;
-  blockId: string;
-  index: number;
-  render: RenderBlock;
-}) {
-  const read = useCallback(() => {
-    const blocks = docs.getDoc(pageId)?.blocks;
-    return blocks === undefined ? undefined : blockIndexOf(blocks).get(blockId);
-  }, [docs, pageId, blockId]);
-  const block = useSyncExternalStore(docs.subscribeToDocs, read, read);
-  return block === undefined ? null : render(block, index);
-});
-
-/** Rows per chunk of the list. */
-const CHUNK = 16;
-
-/**
- * The rows in chunks: when one row draws again, React walks past the other
- * rows of its chunk and the other chunks, not past every row of the page.
- */
-function chunksOf(blocks: readonly Block[]): { first: number; ids: string[] }[] {
-  const chunks: { first: number; ids: string[] }[] = [];
-  for (let first = 0; first < blocks.length; first += CHUNK) {
-    chunks.push({ first, ids: blocks.slice(first, first + CHUNK).map((b) => b.id) });
-  }
-  return chunks;
-}
-
-const BlockChunk = memo(
-  function BlockChunk({
-    ids,
-    first,
-    docs,
-    pageId,
-    render,
-  }: {
-    ids: string[];
-    first: number;
-    docs: DocumentSurfaceDeps;
-    pageId: string;
-    render: RenderBlock;
-  }) {
-    return (
-      <View style={BLOCK_LIST}>
-        {ids.map((id, i) => (
-          <LiveBlock
-            key={id}
-            docs={docs}
-            pageId={pageId}
-            blockId={id}
-            index={first + i}
-            render={render}
-          />
-        ))}
-      </View>
-    );
-  },
-  (a, b) =>
-    a.first === b.first &&
-    a.docs === b.docs &&
-    a.pageId === b.pageId &&
-    a.render === b.render &&
-    a.ids.length === b.ids.length &&
-    a.ids.every((id, i) => id === b.ids[i]),
-);
 
 /**
  * Whether the surface itself must draw again for the new page: only when its
@@ -201,41 +93,6 @@ function sameShape(a: SurfaceProps, b: SurfaceProps): boolean {
 interface SurfaceProps {
   doc: Doc;
   docs?: DocumentSurfaceDeps;
-}
-
-/** The minute clock of the time labels; stops with the surface. */
-function useMinuteClock(): number {
-  const [at, setAt] = useState(now);
-  useEffect(() => {
-    const timer = setInterval(() => setAt(now()), CLOCK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return at;
-}
-
-/**
- * How far the keyboard reaches over the surface while it shows: the
- * surface pads its end by that much, so the toolbar and the typed row stay
- * above it. The surface's place in the window is measured at each layout.
- */
-function useKeyboardOverlap(surfaceView: RefObject<View | null>) {
-  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
-  const [bottom, setBottom] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setKeyboardTop(e.endCoordinates.screenY),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardTop(null));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  const onLayout = useCallback(() => {
-    surfaceView.current?.measureInWindow((_x, y, _w, h) => setBottom(y + h));
-  }, [surfaceView]);
-  const overlap = keyboardTop === null ? 0 : Math.max(0, bottom - keyboardTop);
-  return { overlap, onLayout };
 }
 
 /** The check rows' time action and what the time sheet gives back, for the block it opened on. */
