@@ -1,8 +1,9 @@
 /**
  * A recorder that makes its sound up, for tests and for builds that want to
- * run the meetings side without a microphone. Time passes only through
+ * run the meetings side without a microphone. Time passes through
  * `advance`, so a test decides exactly when each level, segment and clip
- * comes; the audio is a tone whose loudness `soundAt` gives for each moment
+ * comes, or through an injected clock that ticks while something records or
+ * plays (real timers in a build, fake timers in a screen test); the audio is a tone whose loudness `soundAt` gives for each moment
  * of the recording (by default 3 s of sound and 2 s of silence, over and
  * over). Files go through the given file system as the real engines' do.
  *
@@ -47,8 +48,19 @@ const LEVEL_EVERY_MS = 100;
 
 export type FakeFailure = 'start' | 'stop' | 'repair' | 'play' | 'encode' | 'cutWav';
 
+/** Calls `tick` every `ms` until the returned function is called. */
+export type FakeClock = (ms: number, tick: () => void) => () => void;
+
+/** A clock on the platform's timers. */
+export const timerClock: FakeClock = (ms, tick) => {
+  const timer = setInterval(tick, ms);
+  return () => clearInterval(timer);
+};
+
 export interface FakeRecorderOptions {
   files: () => FileSystem;
+  /** Without one, time passes only through `advance`. */
+  clock?: FakeClock;
   permission?: RecorderPermission;
   /** What the system's request answers while it may still ask. */
   grants?: boolean;
@@ -110,10 +122,26 @@ export function createFakeRecorder(options: FakeRecorderOptions): FakeRecorder {
   let permission: RecorderPermission = options.permission ?? { granted: true, canAskAgain: true };
   let take: Take | null = null;
   let playback: { positionMs: number; endMs: number } | null = null;
+  let stopTicking: (() => void) | null = null;
+  let ticks = Promise.resolve();
 
   const files = () => options.files();
   const emit = <E extends RecorderEventName>(event: E, payload: RecorderEvents[E]) =>
     listeners.get(event)?.emit(payload);
+
+  /** Runs the injected clock while something records or plays; each tick waits for the last. */
+  function tickWhileBusy(): void {
+    const clock = options.clock;
+    if (!clock) return;
+    if (!take && !playback) {
+      stopTicking?.();
+      stopTicking = null;
+      return;
+    }
+    stopTicking ??= clock(LEVEL_EVERY_MS, () => {
+      ticks = ticks.then(() => fake.advance(LEVEL_EVERY_MS)).then(tickWhileBusy, tickWhileBusy);
+    });
+  }
 
   function failure(operation: FakeFailure): void {
     const message = failures.get(operation);
@@ -187,6 +215,7 @@ export function createFakeRecorder(options: FakeRecorderOptions): FakeRecorder {
       segments: t.segments.map((s) => ({ ...s })),
     };
     emit('onState', { folder: t.folder, state: 'stopped', summary });
+    tickWhileBusy();
     return summary;
   }
 
@@ -205,7 +234,7 @@ export function createFakeRecorder(options: FakeRecorderOptions): FakeRecorder {
     for (const uri of uris) if (!(await files().exists(uri))) throw new Error(NOT_ON_PHONE);
   }
 
-  return {
+  const fake: FakeRecorder = {
     calls,
     async getPermission() {
       calls.push('getPermission');
@@ -240,6 +269,7 @@ export function createFakeRecorder(options: FakeRecorderOptions): FakeRecorder {
         sinceLevel: 0,
       };
       emit('onState', { folder, state: 'recording' });
+      tickWhileBusy();
     },
     pause() {
       calls.push('pause');
@@ -256,6 +286,7 @@ export function createFakeRecorder(options: FakeRecorderOptions): FakeRecorder {
       if (!t) return null;
       if (nothing.delete('stop')) {
         take = null;
+        tickWhileBusy();
         return null;
       }
       return finish(t);
@@ -308,6 +339,7 @@ export function createFakeRecorder(options: FakeRecorderOptions): FakeRecorder {
       if (samples.length === 0) throw new Error(NOTHING_TO_PLAY);
       playback = { positionMs: startMs, endMs: startMs + samplesToMs(samples.length) };
       emit('onPlayback', { playing: true, positionMs: startMs });
+      tickWhileBusy();
     },
     stopPlayback() {
       calls.push('stopPlayback');
@@ -315,6 +347,7 @@ export function createFakeRecorder(options: FakeRecorderOptions): FakeRecorder {
       const at = playback.positionMs;
       playback = null;
       emit('onPlayback', { playing: false, positionMs: at });
+      tickWhileBusy();
     },
     addListener(event, handler) {
       let set = listeners.get(event);
@@ -357,10 +390,12 @@ export function createFakeRecorder(options: FakeRecorderOptions): FakeRecorder {
       const t = take;
       if (!t) return;
       take = null;
+      tickWhileBusy();
       await writeSegment(t, t.samples, true);
     },
     setPermission(next) {
       permission = { ...next };
     },
   };
+  return fake;
 }

@@ -1,6 +1,6 @@
 import { createMemoryFileSystem, type MemoryFileSystem } from '../fileSystem';
 import type { RecorderEvents } from '../recorder';
-import { createFakeRecorder, type FakeRecorder } from '../recorderFake';
+import { createFakeRecorder, timerClock, type FakeRecorder } from '../recorderFake';
 import { readWavInfo } from '../recorderWav';
 import { recorderContract } from './recorderContracts';
 
@@ -108,5 +108,30 @@ describe('fake recorder', () => {
     expect(clips).toEqual([
       { folder, id: 'h1', file: 'hl-h1.wav', atMs: 7000, startMs: 2000, endMs: 8000 },
     ]);
+  });
+
+  it('moves on by itself on an injected clock, only while it records or plays', async () => {
+    jest.useFakeTimers();
+    try {
+      const files = createMemoryFileSystem();
+      const fake = createFakeRecorder({ files: () => files, clock: timerClock });
+      const elapsed: number[] = [];
+      const played: string[] = [];
+      fake.addListener('onLevel', (l) => elapsed.push(l.elapsedMs));
+      fake.addListener('onPlayback', (p) => played.push(`${p.playing}:${p.positionMs}`));
+      await fake.start(folder, 'T', 2, 5, 5);
+      await jest.advanceTimersByTimeAsync(2500);
+      expect(elapsed[elapsed.length - 1]).toBe(2500);
+      expect(await files.exists(folder + 'seg-0001.wav')).toBe(true);
+      const summary = await fake.stop();
+      expect(summary?.durationMs).toBe(2500);
+      expect(jest.getTimerCount()).toBe(0);
+      await fake.play([folder + 'seg-0001.wav', folder + 'seg-0002.wav'], 2200, null);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(played).toEqual(['true:2200', 'true:2300', 'true:2400', 'false:2500']);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
