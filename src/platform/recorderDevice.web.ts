@@ -438,7 +438,9 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
         stream?.getTracks().forEach((track) => track.stop());
         void context?.close().catch(() => undefined);
         const message = error instanceof Error ? error.message : '';
-        throw /^[A-Z].*\.$/.test(message) && message !== '' ? error : new Error(MIC_FAILED);
+        if ([NO_PLACE, MIC_REFUSED, NO_MIC].includes(message)) throw error;
+        log.warn('Recorder start failed', errorName(error));
+        throw new Error(MIC_FAILED);
       } finally {
         starting = false;
       }
