@@ -17,7 +17,9 @@
 // slowed: start-up (e2e/startup.e2e.test.mjs) at 10,000 pages and typing in
 // the editor (e2e/typing.e2e.test.mjs) on a page of 300 blocks, and drawing
 // and scrolling over a sketch of 5,000 strokes (e2e/inkFigures.e2e.test.mjs),
-// opening a diary of 366 pages (e2e/diaryOpen.e2e.test.mjs), and typing in a
+// panning, pinching and drawing on a canvas of 5,000 strokes
+// (e2e/canvasFigures.e2e.test.mjs), opening a diary of 366 pages
+// (e2e/diaryOpen.e2e.test.mjs), and typing in a
 // cell of a table of 200 rows and 8 columns (e2e/tableTyping.e2e.test.mjs); `npm test`
 // runs the same files on small sizes so that they keep working. Every browser
 // run is started only after the one before it ended, so no figure is taken
@@ -297,6 +299,16 @@ const BUILD_RUNS = [
     file: 'e2e/inkFigures.e2e.test.mjs',
     label: 'a stroke of 2,000 moves over 5,000 strokes of 120 points',
     env: { QUORVEL_INK_STROKES: '5000', QUORVEL_INK_POINTS: '120', QUORVEL_INK_MOVES: '2000' },
+  },
+  {
+    name: 'canvas',
+    file: 'e2e/canvasFigures.e2e.test.mjs',
+    label: 'pan, pinch and a stroke of 2,000 moves over a canvas of 5,000 strokes of 120 points',
+    env: {
+      QUORVEL_CANVAS_STROKES: '5000',
+      QUORVEL_CANVAS_POINTS: '120',
+      QUORVEL_CANVAS_MOVES: '2000',
+    },
   },
   {
     name: 'diary',

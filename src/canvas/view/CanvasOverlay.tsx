@@ -52,15 +52,17 @@ export const CanvasOverlay = memo(function CanvasOverlay(props: CanvasOverlayPro
         </View>
       )}
       {hint !== null && (
-        <View pointerEvents="none" style={[styles.toolHint, { backgroundColor: theme.accent }]}>
-          <Text
-            variant="caption"
-            weight="semibold"
-            numberOfLines={2}
-            style={{ color: theme.fgOnAccent }}
-          >
-            {hint}
-          </Text>
+        <View pointerEvents="none" style={styles.hintRow}>
+          <View style={[styles.toolHint, { backgroundColor: theme.accent }]}>
+            <Text
+              variant="caption"
+              weight="semibold"
+              numberOfLines={2}
+              style={{ color: theme.fgOnAccent }}
+            >
+              {hint}
+            </Text>
+          </View>
         </View>
       )}
       <GlassSurface weight="control" radius={radius.pill} style={styles.undo} plainStyle={plain}>
@@ -115,12 +117,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  toolHint: {
+  hintRow: {
     position: 'absolute',
     top: EDGE,
     left: EDGE,
     right: EDGE + UNDO_GROUP_WIDTH + 8,
-    alignSelf: 'flex-start',
+    flexDirection: 'row',
+  },
+  toolHint: {
+    flexShrink: 1,
     minHeight: touchTarget.min,
     justifyContent: 'center',
     paddingHorizontal: space[3],

@@ -1,0 +1,246 @@
+// Canvas speed in the browser build, with Chromium's CPU slowed down 4×:
+// frames per second while a canvas page holding the ink fixture (5,000
+// strokes of 120 points and a stroke of 2,000 moves when
+// QUORVEL_CANVAS_STROKES and QUORVEL_CANVAS_MOVES say so, the benchmark run;
+// a small fixture and a short stroke otherwise, so that the test run only
+// proves the path) is panned and pinched in and out with two synthetic
+// fingers, and while a long stroke is drawn on it. Each is measured beside
+// its baseline in the same run: the same gestures and stroke on an empty
+// canvas. Two screens: a phone (412 × 915 at device scale 2.625) and a
+// laptop (1280 × 720 at 1).
+//
+// Frames are counted with requestAnimationFrame; the average is frames over
+// the whole run, the minimum the fewest frames in any 500 ms window of it.
+// The figures are printed, never asserted.
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { before, describe, it } from 'node:test';
+
+import { bundleForPage, screenshot, serveWebBuild } from './browser.mjs';
+import { quietUrl, readStorage, seedStorage } from './storage.mjs';
+
+const CPU_SLOWDOWN = 4;
+const STROKES = Number(process.env.QUORVEL_CANVAS_STROKES ?? 200);
+const POINTS = Number(process.env.QUORVEL_CANVAS_POINTS ?? 120);
+const MOVES = Number(process.env.QUORVEL_CANVAS_MOVES ?? 150);
+/** Touch moves of each gesture, one per frame of a 60 Hz screen. */
+const GESTURE_STEPS = Math.max(30, Math.round(MOVES / 16));
+const GESTURE_GAP_MS = 16;
+/** A pen move every 8 ms, as a digitiser reports them. */
+const MOVE_GAP_MS = 8;
+const WINDOW_MS = 500;
+const WORLD_W = 1400;
+const PREFS = 'quorvel.preferences';
+const LIBRARY = 'quorvel.documents.local-device';
+const SCREENS = [
+  { name: 'phone 412 × 915 at 2.625', viewport: { width: 412, height: 915 }, scale: 2.625 },
+  { name: 'laptop 1280 × 720 at 1', viewport: { width: 1280, height: 720 }, scale: 1 },
+];
+
+const web = serveWebBuild();
+let fixture;
+
+before(async () => {
+  fixture = await bundleForPage(
+    fileURLToPath(new URL('../src/canvas/inkFixture.ts', import.meta.url)),
+    { globalName: 'quorvelInkFixture' },
+  );
+});
+
+/** Starts counting frames in the page. */
+function countFrames() {
+  globalThis.quorvelFrames = [];
+  const tick = (t) => {
+    globalThis.quorvelFrames.push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Average fps over [from, to], and the fps of the worst window of WINDOW_MS in it. */
+function frameRates(frames, from, to) {
+  const seen = frames.filter((t) => t >= from && t <= to);
+  const span = to - from;
+  const average = (seen.length * 1000) / span;
+  if (span < WINDOW_MS) return { average, minimum: average };
+  let fewest = Infinity;
+  let lo = 0;
+  let hi = 0;
+  for (let start = from; start + WINDOW_MS <= to; start += 10) {
+    while (lo < seen.length && seen[lo] < start) lo++;
+    while (hi < seen.length && seen[hi] < start + WINDOW_MS) hi++;
+    fewest = Math.min(fewest, hi - lo);
+  }
+  return { average, minimum: (fewest * 1000) / WINDOW_MS };
+}
+
+async function slowPage(screen) {
+  const context = await web.browser.newContext({
+    viewport: screen.viewport,
+    deviceScaleFactor: screen.scale,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** Opens a canvas page holding `strokes` fixture strokes. */
+async function openCanvas(page, strokes) {
+  await page.goto(quietUrl(web.base));
+  await page.addScriptTag({ content: fixture });
+  const doc = await page.evaluate(
+    ([strokes, points]) =>
+      globalThis.quorvelInkFixture.makeInkPage('d_mbxstdz0_0_ink', 'canvas', { strokes, points }),
+    [strokes, POINTS],
+  );
+  await seedStorage(page, web.base, {
+    [PREFS]: JSON.stringify({ onboarded: true }),
+    [LIBRARY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
+  });
+  await page.goto(`${web.base}/editor/${doc.id}`);
+  await page.getByTestId('canvas-surface').waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(1500);
+  return doc;
+}
+
+/** Runs `steps`, one every `gap` ms (at once when late), while frames are counted. */
+async function paced(page, steps, gap, run) {
+  await page.evaluate(countFrames);
+  await page.waitForTimeout(300);
+  const from = await page.evaluate(() => performance.now());
+  const started = Date.now();
+  for (let i = 0; i < steps; i++) {
+    const due = started + i * gap;
+    const wait = due - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    await run(i);
+  }
+  const to = await page.evaluate(() => performance.now());
+  const frames = await page.evaluate(() => globalThis.quorvelFrames);
+  return { ...frameRates(frames, from, to), ms: to - from };
+}
+
+/** Zoom of the world on screen now. */
+async function zoomOnScreen(page) {
+  const box = await page.getByTestId('canvas-surface').boundingBox();
+  return { y: box.y, zoom: box.width / WORLD_W };
+}
+
+/**
+ * Two fingers through the browser's touch input: `at(t)` gives both
+ * fingers' points for t from 0 to 1; they go down at t 0, move in
+ * GESTURE_STEPS steps and lift at the end.
+ */
+async function twoFingers(page, cdp, at) {
+  const points = (t) => at(t).map(([x, y], id) => ({ x, y, id }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  const rates = await paced(page, GESTURE_STEPS, GESTURE_GAP_MS, (i) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points((i + 1) / GESTURE_STEPS),
+    }),
+  );
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(400);
+  return rates;
+}
+
+/** The points of a long stroke: a slow figure of eight inside the box. */
+function strokePoints(box, count) {
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const rx = box.width * 0.4;
+  const ry = box.height * 0.4;
+  const out = [];
+  for (let i = 0; i < count; i++) {
+    const t = (i / count) * Math.PI * 2 * Math.max(1, count / 400);
+    out.push([cx + rx * Math.sin(t), cy + ry * Math.sin(2 * t)]);
+  }
+  return out;
+}
+
+async function measure(screen, strokes, shot) {
+  const { context, page, cdp } = await slowPage(screen);
+  const doc = await openCanvas(page, strokes);
+  if (shot) await screenshot(page, shot);
+  const box = await page.getByTestId('canvas-viewport').boundingBox();
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const start = await zoomOnScreen(page);
+  const pan = await twoFingers(page, cdp, (t) => [
+    [cx - 40, cy + 150 - 300 * t],
+    [cx + 40, cy + 150 - 300 * t],
+  ]);
+  const panned = await zoomOnScreen(page);
+  const spread = Math.min(box.width, box.height) * 0.35;
+  const pinchOut = await twoFingers(page, cdp, (t) => [
+    [cx - 30 - spread * t, cy],
+    [cx + 30 + spread * t, cy],
+  ]);
+  const zoomedIn = await zoomOnScreen(page);
+  const pinchIn = await twoFingers(page, cdp, (t) => [
+    [cx - 30 - spread * (1 - t), cy],
+    [cx + 30 + spread * (1 - t), cy],
+  ]);
+  const zoomedOut = await zoomOnScreen(page);
+  if (shot) await screenshot(page, `${shot}-pinched`);
+
+  await page.getByRole('radio', { name: 'Draw', exact: true }).click();
+  const points = strokePoints(
+    { x: box.x, y: box.y + 80, width: box.width, height: box.height - 200 },
+    MOVES,
+  );
+  await page.mouse.move(points[0][0], points[0][1]);
+  await page.mouse.down();
+  const drawing = await paced(page, MOVES, MOVE_GAP_MS, (i) =>
+    page.mouse.move(points[i][0], points[i][1]),
+  );
+  await page.mouse.up();
+  let stored;
+  for (let tries = 0; tries < 100 && stored === undefined; tries++) {
+    await page.waitForTimeout(200);
+    const text = await readStorage(page, LIBRARY);
+    const scene = text && JSON.parse(text).docs[0]?.blocks[0]?.scene;
+    if (scene && scene.objects.length === strokes + 1) stored = scene.objects.at(-1);
+  }
+  if (shot) await screenshot(page, `${shot}-drawn`);
+  await context.close();
+  assert.ok(stored, `the long stroke was stored on ${doc.id}`);
+  return {
+    pan,
+    pinchOut,
+    pinchIn,
+    drawing,
+    points: stored.points.length / 2,
+    moved: {
+      pan: Math.round(panned.y - start.y),
+      zooms: [panned.zoom, zoomedIn.zoom, zoomedOut.zoom].map((z) => z.toFixed(2)).join(' → '),
+    },
+  };
+}
+
+describe(`the canvas with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
+  it('prints frames per second while panning, pinching and drawing over the fixture beside an empty canvas', async () => {
+    const lines = [
+      `canvas, browser build, CPU slowed ${CPU_SLOWDOWN}×: two-finger gestures of ${GESTURE_STEPS} moves ${GESTURE_GAP_MS} ms apart, a stroke of ${MOVES} moves ${MOVE_GAP_MS} ms apart; fps average / worst ${WINDOW_MS} ms`,
+      `  screen and canvas                                  pan avg  min   pinch out    min   pinch in     min   drawing     min  points  pan px  zoom before, pinched out, in`,
+    ];
+    const fps = (v) => v.toFixed(1).padStart(6);
+    for (const screen of SCREENS) {
+      const tag = screen.scale === 1 ? 'laptop' : 'phone';
+      const empty = await measure(screen, 0, null);
+      const full = await measure(screen, STROKES, `canvas-fixture-${tag}`);
+      for (const [label, r] of [
+        [`${screen.name}, empty canvas (baseline)`, empty],
+        [`${screen.name}, ${STROKES} strokes × ${POINTS}`, full],
+      ]) {
+        lines.push(
+          `  ${label.padEnd(48)}${fps(r.pan.average)}${fps(r.pan.minimum)}  ${fps(r.pinchOut.average)}${fps(r.pinchOut.minimum)}  ${fps(r.pinchIn.average)}${fps(r.pinchIn.minimum)}  ${fps(r.drawing.average)}${fps(r.drawing.minimum)}  ${String(r.points).padStart(6)}  ${String(r.moved.pan).padStart(6)}  ${r.moved.zooms}`,
+        );
+      }
+    }
+    console.log(lines.join('\n'));
+  });
+});
