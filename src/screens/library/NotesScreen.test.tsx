@@ -173,6 +173,21 @@ describe('the library screen', () => {
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
   });
 
+  it('keeps a keystroke typed while the list takes the one before it', async () => {
+    open(THREE);
+    await ready();
+    const field = () => screen.getByLabelText(SEARCH_LABEL);
+    fireEvent.changeText(field(), 'tr');
+    act(() => {
+      // "tr" reaches the list in the same update that "tri" is typed in.
+      jest.advanceTimersByTime(50);
+      fireEvent.changeText(field(), 'tri');
+    });
+    await settle();
+    expect(field().props.value).toBe('tri');
+    expect(rowTitles()).toEqual(['Trip']);
+  });
+
   it('shows "Clear search" for a query of spaces but no Clear chip, and does not search', async () => {
     open(THREE);
     await ready();
