@@ -18,7 +18,15 @@ export interface Flags {
   readonly meetingsAiEnabled: boolean;
   /** The AI service's https address without a trailing "/", or "". */
   readonly aiEndpoint: string;
+  /** The Gemini API's models endpoint, without a trailing "/". */
+  readonly geminiEndpoint: string;
+  /** The OpenAI API's base address, without a trailing "/". */
+  readonly openAiBaseUrl: string;
 }
+
+/** Where the Gemini API's models and the OpenAI API are when the build names no other address. */
+export const DEFAULT_GEMINI_ENDPOINT = 'https://generativelanguage.googleapis.com/v1beta/models';
+export const DEFAULT_OPENAI_BASE_URL = 'https://api.openai.com/v1';
 
 /**
  * A configured address as the app uses it: trimmed, without "/" at its end,
@@ -30,7 +38,9 @@ export function cleanEndpoint(value: unknown): string {
   return /^https:\/\/[^\s/]/.test(cleaned) ? cleaned : '';
 }
 
-export function flagsFrom(extras: Pick<BuildExtras, 'accountsUrl' | 'aiUrl'>): Flags {
+export function flagsFrom(
+  extras: Pick<BuildExtras, 'accountsUrl' | 'aiUrl' | 'geminiUrl' | 'openAiUrl'>,
+): Flags {
   const accountsEndpoint = cleanEndpoint(extras.accountsUrl);
   const aiEndpoint = cleanEndpoint(extras.aiUrl);
   return Object.freeze({
@@ -38,6 +48,8 @@ export function flagsFrom(extras: Pick<BuildExtras, 'accountsUrl' | 'aiUrl'>): F
     accountsEndpoint,
     meetingsAiEnabled: accountsEndpoint !== '' && aiEndpoint !== '',
     aiEndpoint,
+    geminiEndpoint: cleanEndpoint(extras.geminiUrl) || DEFAULT_GEMINI_ENDPOINT,
+    openAiBaseUrl: cleanEndpoint(extras.openAiUrl) || DEFAULT_OPENAI_BASE_URL,
   });
 }
 
@@ -62,5 +74,11 @@ export const FLAGS: Flags = Object.freeze({
   },
   get aiEndpoint() {
     return currentFlags().aiEndpoint;
+  },
+  get geminiEndpoint() {
+    return currentFlags().geminiEndpoint;
+  },
+  get openAiBaseUrl() {
+    return currentFlags().openAiBaseUrl;
   },
 });
