@@ -6,5 +6,7 @@ module.exports = ({ config }) => ({
     ...config.extra,
     accountsUrl: process.env.QUORVEL_ACCOUNTS_URL || undefined,
     aiUrl: process.env.QUORVEL_AI_URL || undefined,
+    geminiUrl: process.env.QUORVEL_GEMINI_URL || undefined,
+    openAiUrl: process.env.QUORVEL_OPENAI_URL || undefined,
   },
 });

@@ -6,6 +6,8 @@
 export interface BuildExtras {
   accountsUrl?: string;
   aiUrl?: string;
+  geminiUrl?: string;
+  openAiUrl?: string;
   appVersion: string;
 }
 

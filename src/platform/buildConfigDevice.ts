@@ -10,6 +10,8 @@ export function readDeviceBuildExtras(): BuildExtras {
   return {
     accountsUrl: text(extra.accountsUrl),
     aiUrl: text(extra.aiUrl),
+    geminiUrl: text(extra.geminiUrl),
+    openAiUrl: text(extra.openAiUrl),
     appVersion: text(config?.version) ?? '0.0.0',
   };
 }
