@@ -1,7 +1,7 @@
 /** The React subscription to an AI key store's published status. */
 import { useSyncExternalStore } from 'react';
 
-import type { AiKeyStatus, AiKeyStore } from './aiKeys';
+import { type AiKeyStatus, type AiKeyStore, aiKeyStore } from './aiKeys';
 
 export function bindAiKeyHooks(store: AiKeyStore) {
   return {
@@ -10,3 +10,6 @@ export function bindAiKeyHooks(store: AiKeyStore) {
     },
   };
 }
+
+/** The status of the app's key store, drawn again at each publication. */
+export const { useAiKeyStatus } = bindAiKeyHooks(aiKeyStore);

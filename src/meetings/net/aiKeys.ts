@@ -12,6 +12,7 @@
 import { createListeners, type Unsubscribe } from '@/library/listeners';
 import { type SecureStore, secureStore } from '@/platform/secureStore';
 
+import { checkAiKey } from './direct';
 import type { GeminiError, KeyCheck } from './geminiError';
 import {
   type AiKeyConfig,
@@ -183,3 +184,12 @@ export function createAiKeyStore(deps: AiKeyStoreDeps): AiKeyStore {
     subscribe: (listener) => listeners.subscribe(listener),
   };
 }
+
+const aiKeyStore = createAiKeyStore({ check: (config) => checkAiKey(config) });
+
+export { aiKeyStore };
+export const readAiKey = aiKeyStore.readAiKey;
+export const loadKeyStatus = aiKeyStore.loadKeyStatus;
+export const saveAiKey = aiKeyStore.saveAiKey;
+export const removeAiKey = aiKeyStore.removeAiKey;
+export const getKeyStatus = aiKeyStore.getKeyStatus;
