@@ -575,3 +575,40 @@ describe('telling rows', () => {
     }
   });
 });
+
+describe.each(IDS)('the placement in "%s"', (id) => {
+  const map = MAPS[id];
+
+  it('uses whole units everywhere but the glints', () => {
+    const numbers = [
+      ...map.seats.flatMap((s) => [s.x, s.y, ...(s.pc ? [s.pc.x, s.pc.y, s.pc.w, s.pc.h] : [])]),
+      ...map.doors.flatMap((d) => [d.x, d.y, d.w, d.h]),
+      ...map.ambient.glows.flatMap((g) => [g.x, g.y]),
+      ...map.ambient.fireflies.flatMap((f) => [f.x, f.y]),
+      ...map.rooms.flatMap((r) => [r.stand.x, r.stand.y]),
+    ];
+    expect(numbers.filter((v) => !Number.isInteger(v))).toEqual([]);
+  });
+
+  it('turns the chairs at a table towards it', () => {
+    const tables = map.solids.filter((s) => s.label === 'table' && s.w > 100);
+    for (const seat of map.seats.filter((s) => s.label.startsWith('Chair'))) {
+      const table = tables.find(
+        (t) => seat.x > t.x && seat.x < t.x + t.w && Math.abs(seat.y - (t.y + t.h / 2)) < 100,
+      );
+      expect(table).toBeDefined();
+      expect(seat.facing).toBe(seat.y < table!.y ? 'down' : 'up');
+    }
+  });
+
+  it('fills a gap in a wall or hedge with each door', () => {
+    const walls = map.solids.filter((s) => s.label === 'wall');
+    for (const door of map.doors) {
+      const sides = walls.filter((w) => w.y <= door.y && w.y + w.h >= door.y + door.h);
+      expect(sides.some((w) => w.x + w.w === door.x)).toBe(true);
+      expect(sides.some((w) => w.x === door.x + door.w)).toBe(true);
+      expect(door.h).toBe(39);
+      expect(door.w).toBe(door.room ? 72 : 66);
+    }
+  });
+});
