@@ -304,6 +304,18 @@ describe('the own-key road', () => {
   });
 });
 
+test.each([SERVICE, { kind: 'direct', cfg: GEMINI_CFG } as AiRoute])(
+  'a WAV part is never sent on the road %j',
+  async (route) => {
+    const { requests, sent } = setup();
+    const part = { uri: 'memory:///documents/p.wav', offsetMs: 0, durationMs: 1000 };
+    expect((await failure(requests.sendWavPart(route, part, () => null))).kind).toBe(
+      'not-configured',
+    );
+    expect(sent).toHaveLength(0);
+  },
+);
+
 describe('fromDirect', () => {
   const said = (kind: GeminiError['kind'], message = 'own sentence', google?: string) =>
     new GeminiError(kind, message, google);

@@ -257,7 +257,10 @@ export function createMeetingsRequests(deps: MeetingsRequestsDeps = {}) {
     normalize: NormalizeTranscript<T>,
     stop?: AbortSignal,
   ): Promise<T> {
-    if (route?.kind !== 'direct') throw new MeetingsError('not-configured');
+    // Gemini takes its audio inline; its key must never go to an upload address.
+    if (route?.kind !== 'direct' || route.cfg.provider === 'gemini') {
+      throw new MeetingsError('not-configured');
+    }
     let size: number | null = null;
     try {
       size = await files().size(part.uri);
