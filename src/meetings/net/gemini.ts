@@ -16,7 +16,7 @@ export type AiPart = { text: string } | { inline_data: { mime_type: string; data
 
 export interface AiRequest {
   model: string;
-  parts: AiPart[];
+  parts: readonly AiPart[];
   json?: boolean;
   temperature?: number;
 }
