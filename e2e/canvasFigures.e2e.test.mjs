@@ -223,10 +223,12 @@ async function measure(screen, strokes, shot) {
 
 describe(`the canvas with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
   it('prints frames per second while panning, pinching and drawing over the fixture beside an empty canvas', async () => {
-    const lines = [
-      `canvas, browser build, CPU slowed ${CPU_SLOWDOWN}×: two-finger gestures of ${GESTURE_STEPS} moves ${GESTURE_GAP_MS} ms apart, a stroke of ${MOVES} moves ${MOVE_GAP_MS} ms apart; fps average / worst ${WINDOW_MS} ms`,
-      `  screen and canvas                                  pan avg  min   pinch out    min   pinch in     min   drawing     min  points  pan px  zoom before, pinched out, in`,
-    ];
+    console.log(
+      [
+        `canvas, browser build, CPU slowed ${CPU_SLOWDOWN}×: two-finger gestures of ${GESTURE_STEPS} moves ${GESTURE_GAP_MS} ms apart, a stroke of ${MOVES} moves ${MOVE_GAP_MS} ms apart; fps average / worst ${WINDOW_MS} ms`,
+        `  screen and canvas                                  pan avg  min   pinch out    min   pinch in     min   drawing     min  points  pan px  zoom before, pinched out, in`,
+      ].join('\n'),
+    );
     const fps = (v) => v.toFixed(1).padStart(6);
     for (const screen of SCREENS) {
       const tag = screen.scale === 1 ? 'laptop' : 'phone';
@@ -236,11 +238,11 @@ describe(`the canvas with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
         [`${screen.name}, empty canvas (baseline)`, empty],
         [`${screen.name}, ${STROKES} strokes × ${POINTS}`, full],
       ]) {
-        lines.push(
+        // Printed as each screen is done, so a long run shows its figures as it goes.
+        console.log(
           `  ${label.padEnd(48)}${fps(r.pan.average)}${fps(r.pan.minimum)}  ${fps(r.pinchOut.average)}${fps(r.pinchOut.minimum)}  ${fps(r.pinchIn.average)}${fps(r.pinchIn.minimum)}  ${fps(r.drawing.average)}${fps(r.drawing.minimum)}  ${String(r.points).padStart(6)}  ${String(r.moved.pan).padStart(6)}  ${r.moved.zooms}`,
         );
       }
     }
-    console.log(lines.join('\n'));
   });
 });
