@@ -6,6 +6,8 @@
  */
 
 export const LIMITS = {
+  title: 200,
+  kind: 40,
   language: 20,
   speaker: 40,
   lineText: 2000,

@@ -4,8 +4,9 @@
  * it is dropped; texts are trimmed and cut to the shared limits. The
  * coercers never throw and keep nothing between calls.
  */
-import { kindLabel, type MeetingSession } from '../model';
+import { kindLabel, type HighlightSummary, type MeetingSession } from '../model';
 import { LIMITS, MAX_ANSWERS_KEPT, STUDY_ENTRIES_READ } from './limits';
+import type { NotesRequestBody } from './requests';
 import { asRecord, cleanText, isFiniteNumber, isRecord, type Rec } from './text';
 import type { Transcript, TranscriptLine } from './transcript';
 
@@ -80,12 +81,7 @@ export interface AskAnswer {
   readonly at: number;
 }
 
-export interface NotesRequest {
-  readonly title: string;
-  readonly kind: string;
-  readonly lines: readonly { startMs: number; speaker: string | null; text: string }[];
-  readonly highlights: readonly { id: string; startMs: number; endMs: number; note?: string }[];
-}
+export type NotesRequest = NotesRequestBody;
 
 function isLineIndex(value: unknown, lineCount: number): value is number {
   return Number.isInteger(value) && (value as number) >= 0 && (value as number) < lineCount;
@@ -203,15 +199,9 @@ export function coerceNotes(value: unknown, lineCount: number, createdAt: number
   };
 }
 
-export interface HighlightSummaryOut {
-  readonly title: string;
-  readonly description: string | null;
-  readonly keywords: readonly string[];
-}
-
 /** Later notes highlights with the same id win. */
-export function highlightSummaries(notes: MeetingNotes): Map<string, HighlightSummaryOut> {
-  const map = new Map<string, HighlightSummaryOut>();
+export function highlightSummaries(notes: MeetingNotes): Map<string, HighlightSummary> {
+  const map = new Map<string, HighlightSummary>();
   for (const h of notes.highlights) {
     map.set(h.id, { title: h.title, description: h.description, keywords: h.keywords });
   }

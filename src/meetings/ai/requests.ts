@@ -3,6 +3,7 @@
  * names the first thing wrong with a body, or gives null; nothing is sent for
  * a body that fails.
  */
+import { LIMITS } from './limits';
 import { isFiniteNumber, isRecord, type Rec } from './text';
 
 export const TRANSCRIBE = {
@@ -10,21 +11,21 @@ export const TRANSCRIBE = {
   maxAudioBytes: 4000000,
   maxPartMs: 600000,
   maxSegments: 2000,
-  maxSegmentChars: 2000,
+  maxSegmentChars: LIMITS.lineText,
 } as const;
 export const ASK = {
-  maxQuestionChars: 500,
+  maxQuestionChars: LIMITS.askQuestion,
   maxLines: 6000,
-  maxLineChars: 2000,
-  maxAnswerChars: 1500,
+  maxLineChars: LIMITS.lineText,
+  maxAnswerChars: LIMITS.askAnswer,
 } as const;
 export const NOTES = {
   maxLines: 6000,
-  maxLineChars: 2000,
+  maxLineChars: LIMITS.lineText,
   maxHighlights: 200,
   maxItems: 40,
 } as const;
-export const STUDY = { maxLines: 6000, maxLineChars: 2000, maxItems: 30 } as const;
+export const STUDY = { maxLines: 6000, maxLineChars: LIMITS.lineText, maxItems: 30 } as const;
 
 export interface RequestLine {
   readonly startMs: number;
@@ -136,7 +137,7 @@ export function askProblem(body: unknown): string | null {
 }
 
 function kindProblem(body: Rec): string | null {
-  return typeof body.kind === 'string' && body.kind.length <= 40 ? null : KIND_REQUIRED;
+  return typeof body.kind === 'string' && body.kind.length <= LIMITS.kind ? null : KIND_REQUIRED;
 }
 
 export function studyProblem(body: unknown): string | null {
@@ -156,7 +157,7 @@ export function notesProblem(body: unknown): string | null {
     if (
       !isRecord(h) ||
       typeof h.id !== 'string' ||
-      h.id.length > 80 ||
+      h.id.length > LIMITS.highlightId ||
       typeof h.startMs !== 'number' ||
       typeof h.endMs !== 'number'
     ) {
