@@ -1,4 +1,5 @@
 import { seededRandom, between } from '../testing/seededRandom';
+import { complementByCells } from './complementByCells';
 import {
   boxBlocked,
   collisionDataFor,
@@ -14,7 +15,6 @@ import {
   roomIndexAt,
   SceneMapError,
   seatSpotsFor,
-  type Rect,
 } from './sceneMap';
 
 type Raw = Record<string, any>;
@@ -333,54 +333,6 @@ describe('ribbonRects', () => {
   });
 });
 
-/** The complement read literally: every cell of the cut grid, then joins with the band above. */
-function directComplement(rects: readonly Rect[], size: { w: number; h: number }): Rect[] {
-  const cuts = (low: number, high: number, edges: number[]) =>
-    [...new Set([low, high, ...edges.filter((v) => v > low && v < high)])].sort((a, b) => a - b);
-  const xs = cuts(
-    0,
-    size.w,
-    rects.flatMap((r) => [r.x, r.x + r.w]),
-  );
-  const ys = cuts(
-    0,
-    size.h,
-    rects.flatMap((r) => [r.y, r.y + r.h]),
-  );
-  const out: Rect[] = [];
-  let above: { l: number; r: number; rect: Rect }[] = [];
-  for (let b = 0; b + 1 < ys.length; b++) {
-    const cy = (ys[b] + ys[b + 1]) / 2;
-    const here: typeof above = [];
-    let start = -1;
-    for (let c = 0; c <= xs.length - 1; c++) {
-      const open =
-        c < xs.length - 1 &&
-        !rects.some((r) => {
-          const cx = (xs[c] + xs[c + 1]) / 2;
-          return cx >= r.x && cx < r.x + r.w && cy >= r.y && cy < r.y + r.h;
-        });
-      if (open && start < 0) start = c;
-      if (!open && start >= 0) {
-        const l = xs[start];
-        const r = xs[c];
-        const prev = above.find((run) => run.l === l && run.r === r);
-        if (prev) {
-          prev.rect.h += ys[b + 1] - ys[b];
-          here.push(prev);
-        } else {
-          const rect = { x: l, y: ys[b], w: r - l, h: ys[b + 1] - ys[b] };
-          out.push(rect);
-          here.push({ l, r, rect });
-        }
-        start = -1;
-      }
-    }
-    above = here;
-  }
-  return out;
-}
-
 describe('complementRects', () => {
   it('joins a run only to the same run directly above', () => {
     const rects = [
@@ -407,7 +359,7 @@ describe('complementRects', () => {
         const w = unit * between(rng, 1, (size.w - x) / unit);
         return { x, y, w, h: unit * between(rng, 1, (size.h - y) / unit) };
       });
-      expect(complementRects(rects, size)).toEqual(directComplement(rects, size));
+      expect(complementRects(rects, size)).toEqual(complementByCells(rects, size));
     }
   });
 });
