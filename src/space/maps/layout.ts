@@ -1,5 +1,5 @@
 /**
- * Layout helpers for writing the shipped scene maps: each piece of furniture
+ * Layout functions for writing the shipped scene maps: each piece of furniture
  * emits its solid together with the seat, screen or glow that belongs to it,
  * so a desk always has its chair three units below, every seat point lies
  * inside its furniture, and every lantern has its glow.
