@@ -17,9 +17,9 @@ import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
 import { bundleForPage, screenshot, serveWebBuild } from './browser.mjs';
+import { CPU_SLOWDOWN } from './figureRun.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
 
-const CPU_SLOWDOWN = 4;
 const STROKES = Number(process.env.QUORVEL_CANVAS_STROKES ?? 200);
 const POINTS = Number(process.env.QUORVEL_CANVAS_POINTS ?? 120);
 const MOVES = Number(process.env.QUORVEL_CANVAS_MOVES ?? 150);

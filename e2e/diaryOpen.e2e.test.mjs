@@ -12,10 +12,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { serveWebBuild } from './browser.mjs';
+import { CPU_SLOWDOWN, repeats } from './figureRun.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
 
-const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+const RUNS = repeats(5);
 const PAGES = Number(process.env.QUORVEL_DIARY_PAGES ?? 4);
 const GOAL_MS = 1000;
 const PREFS = 'quorvel.preferences';

@@ -16,9 +16,9 @@ import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
 import { bundleForPage, screenshot, serveWebBuild } from './browser.mjs';
+import { CPU_SLOWDOWN } from './figureRun.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
 
-const CPU_SLOWDOWN = 4;
 const STROKES = Number(process.env.QUORVEL_INK_STROKES ?? 200);
 const POINTS = Number(process.env.QUORVEL_INK_POINTS ?? 120);
 const MOVES = Number(process.env.QUORVEL_INK_MOVES ?? 150);

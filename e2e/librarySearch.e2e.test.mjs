@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
 import { bundleForPage, serveWebBuild } from './browser.mjs';
+import { CPU_SLOWDOWN } from './figureRun.mjs';
 import {
   ENTRY_FLOOR_MS,
   KEY_GAP_MS,
@@ -26,7 +27,6 @@ import {
 } from './eventTiming.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
 
-const CPU_SLOWDOWN = 4;
 const PAGES = Number(process.env.QUORVEL_LIBRARY_PAGES ?? 200);
 /** Words the benchmark library holds, so the list narrows as the query grows. */
 const QUERY = 'meeting notes';

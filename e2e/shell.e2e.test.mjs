@@ -105,7 +105,10 @@ for (const scheme of ['light', 'dark']) {
       await header(page, 'What will you use Quorvel for?').waitFor();
       assert.equal(pathOf(page), '/welcome');
       assert.equal(await page.getByRole('tab').count(), 0);
-      assert.equal(await backgroundBehind(header(page, 'What will you use Quorvel for?')), BACKGROUND[scheme]);
+      assert.equal(
+        await backgroundBehind(header(page, 'What will you use Quorvel for?')),
+        BACKGROUND[scheme],
+      );
       await page.waitForLoadState('networkidle');
       await screenshot(page, `shell-welcome-${scheme}`);
       assert.deepEqual(failed, []);

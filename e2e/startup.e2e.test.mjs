@@ -18,10 +18,10 @@ import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
 import { bundleForPage, serveWebBuild } from './browser.mjs';
+import { CPU_SLOWDOWN, repeats } from './figureRun.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
 
-const CPU_SLOWDOWN = 4;
-const RUNS = 3;
+const RUNS = repeats(3);
 const PAGES = Number(process.env.QUORVEL_STARTUP_PAGES ?? 50);
 const LOAD_GOAL = 1.25;
 const PREFS = 'quorvel.preferences';

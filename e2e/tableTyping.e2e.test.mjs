@@ -12,6 +12,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { serveWebBuild } from './browser.mjs';
+import { CPU_SLOWDOWN } from './figureRun.mjs';
 import {
   KEY_GAP_MS,
   ENTRY_FLOOR_MS,
@@ -23,7 +24,6 @@ import {
 } from './eventTiming.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
 
-const CPU_SLOWDOWN = 4;
 const ROWS = Number(process.env.QUORVEL_TABLE_ROWS ?? 6);
 const COLUMNS = Number(process.env.QUORVEL_TABLE_COLUMNS ?? 3);
 const KEYS = Number(process.env.QUORVEL_TABLE_KEYS ?? 40);

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
 import { bundleForPage, serveWebBuild } from './browser.mjs';
+import { CPU_SLOWDOWN } from './figureRun.mjs';
 import {
   ENTRY_FLOOR_MS,
   KEY_GAP_MS,
@@ -28,7 +29,6 @@ import {
 } from './eventTiming.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
 
-const CPU_SLOWDOWN = 4;
 const BLOCKS = Number(process.env.QUORVEL_TYPING_BLOCKS ?? 20);
 const KEYS = Number(process.env.QUORVEL_TYPING_KEYS ?? 40);
 const GOAL_P95_MS = 50;

@@ -20,10 +20,13 @@
 // panning, pinching and drawing on a canvas of 5,000 strokes
 // (e2e/canvasFigures.e2e.test.mjs), opening a diary of 366 pages
 // (e2e/diaryOpen.e2e.test.mjs), and typing in a
-// cell of a table of 200 rows and 8 columns (e2e/tableTyping.e2e.test.mjs); `npm test`
-// runs the same files on small sizes so that they keep working. Every browser
-// run is started only after the one before it ended, so no figure is taken
-// while another Chromium competes for the machine.
+// cell of a table of 200 rows and 8 columns (e2e/tableTyping.e2e.test.mjs),
+// and searching a library of 10,000 pages (e2e/librarySearch.e2e.test.mjs).
+// Only here do those files slow the CPU and repeat their measures
+// (QUORVEL_FIGURES=1, see e2e/figureRun.mjs); `npm test` runs each once, on a
+// small size and at full speed, so that they keep working. Every browser run
+// is started only after the one before it ended, so no figure is taken while
+// another Chromium competes for the machine.
 // The figures of all engines are printed side by side, each with its ratio
 // to the baseline of its group in the same engine. No figure is a pass or
 // fail: the script fails only when a benchmark throws.
@@ -347,7 +350,7 @@ function runOnBrowserBuild(runs) {
     console.log(`\n=== ${file} (${label})`);
     const run = spawnSync(process.execPath, ['--test', file], {
       cwd: root,
-      env: { ...env, ...sizes },
+      env: { ...env, QUORVEL_FIGURES: '1', ...sizes },
       stdio: 'inherit',
       timeout: TIMEOUT_MS,
     });

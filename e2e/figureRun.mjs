@@ -1,0 +1,15 @@
+// Whether a figures-only browser test is measuring or only proving its path.
+// `npm run bench` sets QUORVEL_FIGURES=1 and runs one Chromium at a time: the
+// CPU is slowed and each figure repeated. `npm test` runs every file once, on
+// its small fixture, beside the other browser tests: there the CPU is not
+// slowed and nothing is repeated, since figures taken while other browsers
+// compete for the machine mean nothing.
+export const FIGURES = process.env.QUORVEL_FIGURES === '1';
+
+/** The CPU slowdown of a figure run; 1 (none) in the test run. */
+export const CPU_SLOWDOWN = FIGURES ? 4 : 1;
+
+/** How often a figure run repeats a measure; once in the test run. */
+export function repeats(count) {
+  return FIGURES ? count : 1;
+}
