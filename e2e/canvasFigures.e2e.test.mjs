@@ -18,6 +18,7 @@ import { before, describe, it } from 'node:test';
 
 import { bundleForPage, screenshot, serveWebBuild } from './browser.mjs';
 import { CPU_SLOWDOWN } from './figureRun.mjs';
+import { MOVE_GAP_MS, paced, SCREENS, slowScreen, strokePoints, WINDOW_MS } from './frameRate.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
 
 const STROKES = Number(process.env.QUORVEL_CANVAS_STROKES ?? 200);
@@ -26,16 +27,9 @@ const MOVES = Number(process.env.QUORVEL_CANVAS_MOVES ?? 150);
 /** Touch moves of each gesture, one per frame of a 60 Hz screen. */
 const GESTURE_STEPS = Math.max(30, Math.round(MOVES / 16));
 const GESTURE_GAP_MS = 16;
-/** A pen move every 8 ms, as a digitiser reports them. */
-const MOVE_GAP_MS = 8;
-const WINDOW_MS = 500;
 const WORLD_W = 1400;
 const PREFS = 'quorvel.preferences';
 const LIBRARY = 'quorvel.documents.local-device';
-const SCREENS = [
-  { name: 'phone 412 × 915 at 2.625', viewport: { width: 412, height: 915 }, scale: 2.625 },
-  { name: 'laptop 1280 × 720 at 1', viewport: { width: 1280, height: 720 }, scale: 1 },
-];
 
 const web = serveWebBuild();
 let fixture;
@@ -47,44 +41,7 @@ before(async () => {
   );
 });
 
-/** Starts counting frames in the page. */
-function countFrames() {
-  globalThis.quorvelFrames = [];
-  const tick = (t) => {
-    globalThis.quorvelFrames.push(t);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-/** Average fps over [from, to], and the fps of the worst window of WINDOW_MS in it. */
-function frameRates(frames, from, to) {
-  const seen = frames.filter((t) => t >= from && t <= to);
-  const span = to - from;
-  const average = (seen.length * 1000) / span;
-  if (span < WINDOW_MS) return { average, minimum: average };
-  let fewest = Infinity;
-  let lo = 0;
-  let hi = 0;
-  for (let start = from; start + WINDOW_MS <= to; start += 10) {
-    while (lo < seen.length && seen[lo] < start) lo++;
-    while (hi < seen.length && seen[hi] < start + WINDOW_MS) hi++;
-    fewest = Math.min(fewest, hi - lo);
-  }
-  return { average, minimum: (fewest * 1000) / WINDOW_MS };
-}
-
-async function slowPage(screen) {
-  const context = await web.browser.newContext({
-    viewport: screen.viewport,
-    deviceScaleFactor: screen.scale,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, cdp };
-}
+const slowPage = (screen) => slowScreen(web.browser, screen, { hasTouch: true });
 
 /** Opens a canvas page holding `strokes` fixture strokes. */
 async function openCanvas(page, strokes) {
@@ -103,23 +60,6 @@ async function openCanvas(page, strokes) {
   await page.getByTestId('canvas-surface').waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1500);
   return doc;
-}
-
-/** Runs `steps`, one every `gap` ms (at once when late), while frames are counted. */
-async function paced(page, steps, gap, run) {
-  await page.evaluate(countFrames);
-  await page.waitForTimeout(300);
-  const from = await page.evaluate(() => performance.now());
-  const started = Date.now();
-  for (let i = 0; i < steps; i++) {
-    const due = started + i * gap;
-    const wait = due - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    await run(i);
-  }
-  const to = await page.evaluate(() => performance.now());
-  const frames = await page.evaluate(() => globalThis.quorvelFrames);
-  return { ...frameRates(frames, from, to), ms: to - from };
 }
 
 /** Zoom of the world on screen now. */
@@ -145,20 +85,6 @@ async function twoFingers(page, cdp, at) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(400);
   return rates;
-}
-
-/** The points of a long stroke: a slow figure of eight inside the box. */
-function strokePoints(box, count) {
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const rx = box.width * 0.4;
-  const ry = box.height * 0.4;
-  const out = [];
-  for (let i = 0; i < count; i++) {
-    const t = (i / count) * Math.PI * 2 * Math.max(1, count / 400);
-    out.push([cx + rx * Math.sin(t), cy + ry * Math.sin(2 * t)]);
-  }
-  return out;
 }
 
 async function measure(screen, strokes, shot) {

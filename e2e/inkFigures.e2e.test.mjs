@@ -17,24 +17,18 @@ import { before, describe, it } from 'node:test';
 
 import { bundleForPage, screenshot, serveWebBuild } from './browser.mjs';
 import { CPU_SLOWDOWN } from './figureRun.mjs';
+import { MOVE_GAP_MS, paced, SCREENS, slowScreen, strokePoints, WINDOW_MS } from './frameRate.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
 
 const STROKES = Number(process.env.QUORVEL_INK_STROKES ?? 200);
 const POINTS = Number(process.env.QUORVEL_INK_POINTS ?? 120);
 const MOVES = Number(process.env.QUORVEL_INK_MOVES ?? 150);
-/** A move every 8 ms, as a pen digitiser reports them. */
-const MOVE_GAP_MS = 8;
 /** Wheel steps of the scrolling run, one per frame of a 60 Hz screen. */
 const WHEEL_STEPS = Math.max(30, Math.round(MOVES / 4));
 const WHEEL_GAP_MS = 16;
 const WHEEL_DY = 24;
-const WINDOW_MS = 500;
 const PREFS = 'quorvel.preferences';
 const LIBRARY = 'quorvel.documents.local-device';
-const SCREENS = [
-  { name: 'phone 412 × 915 at 2.625', viewport: { width: 412, height: 915 }, scale: 2.625 },
-  { name: 'laptop 1280 × 720 at 1', viewport: { width: 1280, height: 720 }, scale: 1 },
-];
 
 const web = serveWebBuild();
 let fixture;
@@ -46,44 +40,7 @@ before(async () => {
   );
 });
 
-/** Starts counting frames in the page. */
-function countFrames() {
-  globalThis.quorvelFrames = [];
-  const tick = (t) => {
-    globalThis.quorvelFrames.push(t);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-/** Average fps over [from, to], and the fps of the worst window of WINDOW_MS in it. */
-function frameRates(frames, from, to) {
-  const seen = frames.filter((t) => t >= from && t <= to);
-  const span = to - from;
-  const average = (seen.length * 1000) / span;
-  if (span < WINDOW_MS) return { average, minimum: average };
-  let fewest = Infinity;
-  // Windows start every 10 ms; a window counts the frames inside it.
-  let lo = 0;
-  let hi = 0;
-  for (let start = from; start + WINDOW_MS <= to; start += 10) {
-    while (lo < seen.length && seen[lo] < start) lo++;
-    while (hi < seen.length && seen[hi] < start + WINDOW_MS) hi++;
-    fewest = Math.min(fewest, hi - lo);
-  }
-  return { average, minimum: (fewest * 1000) / WINDOW_MS };
-}
-
-async function slowPage(screen) {
-  const context = await web.browser.newContext({
-    viewport: screen.viewport,
-    deviceScaleFactor: screen.scale,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
-}
+const slowPage = (screen) => slowScreen(web.browser, screen);
 
 /** Opens a Freestyle page whose sketch holds `strokes` fixture strokes. */
 async function openSketch(page, strokes) {
@@ -103,37 +60,6 @@ async function openSketch(page, strokes) {
   await area.waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1500);
   return { doc, area };
-}
-
-/** The points of a long stroke: a slow figure of eight inside the box, about 3 units apart. */
-function strokePoints(box, count) {
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const rx = box.width * 0.4;
-  const ry = box.height * 0.4;
-  const out = [];
-  for (let i = 0; i < count; i++) {
-    const t = (i / count) * Math.PI * 2 * Math.max(1, count / 400);
-    out.push([cx + rx * Math.sin(t), cy + ry * Math.sin(2 * t)]);
-  }
-  return out;
-}
-
-/** Runs `steps`, one every `gap` ms (at once when late), while frames are counted. */
-async function paced(page, steps, gap, run) {
-  await page.evaluate(countFrames);
-  await page.waitForTimeout(300);
-  const from = await page.evaluate(() => performance.now());
-  const started = Date.now();
-  for (let i = 0; i < steps; i++) {
-    const due = started + i * gap;
-    const wait = due - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    await run(i);
-  }
-  const to = await page.evaluate(() => performance.now());
-  const frames = await page.evaluate(() => globalThis.quorvelFrames);
-  return { ...frameRates(frames, from, to), ms: to - from };
 }
 
 /** Draws one long stroke in the visible part of the sketch. */
