@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'server/node_modules/*', 'expo-env.d.ts'],
+    ignores: ['dist/*', 'dist-android/*', 'dist-accounts/*', '.expo/*', 'server/node_modules/*', 'expo-env.d.ts'],
   },
   {
     // The library core runs in plain Node and in the accounts service, so it

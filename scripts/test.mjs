@@ -6,12 +6,21 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 
+import { startAccountsBuild } from './accountsBuild.mjs';
+
+import { tsImport } from 'tsx/esm/api';
+
 const root = resolve(import.meta.dirname, '..');
 const out = resolve(root, '.ci-out');
 const screenshots = resolve(root, 'screenshots');
 mkdirSync(out, { recursive: true });
+// One loopback certificate for the whole run, served by every fake HTTPS peer.
+// Node reads NODE_EXTRA_CA_CERTS only at start, so every step gets it in its env.
+const { makeTestCertificate } = await tsImport('../src/testing/testCertificate.ts', import.meta.url);
+const certificate = await makeTestCertificate(resolve(out, 'tls'));
 const env = {
   ...process.env,
+  ...certificate.env,
   EXPO_OFFLINE: '1',
   CI: '1',
   EXPO_NO_TELEMETRY: '1',
@@ -143,6 +152,20 @@ for (const [label, args] of [
   }
 }
 
+// The second build talks to a real accounts service on a free port; the
+// browser tests find it through QUORVEL_ACCOUNTS_APP.
+process.stdout.write('\n▶ accounts browser build and service\n');
+let accounts;
+try {
+  accounts = await startAccountsBuild({ env, outDir: resolve(root, 'dist-accounts') });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  totals.failed += 1;
+  finish(1);
+}
+env.QUORVEL_ACCOUNTS_APP = accounts.url;
+process.stdout.write(`◀ accounts browser build and service: ready at ${accounts.url}\n`);
+
 rmSync(screenshots, { recursive: true, force: true });
 const e2e = tapCounter();
 const e2eCode = await run(
@@ -152,5 +175,6 @@ const e2eCode = await run(
   { onLine: e2e.onLine },
 );
 e2e.add();
+await accounts.stop();
 if (e2eCode !== 0 && totals.failed === 0) totals.failed += 1;
 finish(e2eCode);
