@@ -1,8 +1,12 @@
 import { setAlertPresenter } from './alert';
 import { deviceAlertPresenter } from './alertDevice';
 import { connectDeviceAppState } from './appStateDevice';
+import { setBackupFilesEngine } from './backupFile';
+import { createDeviceBackupFiles } from './backupFileDevice';
 import { setBuildExtras } from './buildConfig';
 import { readDeviceBuildExtras } from './buildConfigDevice';
+import { setClipboardEngine } from './clipboard';
+import { createDeviceClipboard } from './clipboardDevice';
 import { setColorSchemeEngine } from './colorScheme';
 import { createDeviceColorScheme } from './colorSchemeDevice';
 import { setDocumentPickerEngine } from './documentPicker';
@@ -11,6 +15,8 @@ import { setFileSystemEngine } from './fileSystem';
 import { createDeviceFileSystem } from './fileSystemDevice';
 import { setHighTextContrastEngine } from './highTextContrast';
 import { createDeviceHighTextContrast } from './highTextContrastDevice';
+import { setHttpClient } from './http';
+import { createDeviceHttpClient } from './httpDevice';
 import { setKeyValueStore } from './keyValue';
 import { setNotificationsEngine } from './notifications';
 import { connectDevicePageLeave } from './pageLeaveDevice';
@@ -48,7 +54,10 @@ export function installDeviceServices(): void {
   setFileSystemEngine(createDeviceFileSystem());
   setDocumentPickerEngine(createDeviceDocumentPicker());
   setShareSheetEngine(createDeviceShareSheet());
+  setClipboardEngine(createDeviceClipboard());
+  setBackupFilesEngine(createDeviceBackupFiles());
   setRecorderEngine(createDeviceRecorder());
+  setHttpClient(createDeviceHttpClient());
   connectDeviceAppState();
   connectDevicePageLeave();
 }
