@@ -138,6 +138,8 @@ export function coerceProcessing(value: unknown): ProcessingState | undefined {
   if (typeof value.error === 'string') processing.error = value.error.slice(0, MAX_FAILURE);
   if (typeof value.retryable === 'boolean') processing.retryable = value.retryable;
   if (value.notesOnly === true) processing.notesOnly = true;
+  const notesPageId = docId(value.notesPageId);
+  if (notesPageId !== undefined) processing.notesPageId = notesPageId;
   return processing;
 }
 

@@ -117,6 +117,8 @@ export interface ProcessingState {
   readonly error?: string;
   readonly retryable?: boolean;
   readonly notesOnly?: true;
+  /** The notes page a run is storing, set before it is stored, so a run after a crash reuses the id. */
+  readonly notesPageId?: string;
 }
 
 export interface TranscriptInfo {

@@ -191,6 +191,7 @@ export function setProcessing(
   if (fields.error !== undefined) processing.error = fields.error;
   if (fields.retryable !== undefined) processing.retryable = fields.retryable;
   if (fields.notesOnly === true) processing.notesOnly = true;
+  if (fields.notesPageId !== undefined) processing.notesPageId = fields.notesPageId;
   return patch(session, { processing });
 }
 

@@ -1,0 +1,41 @@
+/**
+ * The app's pipeline, over the app's meetings store, AI requests, file
+ * steps, document store and activity bus. Screens and panels import from
+ * here; tests make their own with `createPipeline`.
+ */
+import { emit } from '@/library/activityBus';
+import { FLAGS } from '@/library/account/flags';
+import { documentStore } from '@/library/pages/documentStore';
+import { newDocId } from '@/library/pages/ids';
+import { now } from '@/platform/clock';
+import { fileSystem } from '@/platform/fileSystem';
+
+import { jsonFiles } from '../files/jsonFiles';
+import { readTranscript } from '../files/transcriptFiles';
+import * as requests from '../net/requests';
+import { meetingsStore } from '../store';
+import { createPipeline, type Pipeline } from './pipeline';
+
+export const pipeline: Pipeline = createPipeline({
+  store: meetingsStore,
+  requests,
+  files: fileSystem,
+  steps: { ...jsonFiles, readTranscript },
+  docs: documentStore,
+  emit: (event) => void emit(event),
+  newDocId,
+  serviceOn: () => FLAGS.meetingsAiEnabled,
+  clock: now,
+  random: Math.random,
+});
+
+export const {
+  transcriptionAvailability,
+  processRecording,
+  stopProcessing,
+  askRecording,
+  makeStudyNotes,
+  readAnswers,
+  clearAnswers,
+  deleteTranscript,
+} = pipeline;
