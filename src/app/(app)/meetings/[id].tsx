@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { MeetingDetail } from '@/meetings/screens/detail/MeetingDetail';
 
-export default function MeetingDetail() {
-  return <RoutePlaceholder title="Recording" />;
-}
+export default MeetingDetail;

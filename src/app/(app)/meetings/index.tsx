@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { MeetingsHome } from '@/meetings/screens/home/MeetingsHome';
 
-export default function MeetingsHome() {
-  return <RoutePlaceholder title="Meetings" />;
-}
+export default MeetingsHome;

@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { NewRecording } from '@/meetings/screens/new/NewRecording';
 
-export default function NewRecording() {
-  return <RoutePlaceholder title="New recording" />;
-}
+export default NewRecording;

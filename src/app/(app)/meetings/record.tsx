@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { Recording } from '@/meetings/screens/record/Recording';
 
-export default function Recording() {
-  return <RoutePlaceholder title="Recording" />;
-}
+export default Recording;

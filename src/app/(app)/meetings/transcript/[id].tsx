@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { TranscriptScreen } from '@/meetings/screens/transcript/TranscriptScreen';
 
-export default function TranscriptScreen() {
-  return <RoutePlaceholder title="Transcript" />;
-}
+export default TranscriptScreen;

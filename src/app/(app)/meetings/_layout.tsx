@@ -1,0 +1,3 @@
+import { MeetingsLayout } from '@/meetings/screens/layout/MeetingsLayout';
+
+export default MeetingsLayout;

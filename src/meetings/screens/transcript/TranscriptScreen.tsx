@@ -1,0 +1,214 @@
+/**
+ * A recording's saved transcript, line by line, as said ("Verbatim") or
+ * cleaned for reading ("Clean"), with a find box that the list's `q`
+ * starts. A tap on a line plays from it while the audio is on the phone.
+ *
+ * The file is read when the screen opens and again whenever the id or the
+ * transcript mark's `createdAt` changes (also when the mark comes or goes);
+ * a read that a newer one or the screen's close overtook is dropped. Clean
+ * and found lines are worked out again only when the transcript, the mode
+ * or the find text changes, and the list makes rows only near the view.
+ */
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
+
+import { FilterPill } from '@/ui/FilterPill';
+import { Screen } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { Text, useFontFamily } from '@/ui/Text';
+import { useTheme } from '@/ui/ThemeProvider';
+import { radius, space, touchTarget } from '@/ui/tokens';
+
+import { cleanTranscript, searchLines } from '../../ai/cleanView';
+import type { Transcript, TranscriptLine } from '../../ai/transcript';
+import { readTranscript } from '../../files/transcriptFiles';
+import { playRange, stopPlaying, useMeeting, usePlayback } from '../../store';
+import { playOrAlert } from '../shared/words';
+import {
+  CLEAN,
+  CLEAN_CAPTION,
+  FIND_LABEL,
+  findFromParam,
+  foundCaption,
+  headLine,
+  lineKey,
+  type Mode,
+  NOBODY_SPOKE,
+  NOT_ON_PHONE,
+  NOT_FOUND,
+  TRANSCRIPT_TITLE,
+  VERBATIM,
+} from './transcriptWords';
+import { TranscriptRow } from './TranscriptRow';
+
+/** Not read yet, absent, or read. */
+type Loaded = { kind: 'reading' } | { kind: 'absent' } | { kind: 'read'; transcript: Transcript };
+
+const keyOf = (line: TranscriptLine, index: number) => `${line.startMs}:${index}`;
+
+export function TranscriptScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[]; q?: string | string[] }>();
+  const id = typeof params.id === 'string' ? params.id : '';
+  const [find, setFind] = useState(() => findFromParam(params.q));
+  const [mode, setMode] = useState<Mode>('verbatim');
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'reading' });
+  const recording = useMeeting(id);
+  const playback = usePlayback();
+  const mark = recording?.transcript?.createdAt ?? null;
+
+  useEffect(() => {
+    let current = true;
+    const read = id === '' ? Promise.resolve(null) : readTranscript(id);
+    void read.then((transcript) => {
+      if (!current) return;
+      setLoaded(transcript === null ? { kind: 'absent' } : { kind: 'read', transcript });
+    });
+    return () => {
+      current = false;
+    };
+  }, [id, mark]);
+
+  const transcript = loaded.kind === 'read' ? loaded.transcript : null;
+  const inView = useMemo(() => {
+    if (transcript === null) return [];
+    return mode === 'clean' ? cleanTranscript(transcript.lines) : transcript.lines;
+  }, [transcript, mode]);
+  const trimmed = find.trim();
+  const shown = useMemo(
+    () => (trimmed === '' ? inView : searchLines(inView, trimmed).map((i) => inView[i])),
+    [inView, trimmed],
+  );
+
+  const hasAudio = recording !== undefined && recording.segments.length > 0;
+  const playingKey = playback.playing ? playback.key : null;
+  const recordingId = recording?.id ?? null;
+  const tap = useCallback(
+    (line: TranscriptLine) => {
+      if (recordingId === null) return;
+      const key = lineKey(line);
+      if (key === playingKey) stopPlaying();
+      else playOrAlert(() => playRange(recordingId, line.startMs, null, key));
+    },
+    [recordingId, playingKey],
+  );
+  const renderRow: ListRenderItem<TranscriptLine> = useCallback(
+    ({ item }) => (
+      <TranscriptRow
+        line={item}
+        hasAudio={hasAudio}
+        playing={playingKey === lineKey(item)}
+        onTap={tap}
+      />
+    ),
+    [hasAudio, playingKey, tap],
+  );
+
+  return (
+    <Screen>
+      <ScreenHeader title={TRANSCRIPT_TITLE} />
+      {loaded.kind === 'reading' ? null : transcript === null ? (
+        <Text tone="fgMuted">{NOT_ON_PHONE}</Text>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          extraData={playingKey}
+          initialNumToRender={24}
+          maxToRenderPerBatch={24}
+          windowSize={7}
+          removeClippedSubviews
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+          ListHeaderComponent={
+            <TranscriptHead
+              head={headLine(recording?.title ?? null, transcript.language, hasAudio)}
+              mode={mode}
+              onMode={setMode}
+              find={find}
+              onFind={setFind}
+              found={trimmed === '' ? null : shown.length}
+            />
+          }
+          ListEmptyComponent={trimmed === '' ? <Text tone="fgMuted">{NOBODY_SPOKE}</Text> : null}
+        />
+      )}
+    </Screen>
+  );
+}
+
+function TranscriptHead({
+  head,
+  mode,
+  onMode,
+  find,
+  onFind,
+  found,
+}: {
+  head: string;
+  mode: Mode;
+  onMode: (mode: Mode) => void;
+  find: string;
+  onFind: (text: string) => void;
+  found: number | null;
+}) {
+  const theme = useTheme();
+  const fontFamily = useFontFamily();
+  return (
+    <View style={styles.head}>
+      <Text variant="bodySmall" tone="fgMuted">
+        {head}
+      </Text>
+      <View style={styles.pills}>
+        <FilterPill
+          label={VERBATIM}
+          selected={mode === 'verbatim'}
+          onPress={() => onMode('verbatim')}
+        />
+        <FilterPill label={CLEAN} selected={mode === 'clean'} onPress={() => onMode('clean')} />
+      </View>
+      {mode === 'clean' ? (
+        <Text variant="caption" tone="fgMuted">
+          {CLEAN_CAPTION}
+        </Text>
+      ) : null}
+      <TextInput
+        value={find}
+        onChangeText={onFind}
+        placeholder={FIND_LABEL}
+        accessibilityLabel={FIND_LABEL}
+        placeholderTextColor={theme.fgSubtle}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={[
+          styles.find,
+          {
+            color: theme.fg,
+            fontFamily,
+            backgroundColor: theme.bgRaised,
+            borderColor: theme.border,
+          },
+        ]}
+      />
+      {found !== null ? (
+        <Text variant="caption" tone="fgMuted" accessibilityLiveRegion="polite">
+          {found === 0 ? NOT_FOUND : foundCaption(found)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: space[8] },
+  head: { gap: space[3], paddingBottom: space[3] },
+  pills: { flexDirection: 'row', gap: space[2] },
+  find: {
+    minHeight: touchTarget.min,
+    paddingHorizontal: space[3],
+    borderWidth: 1,
+    borderRadius: radius.md,
+    fontSize: 16,
+  },
+});
