@@ -16,7 +16,10 @@ const screenshots = resolve(root, 'screenshots');
 mkdirSync(out, { recursive: true });
 // One loopback certificate for the whole run, served by every fake HTTPS peer.
 // Node reads NODE_EXTRA_CA_CERTS only at start, so every step gets it in its env.
-const { makeTestCertificate } = await tsImport('../src/testing/testCertificate.ts', import.meta.url);
+const { makeTestCertificate, runCertificate } = await tsImport(
+  '../src/testing/testCertificate.ts',
+  import.meta.url,
+);
 const certificate = await makeTestCertificate(resolve(out, 'tls'));
 const env = {
   ...process.env,
@@ -152,6 +155,12 @@ for (const [label, args] of [
   }
 }
 
+// One fault-free fake AI peer for the second build's AI service, Gemini and
+// OpenAI addresses; its port is picked before that build bakes them in.
+const { startAiPeer } = await tsImport('../src/testing/aiPeer.ts', import.meta.url);
+const aiPeer = await startAiPeer({ tls: runCertificate(env) });
+Object.assign(env, aiPeer.buildEnv);
+
 // The second build talks to a real accounts service on a free port; the
 // browser tests find it through QUORVEL_ACCOUNTS_APP.
 process.stdout.write('\n▶ accounts browser build and service\n');
@@ -176,5 +185,6 @@ const e2eCode = await run(
 );
 e2e.add();
 await accounts.stop();
+await aiPeer.close();
 if (e2eCode !== 0 && totals.failed === 0) totals.failed += 1;
 finish(e2eCode);
