@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Gesture } from 'react-native-gesture-handler';
-import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
+import { getAnimatedStyle, makeMutable, useAnimatedStyle } from 'react-native-reanimated';
 
 import { installReducedMotion } from '@/testing/systemSettings';
 import { defaultTheme } from '@/ui';
@@ -80,10 +80,20 @@ describe('MovementPad', () => {
   });
 });
 
+function StillJoystick({ onStep }: { onStep: (dir: number) => void }) {
+  const knobStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: 0 }, { translateY: 0 }] as [
+      { translateX: number },
+      { translateY: number },
+    ],
+  }));
+  return <Joystick gesture={Gesture.Manual()} knobStyle={knobStyle} onStep={onStep} />;
+}
+
 describe('Joystick', () => {
   it('is one adjustable element whose four actions step, other actions ignored', () => {
     const onStep = jest.fn();
-    render(<Joystick gesture={Gesture.Manual()} knobStyle={{}} onStep={onStep} />);
+    render(<StillJoystick onStep={onStep} />);
     const stick = screen.getByRole('adjustable', { name: JOYSTICK_LABEL });
     expect(stick.props.accessibilityHint).toBe(JOYSTICK_HINT);
     expect(stick.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual([
