@@ -1,0 +1,48 @@
+/**
+ * A fake calendar feed over HTTPS on 127.0.0.1: serves a calendar text (or
+ * a status) at any path, and a client that sends what is addressed to the
+ * calendar host there instead, so the real client code runs unchanged.
+ */
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import type { HttpClient } from '@/platform/http';
+
+import { peerTls } from './testPeerTls';
+
+export interface CalendarFeed {
+  url: string;
+  /** What the next requests get. */
+  answer: { status: number; body: string };
+  paths: string[];
+  /** The engine's fetch, with requests for `host` sent to this feed. */
+  clientFor(host: string): HttpClient;
+  close(): Promise<void>;
+}
+
+export async function startCalendarFeed(body = ''): Promise<CalendarFeed> {
+  const paths: string[] = [];
+  const answer = { status: 200, body };
+  const server: Server = createServer(peerTls(), (req, res) => {
+    paths.push(req.url ?? '');
+    res.writeHead(answer.status, {
+      'content-type': 'text/calendar; charset=utf-8',
+      'access-control-allow-origin': '*',
+    });
+    res.end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const url = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    answer,
+    paths,
+    clientFor: (host) => (target, init) =>
+      globalThis.fetch(target.replace(`https://${host}`, url), init) as never,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
