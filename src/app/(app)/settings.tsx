@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 
-export default function SettingsScreen() {
-  return <RoutePlaceholder title="Settings" back={false} />;
-}
+export default SettingsScreen;
