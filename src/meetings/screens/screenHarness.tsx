@@ -45,6 +45,8 @@ export interface Opened {
   kv: MemoryKeyValueStore;
   files: MemoryFileSystem;
   router: ReturnType<typeof renderRouter>;
+  /** How many times the recordings list was written so far. */
+  listWrites: () => number;
 }
 
 export interface OpenOptions {
@@ -69,8 +71,13 @@ export function openAt(url: string, options: OpenOptions = {}): Opened {
   if (options.sessions) seed[meetingsKeyFor(userId)] = JSON.stringify(options.sessions(userId));
   const kv = createMemoryKeyValueStore(seed);
   let failRead = options.failFirstRead === true;
+  let writes = 0;
   setKeyValueStore({
     ...kv,
+    async setItem(key, value) {
+      if (key === meetingsKeyFor(userId)) writes += 1;
+      return kv.setItem(key, value);
+    },
     async getItem(key) {
       if (failRead && key === meetingsKeyFor(userId)) {
         failRead = false;
@@ -83,7 +90,7 @@ export function openAt(url: string, options: OpenOptions = {}): Opened {
   setRecorderEngine(options.recorder === 'none' ? null : installed);
   for (const alert of pendingAlerts()) answerAlert(alert.id, null);
   const router = renderRouter('./src/app', { initialUrl: url });
-  return { userId, kv, files, router };
+  return { userId, kv, files, router, listWrites: () => writes };
 }
 
 /** Lets timers and promises run on the router's fake timers. */

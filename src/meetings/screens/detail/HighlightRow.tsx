@@ -63,6 +63,7 @@ export const HighlightRow = memo(function HighlightRow({
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={`${highlight.title}, ${highlightStatus(highlight)}`}
           accessibilityState={{ expanded }}
           aria-expanded={expanded}
           onPress={() => onToggle(highlight.id)}

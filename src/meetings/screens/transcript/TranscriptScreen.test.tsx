@@ -1,0 +1,157 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { startRecording, stopRecording } from '../../store';
+import { fake, finished, openAt, recordFor, settle } from '../screenHarness';
+import {
+  CLEAN_CAPTION,
+  FIND_LABEL,
+  NOBODY_SPOKE,
+  NOT_FOUND,
+  NOT_ON_PHONE,
+} from './transcriptWords';
+
+jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
+
+const LINES = [
+  { startMs: 0, endMs: 2000, speaker: 'Ana', text: 'Um, so we start.' },
+  { startMs: 2000, endMs: 4000, speaker: null, text: 'Hmm.' },
+  { startMs: 65_000, endMs: 70_000, speaker: 'Ben', text: 'The budget budget was cut' },
+];
+
+async function writeTranscript(
+  files: ReturnType<typeof openAt>['files'],
+  id: string,
+  lines: readonly object[],
+  language: string | null = 'en',
+) {
+  const folder = `memory:///documents/meetings/${id}/ai/`;
+  await files.makeFolder(folder);
+  await files.writeText(
+    folder + 'transcript.json',
+    JSON.stringify({ version: 1, language, createdAt: 5, lines }),
+  );
+}
+
+/** Opens the transcript of a finished recording without audio, written with `lines`. */
+async function openTranscript(q: string | null, lines: readonly object[] = LINES) {
+  let id = '';
+  const opened = openAt('/meetings', {
+    sessions: (u) => {
+      id = `${u}-x`;
+      return [
+        finished(u, id, {
+          title: 'Economics',
+          segments: [],
+          audioDeleted: true,
+          transcript: { language: 'en', lines: lines.length, createdAt: 5 },
+        }),
+      ];
+    },
+  });
+  await writeTranscript(opened.files, id, lines);
+  await screen.findByRole('header', { name: 'Recordings' });
+  await settle();
+  const query = q === null ? '' : `?q=${encodeURIComponent(q)}`;
+  act(() => {
+    router.push(`/meetings/transcript/${id}${query}`);
+  });
+  await settle();
+  return { ...opened, id };
+}
+
+const rowLabels = () =>
+  screen.queryAllByLabelText(/^\d+:\d\d/).map((n) => n.props.accessibilityLabel);
+
+describe('the transcript screen', () => {
+  it('reads Verbatim by default, without taps when the audio was deleted', async () => {
+    await openTranscript(null);
+    expect(
+      screen.getByText(
+        'Economics, en. Made by AI from the audio: names and numbers in particular can be wrong.',
+      ),
+    ).toBeTruthy();
+    expect(rowLabels()).toEqual([
+      '0:00, Ana: Um, so we start.',
+      '0:02: Hmm.',
+      '1:05, Ben: The budget budget was cut',
+    ]);
+    expect(screen.queryByRole('button', { name: /^0:00/ })).toBeNull();
+  });
+
+  it('starts the find box from a q cut to 200 characters, and counts the lines found', async () => {
+    await openTranscript(`budget ${'x'.repeat(300)}`);
+    expect(screen.getByLabelText(FIND_LABEL).props.value).toHaveLength(200);
+    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(FIND_LABEL), 'budget');
+    expect(screen.getByText('1 line')).toBeTruthy();
+    expect(rowLabels()).toEqual(['1:05, Ben: The budget budget was cut']);
+  });
+
+  it('finds in the clean text in Clean, where a line that cleaning empties is left out', async () => {
+    await openTranscript(null);
+    fireEvent.press(screen.getByRole('button', { name: 'Clean' }));
+    expect(screen.getByText(CLEAN_CAPTION)).toBeTruthy();
+    expect(rowLabels()).toEqual(['0:00, Ana: So we start.', '1:05, Ben: The budget was cut']);
+    fireEvent.changeText(screen.getByLabelText(FIND_LABEL), 'um');
+    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Verbatim' }));
+    expect(rowLabels()).toEqual(['0:00, Ana: Um, so we start.']);
+  });
+
+  it.each([
+    ['no lines and no find text', '', NOBODY_SPOKE],
+    ['no lines and a find text', 'x', NOT_FOUND],
+  ])('shows %s', async (_name, find, sentence) => {
+    await openTranscript(find === '' ? null : find, []);
+    expect(screen.getByText(sentence)).toBeTruthy();
+    if (find !== '') expect(screen.queryByText(NOBODY_SPOKE)).toBeNull();
+  });
+
+  it('says a transcript that is not on the phone', async () => {
+    openAt('/meetings/transcript/nothing-here');
+    await screen.findByText(NOT_ON_PHONE);
+  });
+
+  it('plays from a tapped line, moves the mark to another, and stops the one playing', async () => {
+    const { userId, files } = openAt('/meetings');
+    await screen.findByRole('header', { name: 'Recordings' });
+    await settle();
+    let id = '';
+    await act(async () => {
+      id = await startRecording({
+        title: 'Heard',
+        kind: 'lecture',
+        space: 'personal',
+        ownerId: userId,
+      });
+    });
+    await recordFor(8000);
+    await act(async () => {
+      await stopRecording();
+    });
+    await writeTranscript(
+      files,
+      id,
+      [
+        { startMs: 1000, endMs: 2000, speaker: null, text: 'first' },
+        { startMs: 5000, endMs: 6000, speaker: null, text: 'second' },
+      ],
+      null,
+    );
+    act(() => {
+      router.push(`/meetings/transcript/${id}`);
+    });
+    await screen.findByText(/^Heard\. Made by AI.* Tap a line to hear it\.$/);
+    fireEvent.press(screen.getByRole('button', { name: '0:01: first. Tap to hear it' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '0:01: first. Playing, tap to stop' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '0:05: second. Tap to hear it' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '0:01: first. Tap to hear it' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '0:05: second. Playing, tap to stop' }));
+    await recordFor(100);
+    expect(screen.getByRole('button', { name: '0:05: second. Tap to hear it' })).toBeTruthy();
+    expect(fake.calls.filter((c) => c === 'stopPlayback').length).toBeGreaterThan(0);
+  });
+});
