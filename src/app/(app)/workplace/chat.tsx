@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { TeamChatScreen } from '@/workplace/chat/TeamChatScreen';
 
-export default function TeamChatScreen() {
-  return <RoutePlaceholder title="Team chat" />;
-}
+export default TeamChatScreen;

@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { WorkplaceHome } from '@/workplace/home/WorkplaceHome';
 
-export default function WorkplaceHome() {
-  return <RoutePlaceholder title="Workplace" back={false} />;
-}
+export default WorkplaceHome;

@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { ReportsScreen } from '@/workplace/reports/ReportsScreen';
 
-export default function ReportsScreen() {
-  return <RoutePlaceholder title="Reports" />;
-}
+export default ReportsScreen;

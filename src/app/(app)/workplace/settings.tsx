@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { WorkspaceSettings } from '@/workplace/settings/WorkspaceSettings';
 
-export default function WorkspaceSettings() {
-  return <RoutePlaceholder title="Workspace settings" />;
-}
+export default WorkspaceSettings;

@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { MemberProfile } from '@/workplace/member/MemberProfile';
 
-export default function MemberProfile() {
-  return <RoutePlaceholder title="Member" />;
-}
+export default MemberProfile;

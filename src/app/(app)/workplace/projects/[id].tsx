@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { ProjectPage } from '@/workplace/project/ProjectPage';
 
-export default function ProjectPage() {
-  return <RoutePlaceholder title="Project" />;
-}
+export default ProjectPage;
