@@ -26,6 +26,8 @@ export interface PeerRequest {
   url: string;
   /** Length of the request body as text; 0 for a multipart upload. */
   bodyChars: number;
+  /** For a part to transcribe, the text of its audio (the test recorder's audio names its range). */
+  audio?: string;
 }
 
 export const SERVICE_URL = 'https://ai.test';
@@ -114,19 +116,32 @@ function adversarialText(call: PeerCall): unknown {
     atMs: 1000,
   });
   const many = Array.from({ length: 10000 }, (_, i) => bad(i));
+  const few = many.slice(0, 30);
   if (call === 'ask') return { found: true, answer: 'Invented.', cite: ['0', 99999] };
   if (call === 'study') {
-    return { definitions: many, revision: many, flashcards: many, questions: many };
+    return { definitions: many, revision: few, flashcards: few, questions: few };
   }
   return {
     overview: bad(0),
     keyPoints: many,
-    decisions: many,
-    actionItems: many,
-    openQuestions: many,
-    nextSteps: many,
-    detailedNotes: [{ heading: 'Made up', points: many }],
+    decisions: few,
+    actionItems: few,
+    openQuestions: few,
+    nextSteps: few,
+    detailedNotes: [{ heading: 'Made up', points: few }],
   };
+}
+
+const adversarialTexts = new Map<PeerCall, string>();
+
+/** The adversarial reply as JSON text, made once per call: it is large. */
+function adversarialJson(call: PeerCall): string {
+  let text = adversarialTexts.get(call);
+  if (text === undefined) {
+    text = JSON.stringify(adversarialText(call));
+    adversarialTexts.set(call, text);
+  }
+  return text;
 }
 
 function transcribeText(road: PeerRoad, offsetMs: number, silent: boolean): unknown {
@@ -167,6 +182,24 @@ function wrap(road: PeerRoad, text: string): unknown {
   return { choices: [{ message: { content: text } }] };
 }
 
+async function audioOf(road: PeerRoad, raw: RequestInit['body'], body: string): Promise<string> {
+  try {
+    if (road === 'openai') {
+      const file = (raw as FormData).get('file');
+      return file instanceof Blob ? await file.text() : '';
+    }
+    const parsed = JSON.parse(body) as Record<string, unknown>;
+    const data =
+      road === 'service'
+        ? parsed.audio
+        : (parsed.contents as { parts: { inline_data?: { data: string } }[] }[])[0].parts[0]
+            .inline_data?.data;
+    return typeof data === 'string' ? Buffer.from(data, 'base64').toString('utf8') : '';
+  } catch {
+    return '';
+  }
+}
+
 export function createTestPeer(): TestPeer {
   const seen: PeerRequest[] = [];
 
@@ -183,6 +216,7 @@ export function createTestPeer(): TestPeer {
     const kind = classify(url, body);
     if (kind === null) return json(404, { error: { message: 'No such path.' } });
     const request: PeerRequest = { ...kind, url, bodyChars: body.length };
+    if (kind.call === 'transcribe') request.audio = await audioOf(kind.road, init.body, body);
     seen.push(request);
     const fault = peer.fault(request);
     if (fault === 'late') return waitForCancel(init.signal);
@@ -191,18 +225,18 @@ export function createTestPeer(): TestPeer {
     }
     if (kind.call === 'models') return json(200, { id: 'model' });
 
-    let value: unknown;
+    let model: string;
     if (kind.call === 'transcribe') {
       const offsetMs = kind.road === 'service' ? Number(JSON.parse(body).offsetMs) : 0;
-      value = transcribeText(kind.road, offsetMs, peer.silent);
+      model = JSON.stringify(transcribeText(kind.road, offsetMs, peer.silent));
     } else {
-      value = fault === 'adversarial' ? adversarialText(kind.call) : goodText(kind.call);
+      model =
+        fault === 'adversarial' ? adversarialJson(kind.call) : JSON.stringify(goodText(kind.call));
     }
     let text: string;
     if (kind.road === 'service' || (kind.road === 'openai' && kind.call === 'transcribe')) {
-      text = JSON.stringify(value);
+      text = model;
     } else {
-      const model = JSON.stringify(value);
       const written =
         fault === 'adversarial' ? `Sure! Here it is:\n${model}\nHope it helps.` : model;
       text = JSON.stringify(wrap(kind.road, written));

@@ -55,14 +55,17 @@ export async function settle(turns = 8): Promise<void> {
 }
 
 /**
- * Runs `work` on simulated time. Resolves with its outcome, or with
+ * Runs `work` on simulated time, firing the next timer whenever `activity`
+ * (a count of the work's calls to its partners) stands still. Resolves with its outcome, or with
  * `{ stuck: true }` when it waits on something that never comes and no
  * timer is left to fire.
  */
 export async function drive<T>(
   work: Promise<T>,
   time: SimTime,
+  activity: () => number = () => 0,
 ): Promise<{ value: T } | { stuck: true }> {
+  let last = activity();
   let outcome: { value: T } | { error: unknown } | null = null;
   work.then(
     (value) => (outcome = { value }),
@@ -71,6 +74,11 @@ export async function drive<T>(
   for (;;) {
     await settle();
     if (outcome !== null) break;
+    // Time moves on only once the work waits on nothing but a timer.
+    if (activity() !== last) {
+      last = activity();
+      continue;
+    }
     if (!time.fireNext()) {
       await settle(32);
       if (outcome !== null) break;
