@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { CreateSpaceRoute } from '@/space/create/CreateSpaceRoute';
 
-export default function CreateSpaceRoute() {
-  return <RoutePlaceholder title="New space" />;
+export default function CreateSpace() {
+  return <CreateSpaceRoute />;
 }
