@@ -56,13 +56,13 @@ afterAll(() => {
   for (const r of reports) {
     for (const [kind, n] of Object.entries(r.ended)) ended[kind] = (ended[kind] ?? 0) + (n ?? 0);
   }
-  console.log(
+  process.stdout.write(
     [
       `meetings simulation: ${reports.length} seeds, ${lives} app starts, ${presses} presses, ` +
         `${faults} faults in ${requests} replies; ${((reports.length / ms) * 60000).toFixed(0)} seeds a minute`,
       `ends of the app: ${JSON.stringify(ended)}`,
       ...rows.map((row) => JSON.stringify(row)),
-    ].join('\n'),
+    ].join('\n') + '\n',
   );
 });
 
