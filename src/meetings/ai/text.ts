@@ -24,7 +24,13 @@ export function cleanText(value: unknown, max: number): string | null {
   return text.length > 0 ? text : null;
 }
 
+/** Every white space character but the blank: the rest of what `\s` matches. */
+const OTHER_SPACE = /[\t\n\v\f\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
+
 /** Each whitespace run made one space, trimmed, cut to `max`. */
 export function squeezeText(value: string, max: number): string {
-  return value.replace(/\s+/g, ' ').trim().slice(0, max);
+  // Most texts hold single blanks only; then trimming is the whole squeeze,
+  // and the costly replace (on Hermes) is skipped.
+  const single = value.indexOf('  ') === -1 && !OTHER_SPACE.test(value);
+  return (single ? value : value.replace(/\s+/g, ' ')).trim().slice(0, max);
 }
