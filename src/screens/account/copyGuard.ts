@@ -33,7 +33,14 @@ export interface CopyGuard {
 export function createCopyGuard(deps: CopyGuardDeps = {}): CopyGuard {
   const board = deps.clipboard ?? clipboard;
   const watchAppState = deps.onAppState ?? onAppStateChange;
-  const later = deps.setTimeout ?? ((run, ms) => setTimeout(run, ms));
+  const later =
+    deps.setTimeout ??
+    ((run, ms) => {
+      const handle = setTimeout(run, ms);
+      // Where timers can hold a process open, this one never should.
+      (handle as { unref?: () => void }).unref?.();
+      return handle;
+    });
   const cancel =
     deps.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const holdMs = deps.holdMs ?? CLIPBOARD_HOLD_MS;
