@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { IntegrationsScreen } from '@/workplace/integrations/IntegrationsScreen';
 
-export default function IntegrationsScreen() {
-  return <RoutePlaceholder title="Integrations" />;
-}
+export default IntegrationsScreen;
