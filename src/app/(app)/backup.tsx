@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { BackupScreen } from '@/screens/backup/BackupScreen';
 
-export default function BackupScreen() {
-  return <RoutePlaceholder title="Backup" />;
+export default function BackupRoute() {
+  return <BackupScreen />;
 }
