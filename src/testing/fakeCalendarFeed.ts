@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { HttpClient } from '@/platform/http';
 
-import { peerTls } from './testPeerTls';
+import { runCertificate } from './testCertificate';
 
 export interface CalendarFeed {
   url: string;
@@ -23,7 +23,7 @@ export interface CalendarFeed {
 export async function startCalendarFeed(body = ''): Promise<CalendarFeed> {
   const paths: string[] = [];
   const answer = { status: 200, body };
-  const server: Server = createServer(peerTls(), (req, res) => {
+  const server: Server = createServer(runCertificate(), (req, res) => {
     paths.push(req.url ?? '');
     res.writeHead(answer.status, {
       'content-type': 'text/calendar; charset=utf-8',

@@ -19,7 +19,7 @@ import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import * as z from 'zod';
 
-import { peerTls } from './testPeerTls';
+import { runCertificate } from './testCertificate';
 
 export interface McpStep {
   method: string;
@@ -62,7 +62,7 @@ async function serve(
   handler: (req: IncomingMessage, res: ServerResponse, body: string) => Promise<void> | void,
   steps: McpStep[],
 ): Promise<{ server: Server; url: string }> {
-  const server = createServer(peerTls(), (req, res) => {
+  const server = createServer(runCertificate(), (req, res) => {
     for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();

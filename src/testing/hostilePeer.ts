@@ -10,7 +10,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { peerTls } from './testPeerTls';
+import { runCertificate } from './testCertificate';
 
 export const CAP_CHARS = 1000000;
 
@@ -39,7 +39,7 @@ const CORS = {
 };
 
 function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<Server> {
-  const server = createServer(peerTls(), handler);
+  const server = createServer(runCertificate(), handler);
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
