@@ -183,7 +183,10 @@ describe('checkEndpoint', () => {
       'Do not put a user name or password in the address. Use the token field.',
     ],
   ])('refuses %p', (value, reason) => {
-    expect(checkEndpoint(value === '(2001 characters)' ? long + 'a' : value)).toEqual({ ok: false, reason });
+    expect(checkEndpoint(value === '(2001 characters)' ? long + 'a' : value)).toEqual({
+      ok: false,
+      reason,
+    });
   });
 
   it.each([
