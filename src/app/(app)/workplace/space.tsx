@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { SpaceRoute } from '@/space/screen/SpaceRoute';
 
-export default function SpaceRoute() {
-  return <RoutePlaceholder title="Space" />;
-}
+export default SpaceRoute;

@@ -1,0 +1,145 @@
+/**
+ * Runs one scene: starts the engine at the saved position (or the spawn),
+ * pauses it whenever the screen is not seen, keeps the avatar's position in
+ * the space record, and lays the movement control over the scene on the
+ * space's control side. The position is recorded at every rest, every
+ * pause and on leaving, and written at once when the app leaves the front.
+ */
+import { useIsFocused } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { currentAppState, onAppStateChange } from '@/platform/appState';
+import { useInsets } from '@/ui';
+import { useReducedMotion } from '@/ui/systemSettings';
+
+import { Joystick } from '../controls/Joystick';
+import { MovementPad } from '../controls/MovementPad';
+import { useSceneEngine } from '../engine/useSceneEngine';
+import { AVATAR_SHEETS, AVATAR_SHEETS_X8, type SceneArt } from '../sceneArt';
+import { resolveStart, type SceneMap, type ScenePosition } from '../sceneMap';
+import { flushSpace, getSceneTemplate, rememberPosition, type Space } from '../spaceStore';
+import { useArrowKeySteps } from './arrowKeys';
+import {
+  BOTTOM_ROW_MARGIN,
+  CONTROLS_CLEARANCE,
+  DEFAULT_SCENE_ALT,
+  TOP_BAR_GAP,
+  TOP_BAR_HEIGHT,
+} from './copy';
+import { SceneViewport } from './SceneViewport';
+
+export interface SceneRunnerProps {
+  space: Space;
+  art: SceneArt;
+  map: SceneMap;
+  onArtError: () => void;
+}
+
+/** Android smooths every scaled image, so it draws the 8× sheets smaller than their size. */
+const SHEETS = Platform.OS === 'android' ? AVATAR_SHEETS_X8 : AVATAR_SHEETS;
+
+function useAppActive(): boolean {
+  const [active, setActive] = useState(() => currentAppState() === 'active');
+  useEffect(() => onAppStateChange((state) => setActive(state === 'active')), []);
+  return active;
+}
+
+export function SceneRunner({ space, art, map, onArtError }: SceneRunnerProps) {
+  const templateId = space.templateId;
+  const [start] = useState<ScenePosition>(() => resolveStart(map, space.positions[templateId]));
+  const focused = useIsFocused();
+  const appActive = useAppActive();
+  const paused = !focused || !appActive;
+  const insets = useInsets();
+  const lively = !useReducedMotion();
+
+  // What the engine last reported; the prompts and banner that read them come with the HUD.
+  const [, setRoom] = useState(-1);
+  const [, setNearSeat] = useState(-1);
+  const [, setSeated] = useState(-1);
+  const onRest = useCallback(
+    (position: ScenePosition) => rememberPosition(templateId, position),
+    [templateId],
+  );
+
+  const engine = useSceneEngine({
+    map,
+    start,
+    paused,
+    padTop: insets.top + TOP_BAR_GAP + TOP_BAR_HEIGHT + 8,
+    padBottom: insets.bottom + CONTROLS_CLEARANCE,
+    lively,
+    onRoomChange: setRoom,
+    onSeatNear: setNearSeat,
+    onSeated: setSeated,
+    onRest,
+  });
+  const { readPosition, stepOnce } = engine;
+  useArrowKeySteps(stepOnce, !paused);
+
+  // Each pause, and each change of the app's state while paused, records the position.
+  const seen = useRef({ paused, appActive });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { paused, appActive };
+    if (!paused || (before.paused && before.appActive === appActive)) return;
+    rememberPosition(templateId, readPosition());
+    if (!appActive) void flushSpace();
+  }, [paused, appActive, templateId, readPosition]);
+
+  useEffect(
+    () => () => {
+      rememberPosition(templateId, readPosition());
+      void flushSpace();
+    },
+    [templateId, readPosition],
+  );
+
+  const template = getSceneTemplate(templateId);
+  const control =
+    space.controlStyle === 'buttons' ? (
+      <MovementPad gesture={engine.padGesture} held={engine.held} onStep={stepOnce} />
+    ) : (
+      <Joystick gesture={engine.stickGesture} knobStyle={engine.knobStyle} onStep={stepOnce} />
+    );
+  const onLeft = space.controlSide === 'left';
+
+  return (
+    <View style={styles.screen} testID="scene-runner">
+      <SceneViewport
+        engine={engine}
+        art={art}
+        avatarSheet={SHEETS[space.avatarId]}
+        alt={template?.alt ?? DEFAULT_SCENE_ALT}
+        onArtError={onArtError}
+      />
+      <View
+        pointerEvents="box-none"
+        style={[styles.bottomRow, { bottom: insets.bottom + BOTTOM_ROW_MARGIN }]}
+      >
+        {onLeft ? control : null}
+        <View
+          pointerEvents="box-none"
+          style={[styles.column, onLeft ? styles.toRight : styles.toLeft]}
+        />
+        {onLeft ? null : control}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bottomRow: {
+    position: 'absolute',
+    left: BOTTOM_ROW_MARGIN,
+    right: BOTTOM_ROW_MARGIN,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+  },
+  column: { gap: 12 },
+  toLeft: { alignItems: 'flex-start' },
+  toRight: { alignItems: 'flex-end' },
+});

@@ -1,0 +1,98 @@
+/**
+ * The walkable scene as the user sees it: a clipping view that takes the
+ * pinch and reports its size, and inside it the camera layer the engine
+ * moves and scales, holding the scene picture and the avatar's cell. The
+ * layer stays transparent until the view has been measured, so the scene
+ * never shows at the wrong place. Nothing inside the layer takes touches.
+ */
+import { memo } from 'react';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+} from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
+
+import { CAMERA_LAYER_ORIGIN } from '@/canvas/camera/cameraMath';
+import { useTheme } from '@/ui';
+
+import { AVATAR_H, AVATAR_W, SHEET_COLUMNS, SHEET_ROWS } from '../avatarFrames';
+import type { SceneEngine } from '../engine/useSceneEngine';
+import type { SceneArt } from '../sceneArt';
+
+export interface SceneViewportProps {
+  engine: SceneEngine;
+  art: SceneArt;
+  avatarSheet: ImageSourcePropType;
+  alt: string;
+  onArtError: () => void;
+}
+
+/** The browser scales the small sheets nearest-neighbour, so pixels stay square. */
+const CRISP: ImageStyle | null =
+  Platform.OS === 'web' ? ({ imageRendering: 'pixelated' } as unknown as ImageStyle) : null;
+
+export const SceneViewport = memo(function SceneViewport({
+  engine,
+  art,
+  avatarSheet,
+  alt,
+  onArtError,
+}: SceneViewportProps) {
+  const theme = useTheme();
+  return (
+    <GestureDetector gesture={engine.pinch}>
+      <View
+        testID="scene-viewport"
+        style={[styles.viewport, { backgroundColor: theme.bgSunken }]}
+        onLayout={engine.onLayout}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={alt}
+      >
+        <Animated.View
+          testID="scene-layer"
+          pointerEvents="none"
+          style={[
+            styles.layer,
+            { width: art.width, height: art.height, opacity: engine.measured ? 1 : 0 },
+            CAMERA_LAYER_ORIGIN,
+            engine.layerStyle,
+          ]}
+        >
+          <Image
+            testID="scene-picture"
+            source={art.source}
+            style={{ width: art.width, height: art.height }}
+            resizeMode="stretch"
+            fadeDuration={0}
+            accessibilityIgnoresInvertColors
+            onError={onArtError}
+          />
+          <Animated.View testID="avatar-cell" style={[styles.cell, engine.avatarStyle]}>
+            <View style={styles.window}>
+              <Animated.Image
+                source={avatarSheet}
+                style={[styles.sheet, CRISP, engine.sheetStyle]}
+                fadeDuration={0}
+                accessibilityIgnoresInvertColors
+              />
+            </View>
+          </Animated.View>
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+});
+
+const styles = StyleSheet.create({
+  viewport: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  layer: { position: 'absolute', left: 0, top: 0 },
+  cell: { position: 'absolute', left: 0, top: 0, width: AVATAR_W, height: AVATAR_H },
+  window: { width: AVATAR_W, height: AVATAR_H, overflow: 'hidden', opacity: 1 },
+  sheet: { width: SHEET_COLUMNS * AVATAR_W, height: SHEET_ROWS * AVATAR_H },
+});
