@@ -50,7 +50,7 @@ export function WorkplaceHome() {
     <Screen>
       <View style={styles.head}>
         <View style={styles.title}>
-          <Text variant="caption" tone="fgMuted" weight="semibold">
+          <Text variant="caption" tone="fgMuted" weight="semibold" accessibilityRole="header">
             Workplace
           </Text>
           <Text variant="h3" weight="bold" numberOfLines={1} accessibilityRole="header">

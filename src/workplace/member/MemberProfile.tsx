@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { emit } from '@/library/activityBus';
 import { Avatar } from '@/shell/avatars/Avatar';
+import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { Button } from '@/ui/Button';
 import { Card, PressableCard } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
@@ -46,6 +47,7 @@ export function MemberProfile() {
   const project = useProject(member?.currentProjectId ?? '');
   const avatarOf = useMemberAvatar();
   const [knocked, setKnocked] = useState(false);
+  const bottom = useSpaceBarPadding();
 
   if (member === null) {
     return (
@@ -74,7 +76,7 @@ export function MemberProfile() {
   return (
     <Screen>
       <ScreenHeader />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottom }]}>
         <View style={styles.top}>
           <Avatar spec={avatarOf(member)} size="xl" animated />
           <Text variant="h2" weight="bold" accessibilityRole="header">
@@ -145,7 +147,7 @@ export function MemberProfile() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { gap: space[4], paddingBottom: space[10] },
+  column: { gap: space[4] },
   top: { alignItems: 'center', gap: space[2] },
   section: { gap: space[2] },
   buttons: { flexDirection: 'row', gap: space[3] },

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { emit } from '@/library/activityBus';
 import { Avatar } from '@/shell/avatars/Avatar';
+import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
@@ -51,6 +52,7 @@ export function ProjectPage() {
   const theme = useTheme();
   const fontFamily = useFontFamily();
   const [draft, setDraft] = useState('');
+  const bottom = useSpaceBarPadding();
 
   if (project === null) {
     return (
@@ -75,7 +77,10 @@ export function ProjectPage() {
   return (
     <Screen>
       <ScreenHeader right={<PrivacyChip privacy={project.privacy} />} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.section}>
           <Text variant="h2" weight="bold" accessibilityRole="header">
             {project.name}
@@ -108,9 +113,13 @@ export function ProjectPage() {
             placeholderTextColor={theme.fgSubtle}
             style={[styles.field, { fontFamily, color: theme.fg }]}
           />
-          <View style={styles.end}>
-            <Button label="Post" size="sm" disabled={draft.trim() === ''} onPress={post} />
-          </View>
+          <Button
+            label="Post"
+            size="sm"
+            style={styles.post}
+            disabled={draft.trim() === ''}
+            onPress={post}
+          />
         </Card>
         <Text variant="caption" tone="fgMuted" weight="semibold">
           Running notes
@@ -163,12 +172,12 @@ export function EventRow({ note, actor }: { note: ProjectEvent; actor?: Member }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { gap: space[4], paddingBottom: space[10] },
+  column: { gap: space[4] },
   section: { gap: space[2] },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[3] },
   repos: { flexDirection: 'row', alignItems: 'center', gap: space[1] },
   field: { minHeight: 72, fontSize: 16, textAlignVertical: 'top' },
-  end: { alignItems: 'flex-end' },
+  post: { alignSelf: 'flex-end' },
   eventRow: { flexDirection: 'row', gap: space[3] },
   eventBody: { flex: 1, gap: space[1] },
   tile: {

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { confirmAction, showAlert } from '@/platform/alert';
 import { Avatar } from '@/shell/avatars/Avatar';
+import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Screen } from '@/ui/Screen';
@@ -73,6 +74,7 @@ export function WorkspaceSettings() {
   const canDelete = useCanDeleteWorkspace();
   const avatarOf = useMemberAvatar();
   const theme = useTheme();
+  const bottom = useSpaceBarPadding();
 
   if (org === null) {
     return (
@@ -115,7 +117,7 @@ export function WorkspaceSettings() {
   return (
     <Screen>
       <ScreenHeader title="Workspace settings" />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottom }]}>
         <Section title="Organization">
           <Field label="Name" value={org.name} />
           <Field label="Handle" value={'@' + org.handle} />
@@ -179,7 +181,7 @@ export function WorkspaceSettings() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { gap: space[5], paddingBottom: space[10] },
+  column: { gap: space[5] },
   section: { gap: space[2] },
   field: {
     flexDirection: 'row',
