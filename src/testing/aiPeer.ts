@@ -67,7 +67,9 @@ async function writeResponse(response: Response, res: ServerResponse): Promise<v
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      res.write(value);
+      // Each chunk leaves before the next is read, so a cut reply reaches the
+      // caller with its head and its first half before the connection breaks.
+      await new Promise<void>((resolve) => res.write(value, () => resolve()));
     }
     res.end();
   } catch {

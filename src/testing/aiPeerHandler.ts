@@ -180,10 +180,14 @@ function errorReply(family: Family, status: number, fault: Partial<Record<string
 function cutReply(body: string): Response {
   const bytes = new TextEncoder().encode(body);
   const half = bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2)));
+  let sent = false;
+  // The half goes out on the first read and the break comes on the next: an
+  // error raised at once would drop the queued half with it.
   const stream = new ReadableStream<Uint8Array>({
     pull(controller) {
-      controller.enqueue(half);
-      controller.error(new Error('connection cut'));
+      if (sent) controller.error(new Error('connection cut'));
+      else controller.enqueue(half);
+      sent = true;
     },
   });
   return new Response(stream, {

@@ -264,6 +264,34 @@ describe('replies the app must not trust', () => {
     expect(peer.requests('gemini-generate')).toHaveLength(1);
   });
 
+  test.each<[string, PeerFault]>([
+    ['a body cut half way', { cut: true }],
+    ['a body that is not JSON', { unreadable: true }],
+  ])('%s is a bad response on every road', async (_case, fault) => {
+    peer.script('gemini-generate', [fault]);
+    peer.script('openai-chat', [fault]);
+    peer.script('service-notes', [fault]);
+    const providers = direct();
+    const ask = { model: 'gemini-3.8-flash', parts: [{ text: 'hi' }], json: true };
+    const gemini = await rejection(
+      providers.directProvider(PEER_GEMINI_KEY).generate(ask),
+      GeminiError,
+    );
+    const openAi = await rejection(
+      providers.openAiProvider(openAiCfg(), 'peer').generate({ ...ask, model: 'gpt-4.1-mini' }),
+      GeminiError,
+    );
+    const service = await rejection(
+      requests().post('/v1/meetings/notes', NOTES_BODY, 'account-token'),
+      MeetingsError,
+    );
+    expect([gemini.message, openAi.message, service.kind]).toEqual([
+      'Gemini did not answer in JSON.',
+      'peer did not answer in JSON.',
+      'bad-response',
+    ]);
+  });
+
   test('a flooded study reply from the AI service is read for its first 30 entries only', async () => {
     peer.script('service-study', [{ adversarial: 'many-items' }]);
     const body = { title: 'Weekly', kind: 'Meeting', lines: LINES };
