@@ -1,3 +1,4 @@
+import { between, pick, seededRandom } from '@/testing/seededRandom';
 import {
   DIR_DOWN,
   DIR_LEFT,
@@ -184,5 +185,67 @@ describe('drawing between steps', () => {
     const s = advance(standingAt(480, 1000, DIR_DOWN), DIR_DOWN, NO_TAP, open, 500);
     expect([drawX(s), drawY(s)]).toEqual([s.px, s.py]);
     expect(s.py).toBe(1000 + 4 * 2.75);
+  });
+});
+
+/** The corner assist read probe by probe, one scan per tried offset. */
+function tryMoveByProbes(data: CollisionData, x: number, y: number, dir: number, dist: number) {
+  const free = sweep(data, x, y, dir, dist);
+  if (free > 0.000001) return tryMove(data, x, y, dir, dist);
+  const vertical = dir === DIR_UP || dir === DIR_DOWN;
+  const rooms = [
+    sweep(data, x, y, vertical ? DIR_LEFT : DIR_UP, 9),
+    sweep(data, x, y, vertical ? DIR_RIGHT : DIR_DOWN, 9),
+  ];
+  const grid = (v: number) => Math.floor(v * 64 + 0.5) / 64;
+  for (let off = 1; off <= 10; off++) {
+    for (let side = 0; side < 2; side++) {
+      const room = rooms[side];
+      const sign = side === 0 ? -1 : 1;
+      let o = off;
+      if (off <= 9) {
+        if (off - room > 0.000001) continue;
+      } else {
+        if (!(room > 0.000001 && room < 9 && room !== Math.floor(room))) continue;
+        o = room;
+      }
+      const sx = vertical ? x + sign * o : x;
+      const sy = vertical ? y : y + sign * o;
+      if (sweep(data, sx, sy, dir, 1) <= 0.000001) continue;
+      const slide = Math.min(dist, o);
+      return {
+        x: grid(vertical ? x + sign * slide : x),
+        y: grid(vertical ? y : y + sign * slide),
+        moved: slide,
+      };
+    }
+  }
+  return { x, y, moved: 0 };
+}
+
+describe('the one-pass corner assist', () => {
+  it('answers as the probe-by-probe reading on seeded crowded corners', () => {
+    const rng = seededRandom(7103);
+    let assisted = 0;
+    for (let run = 0; run < 8000; run++) {
+      const x = 40 + between(rng, 0, 40) + between(rng, 0, 3) / 4;
+      const y = 40 + between(rng, 0, 40) + between(rng, 0, 3) / 4;
+      const solids: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        solids.push(
+          x - 30 + between(rng, 0, 60) + between(rng, 0, 1) / 2,
+          y - 20 + between(rng, 0, 40) + between(rng, 0, 1) / 2,
+          between(rng, 1, 24) + between(rng, 0, 3) / 4,
+          between(rng, 1, 16),
+        );
+      }
+      const data = { w: between(rng, 0, 3) === 0 ? x + 10 : 200, h: 200, solids };
+      const dir = pick(rng, [DIR_UP, DIR_RIGHT, DIR_DOWN, DIR_LEFT]);
+      const got = tryMove(data, x, y, dir, 2.75);
+      expect([run, got]).toEqual([run, tryMoveByProbes(data, x, y, dir, 2.75)]);
+      if (got.moved > 0 && (dir === DIR_UP || dir === DIR_DOWN ? got.y === y : got.x === x))
+        assisted++;
+    }
+    expect(assisted).toBeGreaterThan(60);
   });
 });

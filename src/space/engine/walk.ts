@@ -160,9 +160,78 @@ export function sweep(
 }
 
 /**
+ * Which sideways offsets of 1 to CORNER_ASSIST leave the way ahead shut, as
+ * two bit masks (bit o - 1 for offset o; `before` toward the left or top).
+ * A probe's one-unit scan is shut exactly by a solid whose near edge lies on
+ * the box's leading edge (within the free-way threshold behind it, the
+ * contact tolerance beyond it) and that overlaps the shifted box across the
+ * move strictly; the world's edge shuts every probe alike. So one pass over
+ * the solids answers all eighteen probes.
+ */
+function shutOffsets(
+  data: CollisionData,
+  x: number,
+  y: number,
+  dir: number,
+): { before: number; after: number } {
+  'worklet';
+  const vertical = dir === DIR_UP || dir === DIR_DOWN;
+  const left = x - FEET_HALF_W;
+  const right = x + FEET_HALF_W;
+  const top = y - FEET_HALF_H;
+  const bottom = y + FEET_HALF_H;
+  const edge =
+    dir === DIR_RIGHT
+      ? data.w - right
+      : dir === DIR_LEFT
+        ? left
+        : dir === DIR_DOWN
+          ? data.h - bottom
+          : top;
+  const all = (1 << CORNER_ASSIST) - 1;
+  if (!(edge > FREE_EPS)) return { before: all, after: all };
+  let before = 0;
+  let after = 0;
+  const s = data.solids;
+  for (let i = 0; i + 3 < s.length; i += 4) {
+    const sl = s[i];
+    const st = s[i + 1];
+    const sr = sl + s[i + 2];
+    const sb = st + s[i + 3];
+    let gap: number;
+    if (dir === DIR_RIGHT) {
+      if (!(sl >= right - CONTACT_EPS)) continue;
+      gap = sl - right;
+    } else if (dir === DIR_LEFT) {
+      if (!(sr <= left + CONTACT_EPS)) continue;
+      gap = left - sr;
+    } else if (dir === DIR_DOWN) {
+      if (!(st >= bottom - CONTACT_EPS)) continue;
+      gap = st - bottom;
+    } else {
+      if (!(sb <= top + CONTACT_EPS)) continue;
+      gap = top - sb;
+    }
+    if (gap > FREE_EPS) continue;
+    for (let o = 1; o <= CORNER_ASSIST; o++) {
+      const bit = 1 << (o - 1);
+      if (vertical) {
+        if (x - o - FEET_HALF_W < sr && x - o + FEET_HALF_W > sl) before |= bit;
+        if (x + o - FEET_HALF_W < sr && x + o + FEET_HALF_W > sl) after |= bit;
+      } else {
+        if (y - o - FEET_HALF_H < sb && y - o + FEET_HALF_H > st) before |= bit;
+        if (y + o - FEET_HALF_H < sb && y + o + FEET_HALF_H > st) after |= bit;
+      }
+    }
+  }
+  return { before, after };
+}
+
+/**
  * One fixed step of at most dist along one axis. When the way ahead is shut
- * it tries sideways offsets of 1 to 9 units (the nearer side first, then the
- * exact room left on a side), and slides toward the first that opens the way.
+ * it tries sideways offsets of 1 to 9 units (the side toward the left or top
+ * first), then the exact room left on a side, and slides toward the first
+ * that opens the way; the slide itself does not go forward.
  */
 export function tryMove(
   data: CollisionData,
@@ -180,20 +249,22 @@ export function tryMove(
   const vertical = uy !== 0;
   const roomBefore = sweep(data, x, y, vertical ? DIR_LEFT : DIR_UP, CORNER_ASSIST);
   const roomAfter = sweep(data, x, y, vertical ? DIR_RIGHT : DIR_DOWN, CORNER_ASSIST);
-  for (let off = 1; off <= 10; off++) {
+  const shut = shutOffsets(data, x, y, dir);
+  for (let off = 1; off <= CORNER_ASSIST + 1; off++) {
     for (let side = 0; side < 2; side++) {
       const room = side === 0 ? roomBefore : roomAfter;
       const sign = side === 0 ? -1 : 1;
       let o = off;
       if (off <= CORNER_ASSIST) {
         if (off - room > FREE_EPS) continue;
+        if (((side === 0 ? shut.before : shut.after) & (1 << (off - 1))) !== 0) continue;
       } else {
         if (!(room > FREE_EPS && room < CORNER_ASSIST && room !== Math.floor(room))) continue;
         o = room;
+        const sx = vertical ? x + sign * o : x;
+        const sy = vertical ? y : y + sign * o;
+        if (sweep(data, sx, sy, dir, 1) <= FREE_EPS) continue;
       }
-      const sx = vertical ? x + sign * o : x;
-      const sy = vertical ? y : y + sign * o;
-      if (sweep(data, sx, sy, dir, 1) <= FREE_EPS) continue;
       const slide = Math.min(dist, o);
       return {
         x: onGrid(vertical ? x + sign * slide : x),
