@@ -105,7 +105,9 @@ export function IntegrationsScreen() {
           </Text>
           {connections.length === 0 ? <Text tone="fgMuted">{NO_CONNECTIONS}</Text> : null}
           {connections.map((connection) => (
-            <ConnectionCard key={connection.id} connection={connection} />
+            <View key={connection.id} testID={'connection-' + connection.name}>
+              <ConnectionCard connection={connection} />
+            </View>
           ))}
         </View>
         <View style={styles.section}>
