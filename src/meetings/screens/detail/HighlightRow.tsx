@@ -17,7 +17,7 @@ import { radius, space } from '@/ui/tokens';
 
 import { MAX_NOTE, MAX_TITLE, type MeetingHighlight } from '../../model';
 import { deleteHighlight, playHighlight, stopPlaying } from '../../store';
-import { playOrAlert } from '../shared/words';
+import { NO_OUTLINE, playOrAlert } from '../shared/words';
 import {
   DELETE,
   DELETE_HIGHLIGHT,
@@ -122,6 +122,7 @@ function HighlightFields({
         accessibilityLabel={HIGHLIGHT_TITLE_LABEL}
         value={title}
         maxLength={MAX_TITLE}
+        style={NO_OUTLINE}
         onChangeText={(text) => {
           setTitle(text);
           write({ title: text });
@@ -137,7 +138,7 @@ function HighlightFields({
           setNote(text);
           write({ note: text });
         }}
-        style={styles.note}
+        style={[styles.note, NO_OUTLINE]}
       />
       <Button label={DELETE_HIGHLIGHT} variant="ghost" size="sm" onPress={() => void remove()} />
     </View>

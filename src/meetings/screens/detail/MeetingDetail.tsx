@@ -29,6 +29,7 @@ import {
   useMeeting,
   usePlayback,
 } from '../../store';
+import { goBackOr } from '../shared/goBack';
 import { playOrAlert } from '../shared/words';
 import {
   AUDIO_DELETED,
@@ -54,6 +55,8 @@ import { isBusy } from './detailRules';
 import { HighlightRow } from './HighlightRow';
 import { Timeline } from './Timeline';
 
+const toList = () => goBackOr('/(app)/meetings');
+
 /** The route's `id`, or the empty text when it is missing or not a single text. */
 function paramId(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -77,7 +80,7 @@ export function MeetingDetail() {
   if (recording === undefined) {
     return (
       <Screen>
-        <ScreenHeader title={RECORDING_TITLE} />
+        <ScreenHeader title={RECORDING_TITLE} onBack={toList} />
         <Text tone="fgMuted">{NOT_HERE}</Text>
       </Screen>
     );
@@ -110,13 +113,12 @@ export function MeetingDetail() {
       // After a failed delete the screen stays.
       return;
     }
-    if (router.canGoBack()) router.back();
-    else router.replace('/(app)/meetings');
+    goBackOr('/(app)/meetings');
   };
 
   return (
     <Screen>
-      <ScreenHeader />
+      <ScreenHeader onBack={toList} />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: spaceBar }]}>
         <View style={styles.head}>
           <Text variant="h2" weight="bold">

@@ -26,6 +26,8 @@ import { space } from '@/ui/tokens';
 import { FILTERS, type FilterId, type MeetingSession } from '../../model';
 import { matchesFilter, matchesQuery, visibleTo } from '../../queries';
 import { recorderAvailable, useLive, useMeetings } from '../../store';
+import { goBackOr } from '../shared/goBack';
+import { NO_OUTLINE } from '../shared/words';
 import { StoreNotice } from '../shared/StoreNotice';
 import {
   NEW_RECORDING,
@@ -42,10 +44,7 @@ import { useInsideHits } from './useInsideHits';
 
 const keyOf = (recording: MeetingSession) => recording.id;
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)');
-}
+const goBack = () => goBackOr('/(app)');
 
 export function MeetingsHome() {
   const userId = useAuth().user?.id ?? '';
@@ -124,6 +123,7 @@ export function MeetingsHome() {
               autoCorrect={false}
               autoCapitalize="none"
               returnKeyType="search"
+              style={NO_OUTLINE}
               leadingIcon={<Icon name="search" size="sm" tone="fgMuted" />}
             />
             <ScrollView

@@ -25,6 +25,8 @@ import { space } from '@/ui/tokens';
 import { defaultTitle, KINDS, MAX_TITLE, type KindId } from '../../model';
 import { askForMic, micPermission, recorderAvailable, startRecording } from '../../store';
 import { NOT_IN_THIS_BUILD } from '../home/homeWords';
+import { goBackOr } from '../shared/goBack';
+import { NO_OUTLINE } from '../shared/words';
 import { ConsentBox } from './ConsentBox';
 import {
   ABOUT_RECORDING,
@@ -90,13 +92,14 @@ export function NewRecording() {
 
   return (
     <Screen>
-      <ScreenHeader title={NEW_RECORDING_TITLE} />
+      <ScreenHeader title={NEW_RECORDING_TITLE} onBack={() => goBackOr('/(app)/meetings')} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Input
           label={TITLE_LABEL}
           value={title}
           onChangeText={setTitle}
           maxLength={MAX_TITLE}
+          style={NO_OUTLINE}
           placeholder={defaultTitle(kind, openedAt)}
         />
         <View style={styles.kinds}>

@@ -28,6 +28,7 @@ import {
   useLive,
   useMeeting,
 } from '../../store';
+import { goBackOr } from '../shared/goBack';
 import { StoreNotice } from '../shared/StoreNotice';
 import { HighlightButton, type HighlightButtonHandle } from './HighlightButton';
 import {
@@ -94,7 +95,7 @@ export function Recording() {
 
   return (
     <Screen>
-      <ScreenHeader />
+      <ScreenHeader onBack={() => goBackOr('/(app)/meetings')} />
       <ScrollView contentContainerStyle={styles.body}>
         <StoreNotice />
         <View style={styles.state} accessibilityLiveRegion="polite">

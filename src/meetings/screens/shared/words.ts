@@ -24,3 +24,10 @@ export function alertPlayFailure(error: unknown): void {
 export function playOrAlert(play: () => Promise<void>): void {
   play().catch(alertPlayFailure);
 }
+
+/**
+ * For text fields inside a bordered kit field: the field's border already
+ * shows the focus, so the browser's own outline around the text would be a
+ * second box. Native platforms ignore it.
+ */
+export const NO_OUTLINE = { outlineStyle: 'none' } as object;

@@ -24,7 +24,8 @@ import { cleanTranscript, searchLines } from '../../ai/cleanView';
 import type { Transcript, TranscriptLine } from '../../ai/transcript';
 import { readTranscript } from '../../files/transcriptFiles';
 import { playRange, stopPlaying, useMeeting, usePlayback } from '../../store';
-import { playOrAlert } from '../shared/words';
+import { goBackOr } from '../shared/goBack';
+import { NO_OUTLINE, playOrAlert } from '../shared/words';
 import {
   CLEAN,
   CLEAN_CAPTION,
@@ -106,7 +107,14 @@ export function TranscriptScreen() {
 
   return (
     <Screen>
-      <ScreenHeader title={TRANSCRIPT_TITLE} />
+      <ScreenHeader
+        title={TRANSCRIPT_TITLE}
+        onBack={() =>
+          goBackOr(
+            id === '' ? '/(app)/meetings' : { pathname: '/(app)/meetings/[id]', params: { id } },
+          )
+        }
+      />
       {loaded.kind === 'reading' ? null : transcript === null ? (
         <Text tone="fgMuted">{NOT_ON_PHONE}</Text>
       ) : (
@@ -183,6 +191,7 @@ function TranscriptHead({
         autoCapitalize="none"
         style={[
           styles.find,
+          NO_OUTLINE,
           {
             color: theme.fg,
             fontFamily,
