@@ -21,7 +21,8 @@
 // (e2e/canvasFigures.e2e.test.mjs), opening a diary of 366 pages
 // (e2e/diaryOpen.e2e.test.mjs), and typing in a
 // cell of a table of 200 rows and 8 columns (e2e/tableTyping.e2e.test.mjs),
-// and searching a library of 10,000 pages (e2e/librarySearch.e2e.test.mjs).
+// and searching a library of 10,000 pages (e2e/librarySearch.e2e.test.mjs),
+// and walking across a scene of the walkable space (e2e/spaceFigures.e2e.test.mjs).
 // Only here do those files slow the CPU and repeat their measures
 // (QUORVEL_FIGURES=1, see e2e/figureRun.mjs); `npm test` runs each once, on a
 // small size and at full speed, so that they keep working. Every browser run
@@ -330,6 +331,12 @@ const BUILD_RUNS = [
     file: 'e2e/librarySearch.e2e.test.mjs',
     label: '10,000 pages, a query typed and deleted in the library search',
     env: { QUORVEL_LIBRARY_PAGES: '10000' },
+  },
+  {
+    name: 'spaceWalk',
+    file: 'e2e/spaceFigures.e2e.test.mjs',
+    label: 'walking across study-grove from the spawn to the study desks',
+    env: {},
   },
 ];
 
