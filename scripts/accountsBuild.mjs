@@ -29,14 +29,24 @@ export async function freePort() {
   }
 }
 
+/**
+ * The bundler caches each transformed file without the app configuration in
+ * its key, so the service address baked into one build would leak into the
+ * next. This build gets a cache folder of its own, made fresh and removed
+ * after, and never touches the cache the main build uses.
+ */
 function exportBuild(outDir, env) {
+  const cache = mkdtempSync(join(tmpdir(), 'quorvel-accounts-cache-'));
   return new Promise((done) => {
     const child = spawn(
       process.execPath,
       [expo, 'export', '--platform', 'web', '--output-dir', outDir],
-      { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
+      { cwd: root, env: { ...env, TMPDIR: cache }, stdio: ['ignore', 'inherit', 'inherit'] },
     );
-    child.on('close', (code) => done(code ?? 1));
+    child.on('close', (code) => {
+      rmSync(cache, { recursive: true, force: true });
+      done(code ?? 1);
+    });
   });
 }
 
