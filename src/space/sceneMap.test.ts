@@ -362,6 +362,20 @@ describe('complementRects', () => {
       expect(complementRects(rects, size)).toEqual(complementByCells(rects, size));
     }
   });
+
+  it('matches the cell grid when rectangles spill over the edges, lie outside or are empty', () => {
+    const rng = seededRandom(111);
+    for (let round = 0; round < 200; round++) {
+      const size = { w: 10 * between(rng, 2, 12), h: 10 * between(rng, 2, 12) };
+      const rects = Array.from({ length: between(rng, 1, 10) }, () => ({
+        x: 10 * between(rng, -4, size.w / 10 + 2),
+        y: 10 * between(rng, -4, size.h / 10 + 2),
+        w: 10 * between(rng, 0, 6),
+        h: 10 * between(rng, 0, 6),
+      }));
+      expect(complementRects(rects, size)).toEqual(complementByCells(rects, size));
+    }
+  });
 });
 
 describe('lookups', () => {

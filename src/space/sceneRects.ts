@@ -71,54 +71,104 @@ function edgesBetween(low: number, high: number, values: number[]): number[] {
  * The parts of the map outside every rectangle, as rectangles in the order
  * they were started: bands from the top, runs from the left, a run joined
  * only to an identical run of the band directly above.
+ *
+ * The rectangles crossing the current band are kept sorted by their left
+ * edge as they come and go, and the runs of the band above sit in reused
+ * flat lists, so a band costs a pass over its crossing rectangles without
+ * sorting or allocating beyond the output.
  */
 export function complementRects(rects: readonly Rect[], size: Size): Rect[] {
-  const live = rects.filter((r) => r.w > 0 && r.h > 0);
   const ys: number[] = [];
-  for (const r of live) ys.push(r.y, r.y + r.h);
+  const lefts: number[] = [];
+  const rights: number[] = [];
+  const tops: number[] = [];
+  const bottoms: number[] = [];
+  for (const r of rects) {
+    if (!(r.w > 0 && r.h > 0)) continue;
+    ys.push(r.y, r.y + r.h);
+    const a = Math.max(0, r.x);
+    const z = Math.min(size.w, r.x + r.w);
+    // Outside the map across: it cuts bands but covers nothing.
+    if (z <= a) continue;
+    lefts.push(a);
+    rights.push(z);
+    tops.push(r.y);
+    bottoms.push(r.y + r.h);
+  }
   const bands = edgesBetween(0, size.h, ys);
-  const byTop = [...live].sort((p, q) => p.y - q.y);
+  const byTop = tops.map((_, i) => i).sort((p, q) => tops[p] - tops[q]);
   let next = 0;
-  let active: Rect[] = [];
+  const active: number[] = [];
   const out: Rect[] = [];
-  // Rectangles started in the band above, with their left and right cuts.
-  let above: { left: number; right: number; rect: Rect }[] = [];
+  // The runs started or grown in the band above, and those of this band.
+  let aboveLeft: number[] = [];
+  let aboveRight: number[] = [];
+  let aboveRect: Rect[] = [];
+  let aboveCount = 0;
+  let hereLeft: number[] = [];
+  let hereRight: number[] = [];
+  let hereRect: Rect[] = [];
+  let hereCount = 0;
+  let j = 0;
+  let top = 0;
+  let height = 0;
+
+  function run(left: number, right: number): void {
+    while (j < aboveCount && aboveLeft[j] < left) j++;
+    let rect: Rect;
+    if (j < aboveCount && aboveLeft[j] === left && aboveRight[j] === right) {
+      rect = aboveRect[j];
+      rect.h += height;
+    } else {
+      rect = { x: left, y: top, w: right - left, h: height };
+      out.push(rect);
+    }
+    hereLeft[hereCount] = left;
+    hereRight[hereCount] = right;
+    hereRect[hereCount] = rect;
+    hereCount++;
+  }
+
   for (let b = 0; b + 1 < bands.length; b++) {
-    const top = bands[b];
-    const height = bands[b + 1] - top;
+    top = bands[b];
+    height = bands[b + 1] - top;
     const mid = top + height / 2;
-    active = active.filter((r) => r.y + r.h > mid);
-    while (next < byTop.length && byTop[next].y <= mid) {
-      if (byTop[next].y + byTop[next].h > mid) active.push(byTop[next]);
-      next++;
+    let kept = 0;
+    for (let k = 0; k < active.length; k++) {
+      if (bottoms[active[k]] > mid) active[kept++] = active[k];
     }
-    const spans = active
-      .map((r) => [Math.max(0, r.x), Math.min(size.w, r.x + r.w)] as const)
-      .filter(([a, z]) => z > a)
-      .sort((p, q) => p[0] - q[0]);
-    const runs: { left: number; right: number }[] = [];
-    let cursor = 0;
-    for (const [a, z] of spans) {
-      if (a > cursor) runs.push({ left: cursor, right: a });
-      if (z > cursor) cursor = z;
-    }
-    if (size.w > cursor) runs.push({ left: cursor, right: size.w });
-    const here: typeof above = [];
-    let j = 0;
-    for (const run of runs) {
-      while (j < above.length && above[j].left < run.left) j++;
-      const match = j < above.length && above[j].left === run.left && above[j].right === run.right;
-      let rect: Rect;
-      if (match) {
-        rect = above[j].rect;
-        rect.h += height;
-      } else {
-        rect = { x: run.left, y: top, w: run.right - run.left, h: height };
-        out.push(rect);
+    active.length = kept;
+    while (next < byTop.length && tops[byTop[next]] <= mid) {
+      const i = byTop[next++];
+      if (bottoms[i] <= mid) continue;
+      let lo = 0;
+      let hi = active.length;
+      while (lo < hi) {
+        const m = (lo + hi) >> 1;
+        if (lefts[active[m]] <= lefts[i]) lo = m + 1;
+        else hi = m;
       }
-      here.push({ left: run.left, right: run.right, rect });
+      active.splice(lo, 0, i);
     }
-    above = here;
+    hereCount = 0;
+    j = 0;
+    let cursor = 0;
+    for (let k = 0; k < active.length; k++) {
+      const i = active[k];
+      if (lefts[i] > cursor) run(cursor, lefts[i]);
+      if (rights[i] > cursor) cursor = rights[i];
+    }
+    if (size.w > cursor) run(cursor, size.w);
+    const swapLeft = aboveLeft;
+    aboveLeft = hereLeft;
+    hereLeft = swapLeft;
+    const swapRight = aboveRight;
+    aboveRight = hereRight;
+    hereRight = swapRight;
+    const swapRect = aboveRect;
+    aboveRect = hereRect;
+    hereRect = swapRect;
+    aboveCount = hereCount;
   }
   return out;
 }
