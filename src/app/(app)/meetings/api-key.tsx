@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/shell/RoutePlaceholder';
+import { KeyScreen } from '@/meetings/keyScreen/KeyScreen';
 
 export default function ApiKeyScreen() {
-  return <RoutePlaceholder title="AI key" />;
+  return <KeyScreen />;
 }
