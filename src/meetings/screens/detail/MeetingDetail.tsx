@@ -51,7 +51,9 @@ import {
   STOP_TRANSCRIBING_FIRST,
   stopAt,
 } from './detailWords';
-import { isBusy } from './detailRules';
+import { AskPanel } from '../../panels/AskPanel';
+import { TranscriptPanel } from '../../panels/TranscriptPanel';
+import { isBusy, offersAskPanel } from './detailRules';
 import { HighlightRow } from './HighlightRow';
 import { Timeline } from './Timeline';
 
@@ -151,15 +153,9 @@ export function MeetingDetail() {
           <Text tone="fgMuted">{AUDIO_DELETED}</Text>
         ) : null}
 
-        {/*
-          The transcript panel's place, for every recording that is not live:
-          {isLive ? null : <TranscriptPanel recording={recording} />}
-        */}
+        {isLive ? null : <TranscriptPanel session={recording} />}
 
-        {/*
-          The ask panel's place, only where `offersAskPanel` holds:
-          {offersAskPanel(recording, isLive) ? <AskPanel recording={recording} /> : null}
-        */}
+        {offersAskPanel(recording, isLive) ? <AskPanel session={recording} /> : null}
 
         {recording.durationMs > 0 ? (
           <Timeline
