@@ -129,6 +129,28 @@ for (const scheme of ['light', 'dark']) {
       await context.close();
     });
 
+    it('writes the position at once when the app leaves the front', async () => {
+      const { context, page, errors } = await freshPage(scheme, spaceRecord());
+      await page.goto(`${web.base}/workplace/space`);
+      await sceneShown(page);
+      const spawn = await feet(page);
+      await page.keyboard.press('ArrowLeft');
+      await page.waitForTimeout(500);
+      const stepped = await feet(page);
+      assert.equal(spawn.x - stepped.x, 44);
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      // Well before the 1500 ms of a position write.
+      await page.waitForTimeout(300);
+      const saved = (await storedSpace(page)).positions['team-courtyard'];
+      assert.deepEqual(saved, { x: stepped.x, y: stepped.y, facing: 'left' });
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+
     it('shows the error screen when the picture will not load, and "Try again" opens the scene', async () => {
       const { context, page } = await freshPage(scheme, spaceRecord());
       const blocked = '**/workplace/maps/team-courtyard*.png';
