@@ -1,0 +1,169 @@
+// The accounts build against the real accounts service: a new user signs up
+// in the profile, makes a page, syncs it and signs out, then signs in in a
+// fresh browser profile and finds the page; the settings never offer the
+// account's library as a local one. Claude Code's token opens "/mcp" until
+// it is disconnected. Screens are saved in the light and the dark scheme.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
+import { launchBrowser, screenshot, watchErrors } from './browser.mjs';
+import { seedStorage } from './storage.mjs';
+
+const VIEWPORT = { width: 412, height: 860 };
+const PASSWORD = 'correct horse battery';
+const SYNC_LINE = /^(Synced at .+\.|Ready\.|Syncing…)/;
+
+let base;
+let browser;
+before(async () => {
+  base = accountsApp();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function freshPage(scheme) {
+  const context = await browser.newContext({
+    ...ACCOUNTS_CONTEXT,
+    colorScheme: scheme,
+    viewport: VIEWPORT,
+  });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await seedStorage(page, base, { 'quorvel.preferences': JSON.stringify({ onboarded: true }) });
+  return { context, page, errors };
+}
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const text = (page, value) => page.getByText(value, { exact: true });
+const field = (page, label) => page.getByLabel(label, { exact: true });
+
+async function openProfile(page) {
+  await page.goto(base + '/profile');
+  await text(page, 'Make this space yours.').waitFor();
+}
+
+async function signUp(page, name, email) {
+  await openProfile(page);
+  await button(page, 'New here? Create an account').click();
+  await field(page, 'Name').fill(name);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(PASSWORD);
+  await button(page, 'Create account').click();
+  await afterSwitch(page);
+  await button(page, 'Sign out').waitFor();
+}
+
+/**
+ * Signing in or out opens another library, which closes every screen and
+ * opens Home afresh; the profile is then opened again.
+ */
+async function afterSwitch(page) {
+  await page.getByRole('heading', { name: 'My notes', exact: true }).waitFor();
+  await openProfile(page);
+}
+
+/** Home → Create → Blank Note, titled. */
+async function makePage(page, title) {
+  await page.goto(base + '/');
+  await page.getByRole('heading', { name: 'My notes', exact: true }).waitFor();
+  await button(page, 'Create').click();
+  await button(page, 'Create Blank Note').click();
+  const titleField = page.getByRole('textbox', { name: 'Page title', exact: true });
+  await titleField.waitFor();
+  await titleField.click();
+  await page.keyboard.type(title);
+  await page.waitForTimeout(800);
+}
+
+/** Posts an MCP `tools/list` from the page's origin with the token; gives the status and reply. */
+const listTools = (page, token) =>
+  page.evaluate(async (bearer) => {
+    const response = await fetch('/mcp', {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${bearer}`,
+        'content-type': 'application/json',
+        accept: 'application/json, text/event-stream',
+      },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/list' }),
+    });
+    return { status: response.status, body: await response.text() };
+  }, token);
+
+describe('accounts, sync and Claude against the accounts service', () => {
+  it('signs up, syncs a page, signs out, and finds the page after signing in elsewhere', async () => {
+    const email = uniqueEmail('sync');
+    const first = await freshPage('light');
+    await signUp(first.page, 'Ada', email);
+    await first.page.getByText(SYNC_LINE).waitFor();
+    await screenshot(first.page, 'profile-signed-in-light');
+
+    await makePage(first.page, 'Synced page');
+    await openProfile(first.page);
+    await button(first.page, 'Sync now').click();
+    await first.page.getByText(/^Synced at .+\.$/).waitFor();
+    await button(first.page, 'Sign out').click();
+    await afterSwitch(first.page);
+    await button(first.page, 'Sign in').waitFor();
+    await screenshot(first.page, 'profile-signed-out-light');
+
+    await first.page.goto(base + '/settings');
+    await text(first.page, 'How you use Quorvel').waitFor();
+    await text(first.page, 'Data safety').waitFor();
+    assert.equal(await text(first.page, 'Earlier local libraries').count(), 0);
+    assert.deepEqual(first.errors, []);
+    await first.context.close();
+
+    const second = await freshPage('dark');
+    await openProfile(second.page);
+    await field(second.page, 'Email').fill(email);
+    await field(second.page, 'Password').fill(PASSWORD);
+    await button(second.page, 'Sign in').click();
+    await afterSwitch(second.page);
+    await button(second.page, 'Sign out').waitFor();
+    await screenshot(second.page, 'profile-signed-in-dark');
+    await second.page.goto(base + '/notes');
+    await button(second.page, 'Synced page').first().waitFor({ timeout: 15000 });
+    await screenshot(second.page, 'library-after-sign-in-dark');
+    assert.deepEqual(second.errors, []);
+    await second.context.close();
+  });
+
+  for (const scheme of ['dark', 'light']) {
+    it(`connects Claude Code with a token that opens /mcp until disconnected (${scheme})`, async () => {
+      const { context, page, errors } = await freshPage(scheme);
+      await signUp(page, 'Claude user', uniqueEmail('claude'));
+      await field(page, 'Your password').fill(PASSWORD);
+      await button(page, 'Connect to Claude').click();
+      const command = page.getByTestId('claude-command');
+      await command.waitFor();
+      await command.scrollIntoViewIfNeeded();
+      await screenshot(page, `profile-claude-command-${scheme}`);
+      const line = await command.textContent();
+      assert.match(
+        line,
+        /^claude mcp add --transport http quorvel https:\/\/127\.0\.0\.1:\d+\/mcp /,
+      );
+      const token = /Bearer ([^"]+)"$/.exec(line)[1];
+
+      const open = await listTools(page, token);
+      assert.equal(open.status, 200);
+      assert.ok(Array.isArray(JSON.parse(open.body).result.tools), 'tools/list answers a list');
+
+      await button(page, 'Done').click();
+      await text(page, 'Connected. Not used yet.')
+        .or(page.getByText(/^Connected\. Last used /))
+        .waitFor();
+      await button(page, 'Disconnect Claude').click();
+      await button(page, 'Disconnect').click();
+      await button(page, 'Connect to Claude').waitFor();
+      await screenshot(page, `profile-claude-disconnected-${scheme}`);
+      assert.equal((await listTools(page, token)).status, 401);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
