@@ -78,9 +78,10 @@ async function hold(page, x, y, ms) {
 
 for (const scheme of ['light', 'dark']) {
   describe(`the space screen (${scheme})`, () => {
-    it('walks up with the joystick, stores where it stopped and starts there again', async () => {
+    it('walks up with the joystick, keeps where it stopped on leaving and starts there again', async () => {
       const { context, page, errors } = await freshPage(scheme, spaceRecord());
-      await page.goto(`${web.base}/workplace/space`);
+      await page.goto(`${web.base}/workplace`);
+      await page.getByRole('button', { name: 'Enter', exact: true }).click();
       await sceneShown(page);
       await screenshot(page, `space-scene-${scheme}`);
       const spawn = await feet(page);
@@ -93,12 +94,14 @@ for (const scheme of ['light', 'dark']) {
       assert.equal(stopped.x, spawn.x);
       await screenshot(page, `space-walked-${scheme}`);
 
-      await page.waitForTimeout(POSITION_WRITTEN_MS);
+      // Leaving writes at once, well before the 1500 ms of a position write.
+      await page.goBack();
+      await page.getByRole('button', { name: 'Enter', exact: true }).waitFor();
+      await page.waitForTimeout(200);
       const saved = (await storedSpace(page)).positions['team-courtyard'];
       assert.deepEqual(saved, { x: stopped.x, y: stopped.y, facing: 'up' });
 
-      await page.goto(`${web.base}/workplace`);
-      await page.goto(`${web.base}/workplace/space`);
+      await page.getByRole('button', { name: 'Enter', exact: true }).click();
       await sceneShown(page);
       assert.deepEqual(await feet(page), stopped);
       assert.deepEqual(errors, []);
@@ -120,6 +123,9 @@ for (const scheme of ['light', 'dark']) {
       assert.ok(walked.y < spawn.y - 50, `walked up from ${spawn.y} to ${walked.y}`);
       assert.ok(arm.x < VIEWPORT.width / 2, 'the pad is on the left');
       await screenshot(page, `space-pad-${scheme}`);
+      await page.waitForTimeout(POSITION_WRITTEN_MS);
+      const rested = (await storedSpace(page)).positions['team-courtyard'];
+      assert.deepEqual(rested, { x: walked.x, y: walked.y, facing: 'up' });
 
       await page.keyboard.press('ArrowDown');
       await page.waitForTimeout(600);
