@@ -8,7 +8,7 @@ import { answerAlert, pendingAlerts } from '@/platform/alert';
 import { setBuildExtras } from '@/platform/buildConfig';
 import { createMemoryClipboard, setClipboardEngine } from '@/platform/clipboard';
 import { installMemoryStores, writeAccountRecord } from '@/testing/memoryStores';
-import { peerTls } from '@/testing/testPeerTls';
+import { runCertificate } from '@/testing/testCertificate';
 
 import { AccountPanel, KEEP_ACCOUNT } from './AccountPanel';
 import { CHECK_FAILED, COPIED, TOKEN_UNUSABLE } from './ClaudePanel';
@@ -83,7 +83,7 @@ const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   globalThis.fetch = nodeFetch as typeof fetch;
-  server = createServer(peerTls(), (request, response) => {
+  server = createServer(runCertificate(), (request, response) => {
     const reply =
       request.method === 'GET'
         ? replies.get
