@@ -25,6 +25,7 @@ import {
   placeReports,
   recenter,
   resume,
+  rise,
   sitAt,
   stepOnce,
   stickDown,
@@ -244,6 +245,24 @@ describe('frame loop', () => {
     r.frames(3, 20);
     expect(r.v.breath).toBe(true);
     expect(restedAt).toBeGreaterThan(0);
+  });
+});
+
+describe('sitting', () => {
+  it.each([
+    [true, 170],
+    [false, 0],
+  ])('with lively %s slides onto the seat over %d ms and back the same way', (lively, ms) => {
+    const r = running();
+    const sat = r.apply(sitAt({ x: 500, y: 1000, facing: DIR_LEFT }, lively));
+    expect(sat.anims).toEqual([{ key: 'sitT', to: 1, ms }]);
+    expect(r.v).toMatchObject({ seated: true, seatX: 500, seatY: 1000, seatFacing: DIR_LEFT });
+    expect(rise(r.v, lively).anims).toEqual([{ key: 'sitT', to: 0, ms }]);
+  });
+
+  it('changes nothing on the display thread when an avatar that is not seated stands up', () => {
+    const r = running();
+    expect(rise(r.v, true)).toEqual({ writes: {}, anims: [], events: [] });
   });
 });
 

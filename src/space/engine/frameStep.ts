@@ -466,11 +466,12 @@ export function pinchEnd(v: EngineValues): StepOut {
   return out;
 }
 
-/** The display-thread half of standing up. */
+/** The display-thread half of standing up; nothing for an avatar that is not seated. */
 export function rise(v: EngineValues, lively: boolean): StepOut {
   'worklet';
   const out = empty();
-  if (v.seated) out.writes.seated = false;
+  if (!v.seated) return out;
+  out.writes.seated = false;
   out.anims.push({ key: 'sitT', to: 0, ms: sitMsFor(lively) });
   return out;
 }

@@ -407,7 +407,7 @@ export function useSceneEngine(options: SceneEngineOptions): SceneEngine {
   useEffect(() => {
     listsValue.set(lists);
     if (!keeper.started()) return;
-    const s = values.sim.get();
+    const s = keeper.init.sim;
     dispatch(placeReports(false, s.x, s.y, lists));
   }, [lists, listsValue, values, dispatch, keeper]);
   useEffect(() => {
@@ -417,7 +417,7 @@ export function useSceneEngine(options: SceneEngineOptions): SceneEngine {
 
   // After the first drawing: report where the avatar starts, then run unless paused.
   useEffect(() => {
-    const s = values.sim.get();
+    const s = keeper.init.sim;
     dispatch(placeReports(false, s.x, s.y, listsValue.get()));
     keeper.start();
     return () => {
