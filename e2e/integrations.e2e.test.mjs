@@ -185,6 +185,7 @@ for (const scheme of ['light', 'dark']) {
           { exact: true },
         )
         .waitFor();
+      await page.waitForTimeout(400);
       await screenshot(page, `integrations-send-alert-${scheme}`);
       await button(confirm, 'Send').click();
       await endpoint.getByText(/^Sent\. The endpoint answered 200 in \d+ ms\.$/).waitFor();
@@ -239,6 +240,7 @@ for (const scheme of ['light', 'dark']) {
       await button(card(page, 'Tools'), 'Remove').click();
       const ask = alertBox(page);
       await ask.getByText('Remove this connection?', { exact: true }).waitFor();
+      await page.waitForTimeout(400);
       await screenshot(page, `integrations-remove-${scheme}`);
       await button(ask, 'Remove').click();
       await card(page, 'Tools').waitFor({ state: 'detached' });

@@ -20,6 +20,10 @@ function ics(...events: string[][]): string {
 }
 
 describe('reading values', () => {
+  it('ends lines only at LF or CR LF', () => {
+    expect(unfold('A:1\rB\r\n C\r')).toEqual(['A:1\rBC\r']);
+  });
+
   it('unfolds continuation lines without their one blank', () => {
     expect(unfold('SUMMARY:Long\r\n  title\r\n\t end\nNEXT:1')).toEqual([
       'SUMMARY:Long title end',
@@ -175,6 +179,35 @@ describe('occurrences', () => {
     expect(occurrences(old, 'FREQ=DAILY', start, start + 7 * DAY)).toEqual([]);
     expect(occurrences(start - 1990 * DAY, 'FREQ=DAILY', start, start + 7 * DAY)).toHaveLength(7);
   });
+
+  it.each([
+    [
+      'a weekly rule by day',
+      local(2025, 1, 1, 9),
+      'FREQ=WEEKLY;BYDAY=MO,WE;COUNT=21',
+      [local(2025, 3, 1), local(2025, 4, 1)],
+      ['Mon Mar 03 2025', 'Wed Mar 05 2025', 'Mon Mar 10 2025', 'Wed Mar 12 2025'],
+    ],
+    [
+      'a monthly rule',
+      local(2025, 1, 31, 9),
+      'FREQ=MONTHLY;COUNT=30',
+      [local(2027, 6, 1), local(2027, 7, 15)],
+      ['Thu Jul 01 2027'],
+    ],
+    [
+      'a daily rule with an interval',
+      local(2025, 1, 1, 9),
+      'FREQ=DAILY;INTERVAL=3;COUNT=93',
+      [local(2025, 10, 1), local(2025, 10, 15)],
+      ['Wed Oct 01 2025', 'Sat Oct 04 2025'],
+    ],
+  ])(
+    'numbers the steps of %s long before the window without losing count',
+    (_, from, rule, [a, b], expected) => {
+      expect(days(occurrences(from, rule, a, b))).toEqual(expected);
+    },
+  );
 
   it('lists an occurrence still going on at the window start', () => {
     expect(occurrences(start, undefined, start + 1000, start + DAY, 3600000)).toEqual([start]);

@@ -29,12 +29,19 @@ export interface CalendarEvent {
   where?: string;
 }
 
-/** Unfolds continuation lines and splits the text into lines. */
+/** Unfolds continuation lines and splits the text into lines (CR LF or LF). */
 export function unfold(text: string): string[] {
-  return text
-    .replace(/\r\n/g, '\n')
-    .replace(/\n[ \t]/g, '')
-    .split('\n');
+  const pieces = text.split('\n');
+  const lines: string[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    let line = pieces[i];
+    // A CR ends a line only right before an LF; the last piece has none after it.
+    if (i < pieces.length - 1 && line.endsWith('\r')) line = line.slice(0, -1);
+    const first = line.charCodeAt(0);
+    if (i > 0 && (first === 32 || first === 9)) lines[lines.length - 1] += line.slice(1);
+    else lines.push(line);
+  }
+  return lines;
 }
 
 export function unescapeText(value: string): string {
@@ -68,8 +75,26 @@ function formatterFor(zone: string): Intl.DateTimeFormat | null {
   return formatter;
 }
 
-/** The zone's offset from UTC at an instant, in ms; undefined for a zone the platform does not know. */
+const QUARTER_HOUR_MS = 900000;
+const offsets = new Map<string, number | undefined>();
+
+/**
+ * The zone's offset from UTC at an instant, in ms; undefined for a zone the
+ * platform does not know. Offsets change only at quarter hours of UTC (every
+ * zone's offset and its local change times are whole quarter hours), so one
+ * look-up serves a whole quarter hour: a feed's events share few of them.
+ */
 export function zoneOffset(zone: string, at: number): number | undefined {
+  const quarter = Math.floor(at / QUARTER_HOUR_MS);
+  const key = zone + '\n' + quarter;
+  if (offsets.has(key)) return offsets.get(key);
+  if (offsets.size > 50000) offsets.clear();
+  const offset = offsetAt(zone, quarter * QUARTER_HOUR_MS);
+  offsets.set(key, offset);
+  return offset;
+}
+
+function offsetAt(zone: string, at: number): number | undefined {
   const formatter = formatterFor(zone);
   if (!formatter) return undefined;
   try {
@@ -177,53 +202,91 @@ export function occurrences(
 ): number[] {
   const inWindow = (at: number) => at >= windowStart || at + duration > windowStart;
   const parsed = rule === undefined ? undefined : readRule(rule);
-  if (!parsed) return start < windowEnd && inWindow(start) ? [start] : [];
+  if (!parsed || start >= windowEnd) return start < windowEnd && inWindow(start) ? [start] : [];
   const out: number[] = [];
-  const first = new Date(start);
-  const [y, mo, d] = [first.getFullYear(), first.getMonth(), first.getDate()];
+  // The start's wall-clock fields, read with one local-time look-up: each
+  // look-up is costly on some engines, so candidates are first placed on the
+  // wall clock by plain arithmetic, and only those near the window or UNTIL
+  // are turned into instants in the phone's zone.
+  const wallStart = start - new Date(start).getTimezoneOffset() * 60000;
+  const first = new Date(wallStart);
+  const [y, mo, d] = [first.getUTCFullYear(), first.getUTCMonth(), first.getUTCDate()];
   const [h, mi, s, ms] = [
-    first.getHours(),
-    first.getMinutes(),
-    first.getSeconds(),
-    first.getMilliseconds(),
+    first.getUTCHours(),
+    first.getUTCMinutes(),
+    first.getUTCSeconds(),
+    first.getUTCMilliseconds(),
   ];
-  /** False when the expansion stops at this candidate. */
-  const judge = (at: number, number: number): boolean => {
-    if (at > parsed.until || at >= windowEnd || number > parsed.count) return false;
+  // No zone is further than a day from UTC: beyond this margin the wall clock decides alone.
+  const MARGIN = 2 * DAY_MS;
+  const before = windowStart - duration - MARGIN;
+  const after = windowEnd + MARGIN;
+  const { until, count } = parsed;
+  /**
+   * How many steps of at most `stepMs` each surely end before the window
+   * (with a margin for clock changes and day carries): they can be numbered
+   * without being built, since none of them could be given.
+   */
+  const stepsBefore = (stepMs: number): number => {
+    const gap = windowStart - duration - start - 4 * DAY_MS;
+    return gap > 0 ? Math.max(0, Math.floor(gap / stepMs) - 1) : 0;
+  };
+  /** Judges the candidate of these wall-clock fields; false when the expansion stops there. */
+  const judge = (year: number, month: number, day: number, number: number): boolean => {
+    if (number > count) return false;
+    const wall = Date.UTC(year, month, day, h, mi, s, ms);
+    if (wall > after || wall > until + MARGIN) return false;
+    if (wall < before && wall < until - MARGIN) return true;
+    const at = new Date(year, month, day, h, mi, s, ms).getTime();
+    if (at > until || at >= windowEnd) return false;
     if (inWindow(at)) out.push(at);
     return true;
   };
   if (parsed.freq === 'WEEKLY' && parsed.byDay) {
     const days = [...new Set(parsed.byDay)].sort((a, b) => a - b);
-    const sunday = d - first.getDay();
+    const sunday = d - first.getUTCDay();
     let number = 0;
+    const skip = stepsBefore(7 * parsed.interval * DAY_MS);
     for (let w = 0; w < MAX_RULE_STEPS; w++) {
+      if (w === 1 && skip > 1) {
+        // Whole weeks that end before the window: only their count matters.
+        const jump = Math.min(skip, MAX_RULE_STEPS) - 1;
+        number += jump * days.length;
+        w += jump;
+        if (w >= MAX_RULE_STEPS) break;
+      }
       for (const day of days) {
-        const at = new Date(y, mo, sunday + w * 7 * parsed.interval + day, h, mi, s, ms).getTime();
-        if (at < start) continue;
+        const date = sunday + w * 7 * parsed.interval + day;
+        // Days of the start's week before its day are not the event's; whole days apart, the wall clock tells.
+        if (Date.UTC(y, mo, date, h, mi, s, ms) < wallStart) continue;
         number += 1;
-        if (!judge(at, number)) return out;
+        if (!judge(y, mo, date, number)) return out;
       }
     }
     return out;
   }
-  for (let i = 0; i < MAX_RULE_STEPS; i++) {
+  const longest = { DAILY: 1, WEEKLY: 7, MONTHLY: 31, YEARLY: 366 }[parsed.freq] * DAY_MS;
+  for (
+    let i = Math.min(stepsBefore(longest * parsed.interval), MAX_RULE_STEPS);
+    i < MAX_RULE_STEPS;
+    i++
+  ) {
     const step = i * parsed.interval;
-    let at: number;
+    let going: boolean;
     switch (parsed.freq) {
       case 'DAILY':
-        at = new Date(y, mo, d + step, h, mi, s, ms).getTime();
+        going = judge(y, mo, d + step, i + 1);
         break;
       case 'WEEKLY':
-        at = new Date(y, mo, d + step * 7, h, mi, s, ms).getTime();
+        going = judge(y, mo, d + step * 7, i + 1);
         break;
       case 'MONTHLY':
-        at = new Date(y, mo + step, d, h, mi, s, ms).getTime();
+        going = judge(y, mo + step, d, i + 1);
         break;
       default:
-        at = new Date(y + step, mo, d, h, mi, s, ms).getTime();
+        going = judge(y + step, mo, d, i + 1);
     }
-    if (!judge(at, i + 1)) break;
+    if (!going) break;
   }
   return out;
 }
@@ -247,7 +310,13 @@ const newDraft = (): EventDraft => ({
   cancelled: false,
 });
 
-interface Found extends CalendarEvent {
+/** What the events found share among their occurrences. */
+interface Found {
+  prefix: string;
+  title: string;
+  duration: number;
+  allDay: boolean;
+  where?: string;
   uid?: string;
   override: boolean;
 }
@@ -263,7 +332,10 @@ export function parseCalendar(
   windowEnd: number,
   max: number = MAX_CALENDAR_ITEMS,
 ): CalendarEvent[] {
-  const found: Found[] = [];
+  const events: Found[] = [];
+  // One entry per occurrence, kept flat: a large feed yields many of them.
+  const starts: number[] = [];
+  const owners: number[] = [];
   const replaced = new Set<string>();
   let draft: EventDraft | null = null;
   for (const line of unfold(text)) {
@@ -282,20 +354,22 @@ export function parseCalendar(
       if (event.uid !== undefined && event.recurrenceId !== undefined) {
         replaced.add(event.uid + '\n' + event.recurrenceId);
       }
-      const prefix = event.uid ?? String(found.length);
-      const title = clip(event.summary || '(No title)', 120);
-      for (const at of occurrences(event.start.at, event.rule, windowStart, windowEnd, span)) {
-        if (event.excluded.has(at)) continue;
-        found.push({
-          id: prefix + '-' + at,
-          title,
-          start: at,
-          ...(duration > 0 ? { end: at + duration } : {}),
-          allDay: event.start.allDay,
-          ...(event.location !== '' ? { where: clip(event.location, 120) } : {}),
-          ...(event.uid !== undefined ? { uid: event.uid } : {}),
-          override: event.recurrenceId !== undefined,
-        });
+      const at = occurrences(event.start.at, event.rule, windowStart, windowEnd, span);
+      const kept = at.filter((instant) => !event.excluded.has(instant));
+      if (kept.length === 0) continue;
+      const owner = events.length;
+      events.push({
+        prefix: event.uid ?? String(starts.length),
+        title: clip(event.summary || '(No title)', 120),
+        duration,
+        allDay: event.start.allDay,
+        ...(event.location !== '' ? { where: clip(event.location, 120) } : {}),
+        ...(event.uid !== undefined ? { uid: event.uid } : {}),
+        override: event.recurrenceId !== undefined,
+      });
+      for (const instant of kept) {
+        starts.push(instant);
+        owners.push(owner);
       }
       continue;
     }
@@ -340,10 +414,25 @@ export function parseCalendar(
         break;
     }
   }
-  const shown = found.filter(
-    (e) => e.override || e.uid === undefined || !replaced.has(e.uid + '\n' + e.start),
-  );
-  // Array sort is stable, so equal starts keep the order they were found in.
-  shown.sort((a, b) => a.start - b.start);
-  return shown.slice(0, max).map(({ uid: _uid, override: _override, ...event }) => event);
+  const order = starts.map((_, i) => i);
+  // Equal starts keep the order they were found in.
+  order.sort((x, y) => starts[x] - starts[y] || x - y);
+  const out: CalendarEvent[] = [];
+  for (const i of order) {
+    if (out.length >= max) break;
+    const event = events[owners[i]];
+    const start = starts[i];
+    if (!event.override && event.uid !== undefined && replaced.has(event.uid + '\n' + start)) {
+      continue;
+    }
+    out.push({
+      id: event.prefix + '-' + start,
+      title: event.title,
+      start,
+      ...(event.duration > 0 ? { end: start + event.duration } : {}),
+      allDay: event.allDay,
+      ...(event.where !== undefined ? { where: event.where } : {}),
+    });
+  }
+  return out;
 }
