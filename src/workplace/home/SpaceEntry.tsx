@@ -1,6 +1,8 @@
 /** The way into the user's own walkable space, or the prompt to make one. */
 import { router } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { SCENE_THUMBS } from '@/space/sceneArt';
 
 import {
   DEFAULT_TEMPLATE_ID,
@@ -30,14 +32,18 @@ export function SpaceEntry({ bottomPadding }: { bottomPadding: number }) {
   const record = useSpace();
   const theme = useTheme();
   if (!ready) return <View style={styles.fill} />;
-  const template = getSceneTemplate(record?.templateId ?? DEFAULT_TEMPLATE_ID);
+  const templateId = record?.templateId ?? DEFAULT_TEMPLATE_ID;
+  const template = getSceneTemplate(templateId);
+  const thumb = SCENE_THUMBS[templateId] ?? SCENE_THUMBS[DEFAULT_TEMPLATE_ID];
   const line = [record ? purposeMeta(record.purpose)?.label : undefined, template?.name]
     .filter((part): part is string => Boolean(part))
     .join(', ');
   return (
     <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottomPadding }]}>
       <Card padding="none" style={styles.card}>
-        <View
+        <Image
+          source={thumb}
+          resizeMode="cover"
           accessible
           accessibilityRole="image"
           accessibilityLabel={template?.alt}
