@@ -283,7 +283,11 @@ for (const scheme of ['light', 'dark']) {
       await page.getByRole('button', { name: 'About Quorvel' }).click();
       await header(page, 'About Quorvel').waitFor();
       assert.equal(pathOf(page), '/about');
-      await page.getByText(`Version ${VERSION}`, { exact: true }).waitFor();
+      // The profile below About shows the version too; only the shown screen counts.
+      await page
+        .getByText(`Version ${VERSION}`, { exact: true })
+        .filter({ visible: true })
+        .waitFor();
       await screenshot(page, `shell-about-${scheme}`);
       await page.getByRole('button', { name: 'Back' }).click();
       await header(page, 'Profile').waitFor();
