@@ -100,6 +100,32 @@ describe('the personal settings in the browser', () => {
     });
   }
 
+  for (const scheme of SCHEMES) {
+    it(`picks a quick button and names the local profile (${scheme})`, async () => {
+      const { context, page, errors } = await freshPage(scheme);
+      await openSettings(page);
+      await button(page, 'Quick button 2: Voice record. Change').click();
+      await page.getByRole('radio', { name: 'Blank canvas', exact: true }).waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, `settings-quick-button-${scheme}`);
+      await page.getByRole('radio', { name: 'Blank canvas', exact: true }).click();
+      await button(page, 'Quick button 2: Blank canvas. Change').waitFor();
+
+      await page.goto(web.base + '/profile');
+      await text(page, 'Make this space yours.').waitFor();
+      await text(
+        page,
+        'A name for your device, not a cloud account. Your phone lock protects access to your notes.',
+      ).waitFor();
+      await page.getByLabel('Display name', { exact: true }).fill('Sam');
+      await button(page, 'Save name').click();
+      await text(page, 'Saved on this device.').waitFor();
+      await screenshot(page, `profile-local-${scheme}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
   it('asks the opening questions again from the first', async () => {
     const { context, page, errors } = await freshPage('light');
     await openSettings(page);
