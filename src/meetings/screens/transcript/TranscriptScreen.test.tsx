@@ -84,6 +84,7 @@ describe('the transcript screen', () => {
     expect(screen.getByLabelText(FIND_LABEL).props.value).toHaveLength(200);
     expect(screen.getByText(NOT_FOUND)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(FIND_LABEL), 'budget');
+    await settle();
     expect(screen.getByText('1 line')).toBeTruthy();
     expect(rowLabels()).toEqual(['1:05, Ben: The budget budget was cut']);
   });
@@ -94,6 +95,7 @@ describe('the transcript screen', () => {
     expect(screen.getByText(CLEAN_CAPTION)).toBeTruthy();
     expect(rowLabels()).toEqual(['0:00, Ana: So we start.', '1:05, Ben: The budget was cut']);
     fireEvent.changeText(screen.getByLabelText(FIND_LABEL), 'um');
+    await settle();
     expect(screen.getByText(NOT_FOUND)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Verbatim' }));
     expect(rowLabels()).toEqual(['0:00, Ana: Um, so we start.']);

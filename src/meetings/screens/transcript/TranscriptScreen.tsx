@@ -10,9 +10,10 @@
  * or the find text changes, and the list makes rows only near the view.
  */
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 
+import { useAfterPaint } from '@/screens/library/useAfterPaint';
 import { FilterPill } from '@/ui/FilterPill';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -75,7 +76,9 @@ export function TranscriptScreen() {
     if (transcript === null) return [];
     return mode === 'clean' ? cleanTranscript(transcript.lines) : transcript.lines;
   }, [transcript, mode]);
-  const trimmed = find.trim();
+  // The list follows the find box a frame late, so a keystroke is painted
+  // before thousands of lines are searched and drawn again.
+  const trimmed = useDeferredValue(useAfterPaint(find)).trim();
   const shown = useMemo(
     () => (trimmed === '' ? inView : searchLines(inView, trimmed).map((i) => inView[i])),
     [inView, trimmed],
@@ -105,6 +108,22 @@ export function TranscriptScreen() {
     [hasAudio, playingKey, tap],
   );
 
+  const head = headLine(recording?.title ?? null, transcript?.language ?? null, hasAudio);
+  const found = trimmed === '' ? null : shown.length;
+  const header = useMemo(
+    () => (
+      <TranscriptHead
+        head={head}
+        mode={mode}
+        onMode={setMode}
+        find={find}
+        onFind={setFind}
+        found={found}
+      />
+    ),
+    [head, mode, find, found],
+  );
+
   return (
     <Screen>
       <ScreenHeader
@@ -126,19 +145,9 @@ export function TranscriptScreen() {
           initialNumToRender={24}
           maxToRenderPerBatch={24}
           windowSize={7}
-          removeClippedSubviews
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
-          ListHeaderComponent={
-            <TranscriptHead
-              head={headLine(recording?.title ?? null, transcript.language, hasAudio)}
-              mode={mode}
-              onMode={setMode}
-              find={find}
-              onFind={setFind}
-              found={trimmed === '' ? null : shown.length}
-            />
-          }
+          ListHeaderComponent={header}
           ListEmptyComponent={trimmed === '' ? <Text tone="fgMuted">{NOBODY_SPOKE}</Text> : null}
         />
       )}
@@ -146,7 +155,7 @@ export function TranscriptScreen() {
   );
 }
 
-function TranscriptHead({
+const TranscriptHead = memo(function TranscriptHead({
   head,
   mode,
   onMode,
@@ -207,7 +216,7 @@ function TranscriptHead({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { paddingBottom: space[8] },
