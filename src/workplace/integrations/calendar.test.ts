@@ -1,4 +1,6 @@
 import {
+  forgetLocalOffsets,
+  localInstant,
   occurrences,
   parseCalendar,
   parseIcsDate,
@@ -89,6 +91,35 @@ describe('reading values', () => {
   it('knows no offset for an unknown zone', () => {
     expect(zoneOffset('Nowhere/Land', 0)).toBeUndefined();
     expect(zoneOffset('Asia/Kolkata', 0)).toBe(5.5 * 3600000);
+  });
+});
+
+describe('localInstant', () => {
+  it.each([
+    ['America/New_York', 300],
+    ['Europe/Berlin', -60],
+    ['Australia/Lord_Howe', -660],
+    ['America/St_Johns', 210],
+    ['Asia/Kathmandu', -345],
+    ['Pacific/Apia', -840],
+  ])('matches the local Date constructor in %s, clock changes and carries included', (zone) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    forgetLocalOffsets();
+    try {
+      const misses: string[] = [];
+      for (let day = -1; day < 400; day += 1) {
+        for (let minutes = 0; minutes < 24 * 60; minutes += 15) {
+          const fields = [2011, 11, day, 0, minutes, 7, 250] as const;
+          const expected = new Date(...fields).getTime();
+          if (localInstant(...fields) !== expected) misses.push(fields.join(','));
+        }
+      }
+      expect(misses.slice(0, 5)).toEqual([]);
+    } finally {
+      process.env.TZ = saved;
+      forgetLocalOffsets();
+    }
   });
 });
 

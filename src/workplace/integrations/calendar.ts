@@ -117,13 +117,62 @@ function offsetAt(zone: string, at: number): number | undefined {
   }
 }
 
+const localOffsets = new Map<number, number>();
+
+/** Forgets the phone's offsets, which change when the phone's zone does; each feed read starts afresh. */
+export function forgetLocalOffsets(): void {
+  localOffsets.clear();
+}
+
+/** The phone's offset from UTC at an instant, in ms, looked up once per quarter hour. */
+function localOffset(at: number): number {
+  const quarter = Math.floor(at / QUARTER_HOUR_MS);
+  let offset = localOffsets.get(quarter);
+  if (offset === undefined) {
+    if (localOffsets.size > 50000) localOffsets.clear();
+    offset = -new Date(quarter * QUARTER_HOUR_MS).getTimezoneOffset() * 60000;
+    localOffsets.set(quarter, offset);
+  }
+  return offset;
+}
+
+/**
+ * The instant of a wall-clock time on the phone, as the engine's local Date
+ * constructor gives it (fields past their range carry; a time the clocks
+ * skip is read with the offset from before the change, a time that occurs
+ * twice is the earlier one), with the offsets cached: a local-time look-up
+ * is costly on some engines and a feed needs many.
+ */
+export function localInstant(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  ms = 0,
+): number {
+  const wall = Date.UTC(year, month, day, hour, minute, second, ms);
+  if (!Number.isFinite(wall)) return NaN;
+  const before = localOffset(wall - DAY_MS);
+  const after = localOffset(wall + DAY_MS);
+  if (before === after) return wall - before;
+  const early = wall - before;
+  const late = wall - after;
+  const earlyFits = localOffset(early) === before;
+  const lateFits = localOffset(late) === after;
+  if (earlyFits && lateFits) return Math.min(early, late);
+  if (lateFits) return late;
+  return early;
+}
+
 const DATE_VALUE = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})(Z)?)?$/;
 
 export function parseIcsDate(value: string, zone?: string): IcsDate | undefined {
   const m = DATE_VALUE.exec(value.trim());
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-  if (m[4] === undefined) return { at: new Date(y, mo, d).getTime(), allDay: true };
+  if (m[4] === undefined) return { at: localInstant(y, mo, d), allDay: true };
   const [h, mi, s] = [Number(m[4]), Number(m[5]), Number(m[6])];
   if (m[7] === 'Z') return { at: Date.UTC(y, mo, d, h, mi, s), allDay: false };
   if (zone !== undefined) {
@@ -134,7 +183,7 @@ export function parseIcsDate(value: string, zone?: string): IcsDate | undefined 
       return { at: guess - (second ?? first), allDay: false };
     }
   }
-  return { at: new Date(y, mo, d, h, mi, s).getTime(), allDay: false };
+  return { at: localInstant(y, mo, d, h, mi, s), allDay: false };
 }
 
 const WEEKDAYS = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
@@ -208,7 +257,7 @@ export function occurrences(
   // look-up is costly on some engines, so candidates are first placed on the
   // wall clock by plain arithmetic, and only those near the window or UNTIL
   // are turned into instants in the phone's zone.
-  const wallStart = start - new Date(start).getTimezoneOffset() * 60000;
+  const wallStart = start + localOffset(start);
   const first = new Date(wallStart);
   const [y, mo, d] = [first.getUTCFullYear(), first.getUTCMonth(), first.getUTCDate()];
   const [h, mi, s, ms] = [
@@ -237,7 +286,7 @@ export function occurrences(
     const wall = Date.UTC(year, month, day, h, mi, s, ms);
     if (wall > after || wall > until + MARGIN) return false;
     if (wall < before && wall < until - MARGIN) return true;
-    const at = new Date(year, month, day, h, mi, s, ms).getTime();
+    const at = localInstant(year, month, day, h, mi, s, ms);
     if (at > until || at >= windowEnd) return false;
     if (inWindow(at)) out.push(at);
     return true;
@@ -291,6 +340,27 @@ export function occurrences(
   return out;
 }
 
+/** The zone of the first TZID parameter between `from` and `to`, as written. */
+function zoneParameter(line: string, from: number, to: number): string | undefined {
+  const param = line
+    .slice(from + 1, to)
+    .split(';')
+    .find((p) => p.slice(0, 5).toUpperCase() === 'TZID=');
+  return param === undefined ? undefined : param.slice(5);
+}
+
+const PROPERTY_NAMES = new Set([
+  'UID',
+  'SUMMARY',
+  'LOCATION',
+  'DTSTART',
+  'DTEND',
+  'RRULE',
+  'RECURRENCE-ID',
+  'EXDATE',
+  'STATUS',
+]);
+
 interface EventDraft {
   uid?: string;
   summary: string;
@@ -332,6 +402,7 @@ export function parseCalendar(
   windowEnd: number,
   max: number = MAX_CALENDAR_ITEMS,
 ): CalendarEvent[] {
+  forgetLocalOffsets();
   const events: Found[] = [];
   // One entry per occurrence, kept flat: a large feed yields many of them.
   const starts: number[] = [];
@@ -375,11 +446,14 @@ export function parseCalendar(
     }
     const colon = line.indexOf(':');
     if (colon < 0) continue;
-    const [rawName, ...params] = line.slice(0, colon).split(';');
+    const semicolon = line.indexOf(';');
+    const hasParams = semicolon >= 0 && semicolon < colon;
+    const head = hasParams ? line.slice(0, semicolon) : line.slice(0, colon);
     const value = line.slice(colon + 1);
-    const zoneParam = params.find((p) => p.slice(0, 5).toUpperCase() === 'TZID=');
-    const zone = zoneParam === undefined ? undefined : zoneParam.slice(5);
-    switch (rawName.toUpperCase()) {
+    const zone = () => (hasParams ? zoneParameter(line, semicolon, colon) : undefined);
+    // Most feeds write names in capitals; others are matched in capitals too.
+    const name = PROPERTY_NAMES.has(head) ? head : head.toUpperCase();
+    switch (name) {
       case 'UID':
         draft.uid = value;
         break;
@@ -390,20 +464,20 @@ export function parseCalendar(
         draft.location = unescapeText(value);
         break;
       case 'DTSTART':
-        draft.start = parseIcsDate(value, zone);
+        draft.start = parseIcsDate(value, zone());
         break;
       case 'DTEND':
-        draft.end = parseIcsDate(value, zone);
+        draft.end = parseIcsDate(value, zone());
         break;
       case 'RRULE':
         draft.rule = value;
         break;
       case 'RECURRENCE-ID':
-        draft.recurrenceId = parseIcsDate(value, zone)?.at;
+        draft.recurrenceId = parseIcsDate(value, zone())?.at;
         break;
       case 'EXDATE':
         for (const part of value.split(',')) {
-          const date = parseIcsDate(part, zone);
+          const date = parseIcsDate(part, zone());
           if (date) draft.excluded.add(date.at);
         }
         break;
