@@ -11,6 +11,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/library/account/auth';
 import { showAlert } from '@/platform/alert';
+import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { Button } from '@/ui/Button';
 import { FilterPill } from '@/ui/FilterPill';
 import { Input } from '@/ui/Input';
@@ -82,6 +83,7 @@ function fieldsFor(service: ProviderId): Fields {
 
 export function KeyScreen() {
   const theme = useTheme();
+  const spaceBar = useSpaceBarPadding();
   const library = useAuth().user?.id ?? null;
   const status = useAiKeyStatus();
   const hasKey = hasOwnKey(status, library);
@@ -158,7 +160,10 @@ export function KeyScreen() {
   return (
     <Screen>
       <ScreenHeader title={KEY_SCREEN_TITLE} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: spaceBar }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text>{KEY_INTRO}</Text>
         <Text variant="bodySmall" tone="fgMuted">
           {KEY_KEPT}
@@ -272,7 +277,7 @@ export function KeyScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { gap: space[4], paddingBottom: space[8] },
+  body: { gap: space[4] },
   group: { gap: space[2] },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   box: { borderWidth: 1, borderRadius: radius.md, padding: space[4], gap: space[2] },
