@@ -80,8 +80,8 @@ describe('the navigation bar', () => {
   });
 
   it('goes up to the tab from a screen below it', async () => {
-    const { r } = start('/workplace/members/m1');
-    await screen.findByRole('header', { name: 'Member' });
+    const { r } = start('/workplace/members/u-ulve');
+    await screen.findByRole('header', { name: 'Ulvenor' });
     expect(screen.getByRole('tab', { name: 'Workplace' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
