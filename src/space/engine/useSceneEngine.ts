@@ -393,7 +393,11 @@ export function useSceneEngine(options: SceneEngineOptions): SceneEngine {
   const takeView = useCallback(
     (out: ViewOut) => {
       keeper.setView(out.view);
-      apply({ writes: out.writes, anims: [...out.anims] });
+      const change = { writes: out.writes, anims: [...out.anims] };
+      runOnUI(() => {
+        'worklet';
+        apply(change);
+      })();
       setMeasured(out.view.measured);
       setOverview(out.view.overview);
     },
@@ -483,7 +487,15 @@ export function useSceneEngine(options: SceneEngineOptions): SceneEngine {
     [apply, read, values, listsValue, dispatch, sitMsLively],
   );
 
-  const stepOnce = useCallback((dir: number) => apply(stepOnceOut(dir)), [apply]);
+  // Posted like every other display-thread change, so it lands after those posted before it.
+  const stepOnce = useCallback(
+    (dir: number) =>
+      runOnUI(() => {
+        'worklet';
+        apply(stepOnceOut(dir));
+      })(),
+    [apply],
+  );
   const zoomIn = useCallback(() => takeView(zoomInView(keeper.view())), [takeView, keeper]);
   const zoomOut = useCallback(() => takeView(zoomOutView(keeper.view())), [takeView, keeper]);
   const toggleOverview = useCallback(
