@@ -149,6 +149,11 @@ describe('accounts, sync and Claude against the accounts service', () => {
       );
       const token = /Bearer ([^"]+)"$/.exec(line)[1];
 
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
+      await button(page, 'Copy').click();
+      await text(page, 'Copied.').waitFor();
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), line);
+
       const open = await listTools(page, token);
       assert.equal(open.status, 200);
       assert.ok(Array.isArray(JSON.parse(open.body).result.tools), 'tools/list answers a list');
