@@ -332,13 +332,9 @@ describe('the accounts service as an MCP server', () => {
             });
             return res.json();
           };
-          const account = await post('/api/auth/signup', {
-            email,
-            password: 'a long enough password 1',
-            displayName: 'Int',
-          });
-          const access = account.accessToken ?? account.tokens?.accessToken;
-          const claude = await post('/api/claude/token', {}, access);
+          const password = 'a long enough password 1';
+          const account = await post('/api/auth/signup', { email, password, displayName: 'Int' });
+          const claude = await post('/api/claude/token', { password }, account.accessToken);
           return claude.token;
         },
         { email },
