@@ -2,7 +2,9 @@
 // Builds the browser app pointed at a local accounts service, then starts that
 // service on its embedded database; it serves the app from the same address.
 import { spawn, spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const host = process.env.QUORVEL_HOST ?? '127.0.0.1';
@@ -16,12 +18,24 @@ const env = {
   QUORVEL_ACCOUNTS_URL: process.env.QUORVEL_ACCOUNTS_URL ?? address,
 };
 
+// The bundler's cache keys leave the app configuration out, so this build,
+// with the service address baked in, gets a cache folder of its own: it can
+// neither reuse nor leave behind files of a build made without that address.
 console.log('Building the browser app…');
+const cache = mkdtempSync(join(tmpdir(), 'quorvel-start-cache-'));
 const built = spawnSync(
   process.execPath,
-  [resolve(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
-  { cwd: root, env, stdio: 'inherit' },
+  [
+    resolve(root, 'node_modules/expo/bin/cli'),
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    'dist',
+  ],
+  { cwd: root, env: { ...env, TMPDIR: cache }, stdio: 'inherit' },
 );
+rmSync(cache, { recursive: true, force: true });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 console.log('\nStarting the accounts service…');
@@ -45,7 +59,9 @@ const server = spawn(
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (chunk.toString().includes('ready at')) {
-    console.log(`\nOpen ${address}/ in the browser (the certificate is self-signed for this computer).`);
+    console.log(
+      `\nOpen ${address}/ in the browser (the certificate is self-signed for this computer).`,
+    );
   }
 });
 server.on('exit', (code) => process.exit(code ?? 0));
