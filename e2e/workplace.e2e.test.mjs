@@ -149,6 +149,11 @@ for (const scheme of ['light', 'dark']) {
       await page
         .getByText('Nothing there uses the internet until you press a button.', { exact: false })
         .waitFor();
+      await page
+        .getByText('The people are made up, and none of this is shared or saved to an account.', {
+          exact: false,
+        })
+        .waitFor();
       await screenshot(page, `workplace-soon-${scheme}`);
       assert.equal(await page.getByRole('tab', { name: 'Workplace' }).count(), 1);
       await button(page, 'Hide Workplace').click();
