@@ -139,7 +139,8 @@ describe('meetings AI in the browser', () => {
       await answerAlert(page, `Send this transcript to ${host()}?`, 'Send');
       const hear = page.getByRole('button', { name: /^Hear it, at \d+:\d\d$/ });
       await hear.waitFor({ timeout: 15000 });
-      await hear.scrollIntoViewIfNeeded();
+      // The answer sits above the study card; showing that card keeps it clear of the bar.
+      await text(page, 'Study notes').scrollIntoViewIfNeeded();
       await shot('answered');
 
       await button(page, 'Make study notes').click();
