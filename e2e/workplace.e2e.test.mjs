@@ -4,6 +4,7 @@
 // without an account, and hiding the workplace. Every screen visited is
 // saved as a screenshot, in the light and in the dark scheme.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { describe, it } from 'node:test';
 
 import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
