@@ -173,11 +173,21 @@ for (const scheme of ['light', 'dark']) {
       await context.close();
     });
 
-    it('sends a user without a space to the wizard', async () => {
+    it('sends a user without a space to the wizard, whose "Enter space" opens the new scene', async () => {
       const { context, page, errors } = await freshPage(scheme, null);
       await page.goto(`${web.base}/workplace/space`);
       await page.waitForURL(/\/workplace\/create/);
       await screenshot(page, `space-to-wizard-${scheme}`);
+      await page.getByLabel('Space name').fill('Harbour office');
+      for (let step = 0; step < 3; step++) await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Enter space' }).click();
+      await page.waitForURL(/\/workplace\/space/);
+      await sceneShown(page);
+      await screenshot(page, `space-entered-${scheme}`);
+      // A new record is written 300 ms after it is made.
+      await page.waitForTimeout(600);
+      const stored = await storedSpace(page);
+      assert.equal(stored?.name, 'Harbour office');
       assert.deepEqual(errors, []);
       await context.close();
     });
