@@ -1,5 +1,5 @@
 /**
- * The pure list helpers of team chat, shared by the chat screen and the team
+ * The pure list functions of team chat, shared by the chat screen and the team
  * panel: merging replies into the held messages, the poll cursor, taking
  * messages out, and the labels of invite codes and message times. Nothing
  * here imports anything, so it runs in any engine.

@@ -1,7 +1,7 @@
 /**
  * The team chat client: teams, members, invite codes, messages, reports and
  * blocks, each one request to the accounts service with the signed-in
- * account's token, and the pure list helpers the screens share. The phone
+ * account's token, and the pure list functions the screens share. The phone
  * keeps none of it.
  *
  * A team id comes from a route parameter that anyone can deep-link, so it is
