@@ -41,6 +41,7 @@ import {
   type ScenePosition,
 } from '../sceneMap';
 import { layerOffset } from './camera';
+import { drawX, drawY } from './walk';
 import {
   frameStep,
   haltNow,
@@ -536,10 +537,8 @@ export function useSceneEngine(options: SceneEngineOptions): SceneEngine {
   const avatarStyle = useAnimatedStyle<ShiftStyle>(() => {
     const s = values.sim.get();
     const t = values.sitT.get();
-    const c = s.carry / (1000 / 60);
-    const k = c < 0 ? 0 : c > 1 ? 1 : c;
-    const x = s.px + (s.x - s.px) * k;
-    const y = s.py + (s.y - s.py) * k;
+    const x = drawX(s);
+    const y = drawY(s);
     return {
       transform: [
         { translateX: x + (values.seatX.get() - x) * t - ANCHOR_X },
