@@ -45,6 +45,7 @@ export function unfold(text: string): string[] {
 }
 
 export function unescapeText(value: string): string {
+  if (value.indexOf('\\') < 0) return value.trim();
   return value
     .replace(/\\[nN]/g, ' ')
     .replace(/\\([,;\\])/g, '$1')
@@ -446,13 +447,15 @@ export function parseCalendar(
     }
     const colon = line.indexOf(':');
     if (colon < 0) continue;
-    const semicolon = line.indexOf(';');
-    const hasParams = semicolon >= 0 && semicolon < colon;
+    // Searched back from the colon, so a long value is never scanned for it.
+    const hasParams = line.lastIndexOf(';', colon) >= 0;
+    const semicolon = hasParams ? line.indexOf(';') : -1;
     const head = hasParams ? line.slice(0, semicolon) : line.slice(0, colon);
-    const value = line.slice(colon + 1);
-    const zone = () => (hasParams ? zoneParameter(line, semicolon, colon) : undefined);
     // Most feeds write names in capitals; others are matched in capitals too.
     const name = PROPERTY_NAMES.has(head) ? head : head.toUpperCase();
+    if (!PROPERTY_NAMES.has(name)) continue;
+    const value = line.slice(colon + 1);
+    const zone = () => (hasParams ? zoneParameter(line, semicolon, colon) : undefined);
     switch (name) {
       case 'UID':
         draft.uid = value;
