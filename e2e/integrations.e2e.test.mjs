@@ -25,6 +25,8 @@ const VIEWPORT = { width: 412, height: 900 };
 const MCP_TOKEN = 'mcp-token-7f3a9c';
 const API_TOKEN = 'api-token-51be02';
 const GITHUB_TOKEN = 'ghp_browserToken123';
+const REDIRECT_REFUSED =
+  'That address sends requests on to a different one. Nothing was sent there: enter the final address instead.';
 const OPEN = { id: 'd_mbxint00_1_open', title: 'Open plan', text: 'Ship the open plan.' };
 const SECRET = { id: 'd_mbxint01_2_lock', title: 'Secret plan', text: 'Nobody may read this.' };
 
@@ -306,6 +308,33 @@ for (const scheme of ['light', 'dark']) {
     });
   });
 }
+
+describe('the hostile peer, seen from the browser', () => {
+  it('refuses every redirect and a reply past the cap', async () => {
+    const { context, page, errors } = await freshPage('light');
+    await page.goto(web.base + '/workplace/integrations');
+    await page.getByText('This screen uses the internet', { exact: true }).waitFor();
+    const routes = [
+      ['301', '/redirect/301', REDIRECT_REFUSED],
+      ['302', '/redirect/302', REDIRECT_REFUSED],
+      ['307', '/redirect/307', REDIRECT_REFUSED],
+      ['308', '/redirect/308', REDIRECT_REFUSED],
+      ['304', '/not-modified', REDIRECT_REFUSED],
+      ['at the cap', '/chars/1000000', /^Answered 200 in \d+ ms \(text\/plain\)\.$/],
+      ['past the cap', '/chars/1000001', 'The reply was too large to accept.'],
+    ];
+    for (const [name, path, line] of routes) {
+      await addConnection(page, 'api', name, api.url + path, '');
+      const route = card(page, name);
+      await button(route, 'Test').click();
+      await route.getByText(line, typeof line === 'string' ? { exact: true } : {}).waitFor();
+    }
+    assert.deepEqual(api.target.seen, [], 'a redirect target was reached');
+    await screenshot(page, 'integrations-hostile-light');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
 
 describe('the accounts service as an MCP server', () => {
   it(
