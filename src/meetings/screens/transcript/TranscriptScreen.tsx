@@ -52,7 +52,8 @@ const keyOf = (line: TranscriptLine, index: number) => `${line.startMs}:${index}
 export function TranscriptScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; q?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : '';
-  const [find, setFind] = useState(() => findFromParam(params.q));
+  const [initialFind] = useState(() => findFromParam(params.q));
+  const [find, setFind] = useState(initialFind);
   const [mode, setMode] = useState<Mode>('verbatim');
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'reading' });
   const recording = useMeeting(id);
@@ -76,9 +77,9 @@ export function TranscriptScreen() {
     if (transcript === null) return [];
     return mode === 'clean' ? cleanTranscript(transcript.lines) : transcript.lines;
   }, [transcript, mode]);
-  // The list follows the find box a frame late, so a keystroke is painted
-  // before thousands of lines are searched and drawn again.
-  const trimmed = useDeferredValue(useAfterPaint(find)).trim();
+  // The find box keeps its own text and hands it on a frame late, so a
+  // keystroke is painted before thousands of lines are searched and drawn.
+  const trimmed = useDeferredValue(find).trim();
   const shown = useMemo(
     () => (trimmed === '' ? inView : searchLines(inView, trimmed).map((i) => inView[i])),
     [inView, trimmed],
@@ -116,12 +117,12 @@ export function TranscriptScreen() {
         head={head}
         mode={mode}
         onMode={setMode}
-        find={find}
+        initialFind={initialFind}
         onFind={setFind}
         found={found}
       />
     ),
-    [head, mode, find, found],
+    [head, mode, initialFind, found],
   );
 
   return (
@@ -159,19 +160,17 @@ const TranscriptHead = memo(function TranscriptHead({
   head,
   mode,
   onMode,
-  find,
+  initialFind,
   onFind,
   found,
 }: {
   head: string;
   mode: Mode;
   onMode: (mode: Mode) => void;
-  find: string;
+  initialFind: string;
   onFind: (text: string) => void;
   found: number | null;
 }) {
-  const theme = useTheme();
-  const fontFamily = useFontFamily();
   return (
     <View style={styles.head}>
       <Text variant="bodySmall" tone="fgMuted">
@@ -190,25 +189,7 @@ const TranscriptHead = memo(function TranscriptHead({
           {CLEAN_CAPTION}
         </Text>
       ) : null}
-      <TextInput
-        value={find}
-        onChangeText={onFind}
-        placeholder={FIND_LABEL}
-        accessibilityLabel={FIND_LABEL}
-        placeholderTextColor={theme.fgSubtle}
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={[
-          styles.find,
-          NO_OUTLINE,
-          {
-            color: theme.fg,
-            fontFamily,
-            backgroundColor: theme.bgRaised,
-            borderColor: theme.border,
-          },
-        ]}
-      />
+      <FindBox initial={initialFind} onFind={onFind} />
       {found !== null ? (
         <Text variant="caption" tone="fgMuted" accessibilityLiveRegion="polite">
           {found === 0 ? NOT_FOUND : foundCaption(found)}
@@ -217,6 +198,31 @@ const TranscriptHead = memo(function TranscriptHead({
     </View>
   );
 });
+
+/** The find field: its text is its own, handed to `onFind` after the keystroke's paint. */
+function FindBox({ initial, onFind }: { initial: string; onFind: (text: string) => void }) {
+  const theme = useTheme();
+  const fontFamily = useFontFamily();
+  const [text, setText] = useState(initial);
+  const painted = useAfterPaint(text);
+  useEffect(() => onFind(painted), [painted, onFind]);
+  return (
+    <TextInput
+      value={text}
+      onChangeText={setText}
+      placeholder={FIND_LABEL}
+      accessibilityLabel={FIND_LABEL}
+      placeholderTextColor={theme.fgSubtle}
+      autoCorrect={false}
+      autoCapitalize="none"
+      style={[
+        styles.find,
+        NO_OUTLINE,
+        { color: theme.fg, fontFamily, backgroundColor: theme.bgRaised, borderColor: theme.border },
+      ]}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   list: { paddingBottom: space[8] },
