@@ -39,8 +39,12 @@ function spaceRecord(fields = {}) {
   });
 }
 
-async function freshPage(scheme, space) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
+async function freshPage(scheme, space, { hasTouch = false } = {}) {
+  const context = await web.browser.newContext({
+    colorScheme: scheme,
+    viewport: VIEWPORT,
+    hasTouch,
+  });
   const page = await context.newPage();
   const errors = watchErrors(page);
   const entries = { [PREFS]: JSON.stringify({ onboarded: true, useMode: 'professional' }) };
@@ -133,6 +137,27 @@ for (const scheme of ['light', 'dark']) {
       assert.equal(stepped.y - walked.y, 44);
       assert.deepEqual(errors, []);
       await context.close();
+    });
+
+    it('walks 14 for a quick tap of a finger on the pad or the joystick', async () => {
+      for (const controlStyle of ['buttons', 'joystick']) {
+        const { context, page, errors } = await freshPage(scheme, spaceRecord({ controlStyle }), {
+          hasTouch: true,
+        });
+        await page.goto(`${web.base}/workplace/space`);
+        await sceneShown(page);
+        const spawn = await feet(page);
+        const control = await page
+          .getByTestId(controlStyle === 'buttons' ? 'movement-pad' : 'joystick')
+          .boundingBox();
+        // The right arm of the pad, or the stick's right edge.
+        await page.touchscreen.tap(control.x + control.width - 12, control.y + control.height / 2);
+        await page.waitForTimeout(400);
+        const tapped = await feet(page);
+        assert.deepEqual([controlStyle, tapped.x - spawn.x, tapped.y], [controlStyle, 14, spawn.y]);
+        assert.deepEqual(errors, []);
+        await context.close();
+      }
     });
 
     it('writes the position at once when the app leaves the front', async () => {
