@@ -1,0 +1,94 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
+
+import type { SceneAmbient } from '../sceneMap';
+import { AmbientLayer } from './AmbientLayer';
+import type { AmbientRoom } from './ambientMath';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+const styleOf = (id: string) => flat(getAnimatedStyle(screen.getByTestId(id)));
+const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+const ROOMS: AmbientRoom[] = [
+  { indoor: true, areas: [{ x: 0, y: 0, w: 200, h: 200 }] },
+  {
+    indoor: false,
+    areas: [
+      { x: 0, y: 300, w: 400, h: 300 },
+      { x: 500, y: 300, w: 50, h: 50 },
+    ],
+  },
+  { indoor: false, areas: [{ x: 0, y: 700, w: 400, h: 300 }] },
+  { indoor: true, areas: [{ x: 600, y: 0, w: 100, h: 100 }] },
+];
+const AMBIENT: SceneAmbient = {
+  glows: [
+    { x: 100, y: 100, r: 30 },
+    { x: 900, y: 900, r: 30 },
+  ],
+  glints: [
+    { x: 100, y: 400 },
+    { x: 200, y: 400 },
+    { x: 800, y: 800 },
+  ],
+  fireflies: [{ x: 50, y: 350, rx: 20, ry: 10 }],
+};
+
+function layer(startRoom = -1) {
+  const room = makeMutable(startRoom);
+  render(<AmbientLayer ambient={AMBIENT} rooms={ROOMS} room={room} />);
+  return room;
+}
+
+it('draws one glow per glow, a frog per pond, three creatures per garden, and the glints and fireflies', () => {
+  layer();
+  const ids = (prefix: string) => screen.queryAllByTestId(new RegExp(`^${prefix}-`)).length;
+  expect([
+    ids('glow'),
+    ids('frog'),
+    ids('butterfly'),
+    ids('bird'),
+    ids('glint'),
+    ids('firefly'),
+  ]).toEqual([2, 2, 4, 2, 3, 1]);
+});
+
+it('keeps glints hidden and the frog on its first glint at the start', () => {
+  layer();
+  later(16);
+  expect(styleOf('glint-0').opacity).toBe(0);
+  expect(styleOf('frog-0').transform).toEqual([
+    { translateX: 87 },
+    { translateY: 382 },
+    { scaleY: 1 },
+  ]);
+  expect(styleOf('ripple-0').opacity).toBe(0);
+});
+
+it('flickers a glow on when its room is entered and fades it when left; one outside every room stays lit', () => {
+  const room = layer(-1);
+  // After its start delay and first step the glow breathes; its power is what the room sets.
+  const power = (id: string) => {
+    const style = styleOf(id);
+    const scale = (style.transform as { scale: number }[])[0].scale;
+    return { opacity: style.opacity as number, scale };
+  };
+  later(16);
+  const dim = power('glow-0').opacity;
+  const alwaysLit = power('glow-1').opacity;
+  expect(dim).toBeLessThan(0.1);
+  expect(alwaysLit).toBeGreaterThan(0.3);
+  act(() => room.set(0));
+  later(380);
+  expect(power('glow-0').opacity).toBeGreaterThan(0.3);
+  act(() => room.set(3));
+  later(16);
+  act(() => room.set(-1));
+  later(700);
+  expect(power('glow-0').opacity).toBeLessThan(0.1);
+  expect(power('glow-1').opacity).toBeGreaterThan(0.3);
+});

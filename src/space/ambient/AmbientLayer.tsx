@@ -1,0 +1,53 @@
+/**
+ * The ambient life of a scene: lantern glows lit by the avatar's room,
+ * frogs on their ponds, the butterflies and bird of each garden, glints on
+ * the water and fireflies, drawn in that order over the scene and under the
+ * avatar. Pure decoration, taking no touches. The space shows the layer only
+ * while motion is allowed and the scene runs; each showing builds it afresh,
+ * so every item starts from its beginning.
+ */
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import type { SceneAmbient } from '../sceneMap';
+import { gardens, lightRooms, ponds, type AmbientRoom } from './ambientMath';
+import { Bird, Butterfly, Firefly, Frog, Glint, Glow } from './items';
+
+export interface AmbientLayerProps {
+  ambient: SceneAmbient;
+  rooms: readonly AmbientRoom[];
+  /** The avatar's room index in map order, -1 outside every room. */
+  room: SharedValue<number>;
+}
+
+export const AmbientLayer = memo(function AmbientLayer({
+  ambient,
+  rooms,
+  room,
+}: AmbientLayerProps) {
+  const lit = useMemo(() => lightRooms(rooms, ambient.glows), [rooms, ambient.glows]);
+  const pondList = useMemo(() => ponds(ambient.glints), [ambient.glints]);
+  const gardenList = useMemo(() => gardens(rooms), [rooms]);
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="ambient-layer">
+      {ambient.glows.map((g, i) => (
+        <Glow key={`g${i}`} x={g.x} y={g.y} r={g.r} index={i} lightRoom={lit[i]} current={room} />
+      ))}
+      {pondList.map((spots, i) => (
+        <Frog key={`f${i}`} spots={spots} index={i} />
+      ))}
+      {gardenList.map((area, g) => [
+        <Butterfly key={`b${2 * g}`} area={area} index={2 * g} />,
+        <Butterfly key={`b${2 * g + 1}`} area={area} index={2 * g + 1} />,
+        <Bird key={`w${g}`} area={area} index={g} />,
+      ])}
+      {ambient.glints.map((p, i) => (
+        <Glint key={`s${i}`} x={p.x} y={p.y} index={i} />
+      ))}
+      {ambient.fireflies.map((f, i) => (
+        <Firefly key={`l${i}`} x={f.x} y={f.y} rx={f.rx} ry={f.ry} index={i} />
+      ))}
+    </View>
+  );
+});
