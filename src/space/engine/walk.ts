@@ -341,6 +341,8 @@ export function advance(
       moving = false;
       travelled = 0;
       stepLeft = 0;
+      // Every later step of this frame would try the same move from the same point.
+      break;
     }
   }
   if (!moving) {
