@@ -5,7 +5,8 @@
  * the whole list. Beside a standing frame: walking along the wall on a free
  * way, walking into a step of the wall (the corner assist slides round it),
  * pushing into the wall (every assist probe fails: the most scans a fixed
- * step makes), and a stalled 100 ms frame of five such steps.
+ * step makes), and stalled 100 ms frames: five steps along the wall, and
+ * pushing into it (a frame stops at its first blocked step).
  */
 import { engine, figure, info, measureInTurn, suite } from '@/library/bench/harness';
 import { between, seededRandom } from '@/testing/seededRandom';
@@ -64,14 +65,16 @@ suite('scene engine frame', () => {
     frame(along, STEP_MS),
     frame(intoStep, STEP_MS),
     frame(pushing, STEP_MS),
+    frame(along, 100),
     frame(pushing, 100),
   ];
-  const [stand, walk, assist, push, stall] = measureInTurn(works, { samples: 7 });
+  const [stand, walk, assist, push, stallWalk, stall] = measureInTurn(works, { samples: 7 });
   const group = 'one frame on a map of 400 solids';
   figure({ group, name: 'standing', baseline: true, ms: stand });
   figure({ group, name: 'walking along the wall', ms: walk });
   figure({ group, name: 'walking into a step of the wall (corner assist)', ms: assist });
   figure({ group, name: 'pushing into the wall (every probe fails)', ms: push });
+  figure({ group, name: 'a stalled 100 ms frame walking along the wall', ms: stallWalk });
   figure({ group, name: 'a stalled 100 ms frame pushing into the wall', ms: stall });
   info(
     group,
