@@ -182,7 +182,12 @@ function wrap(road: PeerRoad, text: string): unknown {
   return { choices: [{ message: { content: text } }] };
 }
 
-async function audioOf(road: PeerRoad, raw: RequestInit['body'], body: string): Promise<string> {
+/** The text of a transcription request's audio: the test recorder's audio names its range. */
+export async function audioOf(
+  road: PeerRoad,
+  raw: RequestInit['body'],
+  body: string,
+): Promise<string> {
   try {
     if (road === 'openai') {
       const file = (raw as FormData).get('file');

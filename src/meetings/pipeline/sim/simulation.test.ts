@@ -12,7 +12,10 @@ import { ROADS, runSeed, type SeedReport } from './world';
 import type { PeerRoad } from '../testPeer';
 
 /** Seeds that once failed, with what they found. */
-const PINNED: { seed: number; name: string }[] = [];
+const PINNED: { seed: number; name: string }[] = [
+  { seed: 25, name: 'an end of the app planned for a run already done came during the questions' },
+  { seed: 70, name: 'a send planned to end the app came with the first question after the run' },
+];
 
 const count = Number(process.env.MEETINGS_SIM_SEEDS ?? '100');
 const first = Number(process.env.MEETINGS_SIM_FIRST ?? '1');

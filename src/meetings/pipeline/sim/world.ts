@@ -20,9 +20,17 @@ import { between, pick, seededRandom, type Rng } from '@/testing/seededRandom';
 
 import { docsKeyFor } from '@/library/pages/storage';
 
-import { TRANSCRIPT_FILE, NOTES_FILE, PART_MS } from '../../ai/transcript';
-import { createTestPeer, type PeerFault, type PeerRoad, type PeerRequest } from '../testPeer';
-import { createPhone, recordingOf, storeRecordings, type Phone } from '../testWorld';
+import {
+  createAiPeerHandler,
+  PEER_GEMINI_MODELS,
+  PEER_OPENAI_MODELS,
+  type PeerFault,
+  type PeerRoute,
+} from '@/testing/aiPeerHandler';
+
+import { NOTES_FILE, PART_MS, TRANSCRIPT_FILE } from '../../ai/transcript';
+import { audioOf, type PeerRoad } from '../testPeer';
+import { createPhone, KEYS, recordingOf, storeRecordings, type Phone } from '../testWorld';
 import { createSimTime, drive } from './simTime';
 
 export const ROADS: readonly PeerRoad[] = ['service', 'gemini', 'openai'];
@@ -108,10 +116,48 @@ function storageOf(shared: KeyValueStore, life: Life, after: (key: string) => vo
   } as KeyValueStore;
 }
 
-function faultOf(rng: Rng, share: number, request: PeerRequest): PeerFault | null {
-  if (request.call === 'models' || rng() >= share) return null;
-  return pick<PeerFault>(rng, [{ status: 429 }, { status: 500 }, 'late', 'cut', 'garbage']);
+type Call = 'transcribe' | 'notes' | 'ask' | 'study' | 'models';
+
+/** The peer's route of a request and what it asks for, told apart as the peer does. */
+function requestOf(url: string, body: string): { route: PeerRoute; call: Call } | null {
+  const service = /\/v1\/meetings\/(transcribe|notes|ask|study)$/.exec(url);
+  if (service) return { route: `service-${service[1]}` as PeerRoute, call: service[1] as Call };
+  const asked: Call = body.includes('Transcribe this audio recording.')
+    ? 'transcribe'
+    : body.includes('Answer a question about the recording')
+      ? 'ask'
+      : body.includes('Make study material from the transcript')
+        ? 'study'
+        : 'notes';
+  if (url.endsWith(':generateContent')) return { route: 'gemini-generate', call: asked };
+  if (url.includes('/v1beta/models/')) return { route: 'gemini-model', call: 'models' };
+  if (url.endsWith('/audio/transcriptions')) {
+    return { route: 'openai-transcribe', call: 'transcribe' };
+  }
+  if (url.endsWith('/chat/completions')) return { route: 'openai-chat', call: asked };
+  if (url.includes('/models/')) return { route: 'openai-model', call: 'models' };
+  return null;
 }
+
+/** A passing fault in up to `share` of the replies: 429, 500, past the time limit, cut, not JSON. */
+function faultOf(rng: Rng, share: number, call: Call): PeerFault | null {
+  if (call === 'models' || rng() >= share) return null;
+  return pick<PeerFault>(rng, [
+    { status: 429 },
+    { status: 500 },
+    { hold: true },
+    { cut: true },
+    { unreadable: true },
+  ]);
+}
+
+/** Notes replies no invented item of which may reach the notes file or page. */
+const ADVERSARIAL: readonly PeerFault[] = [
+  { adversarial: 'cites-out-of-range' },
+  { adversarial: 'cites-as-text' },
+  { adversarial: 'many-items' },
+  { prose: true },
+];
 
 export interface SimOptions {
   /** The fault-free transcript text of each road, to compare with; none for the fault-free run itself. */
@@ -130,7 +176,12 @@ export async function runSeed(seed: number, options: SimOptions = {}): Promise<S
   const files = createMemoryFileSystem();
   const kv = createMemoryKeyValueStore();
   await storeRecordings(kv, [recordingOf('m1', RECORDING_MS)]);
-  const peer = createTestPeer();
+  const peer = createAiPeerHandler({
+    geminiKeys: [KEYS.gemini.key],
+    openAiKeys: [KEYS.openai.key],
+    geminiModels: [...PEER_GEMINI_MODELS, KEYS.gemini.transcribeModel, KEYS.gemini.notesModel],
+    openAiModels: PEER_OPENAI_MODELS,
+  });
   const report: SeedReport = {
     seed,
     road,
@@ -154,25 +205,41 @@ export async function runSeed(seed: number, options: SimOptions = {}): Promise<S
   /** Requests of the current press, by what they ask for. */
   let tries = new Map<string, number>();
 
-  peer.fault = (request) => {
+  /** The fault of every request while set, in place of the seed's own. */
+  let forced: PeerFault | null = null;
+
+  /** Looks at each request as it leaves the app and scripts the peer's answer to it. */
+  async function beforeSend(url: string, init: RequestInit): Promise<void> {
+    const body = typeof init.body === 'string' ? init.body : '';
+    const request = requestOf(url, body);
+    if (request === null) return;
     report.requests++;
-    report.largestBody = Math.max(report.largestBody, request.bodyChars);
+    report.largestBody = Math.max(report.largestBody, body.length);
+    let audio = '';
     if (request.call === 'transcribe') {
-      const start = Number(/audio (\d+)-/.exec(request.audio ?? '')?.[1]);
+      audio = await audioOf(road, init.body, body);
+      const start = Number(/audio (\d+)-/.exec(audio)?.[1]);
       const index = Math.round(start / PART_MS);
-      if (written.has(index))
+      if (written.has(index)) {
         problem(`part ${index} was sent again after its part file was written`);
+      }
     }
-    const key = `${request.call}:${request.audio ?? ''}`;
+    const key = `${request.call}:${audio}`;
     const count = (tries.get(key) ?? 0) + 1;
     tries.set(key, count);
     if (count > MAX_ATTEMPTS) problem(`${key} was tried ${count} times in one press`);
-    if (adversarial && request.call === 'notes') return 'adversarial';
-    const fault = faultOf(rng, share, request);
-    if (fault !== null) report.faults++;
-    return fault;
-  };
+    const fault =
+      forced !== null
+        ? forced
+        : adversarial && request.call === 'notes'
+          ? pick(rng, ADVERSARIAL)
+          : faultOf(rng, share, request.call);
+    if (fault !== null && !ADVERSARIAL.includes(fault)) report.faults++;
+    peer.script(request.route, [fault]);
+  }
 
+  /** Whether the planned ends of the app may still come; not once the run is done. */
+  let armed = true;
   let phone: Phone | null = null;
   const started = Date.now();
   for (let crashesLeft = crashes; report.presses < MAX_PRESSES;) {
@@ -186,7 +253,8 @@ export async function runSeed(seed: number, options: SimOptions = {}): Promise<S
       life.alive = false;
       time.clear();
     };
-    const aimed = (kind: CrashKind) => plan !== null && plan.kind === kind && ++seen >= plan.at;
+    const aimed = (kind: CrashKind) =>
+      armed && plan !== null && plan.kind === kind && ++seen >= plan.at;
 
     const appFiles = filesOf(files, life, (op, uri, when, to) => {
       const part = /part-(\d{3,})\.json$/.exec(op === 'move' ? (to ?? '') : '');
@@ -203,8 +271,10 @@ export async function runSeed(seed: number, options: SimOptions = {}): Promise<S
     const fetch = async (url: string, init: RequestInit): Promise<Response> => {
       if (!life.alive) return never();
       life.activity++;
+      await beforeSend(url, init);
       if (aimed('send')) {
-        void peer.fetch(url, init);
+        // The request reaches the peer; its reply never reaches the app.
+        void peer.fetch(url, init).catch(() => undefined);
         end();
         return never();
       }
@@ -240,13 +310,17 @@ export async function runSeed(seed: number, options: SimOptions = {}): Promise<S
     report.largestBase64 = Math.max(report.largestBase64, phone.largestBase64());
     if (finished) break;
   }
+  armed = false;
   report.ms = Date.now() - started;
   if (phone === null || phone.session('m1').processing?.step !== 'done') {
     problem(`the run was not done after ${report.presses} presses`);
     return report;
   }
   await check(phone, files, kv, report, problem, options);
-  if (adversarial) await adversarialQuestions(phone, peer, problem);
+  if (adversarial) {
+    await adversarialQuestions(phone, problem, (fault) => (forced = fault));
+  }
+  peer.close();
   return report;
 }
 
@@ -297,17 +371,25 @@ function citedItems(notes: Record<string, unknown>): { cite: unknown[] }[] {
   return out;
 }
 
+/** Replies whose every item cites a line that is not there, or cites as text: nothing may be kept. */
 async function adversarialQuestions(
   phone: Phone,
-  peer: ReturnType<typeof createTestPeer>,
   problem: (text: string) => void,
+  force: (fault: PeerFault | null) => void,
 ) {
   const time = createSimTime();
-  peer.fault = () => 'adversarial';
-  const answer = await drive(phone.pipeline.askRecording('m1', 'What was invented?'), time);
-  if ('value' in answer && (answer.value.found || answer.value.cite.length > 0)) {
-    problem('an answer without a valid cite was kept');
+  for (const adversarial of ['cites-out-of-range', 'cites-as-text'] as const) {
+    force({ adversarial });
+    const answer = await drive(phone.pipeline.askRecording('m1', 'What about the plan?'), time);
+    if ('stuck' in answer) problem('a question waited on nothing');
+    else if (answer.value.found || answer.value.cite.length > 0) {
+      problem(`an answer whose reply ${adversarial} was kept as found`);
+    }
+    const study = await drive(phone.pipeline.makeStudyNotes('m1'), time);
+    if ('stuck' in study) problem('a study request waited on nothing');
+    else if (!('empty' in study.value)) {
+      problem(`a study page was made from a reply whose items ${adversarial}`);
+    }
   }
-  const study = await drive(phone.pipeline.makeStudyNotes('m1'), time);
-  if ('value' in study && !('empty' in study.value)) problem('a study page had uncited items');
+  force(null);
 }
