@@ -65,6 +65,9 @@ describe('a processing run', () => {
     expect(session.transcript).toMatchObject({ lines: 6, language: 'en' });
     const page = phone.docs.getDoc(session.notesDocId as string);
     expect(page?.blocks[0]).toMatchObject({ kind: 'quote' });
+    const ids = (page?.blocks ?? []).map((block) => block.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    ids.forEach((id, i) => expect(id).toMatch(new RegExp(`^b_m[0-9a-z]+_${i + 1}_[0-9a-z]{4}$`)));
     expect(phone.events).toEqual([{ docId: page?.id, title: page?.title }]);
     expect(await phone.aiFiles('m1')).toEqual([NOTES_FILE, TRANSCRIPT_FILE]);
   });
