@@ -22,7 +22,9 @@
 // (e2e/diaryOpen.e2e.test.mjs), and typing in a
 // cell of a table of 200 rows and 8 columns (e2e/tableTyping.e2e.test.mjs),
 // and searching a library of 10,000 pages (e2e/librarySearch.e2e.test.mjs),
-// and walking across a scene of the walkable space (e2e/spaceFigures.e2e.test.mjs).
+// and walking across a scene of the walkable space (e2e/spaceFigures.e2e.test.mjs),
+// and reading a transcript of 20,000 lines and searching inside 200
+// recordings (e2e/meetingsFigures.e2e.test.mjs).
 // Only here do those files slow the CPU and repeat their measures
 // (QUORVEL_FIGURES=1, see e2e/figureRun.mjs); `npm test` runs each once, on a
 // small size and at full speed, so that they keep working. Every browser run
@@ -331,6 +333,12 @@ const BUILD_RUNS = [
     file: 'e2e/librarySearch.e2e.test.mjs',
     label: '10,000 pages, a query typed and deleted in the library search',
     env: { QUORVEL_LIBRARY_PAGES: '10000' },
+  },
+  {
+    name: 'meetings',
+    file: 'e2e/meetingsFigures.e2e.test.mjs',
+    label: 'a transcript of 20,000 lines, and a search inside 200 recordings',
+    env: { QUORVEL_TRANSCRIPT_LINES: '20000', QUORVEL_INSIDE_RECORDINGS: '200' },
   },
   {
     name: 'spaceWalk',
