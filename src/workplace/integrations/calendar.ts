@@ -447,15 +447,14 @@ export function parseCalendar(
     }
     const colon = line.indexOf(':');
     if (colon < 0) continue;
-    // Searched back from the colon, so a long value is never scanned for it.
-    const hasParams = line.lastIndexOf(';', colon) >= 0;
-    const semicolon = hasParams ? line.indexOf(';') : -1;
+    const semicolon = line.indexOf(';');
+    const hasParams = semicolon >= 0 && semicolon < colon;
     const head = hasParams ? line.slice(0, semicolon) : line.slice(0, colon);
     // Most feeds write names in capitals; others are matched in capitals too.
     const name = PROPERTY_NAMES.has(head) ? head : head.toUpperCase();
     if (!PROPERTY_NAMES.has(name)) continue;
     const value = line.slice(colon + 1);
-    const zone = () => (hasParams ? zoneParameter(line, semicolon, colon) : undefined);
+    const zone = hasParams ? zoneParameter(line, semicolon, colon) : undefined;
     switch (name) {
       case 'UID':
         draft.uid = value;
@@ -467,20 +466,32 @@ export function parseCalendar(
         draft.location = unescapeText(value);
         break;
       case 'DTSTART':
-        draft.start = parseIcsDate(value, zone());
+        draft.start = parseIcsDate(
+          value,
+          hasParams ? zoneParameter(line, semicolon, colon) : undefined,
+        );
         break;
       case 'DTEND':
-        draft.end = parseIcsDate(value, zone());
+        draft.end = parseIcsDate(
+          value,
+          hasParams ? zoneParameter(line, semicolon, colon) : undefined,
+        );
         break;
       case 'RRULE':
         draft.rule = value;
         break;
       case 'RECURRENCE-ID':
-        draft.recurrenceId = parseIcsDate(value, zone())?.at;
+        draft.recurrenceId = parseIcsDate(
+          value,
+          hasParams ? zoneParameter(line, semicolon, colon) : undefined,
+        )?.at;
         break;
       case 'EXDATE':
         for (const part of value.split(',')) {
-          const date = parseIcsDate(part, zone());
+          const date = parseIcsDate(
+            part,
+            hasParams ? zoneParameter(line, semicolon, colon) : undefined,
+          );
           if (date) draft.excluded.add(date.at);
         }
         break;
