@@ -466,32 +466,20 @@ export function parseCalendar(
         draft.location = unescapeText(value);
         break;
       case 'DTSTART':
-        draft.start = parseIcsDate(
-          value,
-          hasParams ? zoneParameter(line, semicolon, colon) : undefined,
-        );
+        draft.start = parseIcsDate(value, zone);
         break;
       case 'DTEND':
-        draft.end = parseIcsDate(
-          value,
-          hasParams ? zoneParameter(line, semicolon, colon) : undefined,
-        );
+        draft.end = parseIcsDate(value, zone);
         break;
       case 'RRULE':
         draft.rule = value;
         break;
       case 'RECURRENCE-ID':
-        draft.recurrenceId = parseIcsDate(
-          value,
-          hasParams ? zoneParameter(line, semicolon, colon) : undefined,
-        )?.at;
+        draft.recurrenceId = parseIcsDate(value, zone)?.at;
         break;
       case 'EXDATE':
         for (const part of value.split(',')) {
-          const date = parseIcsDate(
-            part,
-            hasParams ? zoneParameter(line, semicolon, colon) : undefined,
-          );
+          const date = parseIcsDate(part, zone);
           if (date) draft.excluded.add(date.at);
         }
         break;
