@@ -42,8 +42,10 @@ const BUBBLE_DAMPING = 12;
 /** A bubble text this long or shorter is an emoji, set large. */
 const EMOJI_UNITS = 2;
 
-export function useFadeStyle(fx: SceneFx) {
-  return useAnimatedStyle(() => ({ opacity: fx.fade.get() }));
+/** The sprite's opacity: the fade value, or whole without one. */
+export function useFadeStyle(fx: SceneFx | undefined) {
+  const fade = fx?.fade;
+  return useAnimatedStyle(() => ({ opacity: fade ? fade.get() : 1 }));
 }
 
 export const TeleportBeam = memo(function TeleportBeam({ fx }: { fx: SceneFx }) {

@@ -19,14 +19,10 @@ import { useSceneEngine } from '../engine/useSceneEngine';
 import { AVATAR_SHEETS, AVATAR_SHEETS_X8, type SceneArt } from '../sceneArt';
 import { resolveStart, type SceneMap, type ScenePosition } from '../sceneMap';
 import { flushSpace, getSceneTemplate, rememberPosition, type Space } from '../spaceStore';
+import { SpaceHud, useBadgeText } from '../hud/SpaceHud';
+import { useHudState } from '../hud/useHudState';
 import { useArrowKeySteps } from './arrowKeys';
-import {
-  BOTTOM_ROW_MARGIN,
-  CONTROLS_CLEARANCE,
-  DEFAULT_SCENE_ALT,
-  TOP_BAR_GAP,
-  TOP_BAR_HEIGHT,
-} from './copy';
+import { CONTROLS_CLEARANCE, DEFAULT_SCENE_ALT, TOP_BAR_GAP } from './copy';
 import { SceneViewport } from './SceneViewport';
 
 export interface SceneRunnerProps {
@@ -50,14 +46,11 @@ export function SceneRunner({ space, art, map, onArtError }: SceneRunnerProps) {
   const [start] = useState<ScenePosition>(() => resolveStart(map, space.positions[templateId]));
   const focused = useIsFocused();
   const appActive = useAppActive();
-  const paused = !focused || !appActive;
+  const hud = useHudState();
+  const paused = !focused || !appActive || hud.sheet !== null;
   const insets = useInsets();
   const lively = !useReducedMotion();
 
-  // What the engine last reported; the prompts and banner that read them come with the HUD.
-  const [, setRoom] = useState(-1);
-  const [, setNearSeat] = useState(-1);
-  const [, setSeated] = useState(-1);
   const onRest = useCallback(
     (position: ScenePosition) => rememberPosition(templateId, position),
     [templateId],
@@ -67,12 +60,12 @@ export function SceneRunner({ space, art, map, onArtError }: SceneRunnerProps) {
     map,
     start,
     paused,
-    padTop: insets.top + TOP_BAR_GAP + TOP_BAR_HEIGHT + 8,
+    padTop: insets.top + TOP_BAR_GAP + hud.topBarHeight + 8,
     padBottom: insets.bottom + CONTROLS_CLEARANCE,
     lively,
-    onRoomChange: setRoom,
-    onSeatNear: setNearSeat,
-    onSeated: setSeated,
+    onRoomChange: hud.setRoom,
+    onSeatNear: hud.setNearSeat,
+    onSeated: hud.setSeated,
     onRest,
   });
   const { readPosition, stepOnce } = engine;
@@ -97,13 +90,13 @@ export function SceneRunner({ space, art, map, onArtError }: SceneRunnerProps) {
   );
 
   const template = getSceneTemplate(templateId);
+  const badge = useBadgeText();
   const control =
     space.controlStyle === 'buttons' ? (
       <MovementPad gesture={engine.padGesture} held={engine.held} onStep={stepOnce} />
     ) : (
       <Joystick gesture={engine.stickGesture} knobStyle={engine.knobStyle} onStep={stepOnce} />
     );
-  const onLeft = space.controlSide === 'left';
 
   return (
     <View style={styles.screen} testID="scene-runner">
@@ -113,33 +106,27 @@ export function SceneRunner({ space, art, map, onArtError }: SceneRunnerProps) {
         avatarSheet={SHEETS[space.avatarId]}
         alt={template?.alt ?? DEFAULT_SCENE_ALT}
         onArtError={onArtError}
+        map={map}
+        badge={badge}
+        ambient={lively && !paused}
+        lively={lively}
+        screensOn={hud.screensOn}
+        fx={hud.fx}
+        bubble={hud.bubble}
       />
-      <View
-        pointerEvents="box-none"
-        style={[styles.bottomRow, { bottom: insets.bottom + BOTTOM_ROW_MARGIN }]}
-      >
-        {onLeft ? control : null}
-        <View
-          pointerEvents="box-none"
-          style={[styles.column, onLeft ? styles.toRight : styles.toLeft]}
-        />
-        {onLeft ? null : control}
-      </View>
+      <SpaceHud
+        space={space}
+        map={map}
+        engine={engine}
+        hud={hud}
+        control={control}
+        insets={insets}
+        lively={lively}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bottomRow: {
-    position: 'absolute',
-    left: BOTTOM_ROW_MARGIN,
-    right: BOTTOM_ROW_MARGIN,
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    justifyContent: 'space-between',
-  },
-  column: { gap: 12 },
-  toLeft: { alignItems: 'flex-start' },
-  toRight: { alignItems: 'flex-end' },
 });

@@ -20,9 +20,20 @@ import Animated from 'react-native-reanimated';
 import { CAMERA_LAYER_ORIGIN } from '@/canvas/camera/cameraMath';
 import { useTheme } from '@/ui';
 
+import { AmbientLayer } from '../ambient/AmbientLayer';
 import { AVATAR_H, AVATAR_W, SHEET_COLUMNS, SHEET_ROWS } from '../avatarFrames';
 import type { SceneEngine } from '../engine/useSceneEngine';
+import {
+  BubbleView,
+  NameBadge,
+  TeleportBeam,
+  useFadeStyle,
+  type SceneFx,
+  type SpeechBubble,
+} from '../objects/AvatarFx';
+import { SceneObjects } from '../objects/SceneObjects';
 import type { SceneArt } from '../sceneArt';
+import type { SceneMap } from '../sceneMap';
 
 export interface SceneViewportProps {
   engine: SceneEngine;
@@ -30,7 +41,18 @@ export interface SceneViewportProps {
   avatarSheet: ImageSourcePropType;
   alt: string;
   onArtError: () => void;
+  /** The scene's objects and ambient life are drawn only with the map. */
+  map?: SceneMap;
+  badge?: string;
+  /** Whether the ambient life is drawn: motion allowed and the scene running. */
+  ambient?: boolean;
+  lively?: boolean;
+  screensOn?: readonly string[];
+  fx?: SceneFx;
+  bubble?: SpeechBubble | null;
 }
+
+const NONE_ON: readonly string[] = [];
 
 /** The browser scales the small sheets nearest-neighbour, so pixels stay square. */
 const CRISP: ImageStyle | null =
@@ -42,8 +64,16 @@ export const SceneViewport = memo(function SceneViewport({
   avatarSheet,
   alt,
   onArtError,
+  map,
+  badge,
+  ambient = false,
+  lively = true,
+  screensOn = NONE_ON,
+  fx,
+  bubble = null,
 }: SceneViewportProps) {
   const theme = useTheme();
+  const fade = useFadeStyle(fx);
   return (
     <GestureDetector gesture={engine.pinch}>
       <View
@@ -73,15 +103,30 @@ export const SceneViewport = memo(function SceneViewport({
             accessibilityIgnoresInvertColors
             onError={onArtError}
           />
+          {map ? (
+            <SceneObjects
+              map={map}
+              room={engine.room}
+              openDoor={engine.openDoor}
+              lively={lively}
+              screensOn={screensOn}
+            />
+          ) : null}
+          {map && ambient ? (
+            <AmbientLayer ambient={map.ambient} rooms={map.rooms} room={engine.room} />
+          ) : null}
           <Animated.View testID="avatar-cell" style={[styles.cell, engine.avatarStyle]}>
-            <View style={styles.window}>
+            <Animated.View testID="avatar-sprite" style={[styles.window, fade]}>
               <Animated.Image
                 source={avatarSheet}
                 style={[styles.sheet, CRISP, engine.sheetStyle]}
                 fadeDuration={0}
                 accessibilityIgnoresInvertColors
               />
-            </View>
+            </Animated.View>
+            {fx ? <TeleportBeam fx={fx} /> : null}
+            <BubbleView bubble={bubble} lively={lively} />
+            {badge !== undefined ? <NameBadge text={badge} /> : null}
           </Animated.View>
         </Animated.View>
       </View>
