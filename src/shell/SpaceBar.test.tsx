@@ -92,7 +92,7 @@ describe('the navigation bar', () => {
 
   it('has no active tab on the meetings screens', async () => {
     const { r } = start('/meetings');
-    await screen.findByRole('header', { name: 'Meetings' });
+    await screen.findByRole('header', { name: 'Recordings' });
     layoutRow(360);
     expect(screen.queryByTestId('space-bar-marker')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
