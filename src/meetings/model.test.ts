@@ -221,7 +221,10 @@ describe('transitions', () => {
     expect(edited.highlights[0].title).toBe('Highlight at 0:03');
     expect(edited.highlights[0].note).toHaveLength(2000);
     const kept = editHighlight(edited, 'h1', { title: 7, note: null });
-    expect(kept.highlights[0]).toEqual(edited.highlights[0]);
+    expect(kept).toBe(edited);
+    const title = edited.highlights[0].title;
+    expect(editHighlight(edited, 'h1', { title, note: edited.highlights[0].note })).toBe(edited);
+    expect(editHighlight(edited, 'missing', { title: 'Other' })).toBe(edited);
     expect(
       editHighlight(kept, 'h1', { title: ' New\nname ', note: '' }).highlights[0],
     ).toMatchObject({

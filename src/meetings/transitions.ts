@@ -149,17 +149,17 @@ export function editHighlight(
   highlightId: string,
   edit: HighlightEdit,
 ): MeetingSession {
-  return patch(session, {
-    highlights: mapHighlights(session, (h) =>
-      h.id !== highlightId
-        ? h
-        : assembleHighlight({
-            ...h,
-            title: typeof edit.title === 'string' ? cleanTitle(edit.title, h.title) : h.title,
-            note: typeof edit.note === 'string' ? edit.note.slice(0, MAX_NOTE) : h.note,
-          }),
-    ),
+  let changed = false;
+  const highlights = mapHighlights(session, (h) => {
+    if (h.id !== highlightId) return h;
+    const title = typeof edit.title === 'string' ? cleanTitle(edit.title, h.title) : h.title;
+    const note = typeof edit.note === 'string' ? edit.note.slice(0, MAX_NOTE) : h.note;
+    if (title === h.title && note === h.note) return h;
+    changed = true;
+    return assembleHighlight({ ...h, title, note });
   });
+  // The same record when nothing changed, so the store writes no list for it.
+  return changed ? patch(session, { highlights }) : session;
 }
 
 export function removeHighlight(session: MeetingSession, highlightId: string): MeetingSession {
