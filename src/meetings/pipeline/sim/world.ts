@@ -208,6 +208,34 @@ export async function runSeed(seed: number, options: SimOptions = {}): Promise<S
   /** The fault of every request while set, in place of the seed's own. */
   let forced: PeerFault | null = null;
 
+  /**
+   * Hands the request to the peer without its signal, and gives up on the
+   * reply when the signal is raised. Requests built over the caller's signal
+   * stay reachable from it for as long as it lives, which over thousands of
+   * seeds fills the heap; held replies end when the peer closes.
+   */
+  function forward(url: string, init: RequestInit): Promise<Response> {
+    const { signal, ...rest } = init;
+    return new Promise((resolve, reject) => {
+      const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+      if (signal?.aborted) {
+        abort();
+        return;
+      }
+      signal?.addEventListener('abort', abort, { once: true });
+      peer.fetch(url, rest).then(
+        (response) => {
+          signal?.removeEventListener('abort', abort);
+          resolve(response);
+        },
+        (error: unknown) => {
+          signal?.removeEventListener('abort', abort);
+          reject(error);
+        },
+      );
+    });
+  }
+
   /** Looks at each request as it leaves the app and scripts the peer's answer to it. */
   async function beforeSend(url: string, init: RequestInit): Promise<void> {
     const body = typeof init.body === 'string' ? init.body : '';
@@ -274,11 +302,11 @@ export async function runSeed(seed: number, options: SimOptions = {}): Promise<S
       await beforeSend(url, init);
       if (aimed('send')) {
         // The request reaches the peer; its reply never reaches the app.
-        void peer.fetch(url, init).catch(() => undefined);
+        void forward(url, init).catch(() => undefined);
         end();
         return never();
       }
-      return peer.fetch(url, init);
+      return forward(url, init);
     };
 
     report.lives++;
@@ -336,7 +364,7 @@ async function check(
   const left = (await files.list(dir + 'ai/')).filter((name) => /\.(aac|wav|tmp)$/.test(name));
   if (left.length > 0) problem(`files left behind: ${left.join(', ')}`);
   const text = await files.readText(dir + 'ai/' + TRANSCRIPT_FILE);
-  report.transcript = text;
+  if (options.faultFree) report.transcript = text;
   const expected = options.expected?.[report.road];
   if (expected !== undefined && text !== expected)
     problem('the transcript differs from the fault-free run');
