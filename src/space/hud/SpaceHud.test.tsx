@@ -34,7 +34,6 @@ jest.mock('@/library/account/auth', () => ({
 const TEMPLATE = 'team-courtyard';
 const map = parseSceneMap(SHIPPED_MAPS[TEMPLATE]);
 const art = { source: 1, width: map.size.w, height: map.size.h, map: SHIPPED_MAPS[TEMPLATE] };
-const roomNamed = (name: string) => map.rooms.find((r) => r.name === name)!;
 const T0 = new Date(2026, 5, 1, 10, 0).getTime();
 
 let kv: MemoryKeyValueStore;
