@@ -24,6 +24,8 @@ const LIBRARY_WRITTEN_MS = 1000;
 /** Beside the first desk of team-courtyard (its seat at 150, 354), clear of every solid. */
 const BESIDE_DESK = { x: 186, y: 354, facing: 'up' };
 const BENCH_STAND = { x: 480, y: 900 };
+/** Past a sheet's spring and a bubble's zoom, so their screenshots show them whole. */
+const SETTLED_MS = 600;
 
 const web = serveWebBuild();
 
@@ -115,6 +117,7 @@ for (const scheme of ['light', 'dark']) {
       const before = await feet(page);
       await button(page, 'Open your page').click();
       await page.getByText('Front desk: choose a page').waitFor();
+      await page.waitForTimeout(SETTLED_MS);
       await screenshot(page, `space-hud-chooser-${scheme}`);
       await button(page, 'Start a new Weekly Planner').click();
       await eventually(() => assert.match(pathOf(page), /^\/editor\//));
@@ -127,6 +130,7 @@ for (const scheme of ['light', 'dark']) {
       await page
         .getByText('Teleports today: 0 of 5. Tap the lightning to go straight to a room.')
         .waitFor();
+      await page.waitForTimeout(SETTLED_MS);
       await screenshot(page, `space-hud-rooms-${scheme}`);
       await button(page, 'Teleport to Courtyard bench. 5 left today').click();
       await page.waitForTimeout(TELEPORTED_MS);
@@ -153,15 +157,18 @@ for (const scheme of ['light', 'dark']) {
       await closeSheet(page);
 
       await button(page, 'Emotes and quick messages').click();
+      await page.waitForTimeout(SETTLED_MS);
       await screenshot(page, `space-hud-emotes-${scheme}`);
       await button(page, 'Show \u{1F44B}').click();
       await page.getByTestId('speech-bubble').getByText('\u{1F44B}').waitFor();
       await button(page, 'Emotes and quick messages').click();
       await button(page, 'Say: On my way').click();
       await page.getByTestId('speech-bubble').getByText('On my way').waitFor();
+      await page.waitForTimeout(SETTLED_MS);
       await screenshot(page, `space-hud-bubble-${scheme}`);
 
       await button(page, 'About this space').click();
+      await page.waitForTimeout(SETTLED_MS);
       await screenshot(page, `space-hud-info-${scheme}`);
       await button(page, 'Buttons').click();
       await button(page, 'Left').click();
@@ -190,6 +197,7 @@ for (const scheme of ['light', 'dark']) {
         .getByTestId(/^pc-face-/)
         .first()
         .waitFor();
+      await page.waitForTimeout(SETTLED_MS);
       await screenshot(page, `space-hud-pc-${scheme}`);
       await button(page, 'Hand in a report').click();
       await eventually(() => assert.equal(pathOf(page), '/workplace/reports'));
@@ -220,6 +228,7 @@ for (const scheme of ['light', 'dark']) {
         for (let i = 0; i < 5; i++) assert.equal(await bolts.nth(i).isDisabled(), true);
       };
       await usedUp();
+      await page.waitForTimeout(SETTLED_MS);
       await screenshot(page, `space-hud-used-up-${scheme}`);
       assert.equal(JSON.parse(await readStorage(page, TELEPORTS)).used, 5);
       await page.reload();

@@ -346,6 +346,12 @@ const BUILD_RUNS = [
     label: 'walking across study-grove from the spawn to the study desks',
     env: {},
   },
+  {
+    name: 'spaceAmbient',
+    file: 'e2e/spaceAmbientFigures.e2e.test.mjs',
+    label: 'walking across study-grove with and without its ambient life',
+    env: {},
+  },
 ];
 
 /** Exports the browser build afresh, then runs the files one after the other. */
