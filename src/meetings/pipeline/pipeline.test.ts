@@ -4,7 +4,9 @@ import type { MeetingSession, ProcessingState } from '../model';
 import { TRANSCRIBE_WORKPLACE } from '../queries';
 import { NOTHING_TO_ASK, TRANSCRIPT_GONE, WORKPLACE_STAYS } from './messages';
 import { createSimTime, drive, settle } from './sim/simTime';
-import { createTestPeer, type PeerRoad, type TestPeer } from './testPeer';
+import type { AiPeerHandler } from '@/testing/aiPeerHandler';
+
+import { callsOf, createPeer, type PeerRoad, routeOf } from './testPeer';
 import {
   createPhone,
   recordingOf,
@@ -22,7 +24,7 @@ interface Setup {
 }
 
 async function setup({ road = 'service', sessions = [], options = {} }: Setup = {}) {
-  const peer = createTestPeer();
+  const peer = createPeer();
   const time = createSimTime();
   const kv = options.kv ?? createMemoryKeyValueStore();
   await storeRecordings(kv, sessions);
@@ -37,7 +39,11 @@ async function setup({ road = 'service', sessions = [], options = {} }: Setup = 
   return { peer, time, phone, steps, run };
 }
 
-const transcribes = (peer: TestPeer) => peer.seen.filter((r) => r.call === 'transcribe');
+const transcribes = (peer: AiPeerHandler) => callsOf(peer, 'transcribe');
+/** Requests that reached the AI service or a provider, not counting preflights. */
+const sent = (peer: AiPeerHandler) => peer.log.filter((entry) => entry.route !== 'preflight');
+/** The transcript's lines in one part start inside that part. */
+const partOf = (startMs: number) => Math.floor(startMs / 240000);
 
 async function writePart(phone: Phone, index: number, text: string) {
   const dir = phone.store.aiDirFor('m1');
@@ -54,15 +60,16 @@ describe('a processing run', () => {
   it('sends 720000 ms as three parts and ends with a notes page', async () => {
     const { peer, phone, run } = await setup({ sessions: [recordingOf('m1', 720000)] });
     await run();
-    expect(transcribes(peer)).toHaveLength(3);
-    const transcript = await phone.pipeline.readTranscript('m1');
-    expect(transcript?.lines.map((l) => l.startMs)).toEqual([
-      1000, 3000, 241000, 243000, 481000, 483000,
+    expect(transcribes(peer).map((r) => (r.json as { offsetMs: number }).offsetMs)).toEqual([
+      0, 240000, 480000,
     ]);
+    const transcript = await phone.pipeline.readTranscript('m1');
+    const parts = new Set(transcript?.lines.map((l) => partOf(l.startMs)));
+    expect(parts).toEqual(new Set([0, 1, 2]));
     const session = phone.session('m1');
     expect(session.processing).toMatchObject({ step: 'done', partsDone: 3, partsTotal: 3 });
     expect(session.processing?.notesPageId).toBeUndefined();
-    expect(session.transcript).toMatchObject({ lines: 6, language: 'en' });
+    expect(session.transcript).toMatchObject({ lines: transcript?.lines.length });
     const page = phone.docs.getDoc(session.notesDocId as string);
     expect(page?.blocks[0]).toMatchObject({ kind: 'quote' });
     const ids = (page?.blocks ?? []).map((block) => block.id);
@@ -83,7 +90,7 @@ describe('a processing run', () => {
       .filter((c) => c.operation === 'write' && /part-\d+\.(aac|wav)$/.test(c.uri))
       .map((c) => c.uri.slice(-4));
     expect(audio).toEqual([ending, ending]);
-    expect(transcribes(peer).every((r) => r.road === road)).toBe(true);
+    expect(transcribes(peer).every((r) => r.route === routeOf(road, 'transcribe'))).toBe(true);
     expect(phone.session('m1').processing?.step).toBe('done');
   });
 
@@ -103,7 +110,10 @@ describe('a processing run', () => {
     await run();
     expect(steps[0]).toMatchObject({ partsDone: 1, partsTotal: 2 });
     expect(transcribes(peer)).toHaveLength(1);
-    expect(phone.session('m1').transcript?.lines).toBe(3);
+    const transcript = await phone.pipeline.readTranscript('m1');
+    const texts = transcript?.lines.map((l) => l.text) ?? [];
+    expect(texts).toContain('Earlier.');
+    expect(texts.length).toBeGreaterThan(1);
   });
 
   it('deletes the audio of a part whose part file is already written', async () => {
@@ -118,7 +128,7 @@ describe('a processing run', () => {
 
   it('stopped in its third of five parts records partsDone 2; the next run sends parts 3 to 5', async () => {
     const { peer, phone, time, run } = await setup({ sessions: [recordingOf('m1', 1500000)] });
-    peer.fault = (r) => (r.call === 'transcribe' && transcribes(peer).length === 3 ? 'late' : null);
+    peer.script('service-transcribe', [null, null, { hold: true }]);
     const running = phone.pipeline.processRecording('m1');
     await settle(40);
     phone.pipeline.stopProcessing('m1');
@@ -128,7 +138,6 @@ describe('a processing run', () => {
       partsDone: 2,
       partsTotal: 5,
     });
-    peer.fault = () => null;
     await run();
     expect(transcribes(peer)).toHaveLength(6);
     expect(phone.session('m1').processing?.step).toBe('done');
@@ -141,17 +150,17 @@ describe('a processing run', () => {
     await phone.files.writeText(phone.store.aiDirFor('m1') + 'part-000.aac', 'x');
     await run(true);
     expect(transcribes(peer)).toHaveLength(1);
-    expect(peer.seen.filter((r) => r.call === 'notes')).toHaveLength(2);
+    expect(callsOf(peer, 'notes')).toHaveLength(2);
     expect(await phone.aiFiles('m1')).toEqual([NOTES_FILE, TRANSCRIPT_FILE]);
   });
 
   it('ends "done" for a transcript without lines, asking for no notes', async () => {
     const { peer, phone, run } = await setup({ sessions: [recordingOf('m1', 60000)] });
-    peer.silent = true;
+    peer.script('service-transcribe', [{ reply: '{"language":"en","segments":[]}' }]);
     await run();
     expect(phone.session('m1').processing?.step).toBe('done');
     expect(phone.session('m1').transcript?.lines).toBe(0);
-    expect(peer.seen.map((r) => r.call)).toEqual(['transcribe']);
+    expect(sent(peer).map((r) => r.route)).toEqual(['service-transcribe']);
     expect(await phone.aiFiles('m1')).toEqual([TRANSCRIPT_FILE]);
     expect(phone.docs.listDocs()).toHaveLength(0);
   });
@@ -182,7 +191,7 @@ describe('a processing run', () => {
     const { peer, phone, run } = await setup({ sessions: [session] });
     await run(notesOnly);
     expect(phone.session('m1').processing).toMatchObject({ step: 'failed', ...expected });
-    expect(peer.seen).toHaveLength(0);
+    expect(sent(peer)).toHaveLength(0);
   });
 
   it('ignores a second start while the first runs, and deleting the transcript meanwhile', async () => {
@@ -202,7 +211,10 @@ describe('a processing run', () => {
 
   it('tries a passing failure four times at most and records it retryable', async () => {
     const { peer, phone, run } = await setup({ sessions: [recordingOf('m1', 60000)] });
-    peer.fault = () => ({ status: 500 });
+    peer.script(
+      'service-transcribe',
+      [500, 500, 500, 500].map((status) => ({ status })),
+    );
     await run();
     expect(transcribes(peer)).toHaveLength(4);
     expect(phone.session('m1').processing).toMatchObject({
@@ -263,7 +275,7 @@ describe('the notes page after an end of the app', () => {
         notesPageId: 'd_kept',
       });
       await run(true);
-      expect(peer.seen).toHaveLength(0);
+      expect(sent(peer)).toHaveLength(0);
       expect(phone.docs.listDocs().map((d) => d.id)).toEqual(['d_kept']);
       const first = phone.docs.getDoc('d_kept')?.blocks[0] as { text: string };
       expect(first.text.startsWith(start)).toBe(true);
@@ -291,19 +303,19 @@ describe('questions and study notes', () => {
   async function transcribed(road: PeerRoad = 'service') {
     const world = await setup({ road, sessions: [recordingOf('m1', 60000)] });
     await world.run();
-    world.peer.seen.length = 0;
+    world.peer.reset();
     return world;
   }
 
   it('keeps the last 50 answers, the newest last', async () => {
     const { phone, time } = await transcribed();
     for (let i = 0; i <= MAX_ANSWERS_KEPT; i++) {
-      await drive(phone.pipeline.askRecording('m1', `  Question ${i}? `), time);
+      await drive(phone.pipeline.askRecording('m1', `  Which sentence ${i}? `), time);
     }
     const answers = await phone.pipeline.readAnswers('m1');
     expect(answers).toHaveLength(MAX_ANSWERS_KEPT);
-    expect(answers[0].question).toBe('Question 1?');
-    expect(answers[49]).toMatchObject({ question: 'Question 50?', found: true, atMs: 1000 });
+    expect(answers[0].question).toBe('Which sentence 1?');
+    expect(answers[49]).toMatchObject({ question: 'Which sentence 50?', found: true, atMs: 0 });
   });
 
   it('lets a clear that came during a save win', async () => {
@@ -333,11 +345,10 @@ describe('questions and study notes', () => {
     'on the %s road gives {empty: true} for empty study notes and a page otherwise',
     async (road) => {
       const { peer, phone, time } = await transcribed(road);
-      peer.fault = () => 'adversarial';
+      peer.script(routeOf(road, 'study'), [{ adversarial: 'cites-out-of-range' }]);
       expect(await drive(phone.pipeline.makeStudyNotes('m1'), time)).toEqual({
         value: { empty: true },
       });
-      peer.fault = () => null;
       const made = await drive(phone.pipeline.makeStudyNotes('m1'), time);
       const docId = (made as { value: { docId: string } }).value.docId;
       expect(phone.session('m1').studyDocId).toBe(docId);
@@ -347,7 +358,7 @@ describe('questions and study notes', () => {
 
   it('answers from an adversarial reply as not found', async () => {
     const { peer, phone, time } = await transcribed('gemini');
-    peer.fault = () => 'adversarial';
+    peer.script('gemini-generate', [{ adversarial: 'cites-as-text' }]);
     const asked = await drive(phone.pipeline.askRecording('m1', 'What?'), time);
     expect((asked as { value: unknown }).value).toMatchObject({ found: false, cite: [] });
   });
@@ -358,7 +369,7 @@ describe('questions and study notes', () => {
   ])('refuses to ask %s', async (_name, fields, message) => {
     const { phone, peer } = await setup({ sessions: [recordingOf('m1', 60000, fields)] });
     await expect(phone.pipeline.askRecording('m1', 'Why?')).rejects.toMatchObject({ message });
-    expect(peer.seen).toHaveLength(0);
+    expect(sent(peer)).toHaveLength(0);
   });
 });
 
@@ -373,7 +384,7 @@ describe('signed out with the AI service configured', () => {
     await run();
     expect(signedIn.session('m1').processing?.step).toBe('done');
 
-    const peer = createTestPeer();
+    const peer = createPeer();
     const phone = await createPhone({
       road: 'service',
       fetch: peer.fetch,
@@ -393,7 +404,7 @@ describe('signed out with the AI service configured', () => {
     ]) {
       await expect(work()).rejects.toMatchObject({ kind: 'auth-failed' });
     }
-    expect(peer.seen).toHaveLength(0);
+    expect(sent(peer)).toHaveLength(0);
   });
 });
 

@@ -25,32 +25,14 @@ import { createTranscriptFiles } from '../files/transcriptFiles';
 import { meetingsKeyFor, newSession, type MeetingSession } from '../model';
 import { createDirectProviders } from '../net/direct';
 import type { Fetch, Timers } from '../net/exchange';
-import type { AiKeyConfig } from '../net/providers';
 import { createMeetingsRequests } from '../net/requests';
 import { createMeetingsStore } from '../store';
 import { createScriptedRecorder } from '../testRecorder';
 import { createPipeline } from './pipeline';
-import { GEMINI_URL, OPENAI_URL, SERVICE_URL, type PeerRoad } from './testPeer';
+import { GEMINI_URL, KEYS, SERVICE_URL, type PeerRoad } from './testPeer';
 
 export const USER = 'u1';
 export const CLOCK_AT = 1_767_000_000_000;
-
-export const KEYS: Record<Exclude<PeerRoad, 'service'>, AiKeyConfig> = {
-  gemini: {
-    provider: 'gemini',
-    key: 'AIzaSyA1234567890abcdWXYZ',
-    baseUrl: '',
-    transcribeModel: 'audio-m',
-    notesModel: 'notes-m',
-  },
-  openai: {
-    provider: 'openai',
-    key: 'sk-0123456789abcdefgh',
-    baseUrl: OPENAI_URL,
-    transcribeModel: 'whisper-1',
-    notesModel: 'gpt-4.1-mini',
-  },
-};
 
 export interface PhoneOptions {
   road: PeerRoad;

@@ -20,17 +20,11 @@ import { between, pick, seededRandom, type Rng } from '@/testing/seededRandom';
 
 import { docsKeyFor } from '@/library/pages/storage';
 
-import {
-  createAiPeerHandler,
-  PEER_GEMINI_MODELS,
-  PEER_OPENAI_MODELS,
-  type PeerFault,
-  type PeerRoute,
-} from '@/testing/aiPeerHandler';
+import type { PeerFault, PeerRoute } from '@/testing/aiPeerHandler';
 
 import { NOTES_FILE, PART_MS, TRANSCRIPT_FILE } from '../../ai/transcript';
-import { audioOf, type PeerRoad } from '../testPeer';
-import { createPhone, KEYS, recordingOf, storeRecordings, type Phone } from '../testWorld';
+import { audioOf, createPeer, type PeerRoad } from '../testPeer';
+import { createPhone, recordingOf, storeRecordings, type Phone } from '../testWorld';
 import { createSimTime, drive } from './simTime';
 
 export const ROADS: readonly PeerRoad[] = ['service', 'gemini', 'openai'];
@@ -176,12 +170,7 @@ export async function runSeed(seed: number, options: SimOptions = {}): Promise<S
   const files = createMemoryFileSystem();
   const kv = createMemoryKeyValueStore();
   await storeRecordings(kv, [recordingOf('m1', RECORDING_MS)]);
-  const peer = createAiPeerHandler({
-    geminiKeys: [KEYS.gemini.key],
-    openAiKeys: [KEYS.openai.key],
-    geminiModels: [...PEER_GEMINI_MODELS, KEYS.gemini.transcribeModel, KEYS.gemini.notesModel],
-    openAiModels: PEER_OPENAI_MODELS,
-  });
+  const peer = createPeer();
   const report: SeedReport = {
     seed,
     road,
