@@ -114,3 +114,16 @@ export async function bundleForPage(entry, options = {}) {
   });
   return out.outputFiles[0].text;
 }
+
+/** Retries an assertion every 100 ms until it holds, or throws its last failure after `ms`. */
+export async function eventually(check, ms = 8000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}

@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -35,18 +35,6 @@ const button = (page, name) => page.getByRole('button', { name, exact: true });
 const tool = (page, name) => page.getByRole('radio', { name, exact: true });
 const surface = (page) => page.getByTestId('canvas-surface');
 const notes = (page) => page.getByTestId('sticky-note');
-
-async function eventually(check, ms = 5000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 async function storedScene(page, id) {
   const text = await readStorage(page, LIBRARY);

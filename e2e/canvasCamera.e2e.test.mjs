@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -60,18 +60,6 @@ async function openCanvas(scheme, camera) {
 
 const radio = (page, name) => page.getByRole('radio', { name, exact: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-
-async function eventually(check, ms = 5000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 async function storedCamera(page) {
   const text = await readStorage(page, LIBRARY);

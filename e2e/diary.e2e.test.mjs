@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -32,19 +32,6 @@ const button = (page, name) => page.getByRole('button', { name, exact: true });
 const headlines = (page) => page.getByRole('textbox', { name: 'Diary headline', exact: true });
 const texts = (page) => page.getByRole('textbox', { name: 'Diary page', exact: true });
 const titleField = (page) => page.getByRole('textbox', { name: 'Page title', exact: true });
-
-/** Retries an assertion until it holds or the time is up. */
-async function eventually(check, ms = 5000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 /** The "n / count" labels of the papers inside the window (the swipe list draws neighbours too). */
 const numbersInView = (page) =>

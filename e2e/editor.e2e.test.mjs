@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -54,19 +54,6 @@ const titleField = (page) => page.getByRole('textbox', { name: 'Page title', exa
 /** The text rows of the page, in order (every textarea but the title). */
 const rows = (page) => page.locator('textarea:not([aria-label="Page title"])');
 const rowTexts = (page) => rows(page).evaluateAll((els) => els.map((el) => el.value));
-
-/** Retries an assertion until it holds or the time is up. */
-async function eventually(check, ms = 5000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 /** The pages of the stored library, in id order. */
 async function storedDocs(page) {

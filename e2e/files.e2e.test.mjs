@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { before, describe, it } from 'node:test';
 
-import { bundleForPage, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { bundleForPage, eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -110,18 +110,6 @@ const SEEDED_LIBRARY = JSON.stringify({
 });
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-
-async function eventually(check, ms = 5000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 async function storedBlocks(page) {
   const text = await readStorage(page, LIBRARY);

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -48,19 +48,6 @@ const selectedPill = (page) =>
         .map((n) => n.getAttribute('aria-label'))
         .filter((l) => /^(All|Pinned|Notes|Canvas), \d+$/.test(l)),
     );
-
-/** Retries an assertion until it holds or the time is up. */
-async function eventually(check, ms = 5000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 async function storedDocs(page) {
   const text = await readStorage(page, LIBRARY);

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
-import { bundleForPage, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { bundleForPage, eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
@@ -33,19 +33,6 @@ const rows = (page) => page.locator('[data-testid="note-row"]');
 const rowTitles = (page) =>
   rows(page).evaluateAll((list) => list.map((row) => row.getAttribute('aria-label')));
 const pathOf = (page) => new URL(page.url()).pathname;
-
-/** Retries an assertion until it holds or the time is up. */
-async function eventually(check, ms = 5000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 /** The ids of the pages stored under a key: the library's `docs` or the drafts' entries. */
 async function storedIds(page, key) {

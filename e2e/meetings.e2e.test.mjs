@@ -10,7 +10,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { fakeMicrophoneArgs, soundFile } from './fakeMicrophone.mjs';
 import { seedStorage } from './storage.mjs';
 
@@ -51,19 +51,6 @@ async function freshPage(scheme, { microphone = 'granted', seed = {} } = {}) {
 const pathOf = (page) => new URL(page.url()).pathname;
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const text = (page, value) => page.getByText(value, { exact: true });
-
-/** Retries an assertion until it holds or the time is up. */
-async function eventually(check, ms = 8000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 /** The heights of the waveform's bars, left to right. */
 const barHeights = (page) =>

@@ -7,7 +7,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors, watchFailedRequests } from './browser.mjs';
+import {
+  eventually,
+  screenshot,
+  serveWebBuild,
+  watchErrors,
+  watchFailedRequests,
+} from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -82,19 +88,6 @@ const header = (page, name) => page.getByRole('heading', { name, exact: true });
 const tabNames = (page) =>
   page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
 const pathOf = (page) => new URL(page.url()).pathname;
-
-/** Retries an assertion until it holds or the time is up. */
-async function eventually(check, ms = 3000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 for (const scheme of ['light', 'dark']) {
   describe(`the app shell in the ${scheme} scheme`, () => {

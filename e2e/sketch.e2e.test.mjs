@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -72,18 +72,6 @@ const titleField = (page) => page.getByRole('textbox', { name: 'Page title', exa
 const areas = (page) => page.locator('[aria-label^="Sketch area, "]');
 const areaNamed = (page, count) =>
   page.locator(`[aria-label="Sketch area, ${count} ${count === 1 ? 'mark' : 'marks'}"]`);
-
-async function eventually(check, ms = 5000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 async function storedDoc(page, id) {
   const text = await readStorage(page, LIBRARY);

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -35,19 +35,6 @@ const stored = async (page) => JSON.parse((await readStorage(page, SPACE)) ?? 'n
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const radio = (page, name) => page.getByRole('radio', { name });
 const renderingOf = (locator) => locator.evaluate((node) => getComputedStyle(node).imageRendering);
-
-/** Retries an assertion until it holds or the time is up. */
-async function eventually(check, ms = 3000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 for (const scheme of ['light', 'dark']) {
   describe(`the space wizard (${scheme})`, () => {
