@@ -4,7 +4,7 @@
  * costs at the least): reading back a transcript of 20,000 lines, merging
  * the 36 parts of a three-hour recording, building the notes prompt for
  * 6,000 lines, grounding a notes reply of 40 items per list, and the clean
- * view of 20,000 lines.
+ * view of 20,000 lines (as spoken, repeating, and all distinct).
  */
 import { figure, info, measureInTurn, suite } from '@/library/bench/harness';
 
@@ -146,5 +146,11 @@ suite('meetings AI text', () => {
   const lines = makeLines(20000);
   pair('clean view of 20,000 lines', JSON.stringify(lines), 'cleanTranscript', () =>
     cleanTranscript(lines),
+  );
+
+  // The lines above hold only 220 distinct texts; here every text differs, so each is cleaned.
+  const distinct = lines.map((l, i) => ({ ...l, text: `${i} ${l.text}` }));
+  pair('clean view of 20,000 distinct lines', JSON.stringify(distinct), 'cleanTranscript', () =>
+    cleanTranscript(distinct),
   );
 });

@@ -38,6 +38,83 @@ describe('clean view', () => {
   });
 });
 
+/** The clean view as first written, pass after pass: the fast one must give the same text. */
+function referenceCleanLine(text: string): string {
+  const cleaned = text
+    .replace(/(?<=^|[\s,])(?:u+m+|u+h+m*|e+r+m*|h+m+|m+h*m+|e+h+)(?=[\s,.!?]|$),?/gi, '')
+    .replace(/\b(\w+)(?:\s+\1\b)+/gi, '$1')
+    .replace(/\s+(?=[,.!?])/g, '')
+    .replace(/,\s*,/g, ',')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^[,\s]+/, '');
+  if (/^[\s,.!?;:'"-]*$/.test(cleaned)) return '';
+  return cleaned.charAt(0).toUpperCase() + cleaned.slice(1);
+}
+
+/** A small seeded generator (mulberry32), so a failing line can be found again. */
+function seeded(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('clean view against the pass-by-pass reference', () => {
+  const FILLERS = ['um', 'Umm', 'uh', 'UHM', 'er', 'erm', 'hmm', 'hm', 'mhm', 'mm', 'eh', 'ehh'];
+  const WORDS = [
+    'the',
+    'The',
+    'that',
+    "that's",
+    'go',
+    'Go',
+    'so',
+    'we',
+    'umbrella',
+    'hum',
+    'ummed',
+    'x_1',
+    'é',
+  ];
+  const MARKS = [',', '.', '!', '?', ';', '-', "'", '"', ',,', ' ,', '. '];
+  const SPACES = [' ', ' ', ' ', '  ', '\t', '\n', '\u00a0', ''];
+  const pick = (next: () => number, from: readonly string[]) =>
+    from[Math.floor(next() * from.length)];
+
+  function randomLine(next: () => number): string {
+    let text = '';
+    const pieces = Math.floor(next() * 12);
+    let last = '';
+    for (let i = 0; i < pieces; i++) {
+      const r = next();
+      // Repeats of the piece before, often, so stammers and filler runs are common.
+      const piece =
+        r < 0.25 && last !== ''
+          ? last
+          : r < 0.5
+            ? pick(next, FILLERS)
+            : r < 0.8
+              ? pick(next, WORDS)
+              : pick(next, MARKS);
+      text += piece + pick(next, SPACES);
+      last = piece;
+    }
+    return next() < 0.3 ? pick(next, SPACES) + text : text;
+  }
+
+  it.each([1, 2, 3, 4])('gives the same text over 5,000 random lines (seed %i)', (seed) => {
+    const next = seeded(seed);
+    for (let i = 0; i < 5000; i++) {
+      const text = randomLine(next);
+      expect([text, cleanLine(text)]).toEqual([text, referenceCleanLine(text)]);
+    }
+  });
+});
+
 describe('searchLines', () => {
   const lines = [line('Hello'), line("Q3's budget was cut"), line('budget')];
   it.each<[string, number[]]>([

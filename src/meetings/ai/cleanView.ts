@@ -8,31 +8,59 @@ import type { MeetingNotes } from './notes';
 import type { Transcript, TranscriptLine } from './transcript';
 
 // A filler stands alone: after the start, a whitespace or a comma, and before
-// a whitespace, a comma, a stop or the end. One comma after it goes with it.
-const FILLER = /(?<=^|[\s,])(?:u+m+|u+h+m*|e+r+m*|h+m+|m+h*m+|e+h+)(?=[\s,.!?]|$),?/gi;
+// a whitespace, a comma, a stop or the end. One comma after it goes with it,
+// and a filler right after that comma stands alone too, so a run of them
+// ("um,uh,") goes in one match; the separator before the run is kept ("$1").
+// No lookbehind: the phone's regex engine is slow on it.
+const FILLER_RUN = /(^|[\s,])(?:(?:u+(?:m+|h+m*)|e+(?:r+m*|h+)|h+m+|m+h*m+)(?=[\s,.!?]|$),?)+/gi;
 // Words are ASCII letters, digits and "_", so "that's" holds the word "that".
 const REPEATED_WORD = /\b(\w+)(?:\s+\1\b)+/gi;
-const SPACE_BEFORE_STOP = /\s+(?=[,.!?])/g;
-const DOUBLE_COMMA = /,\s*,/g;
+// Any whitespace run that is not already one plain space.
+const LOOSE_SPACE = /[^\S ]\s*| \s+/g;
+const SPACE_BEFORE_STOP = / (?=[,.!?])/g;
+const DOUBLE_COMMA = /,,/g;
+const LEADING_COMMAS = /^[,\s]+/;
 const NOTHING_TO_READ = /^[\s,.!?;:'"-]*$/;
+const COMMA = 44;
 
+function hasSpaceBeforeStop(text: string): boolean {
+  return text.includes(' ,') || text.includes(' .') || text.includes(' !') || text.includes(' ?');
+}
+
+/**
+ * Fillers and stammered repeats out, whitespace folded to single spaces,
+ * none before a stop, no doubled comma, no comma first, the first letter
+ * upper case; the empty text when nothing is left to read. Whitespace is
+ * folded before the stops are tidied, so each later pass looks only for
+ * single spaces, and a pass runs only when a plain search finds its text.
+ */
 export function cleanLine(text: string): string {
-  const cleaned = text
-    .replace(FILLER, '')
+  let cleaned = text
+    .replace(FILLER_RUN, '$1')
     .replace(REPEATED_WORD, '$1')
-    .replace(SPACE_BEFORE_STOP, '')
-    .replace(DOUBLE_COMMA, ',')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(/^[,\s]+/, '');
+    .replace(LOOSE_SPACE, ' ');
+  if (hasSpaceBeforeStop(cleaned)) cleaned = cleaned.replace(SPACE_BEFORE_STOP, '');
+  if (cleaned.includes(',,')) cleaned = cleaned.replace(DOUBLE_COMMA, ',');
+  cleaned = cleaned.trim();
+  if (cleaned.charCodeAt(0) === COMMA) cleaned = cleaned.replace(LEADING_COMMAS, '');
   if (NOTHING_TO_READ.test(cleaned)) return '';
   return cleaned.charAt(0).toUpperCase() + cleaned.slice(1);
 }
 
+/**
+ * The lines with something left to read, cleaned. A transcript says the
+ * same short things again and again ("Yes.", "Okay."), so each distinct
+ * text is cleaned once per call.
+ */
 export function cleanTranscript(lines: readonly TranscriptLine[]): TranscriptLine[] {
+  const cleanOf = new Map<string, string>();
   const out: TranscriptLine[] = [];
   for (const line of lines) {
-    const text = cleanLine(line.text);
+    let text = cleanOf.get(line.text);
+    if (text === undefined) {
+      text = cleanLine(line.text);
+      cleanOf.set(line.text, text);
+    }
     if (text !== '') out.push({ ...line, text });
   }
   return out;
