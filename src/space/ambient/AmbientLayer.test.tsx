@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
+import { Path } from 'react-native-svg';
 
 import type { SceneAmbient } from '../sceneMap';
 import { AmbientLayer } from './AmbientLayer';
@@ -91,4 +92,15 @@ it('flickers a glow on when its room is entered and fades it when left; one outs
   later(700);
   expect(power('glow-0').opacity).toBeLessThan(0.1);
   expect(power('glow-1').opacity).toBeGreaterThan(0.3);
+});
+
+it('colours the four butterflies of two gardens in order, each with both wings alike', () => {
+  layer();
+  const colours = [0, 1, 2, 3].map((i) => {
+    const wings = within(screen.getByTestId(`butterfly-${i}`)).UNSAFE_getAllByType(Path);
+    expect(wings).toHaveLength(2);
+    expect(wings[0].props.fill).toBe(wings[1].props.fill);
+    return wings[0].props.fill;
+  });
+  expect(colours).toEqual(['#F2B84B', '#E77B9B', '#8EC5F0', '#F4F1E8']);
 });

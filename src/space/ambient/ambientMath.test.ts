@@ -1,6 +1,5 @@
 import {
   ambientHash,
-  BUTTERFLY_COLOURS,
   gardens,
   lightOn,
   lightRooms,
@@ -106,13 +105,4 @@ it('stays within [0, 1) over many seeds', () => {
       expect(h >= 0 && h < 1).toBe(true);
     }
   }
-});
-
-it('colours two gardens of butterflies in order', () => {
-  expect([0, 1, 2, 3].map((i) => BUTTERFLY_COLOURS[i % 4])).toEqual([
-    '#F2B84B',
-    '#E77B9B',
-    '#8EC5F0',
-    '#F4F1E8',
-  ]);
 });
