@@ -1,6 +1,9 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { FilterPill } from '@/ui/FilterPill';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+
 import { startRecording, stopRecording } from '../../store';
 import { fake, finished, openAt, recordFor, settle } from '../screenHarness';
 import {
@@ -10,8 +13,23 @@ import {
   NOT_FOUND,
   NOT_ON_PHONE,
 } from './transcriptWords';
+import { TranscriptRow } from './TranscriptRow';
 
 jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
+// The same components, counting their renders.
+jest.mock('@/ui/FilterPill', () => {
+  const actual = jest.requireActual('@/ui/FilterPill');
+  return { ...actual, FilterPill: jest.fn(actual.FilterPill) };
+});
+jest.mock('@/ui/ScreenHeader', () => {
+  const actual = jest.requireActual('@/ui/ScreenHeader');
+  return { ...actual, ScreenHeader: jest.fn(actual.ScreenHeader) };
+});
+jest.mock('./TranscriptRow', () => {
+  const { memo } = jest.requireActual('react');
+  const actual = jest.requireActual('./TranscriptRow');
+  return { ...actual, TranscriptRow: memo(jest.fn(actual.TranscriptRow.type)) };
+});
 
 const LINES = [
   { startMs: 0, endMs: 2000, speaker: 'Ana', text: 'Um, so we start.' },
@@ -87,6 +105,26 @@ describe('the transcript screen', () => {
     await settle();
     expect(screen.getByText('1 line')).toBeTruthy();
     expect(rowLabels()).toEqual(['1:05, Ben: The budget budget was cut']);
+  });
+
+  it('draws again, for a find text, only the rows that change and none of the controls', async () => {
+    await openTranscript(null, [
+      ...LINES,
+      { startMs: 90_000, endMs: 91_000, speaker: null, text: 'budget' },
+    ]);
+    const renders = () => ({
+      header: jest.mocked(ScreenHeader).mock.calls.length,
+      pills: jest.mocked(FilterPill).mock.calls.length,
+      rows: (TranscriptRow as unknown as { type: jest.Mock }).type.mock.calls.length,
+    });
+    const before = renders();
+    fireEvent.changeText(screen.getByLabelText(FIND_LABEL), 'bud');
+    await settle();
+    fireEvent.changeText(screen.getByLabelText(FIND_LABEL), 'budget');
+    await settle();
+    expect(screen.getByText('2 lines')).toBeTruthy();
+    expect(rowLabels()).toEqual(['1:05, Ben: The budget budget was cut', '1:30: budget']);
+    expect(renders()).toEqual(before);
   });
 
   it('finds in the clean text in Clean, where a line that cleaning empties is left out', async () => {

@@ -8,6 +8,12 @@
  * a read that a newer one or the screen's close overtook is dropped. Clean
  * and found lines are worked out again only when the transcript, the mode
  * or the find text changes, and the list makes rows only near the view.
+ *
+ * A keystroke in the find box draws again only the box; a frame later the
+ * list takes the new lines, and only rows it had not shown are drawn: a row
+ * keeps its key (its line's place in the lines in view) through every find,
+ * and the bar, the pills and the box sit in memoised parts that a new find
+ * text or count leaves alone.
  */
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
@@ -47,7 +53,13 @@ import { TranscriptRow } from './TranscriptRow';
 /** Not read yet, absent, or read. */
 type Loaded = { kind: 'reading' } | { kind: 'absent' } | { kind: 'read'; transcript: Transcript };
 
-const keyOf = (line: TranscriptLine, index: number) => `${line.startMs}:${index}`;
+/** A line in view with its place among them, which keys its row. */
+interface Shown {
+  readonly line: TranscriptLine;
+  readonly key: string;
+}
+
+const keyOf = (item: Shown) => item.key;
 
 export function TranscriptScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; q?: string | string[] }>();
@@ -77,12 +89,16 @@ export function TranscriptScreen() {
     if (transcript === null) return [];
     return mode === 'clean' ? cleanTranscript(transcript.lines) : transcript.lines;
   }, [transcript, mode]);
+  const all = useMemo(
+    () => inView.map((line, index): Shown => ({ line, key: String(index) })),
+    [inView],
+  );
   // The find box keeps its own text and hands it on a frame late, so a
   // keystroke is painted before thousands of lines are searched and drawn.
   const trimmed = useDeferredValue(find).trim();
   const shown = useMemo(
-    () => (trimmed === '' ? inView : searchLines(inView, trimmed).map((i) => inView[i])),
-    [inView, trimmed],
+    () => (trimmed === '' ? all : searchLines(inView, trimmed).map((i) => all[i])),
+    [all, inView, trimmed],
   );
 
   const hasAudio = recording !== undefined && recording.segments.length > 0;
@@ -97,12 +113,12 @@ export function TranscriptScreen() {
     },
     [recordingId, playingKey],
   );
-  const renderRow: ListRenderItem<TranscriptLine> = useCallback(
+  const renderRow: ListRenderItem<Shown> = useCallback(
     ({ item }) => (
       <TranscriptRow
-        line={item}
+        line={item.line}
         hasAudio={hasAudio}
-        playing={playingKey === lineKey(item)}
+        playing={playingKey === lineKey(item.line)}
         onTap={tap}
       />
     ),
@@ -111,22 +127,33 @@ export function TranscriptScreen() {
 
   const head = headLine(recording?.title ?? null, transcript?.language ?? null, hasAudio);
   const found = trimmed === '' ? null : shown.length;
-  const header = useMemo(
+  const controls = useMemo(
     () => (
-      <TranscriptHead
+      <TranscriptControls
         head={head}
         mode={mode}
         onMode={setMode}
         initialFind={initialFind}
         onFind={setFind}
-        found={found}
       />
     ),
-    [head, mode, initialFind, found],
+    [head, mode, initialFind],
   );
-
-  return (
-    <Screen>
+  const header = useMemo(
+    () => (
+      <View style={styles.head}>
+        {controls}
+        {found !== null ? (
+          <Text variant="caption" tone="fgMuted" accessibilityLiveRegion="polite">
+            {found === 0 ? NOT_FOUND : foundCaption(found)}
+          </Text>
+        ) : null}
+      </View>
+    ),
+    [controls, found],
+  );
+  const bar = useMemo(
+    () => (
       <ScreenHeader
         title={TRANSCRIPT_TITLE}
         onBack={() =>
@@ -135,6 +162,17 @@ export function TranscriptScreen() {
           )
         }
       />
+    ),
+    [id],
+  );
+  const empty = useMemo(
+    () => (trimmed === '' ? <Text tone="fgMuted">{NOBODY_SPOKE}</Text> : null),
+    [trimmed],
+  );
+
+  return (
+    <Screen>
+      {bar}
       {loaded.kind === 'reading' ? null : transcript === null ? (
         <Text tone="fgMuted">{NOT_ON_PHONE}</Text>
       ) : (
@@ -149,30 +187,29 @@ export function TranscriptScreen() {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
           ListHeaderComponent={header}
-          ListEmptyComponent={trimmed === '' ? <Text tone="fgMuted">{NOBODY_SPOKE}</Text> : null}
+          ListEmptyComponent={empty}
         />
       )}
     </Screen>
   );
 }
 
-const TranscriptHead = memo(function TranscriptHead({
+/** The head line, the mode pills and the find box: nothing here changes with a find. */
+const TranscriptControls = memo(function TranscriptControls({
   head,
   mode,
   onMode,
   initialFind,
   onFind,
-  found,
 }: {
   head: string;
   mode: Mode;
   onMode: (mode: Mode) => void;
   initialFind: string;
   onFind: (text: string) => void;
-  found: number | null;
 }) {
   return (
-    <View style={styles.head}>
+    <>
       <Text variant="bodySmall" tone="fgMuted">
         {head}
       </Text>
@@ -190,15 +227,9 @@ const TranscriptHead = memo(function TranscriptHead({
         </Text>
       ) : null}
       <FindBox initial={initialFind} onFind={onFind} />
-      {found !== null ? (
-        <Text variant="caption" tone="fgMuted" accessibilityLiveRegion="polite">
-          {found === 0 ? NOT_FOUND : foundCaption(found)}
-        </Text>
-      ) : null}
-    </View>
+    </>
   );
 });
-
 /** The find field: its text is its own, handed to `onFind` after the keystroke's paint. */
 function FindBox({ initial, onFind }: { initial: string; onFind: (text: string) => void }) {
   const theme = useTheme();
