@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -75,18 +75,6 @@ const feet = (page) =>
     const m = new DOMMatrix(getComputedStyle(node).transform);
     return { x: Math.round(m.m41 + 20), y: Math.round(m.m42 + anchorY) };
   }, ANCHOR_Y);
-
-async function eventually(check, ms = 4000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 async function libraryPage(page, id) {
   const text = await readStorage(page, LIBRARY);
