@@ -31,11 +31,15 @@ const env = {
 };
 const totals = { passed: 0, failed: 0 };
 
-function run(label, command, args, { cwd = root, onLine } = {}) {
+function run(label, command, args, { cwd = root, onLine, extraEnv = {} } = {}) {
   return new Promise((done) => {
     const started = Date.now();
     process.stdout.write(`\n▶ ${label}\n`);
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...env, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const forward = (stream, sink) => {
       let buffer = '';
       stream.on('data', (chunk) => {
@@ -144,11 +148,18 @@ for (const [label, args] of serverSteps) {
   }
 }
 
+const bundlerTmp = resolve(out, 'bundler-tmp');
+mkdirSync(bundlerTmp, { recursive: true });
 for (const [label, args] of [
   ['Android bundle', ['export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['browser build', ['export', '--platform', 'web', '--output-dir', 'dist']],
 ]) {
-  const code = await run(label, process.execPath, [expo, ...args]);
+  // The bundler's cache keys leave the app configuration out, so these builds
+  // keep a cache folder of their own: a build made elsewhere with a service
+  // address baked in can never lend them its files.
+  const code = await run(label, process.execPath, [expo, ...args], {
+    extraEnv: { TMPDIR: bundlerTmp },
+  });
   if (code !== 0) {
     totals.failed += 1;
     finish(code);
