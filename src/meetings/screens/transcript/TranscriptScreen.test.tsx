@@ -99,7 +99,7 @@ describe('the transcript screen', () => {
 
   it('starts the find box from a q cut to 200 characters, and counts the lines found', async () => {
     await openTranscript(`budget ${'x'.repeat(300)}`);
-    expect(screen.getByLabelText(FIND_LABEL).props.value).toHaveLength(200);
+    expect(screen.getByLabelText(FIND_LABEL).props.defaultValue).toHaveLength(200);
     expect(screen.getByText(NOT_FOUND)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(FIND_LABEL), 'budget');
     await settle();

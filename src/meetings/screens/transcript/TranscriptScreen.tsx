@@ -9,17 +9,16 @@
  * and found lines are worked out again only when the transcript, the mode
  * or the find text changes, and the list makes rows only near the view.
  *
- * A keystroke in the find box draws again only the box; a frame later the
+ * A keystroke in the find box draws nothing in React; a frame later the
  * list takes the new lines, and only rows it had not shown are drawn: a row
  * keeps its key (its line's place in the lines in view) through every find,
  * and the bar, the pills and the box sit in memoised parts that a new find
  * text or count leaves alone.
  */
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 
-import { useAfterPaint } from '@/screens/library/useAfterPaint';
 import { FilterPill } from '@/ui/FilterPill';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -96,10 +95,17 @@ export function TranscriptScreen() {
   // The find box keeps its own text and hands it on a frame late, so a
   // keystroke is painted before thousands of lines are searched and drawn.
   const trimmed = useDeferredValue(find).trim();
-  const shown = useMemo(
+  const matching = useMemo(
     () => (trimmed === '' ? all : searchLines(inView, trimmed).map((i) => all[i])),
     [all, inView, trimmed],
   );
+  // The same lines as before keep the list they were shown in, so the list is not drawn again.
+  const [kept, setKept] = useState(matching);
+  let shown = kept;
+  if (matching !== kept && !sameItems(matching, kept)) {
+    setKept(matching);
+    shown = matching;
+  }
 
   const hasAudio = recording !== undefined && recording.segments.length > 0;
   const playingKey = playback.playing ? playback.key : null;
@@ -230,17 +236,49 @@ const TranscriptControls = memo(function TranscriptControls({
     </>
   );
 });
-/** The find field: its text is its own, handed to `onFind` after the keystroke's paint. */
+function sameItems(a: readonly Shown[], b: readonly Shown[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/**
+ * The find field: the field holds its own text (no render per keystroke),
+ * and hands the latest to `onFind` after the keystroke's paint, once for a
+ * burst of keystrokes within a frame.
+ */
 function FindBox({ initial, onFind }: { initial: string; onFind: (text: string) => void }) {
   const theme = useTheme();
   const fontFamily = useFontFamily();
-  const [text, setText] = useState(initial);
-  const painted = useAfterPaint(text);
-  useEffect(() => onFind(painted), [painted, onFind]);
+  const latest = useRef(initial);
+  const pending = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
+  const cancel = useCallback(() => {
+    const p = pending.current;
+    if (p === null) return;
+    cancelAnimationFrame(p.frame);
+    if (p.timer !== undefined) clearTimeout(p.timer);
+    pending.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+  const change = useCallback(
+    (text: string) => {
+      latest.current = text;
+      if (pending.current !== null) return;
+      // The frame callback runs before the paint; the timer it starts, after.
+      const p: { frame: number; timer?: ReturnType<typeof setTimeout> } = {
+        frame: requestAnimationFrame(() => {
+          p.timer = setTimeout(() => {
+            pending.current = null;
+            onFind(latest.current);
+          }, 0);
+        }),
+      };
+      pending.current = p;
+    },
+    [onFind],
+  );
   return (
     <TextInput
-      value={text}
-      onChangeText={setText}
+      defaultValue={initial}
+      onChangeText={change}
       placeholder={FIND_LABEL}
       accessibilityLabel={FIND_LABEL}
       placeholderTextColor={theme.fgSubtle}
