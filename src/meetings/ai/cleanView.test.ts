@@ -1,6 +1,7 @@
 import {
   cleanLine,
   cleanTranscript,
+  createLineSearch,
   findInRecording,
   searchLines,
   snippetAround,
@@ -124,6 +125,24 @@ describe('searchLines', () => {
     ['get', [1, 2]],
   ])('%p', (query, found) => {
     expect(searchLines(lines, query)).toEqual(found);
+  });
+});
+
+describe('createLineSearch', () => {
+  const lines = ['The budget review', 'budget', 'Review of the BUDGET', 'the rest', 'bud'].map(
+    (t) => line(t),
+  );
+  const typed = (text: string) => [...text].map((_, i) => text.slice(0, i + 1));
+  it.each<[string, string[]]>([
+    ['typed on', typed('budget review')],
+    ['typed on, then cut back', [...typed('budget re'), 'budget r', 'budget ', 'bud', 'b']],
+    ['a word put first', ['review', 'the review', 'budget the review']],
+    ['another word', ['bud', 'rest', 'st', '  ', 'e']],
+  ])('finds what searchLines finds, query after query: %s', (_, queries) => {
+    const search = createLineSearch(lines);
+    for (const query of queries) {
+      expect([query, search(query)]).toEqual([query, searchLines(lines, query)]);
+    }
   });
 });
 

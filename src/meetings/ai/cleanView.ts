@@ -89,6 +89,32 @@ export function searchLines(lines: readonly TranscriptLine[], query: string): nu
   return found;
 }
 
+/**
+ * `searchLines` over fixed lines for one query after another, as a find box
+ * types: the texts are lower-cased once, and a query whose every word holds
+ * some word of the query before (a word typed on, a word added) looks only
+ * at the lines that query found.
+ */
+export function createLineSearch(lines: readonly TranscriptLine[]): (query: string) => number[] {
+  const lower = lines.map((line) => line.text.toLowerCase());
+  let last: { words: string[]; found: number[] } | null = null;
+  return (query) => {
+    const words = queryWords(query);
+    if (words.length === 0) return [];
+    const narrows =
+      last !== null && last.words.every((old) => words.some((word) => word.includes(old)));
+    const found: number[] = [];
+    const test = (index: number) => {
+      const text = lower[index];
+      if (words.every((word) => text.includes(word))) found.push(index);
+    };
+    if (narrows && last !== null) last.found.forEach(test);
+    else for (let i = 0; i < lower.length; i++) test(i);
+    last = { words, found };
+    return found;
+  };
+}
+
 export const SNIPPET_WIDTH = 90;
 
 /** At most `width` characters around the query's first word, marked "..." where cut. */

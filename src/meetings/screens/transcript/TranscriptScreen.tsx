@@ -7,7 +7,8 @@
  * transcript mark's `createdAt` changes (also when the mark comes or goes);
  * a read that a newer one or the screen's close overtook is dropped. Clean
  * and found lines are worked out again only when the transcript, the mode
- * or the find text changes, and the list makes rows only near the view.
+ * or the find text changes (a find typed on looks only at the lines the
+ * find before it kept), and the list makes rows only near the view.
  *
  * A keystroke in the find box draws nothing in React; a frame later the
  * list takes the new lines, and only rows it had not shown are drawn: a row
@@ -26,7 +27,7 @@ import { Text, useFontFamily } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space, touchTarget } from '@/ui/tokens';
 
-import { cleanTranscript, searchLines } from '../../ai/cleanView';
+import { cleanTranscript, createLineSearch } from '../../ai/cleanView';
 import type { Transcript, TranscriptLine } from '../../ai/transcript';
 import { readTranscript } from '../../files/transcriptFiles';
 import { playRange, stopPlaying, useMeeting, usePlayback } from '../../store';
@@ -95,9 +96,10 @@ export function TranscriptScreen() {
   // The find box keeps its own text and hands it on a frame late, so a
   // keystroke is painted before thousands of lines are searched and drawn.
   const trimmed = useDeferredValue(find).trim();
+  const search = useMemo(() => createLineSearch(inView), [inView]);
   const matching = useMemo(
-    () => (trimmed === '' ? all : searchLines(inView, trimmed).map((i) => all[i])),
-    [all, inView, trimmed],
+    () => (trimmed === '' ? all : search(trimmed).map((i) => all[i])),
+    [all, search, trimmed],
   );
   // The same lines as before keep the list they were shown in, so the list is not drawn again.
   const [kept, setKept] = useState(matching);
