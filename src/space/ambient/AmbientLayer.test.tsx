@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
 import { Path } from 'react-native-svg';
@@ -6,9 +6,19 @@ import { Path } from 'react-native-svg';
 import type { SceneAmbient } from '../sceneMap';
 import { AmbientLayer } from './AmbientLayer';
 import type { AmbientRoom } from './ambientMath';
+import { frogTimes, HOP_MS } from './ambientMotion';
 
+// Reanimated readies its frame-callback registry on a real timer when it
+// loads; a frame clock started before that under fake timers never ticks.
+beforeAll(() => new Promise((ready) => setTimeout(ready, 50)));
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+// Unmount while the fake timers still run, so each layer's frame clock is
+// taken off the registry before the next test starts its own.
+afterEach(() => {
+  cleanup();
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 const styleOf = (id: string) => flat(getAnimatedStyle(screen.getByTestId(id)));
@@ -103,4 +113,23 @@ it('colours the four butterflies of two gardens in order, each with both wings a
     return wings[0].props.fill;
   });
   expect(colours).toEqual(['#F2B84B', '#E77B9B', '#8EC5F0', '#F4F1E8']);
+});
+
+it('runs its items from the one clock and starts them afresh at every showing', () => {
+  const room = makeMutable(-1);
+  const show = () => render(<AmbientLayer ambient={AMBIENT} rooms={ROOMS} room={room} />);
+  const frogX = () => (styleOf('frog-0').transform as { translateX: number }[])[0].translateX;
+  const first = show();
+  later(16);
+  expect(frogX()).toBe(87);
+  // The first hop, one clock turn after the start delay, has landed and its ripple spreads.
+  const { delay, turn } = frogTimes(0);
+  for (let t = 0; t < delay + turn + HOP_MS + 300; t += 100) later(100);
+  expect(frogX()).toBe(187);
+  expect(styleOf('ripple-0').opacity).toBeGreaterThan(0);
+  first.unmount();
+  show();
+  later(16);
+  expect(frogX()).toBe(87);
+  expect(styleOf('ripple-0').opacity).toBe(0);
 });

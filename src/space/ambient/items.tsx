@@ -1,9 +1,11 @@
 /**
  * The six kinds of ambient item: lantern glows, glints on water, fireflies,
  * a frog for each pond, and the butterflies and bird of each garden. Each is
- * a small fixed drawing moved, scaled, tilted or faded as a whole by a few
- * display-thread values, with timings and places seeded from its index, so
- * nothing runs on the app thread once an item is shown.
+ * a small fixed drawing moved, scaled, tilted or faded as a whole. None runs
+ * an animation of its own: every value is worked out in a style worklet from
+ * the layer's one clock and the timings seeded from the item's index, so a
+ * frame costs a few sums per item and nothing runs on the app thread. Only a
+ * glow's power, which follows the avatar's room, is animated when it changes.
  */
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -12,9 +14,8 @@ import Animated, {
   cancelAnimation,
   useAnimatedReaction,
   useAnimatedStyle,
+  useDerivedValue,
   useSharedValue,
-  withDelay,
-  withRepeat,
   withSequence,
   withTiming,
   type SharedValue,
@@ -35,33 +36,40 @@ import { AS_ASKED } from '@/ui/useMotion';
 
 import type { Rect } from '../sceneRects';
 import { ambientHash, BUTTERFLY_COLOURS, lightOn, type Point } from './ambientMath';
+import {
+  birdAt,
+  birdWalkTime,
+  butterflyAt,
+  butterflyTimes,
+  fireflyAt,
+  fireflyTimes,
+  flatSpots,
+  frogAt,
+  frogMoment,
+  frogTimes,
+  glintLevel,
+  glintMoment,
+  glintTimes,
+  glowLevel,
+  glowTimes,
+} from './ambientMotion';
+
+/** Milliseconds since the layer was shown, advanced once a frame. */
+export type AmbientClock = SharedValue<number>;
 
 const QUAD = Easing.inOut(Easing.quad);
-const SINE = Easing.inOut(Easing.sin);
-const LINEAR = Easing.linear;
-const FOREVER = -1;
 
-const to = (value: number, duration: number, easing = QUAD) => {
+const to = (value: number, duration: number) => {
   'worklet';
-  return withTiming(value, { duration, easing, reduceMotion: AS_ASKED });
+  return withTiming(value, { duration, easing: QUAD, reduceMotion: AS_ASKED });
 };
-/** Back and forth between 0 and 1 forever, each way taking `duration`. */
-const sweep = (duration: number, easing = QUAD) =>
-  withRepeat(to(1, duration, easing), FOREVER, true);
-
-/** Stops an item's loops when it leaves the scene. */
-function useStopOnUnmount(values: SharedValue<number>[]) {
-  useEffect(
-    () => () => {
-      for (const value of values) cancelAnimation(value);
-    },
-    // The values live as long as the item.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-}
 
 const fixed = StyleSheet.create({ at: { position: 'absolute' } }).at;
+
+/** Seeds worked out once, when the item is first shown. */
+function useSeeds<T>(make: () => T): T {
+  return useState(make)[0];
+}
 
 // ---------------------------------------------------------------------------
 
@@ -72,6 +80,7 @@ export const Glow = memo(function Glow({
   index,
   lightRoom,
   current,
+  clock,
 }: {
   x: number;
   y: number;
@@ -79,22 +88,11 @@ export const Glow = memo(function Glow({
   index: number;
   lightRoom: number;
   current: SharedValue<number>;
+  clock: AmbientClock;
 }) {
-  const level = useSharedValue(0.5);
+  const times = useSeeds(() => glowTimes(index));
   const power = useSharedValue(lightOn(lightRoom, current.get()) ? 1 : 0.06);
-  useStopOnUnmount([level, power]);
-  useEffect(() => {
-    const step = (k: number) => 380 + ambientHash(index, k) * 620;
-    level.set(
-      withDelay(
-        ambientHash(index, 2) * 900,
-        withRepeat(
-          withSequence(to(1, step(11)), to(0.35, step(12)), to(0.8, step(13)), to(0.1, step(14))),
-          FOREVER,
-        ),
-      ),
-    );
-  }, [index, level]);
+  useEffect(() => () => cancelAnimation(power), [power]);
   useAnimatedReaction(
     () => lightOn(lightRoom, current.get()),
     (lit, before) => {
@@ -107,7 +105,7 @@ export const Glow = memo(function Glow({
     },
   );
   const style = useAnimatedStyle(() => {
-    const l = level.get();
+    const l = glowLevel(clock.get(), times);
     const p = power.get();
     return {
       opacity: (0.3 + l * 0.7) * p,
@@ -137,28 +135,19 @@ export const Glow = memo(function Glow({
 
 // ---------------------------------------------------------------------------
 
-export const Glint = memo(function Glint({ x, y, index }: Point & { index: number }) {
-  const level = useSharedValue(0);
-  useStopOnUnmount([level]);
-  useEffect(() => {
-    level.set(
-      withDelay(
-        ambientHash(index, 4) * 4000,
-        withRepeat(
-          withSequence(
-            to(1, 420, Easing.out(Easing.quad)),
-            to(0, 620, Easing.in(Easing.quad)),
-            to(0, 1600 + ambientHash(index, 3) * 4200, LINEAR),
-          ),
-          FOREVER,
-        ),
-      ),
-    );
-  }, [index, level]);
-  const style = useAnimatedStyle(() => ({
-    opacity: level.get(),
-    transform: [{ scale: 0.4 + level.get() * 0.6 }],
-  }));
+export const Glint = memo(function Glint({
+  x,
+  y,
+  index,
+  clock,
+}: Point & { index: number; clock: AmbientClock }) {
+  const times = useSeeds(() => glintTimes(index));
+  // Still while the glint rests, so its style is not redrawn then.
+  const moment = useDerivedValue(() => glintMoment(clock.get(), times));
+  const style = useAnimatedStyle(() => {
+    const level = glintLevel(moment.get(), times);
+    return { opacity: level, transform: [{ scale: 0.4 + level * 0.6 }] };
+  });
   return (
     <Animated.View
       testID={`glint-${index}`}
@@ -181,29 +170,20 @@ export const Firefly = memo(function Firefly({
   rx,
   ry,
   index,
+  clock,
 }: {
   x: number;
   y: number;
   rx: number;
   ry: number;
   index: number;
+  clock: AmbientClock;
 }) {
-  const across = useSharedValue(0);
-  const upDown = useSharedValue(0);
-  const light = useSharedValue(0);
-  useStopOnUnmount([across, upDown, light]);
-  useEffect(() => {
-    across.set(sweep(5200 + ambientHash(index, 5) * 3000, SINE));
-    upDown.set(sweep(3700 + ambientHash(index, 6) * 2600, SINE));
-    light.set(withDelay(ambientHash(index, 7) * 2000, sweep(900 + ambientHash(index, 8) * 900)));
-  }, [index, across, upDown, light]);
-  const style = useAnimatedStyle(() => ({
-    opacity: 0.15 + light.get() * 0.75,
-    transform: [
-      { translateX: (across.get() * 2 - 1) * rx },
-      { translateY: (upDown.get() * 2 - 1) * ry },
-    ],
-  }));
+  const times = useSeeds(() => fireflyTimes(index));
+  const style = useAnimatedStyle(() => {
+    const at = fireflyAt(clock.get(), times, rx, ry);
+    return { opacity: at.opacity, transform: [{ translateX: at.dx }, { translateY: at.dy }] };
+  });
   return (
     <Animated.View
       testID={`firefly-${index}`}
@@ -234,72 +214,37 @@ export function FrogGlyph() {
   );
 }
 
-export const HOP_MS = 480;
-const RIPPLE_MS = 900;
-
 export const Frog = memo(function Frog({
   spots,
   index,
+  clock,
 }: {
   spots: readonly Point[];
   index: number;
+  clock: AmbientClock;
 }) {
-  const [flat] = useState(() => spots.flatMap((p) => [p.x, p.y]));
-  const first = spots[0] ?? { x: 0, y: 0 };
-  const x = useSharedValue(first.x);
-  const y = useSharedValue(first.y);
-  const hop = useSharedValue(0);
-  const ripple = useSharedValue(1);
-  const rippleX = useSharedValue(first.x);
-  const rippleY = useSharedValue(first.y);
-  const spot = useSharedValue(0);
-  const clock = useSharedValue(0);
-  useStopOnUnmount([x, y, hop, ripple, clock]);
-  useEffect(() => {
-    clock.set(
-      withDelay(
-        ambientHash(index, 22) * 2000,
-        withRepeat(to(1, 3200 + ambientHash(index, 21) * 3000, LINEAR), FOREVER, false),
-      ),
-    );
-  }, [index, clock]);
-  const count = Math.max(1, spots.length);
-  useAnimatedReaction(
-    () => clock.get(),
-    (now, before) => {
-      if (before === null || now >= before) return;
-      const next = (spot.get() + 1) % count;
-      spot.set(next);
-      const nx = flat[2 * next] ?? first.x;
-      const ny = flat[2 * next + 1] ?? first.y;
-      x.set(to(nx, HOP_MS));
-      y.set(to(ny, HOP_MS));
-      hop.set(
-        withSequence(
-          to(1, HOP_MS / 2, Easing.out(Easing.quad)),
-          to(0, HOP_MS / 2, Easing.in(Easing.quad)),
-        ),
-      );
-      rippleX.set(nx);
-      rippleY.set(ny);
-      ripple.set(0);
-      ripple.set(withDelay(HOP_MS, to(1, RIPPLE_MS, Easing.out(Easing.quad))));
-    },
-  );
-  const frog = useAnimatedStyle(() => ({
-    transform: [
-      { translateX: x.get() - 13 },
-      { translateY: y.get() - hop.get() * 16 - 18 },
-      { scaleY: 1 - hop.get() * 0.12 },
-    ],
-  }));
+  const times = useSeeds(() => frogTimes(index));
+  const flat = useSeeds(() => flatSpots(spots));
+  // Still while the frog sits, so neither style is redrawn then.
+  const moment = useDerivedValue(() => frogMoment(clock.get(), times));
+  const frog = useAnimatedStyle(() => {
+    const pose = frogAt(moment.get(), times, flat);
+    return {
+      transform: [
+        { translateX: pose.x - 13 },
+        { translateY: pose.y - pose.hop * 16 - 18 },
+        { scaleY: 1 - pose.hop * 0.12 },
+      ],
+    };
+  });
   const ring = useAnimatedStyle(() => {
-    const v = ripple.get();
+    const pose = frogAt(moment.get(), times, flat);
+    const v = pose.ripple;
     return {
       opacity: v > 0 && v < 1 ? (1 - v) * 0.8 : 0,
       transform: [
-        { translateX: rippleX.get() - 18 },
-        { translateY: rippleY.get() - 6 },
+        { translateX: pose.rippleX - 18 },
+        { translateY: pose.rippleY - 6 },
         { scale: 0.4 + v * 1.2 },
       ],
     };
@@ -331,27 +276,27 @@ export const Frog = memo(function Frog({
 const LEFT_WING = 'M9 7 C4 0 0 2 2 7 C0 12 4 14 9 7 Z';
 const RIGHT_WING = 'M9 7 C14 0 18 2 16 7 C18 12 14 14 9 7 Z';
 
-export const Butterfly = memo(function Butterfly({ area, index }: { area: Rect; index: number }) {
+export const Butterfly = memo(function Butterfly({
+  area,
+  index,
+  clock,
+}: {
+  area: Rect;
+  index: number;
+  clock: AmbientClock;
+}) {
   const cx = area.x + area.w * (0.25 + ambientHash(index, 31) * 0.5);
   const cy = area.y + area.h * (0.25 + ambientHash(index, 32) * 0.5);
   const rx = Math.min(140, 0.35 * area.w);
   const ry = Math.min(110, 0.3 * area.h);
-  const across = useSharedValue(0);
-  const upDown = useSharedValue(0);
-  const wing = useSharedValue(0);
-  useStopOnUnmount([across, upDown, wing]);
-  useEffect(() => {
-    across.set(sweep(7000 + ambientHash(index, 33) * 4000, SINE));
-    upDown.set(sweep(4300 + ambientHash(index, 34) * 3000, SINE));
-    wing.set(sweep(130 + ambientHash(index, 35) * 60));
-  }, [index, across, upDown, wing]);
-  const place = useAnimatedStyle(() => ({
-    transform: [
-      { translateX: (across.get() * 2 - 1) * rx },
-      { translateY: (upDown.get() * 2 - 1) * ry },
-    ],
+  const times = useSeeds(() => butterflyTimes(index));
+  const place = useAnimatedStyle(() => {
+    const at = butterflyAt(clock.get(), times, rx, ry);
+    return { transform: [{ translateX: at.dx }, { translateY: at.dy }] };
+  });
+  const wings = useAnimatedStyle(() => ({
+    transform: [{ scaleX: butterflyAt(clock.get(), times, rx, ry).wings }],
   }));
-  const wings = useAnimatedStyle(() => ({ transform: [{ scaleX: 0.3 + wing.get() * 0.7 }] }));
   const colour = BUTTERFLY_COLOURS[index % 4];
   return (
     <Animated.View
@@ -373,34 +318,29 @@ export const Butterfly = memo(function Butterfly({ area, index }: { area: Rect; 
 
 // ---------------------------------------------------------------------------
 
-export const Bird = memo(function Bird({ area, index }: { area: Rect; index: number }) {
+export const Bird = memo(function Bird({
+  area,
+  index,
+  clock,
+}: {
+  area: Rect;
+  index: number;
+  clock: AmbientClock;
+}) {
   const lineY = area.y + area.h * (0.7 + ambientHash(index, 41) * 0.2);
   const fromX = area.x + 0.15 * area.w;
   const span = 0.7 * area.w;
-  const walk = useSharedValue(0);
-  const hop = useSharedValue(0);
-  const peck = useSharedValue(0);
-  useStopOnUnmount([walk, hop, peck]);
-  useEffect(() => {
-    walk.set(sweep(14000 + ambientHash(index, 42) * 6000, LINEAR));
-    hop.set(withRepeat(withSequence(to(1, 140), to(0, 160), to(0, 500, LINEAR)), FOREVER));
-    peck.set(
-      withDelay(
-        1500,
-        withRepeat(
-          withSequence(to(1, 120), to(0, 120), to(1, 120), to(0, 120), to(0, 3200, LINEAR)),
-          FOREVER,
-        ),
-      ),
-    );
-  }, [index, walk, hop, peck]);
-  const style = useAnimatedStyle(() => ({
-    transform: [
-      { translateX: walk.get() * span },
-      { translateY: -hop.get() * 5 },
-      { rotate: `${peck.get() * 28}deg` },
-    ],
-  }));
+  const walkTime = useSeeds(() => birdWalkTime(index));
+  const style = useAnimatedStyle(() => {
+    const at = birdAt(clock.get(), walkTime);
+    return {
+      transform: [
+        { translateX: at.walk * span },
+        { translateY: -at.hop * 5 },
+        { rotate: `${at.peck * 28}deg` },
+      ],
+    };
+  });
   return (
     <Animated.View
       testID={`bird-${index}`}
