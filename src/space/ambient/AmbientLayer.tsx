@@ -31,9 +31,9 @@ export const AmbientLayer = memo(function AmbientLayer({
   const pondList = useMemo(() => ponds(ambient.glints), [ambient.glints]);
   const gardenList = useMemo(() => gardens(rooms), [rooms]);
   const clock = useSharedValue(0);
-  // Glows and fireflies only breathe and drift, by far less than a unit or a
-  // step of opacity a frame; they are redrawn every other frame, half of
-  // them on each, which halves their drawing and cannot be seen.
+  // Glows and fireflies only breathe and drift slowly, a fraction of a unit
+  // and a few hundredths of opacity a frame; they are redrawn every other
+  // frame, half of them on each, which halves their drawing unseen.
   const even = useSharedValue(0);
   const odd = useSharedValue(0);
   const frames = useSharedValue(0);
