@@ -20,9 +20,10 @@ import { AVATAR_SHEETS, AVATAR_SHEETS_X8, type SceneArt } from '../sceneArt';
 import { resolveStart, type SceneMap, type ScenePosition } from '../sceneMap';
 import { flushSpace, getSceneTemplate, rememberPosition, type Space } from '../spaceStore';
 import { SpaceHud, useBadgeText } from '../hud/SpaceHud';
+import { TOP_BAR_GAP } from '../hud/hudText';
 import { useHudState } from '../hud/useHudState';
 import { useArrowKeySteps } from './arrowKeys';
-import { CONTROLS_CLEARANCE, DEFAULT_SCENE_ALT, TOP_BAR_GAP } from './copy';
+import { CONTROLS_CLEARANCE, DEFAULT_SCENE_ALT } from './copy';
 import { SceneViewport } from './SceneViewport';
 
 export interface SceneRunnerProps {

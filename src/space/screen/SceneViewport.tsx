@@ -6,14 +6,7 @@
  * never shows at the wrong place. Nothing inside the layer takes touches.
  */
 import { memo } from 'react';
-import {
-  Image,
-  Platform,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-  type ImageStyle,
-} from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
@@ -22,6 +15,7 @@ import { useTheme } from '@/ui';
 
 import { AmbientLayer } from '../ambient/AmbientLayer';
 import { AVATAR_H, AVATAR_W, SHEET_COLUMNS, SHEET_ROWS } from '../avatarFrames';
+import { PIXELATED } from '../create/PixelImage';
 import type { SceneEngine } from '../engine/useSceneEngine';
 import {
   BubbleView,
@@ -53,10 +47,6 @@ export interface SceneViewportProps {
 }
 
 const NONE_ON: readonly string[] = [];
-
-/** The browser scales the small sheets nearest-neighbour, so pixels stay square. */
-const CRISP: ImageStyle | null =
-  Platform.OS === 'web' ? ({ imageRendering: 'pixelated' } as unknown as ImageStyle) : null;
 
 export const SceneViewport = memo(function SceneViewport({
   engine,
@@ -119,7 +109,7 @@ export const SceneViewport = memo(function SceneViewport({
             <Animated.View testID="avatar-sprite" style={[styles.window, fade]}>
               <Animated.Image
                 source={avatarSheet}
-                style={[styles.sheet, CRISP, engine.sheetStyle]}
+                style={[styles.sheet, PIXELATED, engine.sheetStyle]}
                 fadeDuration={0}
                 accessibilityIgnoresInvertColors
               />

@@ -12,10 +12,6 @@ export const TRY_AGAIN_LABEL = 'Try again';
 export const BACK_TO_NOTES_LABEL = 'Back to notes';
 export const DEFAULT_SCENE_ALT = 'A scene seen from above.';
 
-/** The top bar's least height, assumed until the bar reports its own. */
-export const TOP_BAR_HEIGHT = 52;
-/** Between the top safe-area inset and the top bar. */
-export const TOP_BAR_GAP = 6;
 /** Kept clear above the bottom inset for the movement controls. */
 export const CONTROLS_CLEARANCE = 80;
 /** The bottom row's distance from the screen's sides and the bottom inset. */
