@@ -17,6 +17,7 @@ import { Input } from '@/ui/Input';
 import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
+import { PasswordField } from './PasswordField';
 import { ClaudePanel } from './ClaudePanel';
 import { syncLine } from './syncLine';
 
@@ -167,15 +168,7 @@ export function AccountPanel() {
       {deleting ? (
         <>
           <Text variant="bodySmall">{DELETE_WARNING}</Text>
-          <Input
-            label="Your password"
-            value={password}
-            onChangeText={setPassword}
-            secureToggle
-            autoCapitalize="none"
-            autoComplete="current-password"
-            textContentType="password"
-          />
+          <PasswordField value={password} onChangeText={setPassword} />
           <Button
             label={busy ? PLEASE_WAIT : 'Delete my account'}
             variant="danger"

@@ -13,11 +13,11 @@ import { errorName } from '@/library/listeners';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { Button } from '@/ui/Button';
-import { Input } from '@/ui/Input';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
+import { PasswordField } from './PasswordField';
 import { claudeCommand } from './claudeCommand';
 import { copyGuard } from './copyGuard';
 
@@ -172,15 +172,7 @@ export function ClaudePanel() {
       ) : (
         <>
           {linked === true ? <Text variant="bodySmall">{lastUsedLine(lastUsedAt)}</Text> : null}
-          <Input
-            label="Your password"
-            value={password}
-            onChangeText={setPassword}
-            secureToggle
-            autoCapitalize="none"
-            autoComplete="current-password"
-            textContentType="password"
-          />
+          <PasswordField value={password} onChangeText={setPassword} />
           <Button
             label={linked === true ? 'Make a new token' : CLAUDE_TITLE}
             size="sm"
