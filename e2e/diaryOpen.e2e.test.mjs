@@ -12,7 +12,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { serveWebBuild } from './browser.mjs';
-import { CPU_SLOWDOWN, repeats } from './figureRun.mjs';
+import { CPU_SLOWDOWN, fullCpu, repeats, slowCpu } from './figureRun.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
 
 const RUNS = repeats(5);
@@ -55,7 +55,7 @@ function diaryPage(id, count, style) {
  */
 async function openOnce(page, id, count) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowCpu(cdp);
   await page.goto(`${web.base}/editor/${id}`, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (label) => {
@@ -70,7 +70,7 @@ async function openOnce(page, id, count) {
     { polling: 'raf', timeout: 120_000 },
   );
   const shownAt = await handle.jsonValue();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await fullCpu(cdp);
   await cdp.detach();
   return shownAt;
 }

@@ -5,6 +5,8 @@
 // painted sooner. Shared by the figures-only typing runs.
 import assert from 'node:assert/strict';
 
+import { slowCpu } from './figureRun.mjs';
+
 export const ENTRY_FLOOR_MS = 16;
 /** The pause between keystrokes of a quick typist. */
 export const KEY_GAP_MS = 80;
@@ -73,12 +75,12 @@ export async function typeInto(page, field, count) {
   return keystrokeDelays(await page.evaluate(() => globalThis.quorvelKeyEntries), from);
 }
 
-/** A browser context whose page runs with the CPU slowed `rate` times. */
-export async function slowPage(browser, rate, viewport = { width: 412, height: 860 }) {
+/** A browser context whose page runs with the CPU slowed in a figure run. */
+export async function slowPage(browser, viewport = { width: 412, height: 860 }) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await slowCpu(cdp);
   return { context, page };
 }
 

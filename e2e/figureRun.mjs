@@ -13,3 +13,16 @@ export const CPU_SLOWDOWN = FIGURES ? 4 : 1;
 export function repeats(count) {
   return FIGURES ? count : 1;
 }
+
+/**
+ * Slows a page's CPU for a figure run. The test run leaves the page at full
+ * speed and sends nothing, so no test-run browser is ever throttled.
+ */
+export async function slowCpu(cdp) {
+  if (FIGURES) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** Gives a page slowed by `slowCpu` its full speed back. */
+export async function fullCpu(cdp) {
+  if (FIGURES) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+}

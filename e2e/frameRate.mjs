@@ -2,7 +2,7 @@
 // frames are counted with requestAnimationFrame; the average is frames over
 // the whole run, the minimum the fewest frames in any 500 ms window of it.
 // Shared by the figures-only ink and canvas runs.
-import { CPU_SLOWDOWN } from './figureRun.mjs';
+import { slowCpu } from './figureRun.mjs';
 
 export const WINDOW_MS = 500;
 /** A pen move every 8 ms, as a digitiser reports them. */
@@ -21,7 +21,7 @@ export async function slowScreen(browser, screen, options = {}) {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowCpu(cdp);
   return { context, page, cdp };
 }
 

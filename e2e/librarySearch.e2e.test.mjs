@@ -66,7 +66,7 @@ async function typeAndDelete(page, field) {
 }
 
 async function measureBareField() {
-  const { context, page } = await slowPage(web.browser, CPU_SLOWDOWN);
+  const { context, page } = await slowPage(web.browser);
   await page.goto(quietUrl(web.base));
   await page.evaluate(() => {
     document.body.innerHTML = '<input style="width:360px">';
@@ -79,7 +79,7 @@ async function measureBareField() {
 
 /** Opens the library screen over `pages` benchmark pages and searches it. */
 async function measureLibrary(pages) {
-  const { context, page } = await slowPage(web.browser, CPU_SLOWDOWN);
+  const { context, page } = await slowPage(web.browser);
   await page.goto(quietUrl(web.base));
   await page.addScriptTag({ content: fixtures });
   const text = await page.evaluate(

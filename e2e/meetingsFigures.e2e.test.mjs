@@ -101,7 +101,7 @@ async function writeTranscripts(page, files) {
 
 /** A slowed page of a fresh profile holding the recordings and their transcripts. */
 async function seeded(sessions, transcripts) {
-  const { context, page } = await slowPage(web.browser, CPU_SLOWDOWN);
+  const { context, page } = await slowPage(web.browser);
   await seedStorage(page, web.base, {
     [PREFS]: JSON.stringify({ onboarded: true }),
     [MEETINGS]: JSON.stringify(sessions),
@@ -151,7 +151,7 @@ async function typeFind(page, field) {
 
 /** The browser's floor: the same typing into a bare field without the app. */
 async function measureBareField() {
-  const { context, page } = await slowPage(web.browser, CPU_SLOWDOWN);
+  const { context, page } = await slowPage(web.browser);
   await page.goto(quietUrl(web.base));
   await page.evaluate(() => {
     document.body.innerHTML = '<input style="width:360px">';

@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
 import { bundleForPage, serveWebBuild } from './browser.mjs';
-import { CPU_SLOWDOWN, repeats } from './figureRun.mjs';
+import { CPU_SLOWDOWN, fullCpu, repeats, slowCpu } from './figureRun.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
 
 const RUNS = repeats(3);
@@ -100,7 +100,7 @@ function measureFloor(page) {
 /** One cold start: milliseconds from navigation to home interactive, and the library load. */
 async function startOnce(page, withFloor) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowCpu(cdp);
   await page.goto(web.base + '/', { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () =>
@@ -126,7 +126,7 @@ async function startOnce(page, withFloor) {
     await page.goto(quietUrl(web.base));
     floor = await measureFloor(page);
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await fullCpu(cdp);
   await cdp.detach();
   return { interactive, ...load, floor };
 }

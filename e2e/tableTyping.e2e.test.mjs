@@ -80,7 +80,7 @@ function tablePage(rows, columns) {
 
 /** The browser's own floor: a bare text area on a page of the origin without the app. */
 async function measureBareField() {
-  const { context, page } = await slowPage(web.browser, CPU_SLOWDOWN);
+  const { context, page } = await slowPage(web.browser);
   await page.goto(quietUrl(web.base));
   await page.evaluate(() => {
     document.body.innerHTML = '<textarea style="width:360px;height:240px"></textarea>';
@@ -93,7 +93,7 @@ async function measureBareField() {
 
 /** Opens a page with a `rows` × `columns` table and types into the cells named by `places`. */
 async function measureTable(rows, columns, places) {
-  const { context, page } = await slowPage(web.browser, CPU_SLOWDOWN);
+  const { context, page } = await slowPage(web.browser);
   const doc = tablePage(rows, columns);
   await seedStorage(page, web.base, {
     [PREFS]: JSON.stringify({ onboarded: true }),

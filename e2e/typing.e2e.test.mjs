@@ -36,7 +36,7 @@ const PREFS = 'quorvel.preferences';
 const LIBRARY = 'quorvel.documents.local-device';
 
 const web = serveWebBuild();
-const slowPage = () => slowContext(web.browser, CPU_SLOWDOWN);
+const slowPage = () => slowContext(web.browser);
 const typeInto = (page, field) => typeKeys(page, field, KEYS);
 const summary = (delays) => summaryOf(delays, KEYS);
 let fixture;
