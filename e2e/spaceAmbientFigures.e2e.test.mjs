@@ -11,57 +11,18 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { screenshot, serveWebBuild } from './browser.mjs';
-import { CPU_SLOWDOWN, FIGURES, repeats } from './figureRun.mjs';
-import { countFrames, frameRates, slowScreen, WINDOW_MS } from './frameRate.mjs';
-import { seedStorage } from './storage.mjs';
-
-const PHONE = {
-  name: 'phone 412 × 915 at 2.625',
-  viewport: { width: 412, height: 915 },
-  scale: 2.625,
-};
-/** The study desks' room ends at y 594. */
-const DESKS_Y = 580;
-const WALK_LIMIT_MS = FIGURES ? 20_000 : 1_200;
-const ANCHOR_Y = 50;
+import { CPU_SLOWDOWN, repeats } from './figureRun.mjs';
+import { countFrames, slowScreen, WINDOW_MS } from './frameRate.mjs';
+import { DESKS_Y, frameFigures, PHONE, sceneShown, seedGrove, walkToDesks } from './spaceWalk.mjs';
 
 const web = serveWebBuild();
-
-const space = JSON.stringify({
-  version: 1,
-  name: 'Grove',
-  purpose: 'study',
-  templateId: 'study-grove',
-  avatarId: 'moss',
-  controlSide: 'right',
-  controlStyle: 'buttons',
-  positions: {},
-  roomPages: {},
-  createdAt: 1_750_000_000_000,
-});
-
-const feetY = (page) =>
-  page
-    .getByTestId('avatar-cell')
-    .evaluate(
-      (node, anchor) => new DOMMatrix(getComputedStyle(node).transform).m42 + anchor,
-      ANCHOR_Y,
-    );
-const now = (page) => page.evaluate(() => performance.now());
-const layerShown = (page) =>
-  page.waitForFunction(
-    () => getComputedStyle(document.querySelector('[data-testid="scene-layer"]')).opacity === '1',
-  );
 
 /** One walk from the spawn to the desks; with `reduced` the ambient life is not drawn. */
 async function walk(reduced) {
   const { context, page } = await slowScreen(web.browser, PHONE, {
     reducedMotion: reduced ? 'reduce' : 'no-preference',
   });
-  await seedStorage(page, web.base, {
-    'quorvel.preferences': JSON.stringify({ onboarded: true, useMode: 'professional' }),
-    'quorvel.space.v1.local-device': space,
-  });
+  await seedGrove(page, web.base);
   await page.goto(`${web.base}/workplace`);
   const enter = page.getByRole('button', { name: 'Enter', exact: true });
   await enter.waitFor();
@@ -69,33 +30,18 @@ async function walk(reduced) {
   const pressed = Date.now();
   await enter.click();
   await page.getByTestId('scene-layer').waitFor();
-  await layerShown(page);
+  await sceneShown(page);
   const entered = Date.now() - pressed;
   const items = await page.locator('[data-testid="ambient-layer"] > *').count();
   await page.waitForTimeout(500);
   await page.evaluate(countFrames);
   await page.waitForTimeout(300);
-  const startY = await feetY(page);
-  const arm = await page.getByRole('button', { name: 'Move up' }).boundingBox();
-  await page.mouse.move(arm.x + arm.width / 2, arm.y + arm.height / 2);
-  const from = await now(page);
-  await page.mouse.down();
-  let y = startY;
-  const until = Date.now() + WALK_LIMIT_MS;
-  while (Date.now() < until && y > DESKS_Y) {
-    await page.waitForTimeout(100);
-    y = await feetY(page);
-  }
-  await page.mouse.up();
-  const to = await now(page);
-  const frames = await page.evaluate(() => globalThis.quorvelFrames);
-  const seen = frames.filter((t) => t >= from && t <= to);
-  let longest = 0;
-  for (let i = 1; i < seen.length; i++) longest = Math.max(longest, seen[i] - seen[i - 1]);
+  const { from, to, startY, y } = await walkToDesks(page);
+  const figures = await frameFigures(page, from, to);
   if (!reduced) await screenshot(page, 'space-ambient-figures-desks');
   await context.close();
   assert.ok(y < startY, `the avatar walked up from ${startY}, to ${y}`);
-  return { ...frameRates(frames, from, to), longest, ms: to - from, entered, items, startY, y };
+  return { ...figures, entered, items, startY, y };
 }
 
 /** The run with the median average of `count` runs. */

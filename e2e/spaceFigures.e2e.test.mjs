@@ -10,89 +10,37 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { screenshot, serveWebBuild } from './browser.mjs';
-import { CPU_SLOWDOWN, FIGURES } from './figureRun.mjs';
-import { countFrames, frameRates, slowScreen, WINDOW_MS } from './frameRate.mjs';
-import { seedStorage } from './storage.mjs';
-
-const PHONE = {
-  name: 'phone 412 × 915 at 2.625',
-  viewport: { width: 412, height: 915 },
-  scale: 2.625,
-};
-/** The study desks' room ends at y 594; its stand point is at 570. */
-const DESKS_Y = 580;
-const WALK_LIMIT_MS = FIGURES ? 20_000 : 1_200;
-const ANCHOR_Y = 50;
+import { CPU_SLOWDOWN } from './figureRun.mjs';
+import { countFrames, slowScreen, WINDOW_MS } from './frameRate.mjs';
+import {
+  DESKS_Y,
+  frameFigures,
+  now,
+  PHONE,
+  sceneShown,
+  seedGrove,
+  walkToDesks,
+} from './spaceWalk.mjs';
 
 const web = serveWebBuild();
-
-const space = JSON.stringify({
-  version: 1,
-  name: 'Grove',
-  purpose: 'study',
-  templateId: 'study-grove',
-  avatarId: 'moss',
-  controlSide: 'right',
-  controlStyle: 'buttons',
-  positions: {},
-  roomPages: {},
-  createdAt: 1_750_000_000_000,
-});
-
-const feetY = (page) =>
-  page
-    .getByTestId('avatar-cell')
-    .evaluate(
-      (node, anchor) => new DOMMatrix(getComputedStyle(node).transform).m42 + anchor,
-      ANCHOR_Y,
-    );
-
-/** Frame figures over [from, to] of the frames the page recorded. */
-async function figures(page, from, to) {
-  const frames = await page.evaluate(() => globalThis.quorvelFrames);
-  const seen = frames.filter((t) => t >= from && t <= to);
-  let longest = 0;
-  for (let i = 1; i < seen.length; i++) longest = Math.max(longest, seen[i] - seen[i - 1]);
-  return { ...frameRates(frames, from, to), longest, ms: to - from };
-}
-
-const now = (page) => page.evaluate(() => performance.now());
 
 describe(`the walkable space with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
   it('prints frames per second walking across study-grove to the study desks beside standing still', async () => {
     const { context, page } = await slowScreen(web.browser, PHONE);
-    await seedStorage(page, web.base, {
-      'quorvel.preferences': JSON.stringify({ onboarded: true, useMode: 'professional' }),
-      'quorvel.space.v1.local-device': space,
-    });
+    await seedGrove(page, web.base);
     await page.goto(`${web.base}/workplace/space`);
     await page.getByTestId('scene-layer').waitFor();
-    await page.waitForFunction(
-      () => getComputedStyle(document.querySelector('[data-testid="scene-layer"]')).opacity === '1',
-    );
+    await sceneShown(page);
     await page.waitForTimeout(500);
     await page.evaluate(countFrames);
     await page.waitForTimeout(300);
-    const startY = await feetY(page);
-
-    const arm = await page.getByRole('button', { name: 'Move up' }).boundingBox();
-    await page.mouse.move(arm.x + arm.width / 2, arm.y + arm.height / 2);
-    const walkFrom = await now(page);
-    await page.mouse.down();
-    let y = startY;
-    const until = Date.now() + WALK_LIMIT_MS;
-    while (Date.now() < until && y > DESKS_Y) {
-      await page.waitForTimeout(100);
-      y = await feetY(page);
-    }
-    await page.mouse.up();
-    const walkTo = await now(page);
-    const walk = await figures(page, walkFrom, walkTo);
+    const { from, to, startY, y } = await walkToDesks(page);
+    const walk = await frameFigures(page, from, to);
 
     const standFrom = await now(page);
     await page.waitForTimeout(Math.min(walk.ms, 5000));
     const standTo = await now(page);
-    const stand = await figures(page, standFrom, standTo);
+    const stand = await frameFigures(page, standFrom, standTo);
     await screenshot(page, 'space-figures-desks');
     assert.ok(y < startY, `the avatar walked up from ${startY}, to ${y}`);
 
