@@ -8,10 +8,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
+import { readStorage } from './storage.mjs';
+import { sceneShown, seedSpaceUser, SPACE_KEY as SPACE, spaceRecord } from './spaceScene.mjs';
 
-const PREFS = 'quorvel.preferences';
-const SPACE = 'quorvel.space.v1.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 /** The avatar cell's feet anchor (ANCHOR_Y) inside its 40 × 55 box. */
 const ANCHOR_Y = 50;
@@ -23,22 +22,6 @@ const PICTURE_REASON =
 
 const web = serveWebBuild();
 
-function spaceRecord(fields = {}) {
-  return JSON.stringify({
-    version: 1,
-    name: 'Harbour office',
-    purpose: 'workplace',
-    templateId: 'team-courtyard',
-    avatarId: 'amber',
-    controlSide: 'right',
-    controlStyle: 'joystick',
-    positions: {},
-    roomPages: {},
-    createdAt: 1_750_000_000_000,
-    ...fields,
-  });
-}
-
 async function freshPage(scheme, space, { hasTouch = false } = {}) {
   const context = await web.browser.newContext({
     colorScheme: scheme,
@@ -47,20 +30,8 @@ async function freshPage(scheme, space, { hasTouch = false } = {}) {
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  const entries = { [PREFS]: JSON.stringify({ onboarded: true, useMode: 'professional' }) };
-  if (space) entries[SPACE] = space;
-  await seedStorage(page, web.base, entries);
+  await seedSpaceUser(page, web.base, space);
   return { context, page, errors };
-}
-
-const layer = (page) => page.getByTestId('scene-layer');
-
-/** Waits until the viewport has been measured and the scene layer shows. */
-async function sceneShown(page) {
-  await layer(page).waitFor();
-  await page.waitForFunction(
-    () => getComputedStyle(document.querySelector('[data-testid="scene-layer"]')).opacity === '1',
-  );
 }
 
 /** The avatar's feet point in scene units, from its cell's transform. */

@@ -13,7 +13,7 @@ import { describe, it } from 'node:test';
 import { screenshot, serveWebBuild } from './browser.mjs';
 import { CPU_SLOWDOWN, repeats } from './figureRun.mjs';
 import { countFrames, slowScreen, WINDOW_MS } from './frameRate.mjs';
-import { DESKS_Y, frameFigures, PHONE, sceneShown, seedGrove, walkToDesks } from './spaceWalk.mjs';
+import { DESKS_Y, frameFigures, PHONE, sceneShown, seedGrove, walkToDesks } from './spaceScene.mjs';
 
 const web = serveWebBuild();
 
@@ -29,7 +29,6 @@ async function walk(reduced) {
   await page.waitForTimeout(300);
   const pressed = Date.now();
   await enter.click();
-  await page.getByTestId('scene-layer').waitFor();
   await sceneShown(page);
   const entered = Date.now() - pressed;
   const items = await page.locator('[data-testid="ambient-layer"] > *').count();

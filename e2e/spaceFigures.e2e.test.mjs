@@ -20,7 +20,7 @@ import {
   sceneShown,
   seedGrove,
   walkToDesks,
-} from './spaceWalk.mjs';
+} from './spaceScene.mjs';
 
 const web = serveWebBuild();
 
@@ -29,7 +29,6 @@ describe(`the walkable space with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
     const { context, page } = await slowScreen(web.browser, PHONE);
     await seedGrove(page, web.base);
     await page.goto(`${web.base}/workplace/space`);
-    await page.getByTestId('scene-layer').waitFor();
     await sceneShown(page);
     await page.waitForTimeout(500);
     await page.evaluate(countFrames);

@@ -9,10 +9,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
+import { readStorage } from './storage.mjs';
+import { sceneShown, seedSpaceUser, spaceRecord } from './spaceScene.mjs';
 
-const PREFS = 'quorvel.preferences';
-const SPACE = 'quorvel.space.v1.local-device';
 const LIBRARY = 'quorvel.documents.local-device';
 const TELEPORTS = 'quorvel.teleports.v1.local-device';
 const VIEWPORT = { width: 412, height: 860 };
@@ -29,22 +28,6 @@ const SETTLED_MS = 600;
 
 const web = serveWebBuild();
 
-function spaceRecord(fields = {}) {
-  return JSON.stringify({
-    version: 1,
-    name: 'Harbour office',
-    purpose: 'workplace',
-    templateId: 'team-courtyard',
-    avatarId: 'amber',
-    controlSide: 'right',
-    controlStyle: 'joystick',
-    positions: {},
-    roomPages: {},
-    createdAt: 1_750_000_000_000,
-    ...fields,
-  });
-}
-
 async function freshPage(scheme, space, options = {}) {
   const context = await web.browser.newContext({
     colorScheme: scheme,
@@ -53,22 +36,13 @@ async function freshPage(scheme, space, options = {}) {
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  const entries = { [PREFS]: JSON.stringify({ onboarded: true, useMode: 'professional' }) };
-  if (space) entries[SPACE] = space;
-  await seedStorage(page, web.base, entries);
+  await seedSpaceUser(page, web.base, space);
   return { context, page, errors };
 }
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const pathOf = (page) => new URL(page.url()).pathname;
 const banner = (page) => page.getByTestId('room-banner');
-
-async function sceneShown(page) {
-  await page.getByTestId('scene-layer').waitFor();
-  await page.waitForFunction(
-    () => getComputedStyle(document.querySelector('[data-testid="scene-layer"]')).opacity === '1',
-  );
-}
 
 const feet = (page) =>
   page.getByTestId('avatar-cell').evaluate((node, anchorY) => {

@@ -1,8 +1,8 @@
-// The walk both walkable-space figure runs time: a phone-sized screen, the
-// "study-grove" space seeded past the welcome questions, and the movement
-// pad's "Move up" held from the spawn until the avatar reaches the study
-// desks, with the frame figures of that stretch from the frames the page
-// recorded (see frameRate.mjs).
+// Shared set-up of the walkable-space browser tests: a space record seeded
+// for a user past the welcome questions, the wait for the scene to show,
+// and the walk both figure runs time, the movement pad's "Move up" held
+// from the spawn of "study-grove" until the avatar reaches the study desks,
+// with the frame figures of that stretch (see frameRate.mjs).
 import { FIGURES } from './figureRun.mjs';
 import { frameRates } from './frameRate.mjs';
 import { seedStorage } from './storage.mjs';
@@ -18,33 +18,58 @@ const WALK_LIMIT_MS = FIGURES ? 20_000 : 1_200;
 /** From the avatar cell's top to its feet. */
 const ANCHOR_Y = 50;
 
-const GROVE_SPACE = JSON.stringify({
-  version: 1,
-  name: 'Grove',
-  purpose: 'study',
-  templateId: 'study-grove',
-  avatarId: 'moss',
-  controlSide: 'right',
-  controlStyle: 'buttons',
-  positions: {},
-  roomPages: {},
-  createdAt: 1_750_000_000_000,
-});
+export const SPACE_KEY = 'quorvel.space.v1.local-device';
+
+/** A stored space record: the courtyard office unless `fields` say otherwise. */
+export function spaceRecord(fields = {}) {
+  return JSON.stringify({
+    version: 1,
+    name: 'Harbour office',
+    purpose: 'workplace',
+    templateId: 'team-courtyard',
+    avatarId: 'amber',
+    controlSide: 'right',
+    controlStyle: 'joystick',
+    positions: {},
+    roomPages: {},
+    createdAt: 1_750_000_000_000,
+    ...fields,
+  });
+}
+
+/** A user past the welcome questions in the professional mode, with `space` stored when given. */
+export function seedSpaceUser(page, base, space) {
+  const entries = {
+    'quorvel.preferences': JSON.stringify({ onboarded: true, useMode: 'professional' }),
+  };
+  if (space) entries[SPACE_KEY] = space;
+  return seedStorage(page, base, entries);
+}
 
 /** A set-up user with the grove as the local space. */
 export function seedGrove(page, base) {
-  return seedStorage(page, base, {
-    'quorvel.preferences': JSON.stringify({ onboarded: true, useMode: 'professional' }),
-    'quorvel.space.v1.local-device': GROVE_SPACE,
-  });
+  return seedSpaceUser(
+    page,
+    base,
+    spaceRecord({
+      name: 'Grove',
+      purpose: 'study',
+      templateId: 'study-grove',
+      avatarId: 'moss',
+      controlStyle: 'buttons',
+    }),
+  );
 }
 
 export const now = (page) => page.evaluate(() => performance.now());
 
-export const sceneShown = (page) =>
-  page.waitForFunction(
+/** Waits until the viewport has been measured and the scene layer shows. */
+export async function sceneShown(page) {
+  await page.getByTestId('scene-layer').waitFor();
+  await page.waitForFunction(
     () => getComputedStyle(document.querySelector('[data-testid="scene-layer"]')).opacity === '1',
   );
+}
 
 const feetY = (page) =>
   page
