@@ -12,7 +12,7 @@ import { describe, it } from 'node:test';
 
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { fakeMicrophoneArgs, soundFile } from './fakeMicrophone.mjs';
-import { seedStorage } from './storage.mjs';
+import { seedStorage, writeTranscripts } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
 const MEETINGS = 'quorvel.meetings.v1.local-device';
@@ -206,19 +206,7 @@ describe('meetings screens in the browser', () => {
           { startMs: 61000, endMs: 65000, speaker: 'Ana', text: 'Inflation fell in the spring.' },
         ],
       };
-      await page.evaluate(
-        async ({ id, text }) => {
-          let folder = await navigator.storage.getDirectory();
-          for (const name of ['documents', 'meetings', id, 'ai']) {
-            folder = await folder.getDirectoryHandle(name, { create: true });
-          }
-          const file = await folder.getFileHandle('transcript.json', { create: true });
-          const writable = await file.createWritable();
-          await writable.write(text);
-          await writable.close();
-        },
-        { id, text: JSON.stringify(transcript) },
-      );
+      await writeTranscripts(page, [[id, JSON.stringify(transcript)]]);
       await page.goto(web.base + '/meetings');
       await text(page, 'Economics seminar').waitFor();
       await page.getByRole('textbox', { name: 'Search recordings' }).fill('inflation');

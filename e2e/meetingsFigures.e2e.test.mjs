@@ -27,7 +27,7 @@ import {
 } from './eventTiming.mjs';
 import { CPU_SLOWDOWN, repeats } from './figureRun.mjs';
 import { paced } from './frameRate.mjs';
-import { quietUrl, seedStorage } from './storage.mjs';
+import { quietUrl, seedStorage, writeTranscripts } from './storage.mjs';
 
 const LINES = Number(process.env.QUORVEL_TRANSCRIPT_LINES ?? 400);
 const RECORDINGS = Number(process.env.QUORVEL_INSIDE_RECORDINGS ?? 10);
@@ -80,23 +80,6 @@ function recording(id, title) {
     audioDeleted: true,
     transcript: { language: 'en', lines: 1, createdAt: 7 },
   };
-}
-
-/** Writes each transcript under its recording's AI folder in the origin-private file system. */
-async function writeTranscripts(page, files) {
-  await page.evaluate(async (files) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [id, text] of files) {
-      let folder = root;
-      for (const name of ['documents', 'meetings', id, 'ai']) {
-        folder = await folder.getDirectoryHandle(name, { create: true });
-      }
-      const file = await folder.getFileHandle('transcript.json', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(text);
-      await writable.close();
-    }
-  }, files);
 }
 
 /** A slowed page of a fresh profile holding the recordings and their transcripts. */

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
 import { launchBrowser, screenshot, watchErrors } from './browser.mjs';
-import { quietUrl, seedStorage } from './storage.mjs';
+import { quietUrl, seedStorage, writeTranscripts } from './storage.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
 const PASSWORD = 'correct horse battery';
@@ -95,19 +95,7 @@ async function seedRecording(page, owner) {
   };
   await seedStorage(page, base, { [`quorvel.meetings.v1.${owner}`]: JSON.stringify([session]) });
   await page.goto(quietUrl(base));
-  await page.evaluate(
-    async ({ id, text }) => {
-      let folder = await navigator.storage.getDirectory();
-      for (const name of ['documents', 'meetings', id, 'ai']) {
-        folder = await folder.getDirectoryHandle(name, { create: true });
-      }
-      const file = await folder.getFileHandle('transcript.json', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(text);
-      await writable.close();
-    },
-    { id, text: JSON.stringify(transcript) },
-  );
+  await writeTranscripts(page, [[id, JSON.stringify(transcript)]]);
   return id;
 }
 

@@ -2,6 +2,7 @@
 // IndexedDB database "quorvel", object store "kv" (key = storage key, value
 // = the stored text). Seeding happens on a page of the app's origin that does
 // not run the app, so nothing races the writes.
+// Beside it, the recordings' transcripts in the origin-private file system.
 
 /** Opens (and if needed creates) the app's database inside the page. */
 const OPEN_DATABASE = `
@@ -55,4 +56,24 @@ export async function readStorage(page, key) {
     },
     { key, open: OPEN_DATABASE },
   );
+}
+
+/**
+ * Writes each [recording id, transcript text] under that recording's AI folder in
+ * the origin-private file system, where the app keeps transcripts.
+ */
+export async function writeTranscripts(page, files) {
+  await page.evaluate(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    for (const [id, text] of files) {
+      let folder = root;
+      for (const name of ['documents', 'meetings', id, 'ai']) {
+        folder = await folder.getDirectoryHandle(name, { create: true });
+      }
+      const file = await folder.getFileHandle('transcript.json', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, files);
 }
