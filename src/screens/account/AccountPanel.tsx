@@ -18,7 +18,7 @@ import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
 import { PasswordField } from './PasswordField';
-import { ClaudePanel } from './ClaudePanel';
+import { ClaudePanel, messageOf } from './ClaudePanel';
 import { syncLine } from './syncLine';
 
 export const SIGN_IN_INTRO = 'Sign in to keep your notes in your account and on your other phones.';
@@ -59,7 +59,7 @@ export function AccountPanel() {
       await action();
       setPassword('');
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : ACCOUNT_FAILED);
+      setError(messageOf(failure, ACCOUNT_FAILED));
     } finally {
       running.current = false;
       setBusy(false);

@@ -42,7 +42,8 @@ export function lastUsedLine(lastUsedAt: string | null): string {
   return `Connected. Last used ${at.toLocaleString()}.`;
 }
 
-const messageOf = (error: unknown, fallback: string) =>
+/** The failure's own sentence, or the fallback when it carries none. */
+export const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
 
 async function tokenOrFail(): Promise<string> {
