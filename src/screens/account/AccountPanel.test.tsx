@@ -7,6 +7,7 @@ import type { Auth } from '@/library/account/auth';
 import { answerAlert, pendingAlerts } from '@/platform/alert';
 import { setBuildExtras } from '@/platform/buildConfig';
 import { createMemoryClipboard, setClipboardEngine } from '@/platform/clipboard';
+import { authWith } from '@/testing/fakeAuth';
 import { installMemoryStores, writeAccountRecord } from '@/testing/memoryStores';
 import { runCertificate } from '@/testing/testCertificate';
 
@@ -23,22 +24,6 @@ jest.mock('@/library/account/auth', () => ({
 }));
 
 const ACCOUNT = { id: 'u1', email: 'ada@example.test', displayName: 'Ada' };
-
-function authWith(account: Auth['account']): Auth {
-  return {
-    status: 'authenticated',
-    user: { id: account?.id ?? 'local-device', displayName: account?.displayName ?? 'You' },
-    account,
-    error: null,
-    retry: jest.fn(async () => undefined),
-    updateDisplayName: jest.fn(async () => undefined),
-    selectLibrary: jest.fn(async () => undefined),
-    signIn: jest.fn(async () => undefined),
-    signUp: jest.fn(async () => undefined),
-    signOut: jest.fn(async () => undefined),
-    deleteAccount: jest.fn(async () => undefined),
-  };
-}
 
 /** What the fake service answers on the Claude token resource. */
 interface TokenReplies {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ACCOUNT_NAME_ON_ACCOUNT, type Auth } from '@/library/account/auth';
 import { setBuildExtras } from '@/platform/buildConfig';
 import { setPreference } from '@/ui/preferences';
+import { authWith } from '@/testing/fakeAuth';
 import { installMemoryStores } from '@/testing/memoryStores';
 
 import { AVATAR_LIVE } from './AvatarMotionSetting';
@@ -15,22 +16,6 @@ jest.mock('@/library/account/auth', () => ({
   ...jest.requireActual('@/library/account/auth'),
   useAuth: () => mockAuth,
 }));
-
-function authWith(account: Auth['account'], displayName = 'You'): Auth {
-  return {
-    status: 'authenticated',
-    user: { id: account?.id ?? 'local-device', displayName: account?.displayName ?? displayName },
-    account,
-    error: null,
-    retry: jest.fn(async () => undefined),
-    updateDisplayName: jest.fn(async () => undefined),
-    selectLibrary: jest.fn(async () => undefined),
-    signIn: jest.fn(async () => undefined),
-    signUp: jest.fn(async () => undefined),
-    signOut: jest.fn(async () => undefined),
-    deleteAccount: jest.fn(async () => undefined),
-  };
-}
 
 beforeEach(() => {
   installMemoryStores();
