@@ -8,8 +8,7 @@ import { FLAGS } from '@/library/account/flags';
 
 import { hasOwnKey } from '../net/aiKeys';
 import { useAiKeyStatus } from '../net/aiKeyHooks';
-import type { ProviderId } from '../net/providers';
-import { UNNAMED } from './words';
+import { type ProviderId, UNNAMED_SERVICE } from '../net/providers';
 
 export interface Road {
   ownKey: boolean;
@@ -28,7 +27,7 @@ export function useRoad(): Road {
     ownKey: hasOwnKey(status, auth.user?.id),
     signedIn: auth.account !== null,
     serviceOn: FLAGS.meetingsAiEnabled,
-    label: status.label ?? UNNAMED,
+    label: status.label ?? UNNAMED_SERVICE,
     ending: status.ending ?? '',
     provider: status.provider,
   };

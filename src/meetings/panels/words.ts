@@ -110,7 +110,6 @@ export const STUDY_NOT_MADE = 'Study notes were not made';
 export const TRY_LATER = 'Try again later.';
 export const COULD_NOT_PLAY = 'Could not play it';
 export const PLAY_TRY_AGAIN = 'Try again.';
-export const UNNAMED = 'your AI service';
 
 export function askOwnRoute(label: string): string {
   return `Your question and this transcript go from this phone to ${label} with your API key. Answers come only from this recording.`;
