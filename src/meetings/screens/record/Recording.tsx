@@ -125,23 +125,13 @@ export function Recording() {
             (paused ? RESUME_TO_HIGHLIGHT : highlightsLine(recording.highlights.length, capturing))}
         </Text>
         <View style={styles.buttons}>
-          {paused ? (
-            <Button
-              label={RESUME}
-              variant="secondary"
-              style={styles.half}
-              leadingIcon={<Icon name="play" size="sm" />}
-              onPress={resumeRecording}
-            />
-          ) : (
-            <Button
-              label={PAUSE}
-              variant="secondary"
-              style={styles.half}
-              leadingIcon={<Icon name="pause" size="sm" />}
-              onPress={pauseRecording}
-            />
-          )}
+          <Button
+            label={paused ? RESUME : PAUSE}
+            variant="secondary"
+            style={styles.half}
+            leadingIcon={<Icon name={paused ? 'play' : 'pause'} size="sm" />}
+            onPress={paused ? resumeRecording : pauseRecording}
+          />
           <Button
             label={STOP}
             variant="danger"
