@@ -3,12 +3,9 @@
  * a status) at any path, and a client that sends what is addressed to the
  * calendar host there instead, so the real client code runs unchanged.
  */
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-
 import type { HttpClient } from '@/platform/http';
 
-import { runCertificate } from './testCertificate';
+import { closeServer, listenLoopback, originOf } from './loopbackServer';
 
 export interface CalendarFeed {
   url: string;
@@ -23,7 +20,7 @@ export interface CalendarFeed {
 export async function startCalendarFeed(body = ''): Promise<CalendarFeed> {
   const paths: string[] = [];
   const answer = { status: 200, body };
-  const server: Server = createServer(runCertificate(), (req, res) => {
+  const server = await listenLoopback((req, res) => {
     paths.push(req.url ?? '');
     res.writeHead(answer.status, {
       'content-type': 'text/calendar; charset=utf-8',
@@ -31,18 +28,13 @@ export async function startCalendarFeed(body = ''): Promise<CalendarFeed> {
     });
     res.end(answer.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const url = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const url = originOf(server);
   return {
     url,
     answer,
     paths,
     clientFor: (host) => (target, init) =>
       globalThis.fetch(target.replace(`https://${host}`, url), init) as never,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }

@@ -9,8 +9,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:https';
 
 // The SDK maps these subpaths through its package exports, which the lint resolver does not read.
 // eslint-disable-next-line import/no-unresolved
@@ -19,7 +18,7 @@ import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import * as z from 'zod';
 
-import { runCertificate } from './testCertificate';
+import { closeServer, listenLoopback, originOf } from './loopbackServer';
 
 export interface McpStep {
   method: string;
@@ -62,7 +61,7 @@ async function serve(
   handler: (req: IncomingMessage, res: ServerResponse, body: string) => Promise<void> | void,
   steps: McpStep[],
 ): Promise<{ server: Server; url: string }> {
-  const server = createServer(runCertificate(), (req, res) => {
+  const server = await listenLoopback((req, res) => {
     for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
@@ -77,15 +76,7 @@ async function serve(
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  return { server, url: `https://127.0.0.1:${(server.address() as AddressInfo).port}/mcp` };
-}
-
-function stop(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
+  return { server, url: `${originOf(server)}/mcp` };
 }
 
 export interface SdkPeerOptions {
@@ -153,7 +144,7 @@ export async function startSdkMcpPeer(options: SdkPeerOptions = {}): Promise<Mcp
     steps,
     async close() {
       await Promise.all([...sessions.values()].map((t) => t.close()));
-      await stop(server);
+      await closeServer(server);
     },
   };
 }
@@ -179,5 +170,5 @@ export async function startRawMcpPeer(
     const reply = script(message, steps[steps.length - 1]);
     res.writeHead(reply.status ?? 200, reply.headers ?? {}).end(reply.body ?? '');
   }, steps);
-  return { url, steps, close: () => stop(server) };
+  return { url, steps, close: () => closeServer(server) };
 }

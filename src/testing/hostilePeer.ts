@@ -6,11 +6,9 @@
  * sent. Serves the run's test certificate; shared by Jest and the browser
  * tests (it answers CORS preflights and exposes the session header).
  */
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
-import { runCertificate } from './testCertificate';
+import { closeServer, listenLoopback, originOf } from './loopbackServer';
 
 export const CAP_CHARS = 1000000;
 
@@ -38,15 +36,6 @@ const CORS = {
   'access-control-expose-headers': 'mcp-session-id, content-type',
 };
 
-function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<Server> {
-  const server = createServer(runCertificate(), handler);
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function addressOf(server: Server): string {
-  return `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
 function record(req: IncomingMessage, into: SeenRequest[], done: (seen: SeenRequest) => void) {
   let body = '';
   req.setEncoding('utf8');
@@ -58,24 +47,17 @@ function record(req: IncomingMessage, into: SeenRequest[], done: (seen: SeenRequ
   });
 }
 
-function stopAll(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
-
 export async function startHostilePeer(): Promise<HostilePeer> {
   const targetSeen: SeenRequest[] = [];
-  const target = await listen((req, res) => {
+  const target = await listenLoopback((req, res) => {
     record(req, targetSeen, () => res.writeHead(200, CORS).end('reached'));
   });
-  const targetUrl = addressOf(target);
+  const targetUrl = originOf(target);
   const seen: SeenRequest[] = [];
   let streamed = 0;
   const timers = new Set<NodeJS.Timeout>();
 
-  const peer = await listen((req, res) => {
+  const peer = await listenLoopback((req, res) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS).end();
       return;
@@ -135,13 +117,13 @@ export async function startHostilePeer(): Promise<HostilePeer> {
   });
 
   return {
-    url: addressOf(peer),
+    url: originOf(peer),
     target: { url: targetUrl, seen: targetSeen },
     seen,
     streamed: () => streamed,
     async close() {
       for (const timer of timers) clearInterval(timer);
-      await Promise.all([stopAll(peer), stopAll(target)]);
+      await Promise.all([closeServer(peer), closeServer(target)]);
     },
   };
 }
