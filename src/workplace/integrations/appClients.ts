@@ -4,6 +4,7 @@
  * `NetworkError` sentence. Links shown to the user go only to the service's
  * own web host.
  */
+import { englishDateText } from '@/library/pages/dates';
 import type { HttpClient } from '@/platform/http';
 
 import {
@@ -67,28 +68,11 @@ export function parseJson(service: string, text: string): Json | unknown[] {
 const field = (value: Json | unknown[], key: string): unknown =>
   Array.isArray(value) ? undefined : value[key];
 
-const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTH_NAMES = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "Sat Dec 26 2026", in the phone's local time. */
 export function dateText(at: number): string {
-  const d = new Date(at);
-  if (Number.isNaN(d.getTime())) return 'an unknown date';
-  return `${WEEKDAY_NAMES[d.getDay()]} ${MONTH_NAMES[d.getMonth()]} ${two(d.getDate())} ${String(d.getFullYear()).padStart(4, '0')}`;
+  return Number.isNaN(new Date(at).getTime()) ? 'an unknown date' : englishDateText(at);
 }
 
 export async function fetchCalendar(
