@@ -44,13 +44,9 @@ export function press(held: HeldInput, id: number, dir: number): HeldInput {
   if (dir === DIR_NONE) return release(held, id);
   const at = held.ids.indexOf(id);
   if (at >= 0 && held.dirs[at] === dir) return held;
-  const ids: number[] = [];
-  const dirs: number[] = [];
-  for (let i = 0; i < held.ids.length; i++) {
-    if (i === at) continue;
-    ids.push(held.ids[i]);
-    dirs.push(held.dirs[i]);
-  }
+  const rest = release(held, id);
+  const ids = rest.ids.slice();
+  const dirs = rest.dirs.slice();
   ids.push(id);
   dirs.push(dir);
   return { ids, dirs };
