@@ -16,6 +16,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type AiPeerHandler, type AiPeerOptions, createAiPeerHandler } from './aiPeerHandler';
+import { closeServer } from './loopbackServer';
 import { runCertificate } from './testCertificate';
 
 export interface AiPeer extends Omit<AiPeerHandler, 'close'> {
@@ -123,10 +124,7 @@ export async function startAiPeer(options: StartAiPeerOptions = {}): Promise<AiP
     },
     close() {
       handler.close();
-      return new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      return closeServer(server);
     },
   };
 }
