@@ -2,7 +2,7 @@
  * One team's messages: a list kept current by polling, a composer, a sheet
  * for a pressed-and-held message and a sheet of the team's people.
  */
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -24,6 +24,8 @@ import { Text, useFontFamily } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
+import { backToWorkplace } from '../parts/backToWorkplace';
+
 import { MessageSheet } from './MessageSheet';
 import { PeopleSheet } from './PeopleSheet';
 import {
@@ -43,11 +45,6 @@ const COMPOSER_MAX = 140;
 
 function text(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
-
-export function backToWorkplace(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/workplace');
 }
 
 export interface TeamChatScreenProps {

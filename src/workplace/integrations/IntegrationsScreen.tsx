@@ -3,7 +3,6 @@
  * their own. Nothing leaves the phone from here until a button on a card is
  * pressed, and each card says what it sent and what came back.
  */
-import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -16,6 +15,8 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
+
+import { backToWorkplace } from '../parts/backToWorkplace';
 
 import { AppLinkCards } from './AppLinkCards';
 import { ConnectionCard } from './ConnectionCard';
@@ -41,11 +42,6 @@ export const KIND_BLURBS: Readonly<Record<ConnectionKind, string>> = {
   api: 'Any HTTPS address of your own. You can check that it answers, and send it a page as JSON.',
 };
 const KINDS: readonly ConnectionKind[] = ['mcp', 'api'];
-
-function goBack(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/workplace');
-}
 
 export function IntegrationsScreen() {
   const theme = useTheme();
@@ -85,7 +81,7 @@ export function IntegrationsScreen() {
 
   return (
     <Screen>
-      <ScreenHeader title="Integrations" onBack={goBack} />
+      <ScreenHeader title="Integrations" onBack={backToWorkplace} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.column, { paddingBottom: bottom }]}

@@ -1,5 +1,4 @@
 /** Handing in files as reports, kept on this phone and sent on through the share sheet. */
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -14,6 +13,8 @@ import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
+
+import { backToWorkplace } from '../parts/backToWorkplace';
 
 import {
   handIn,
@@ -32,11 +33,6 @@ export const NO_REPORTS = 'Nothing handed in yet.';
 export const SEND_FAILED_TITLE = 'Could not send it';
 export const REMOVE_TITLE = 'Remove this report?';
 export const REMOVE_MESSAGE = 'The file is deleted from this phone. This cannot be undone.';
-
-export function backToWorkplace(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/workplace');
-}
 
 export function reportCaption(report: Report): string {
   const day = new Date(report.at).toLocaleDateString();
