@@ -290,13 +290,11 @@ export const Butterfly = memo(function Butterfly({
   const rx = Math.min(140, 0.35 * area.w);
   const ry = Math.min(110, 0.3 * area.h);
   const times = useSeeds(() => butterflyTimes(index));
-  const place = useAnimatedStyle(() => {
-    const at = butterflyAt(clock.get(), times, rx, ry);
-    return { transform: [{ translateX: at.dx }, { translateY: at.dy }] };
-  });
-  const wings = useAnimatedStyle(() => ({
-    transform: [{ scaleX: butterflyAt(clock.get(), times, rx, ry).wings }],
+  const at = useDerivedValue(() => butterflyAt(clock.get(), times, rx, ry));
+  const place = useAnimatedStyle(() => ({
+    transform: [{ translateX: at.get().dx }, { translateY: at.get().dy }],
   }));
+  const wings = useAnimatedStyle(() => ({ transform: [{ scaleX: at.get().wings }] }));
   const colour = BUTTERFLY_COLOURS[index % 4];
   return (
     <Animated.View
