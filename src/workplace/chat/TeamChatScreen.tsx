@@ -25,6 +25,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import { backToWorkplace } from '../parts/backToWorkplace';
+import { routeParam } from '../parts/routeParam';
 
 import { MessageSheet } from './MessageSheet';
 import { PeopleSheet } from './PeopleSheet';
@@ -43,10 +44,6 @@ export const LONG_PRESS_MS = 350;
 const COMPOSER_MIN = 48;
 const COMPOSER_MAX = 140;
 
-function text(value: string | string[] | undefined): string {
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
-
 export interface TeamChatScreenProps {
   /** The chat client; the app's own when not given. */
   client?: TeamChatClient;
@@ -54,13 +51,13 @@ export interface TeamChatScreenProps {
 
 export function TeamChatScreen({ client }: TeamChatScreenProps = {}) {
   const params = useLocalSearchParams<{ id?: string; name?: string; owner?: string }>();
-  const teamId = text(params.id);
+  const teamId = routeParam(params.id);
   return (
     <TeamChat
       key={teamId}
       teamId={teamId}
-      title={text(params.name) || 'Team'}
-      owner={text(params.owner) === '1'}
+      title={routeParam(params.name) || 'Team'}
+      owner={routeParam(params.owner) === '1'}
       client={client}
     />
   );

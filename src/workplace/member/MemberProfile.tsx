@@ -20,6 +20,7 @@ import { roleLabel, statusMeta } from '../directory/labels';
 import type { Member } from '../directory/types';
 import { usePresence } from '../office/presence';
 import { StatusIndicator } from '../parts/StatusIndicator';
+import { routeParam } from '../parts/routeParam';
 import { useMemberAvatar } from '../parts/useMemberAvatar';
 
 export const MEMBER_NOT_FOUND = 'Member not found.';
@@ -35,12 +36,8 @@ export function teamChipLabel(teamId: string): string {
   return teamId.replace('t-', '');
 }
 
-function param(value: string | string[] | undefined): string {
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
-
 export function MemberProfile() {
-  const id = param(useLocalSearchParams<{ id?: string }>().id);
+  const id = routeParam(useLocalSearchParams<{ id?: string }>().id);
   const member = useMember(id);
   const current = useCurrentMember();
   const presence = usePresence(id);

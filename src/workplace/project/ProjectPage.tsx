@@ -26,6 +26,7 @@ import { formatRelative, roleLabel } from '../directory/labels';
 import type { EventSource, Member, ProjectEvent } from '../directory/types';
 import { PROJECT_STATUS } from '../home/ProjectsList';
 import { PrivacyChip } from '../parts/PrivacyChip';
+import { routeParam } from '../parts/routeParam';
 import { countOf, useMemberAvatar } from '../parts/useMemberAvatar';
 
 export const PROJECT_NOT_FOUND = 'Project not found.';
@@ -39,12 +40,8 @@ const SOURCES: Readonly<Record<EventSource, { icon: IconName; label: string }>> 
   system: { icon: 'settings', label: 'System' },
 };
 
-function param(value: string | string[] | undefined): string {
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
-
 export function ProjectPage() {
-  const id = param(useLocalSearchParams<{ id?: string }>().id);
+  const id = routeParam(useLocalSearchParams<{ id?: string }>().id);
   const project = useProject(id);
   const notes = useProjectEvents(id);
   const current = useCurrentMember();
