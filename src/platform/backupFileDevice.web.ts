@@ -6,11 +6,10 @@
  * the browser, not the copy the browser stored.
  */
 import type { BackupFiles } from './backupFile';
+import { downloadBlob } from './downloadDevice.web';
 
 /** The one "folder" of this engine: the browser's downloads. */
 export const DOWNLOADS_FOLDER = 'download:///';
-/** How long a download's object URL outlives its click. */
-const REVOKE_AFTER_MS = 60_000;
 
 interface Pending {
   name: string;
@@ -40,15 +39,7 @@ export function createDeviceBackupFiles(): BackupFiles {
       const file = fileAt(uri);
       const blob = new Blob([text], { type: file.mimeType });
       file.blob = blob;
-      const url = URL.createObjectURL(blob);
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = file.name;
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+      downloadBlob(blob, file.name);
     },
     async readText(uri) {
       const file = fileAt(uri);

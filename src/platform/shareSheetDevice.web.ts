@@ -5,12 +5,10 @@
  * system; the browser shares it only while the page still holds the user's
  * tap, which lasts a few seconds.
  */
+import { downloadBlob } from './downloadDevice.web';
 import { fileSystem } from './fileSystem';
 import type { BrowserFileSystem } from './fileSystemDevice.web';
 import type { ShareSheet } from './shareSheet';
-
-/** How long a download's object URL outlives its click. */
-const REVOKE_AFTER_MS = 60_000;
 
 interface FileSharing {
   canShare?: (data: { files: File[] }) => boolean;
@@ -33,18 +31,6 @@ async function blobOf(uri: string): Promise<Blob> {
     : new Blob([(await files.read(uri)) as Uint8Array<ArrayBuffer>]);
 }
 
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-}
-
 export function createDeviceShareSheet(): ShareSheet {
   return {
     isAvailable: async () => typeof document !== 'undefined',
@@ -61,7 +47,7 @@ export function createDeviceShareSheet(): ShareSheet {
           if (error instanceof Error && error.name === 'AbortError') return;
         }
       }
-      download(file);
+      downloadBlob(file, file.name);
     },
   };
 }
