@@ -11,6 +11,7 @@ import { keyValue, type KeyValueStore } from '@/platform/keyValue';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
 
 import { APP_IDS, type AppId, checkSecret, MAX_FIGMA_FILE_LENGTH } from './apps';
+import { createTurns } from './turns';
 
 export const APP_LINKS_KEY = 'quorvel.integrations.apps.v1';
 export const APP_SECRET_PREFIX = 'quorvel.integration.app.';
@@ -58,13 +59,7 @@ export function createAppLinksStore(deps: AppLinksDeps = {}) {
   const secure = deps.secure ?? secureStore;
   const listeners = createListeners('app links');
   let links: AppLinks = {};
-  let chain: Promise<unknown> = Promise.resolve();
-
-  function inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const run = chain.then(task, task);
-    chain = run.catch(() => undefined);
-    return run;
-  }
+  const inTurn = createTurns();
 
   /** Writes the map `change` makes of the map current at its turn; no change, no write. */
   function save(change: (current: AppLinks) => AppLinks): Promise<void> {

@@ -16,6 +16,7 @@ import { randomBytes } from '@/platform/random';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
 
 import { checkEndpoint } from './endpoint';
+import { createTurns } from './turns';
 
 export const CONNECTIONS_KEY = 'quorvel.integrations.v1';
 export const TOKEN_KEY_PREFIX = 'quorvel.integration.';
@@ -96,19 +97,13 @@ export function createConnectionsStore(deps: ConnectionsDeps = {}) {
   let loaded = false;
   let loading: Promise<void> | null = null;
   let counter = 0;
-  let chain: Promise<unknown> = Promise.resolve();
+  /** Runs each task after every earlier write has settled. */
+  const inTurn = createTurns();
 
   function newId(): string {
     counter += 1;
     const random = [...randomBytes(6)].map((b) => (b % 36).toString(36)).join('');
     return clock().toString(36) + String(counter) + random;
-  }
-
-  /** Runs `task` after every earlier write has settled. */
-  function inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const run = chain.then(task, task);
-    chain = run.catch(() => undefined);
-    return run;
   }
 
   function hydrateConnections(): Promise<void> {
