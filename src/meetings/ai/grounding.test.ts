@@ -110,6 +110,20 @@ describe('normalizeTranscript', () => {
     expect(out.segments.slice(0, 2).map((s) => s.text)).toEqual(['t0', 't2']);
     expect(out.language).toBe('en');
   });
+
+  // The OpenAI-shaped upload names the language; the other roads give a code.
+  it.each<[unknown, string | null]>([
+    ['english', 'en'],
+    ['English', 'en'],
+    ['haitian creole', 'ht'],
+    ['cantonese', 'yue'],
+    ['de', 'de'],
+    ['pt-BR', 'pt-BR'],
+    ['klingon', 'klingon'],
+    [42, null],
+  ])('reports the language %p as %p', (language, expected) => {
+    expect(normalizeTranscript({ language, segments: [] }, part).language).toBe(expected);
+  });
 });
 
 describe('parseModelJson and shortText', () => {

@@ -5,6 +5,7 @@
  * segments are timed inside the part that was sent. Grounding never throws;
  * a reply of the wrong shape grounds to empty results.
  */
+import { languageCode } from './language';
 import { LIMITS } from './limits';
 import { parseClock, shortText } from './modelText';
 import type { AskRequest, RequestLine } from './requests';
@@ -65,7 +66,8 @@ export function normalizeTranscript(
     });
   }
   segments.sort((a, b) => a.startMs - b.startMs);
-  return { language: shortText(rec.language, LIMITS.language), segments };
+  const language = shortText(rec.language, LIMITS.language);
+  return { language: language === null ? null : languageCode(language), segments };
 }
 
 type Field = readonly [name: string, longest: number, required: boolean];
