@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { BROKEN_TEXT, NOT_JSON } from './app.ts';
 import {
   ENGINE,
   isRefusal,
@@ -144,6 +145,82 @@ describe(`hostile input (${ENGINE})`, () => {
       assert.ok(isRefusal(res.body), path);
     }
     assert.deepEqual(await annState(), before);
+  });
+
+  test('text that is not well-formed Unicode is refused before anything is stored', async () => {
+    const before = await annState();
+    const cases: [string, string, Record<string, unknown>][] = [
+      [
+        'display name',
+        '/api/auth/signup',
+        { email: 'half@example.org', password: 'long enough pw', displayName: 'a\ud800b' },
+      ],
+      [
+        'e-mail address',
+        '/api/auth/signup',
+        { email: 'half\udc00@example.org', password: 'long enough pw', displayName: 'Half' },
+      ],
+      ['team name', '/api/teams', { name: 'Team \udbff' }],
+      ['message', `${teamPath}/messages`, { body: 'a\ud800b' }],
+      ['message, low half alone', `${teamPath}/messages`, { body: '\udc00 first' }],
+      ['report reason', `${teamPath}/report`, { messageId, reason: 'spam\ud83d' }],
+    ];
+    for (const [name, path, body] of cases) {
+      const res = await s.call('POST', path, { token: ann.token, body });
+      assert.equal(res.status, 400, name);
+      assert.equal(res.body.error.code, 'E_BAD_TEXT', name);
+      assert.equal(res.body.error.message, BROKEN_TEXT, name);
+    }
+    assert.equal((await s.repo.userByEmail('half@example.org')) ?? undefined, undefined);
+    assert.deepEqual(await annState(), before);
+
+    // A whole pair is a character like any other and comes back as sent.
+    const sent = await s.call('POST', `${teamPath}/messages`, {
+      token: ann.token,
+      body: { body: 'a\ud83d\ude00b' },
+    });
+    assert.equal(sent.status, 201);
+    const read = await s.call('GET', `${teamPath}/messages`, { token: ann.token });
+    assert.ok(read.body.messages.some((m: { body: string }) => m.body === 'a\ud83d\ude00b'));
+    await s.call('POST', `${teamPath}/unsend`, {
+      token: ann.token,
+      body: { messageId: sent.body.message.id },
+    });
+  });
+
+  test('a pushed page under an id that is not well-formed is refused alone', async () => {
+    const res = await s.call('POST', '/api/sync/push', {
+      token: ann.token,
+      body: { changes: [upsert(page('d_\ud800'))] },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.results[0].status, 'invalid');
+  });
+
+  test('bodies that do not say they are JSON get 415 on every route and count against nothing', async () => {
+    const before = await annState();
+    const refused: [string, Record<string, string>][] = [
+      ['plain text', { 'content-type': 'text/plain' }],
+      ['plain text with a charset', { 'content-type': 'text/plain;charset=UTF-8' }],
+      ['a form', { 'content-type': 'application/x-www-form-urlencoded' }],
+      ['multipart', { 'content-type': 'multipart/form-data; boundary=x' }],
+      ['a type that only starts like JSON', { 'content-type': 'application/jsonp' }],
+    ];
+    const body = JSON.stringify({ email: ann.email, password: 'wrong password' });
+    for (const [method, path] of routes()) {
+      for (const [name, headers] of refused) {
+        const res = await s.call(method, path, { token: ann.token, raw: body, headers });
+        assert.equal(res.status, 415, `${path}: ${name}`);
+        assert.equal(res.body.error.message, NOT_JSON, `${path}: ${name}`);
+      }
+    }
+    assert.deepEqual(await annState(), before);
+    // Had those posts reached the login, the wrong passwords would have counted.
+    const login = await s.call('POST', '/api/auth/login', {
+      raw: JSON.stringify({ email: ann.email, password: ann.password }),
+      headers: { 'Content-Type': 'Application/JSON; charset=utf-8' },
+    });
+    assert.equal(login.status, 200);
   });
 
   test('path segments with dots, encoded slashes or quotes reach no team', async () => {

@@ -20,8 +20,36 @@ function clip(text: string, max: number): string {
   return text.length > max ? text.slice(0, max) + '…' : text;
 }
 
+export const NOT_JSON = 'The accounts service takes request bodies as JSON only.';
+
+/** The media type alone, lower-cased: the Content-Type up to its first ";". */
+function mediaType(header: string): string {
+  const end = header.indexOf(';');
+  return (end === -1 ? header : header.slice(0, end)).trim().toLowerCase();
+}
+
+/** Whether the request says it carries a body, by its length or its chunked transfer. */
+function declaresBody(c: Ctx): boolean {
+  const length = c.req.header('content-length');
+  if (length !== undefined) return length.trim() !== '0';
+  return c.req.header('transfer-encoding') !== undefined;
+}
+
+/**
+ * A body is read only when it says it is JSON. A page elsewhere can post a
+ * form or plain text to this address without asking the browser first, but
+ * never JSON, so this keeps such posts from counting against anyone's limits.
+ * A request with no body and no type reads as {}.
+ */
+function requireJson(c: Ctx): void {
+  const header = c.req.header('content-type');
+  if (header === undefined ? !declaresBody(c) : mediaType(header) === 'application/json') return;
+  throw new ApiError(415, 'E_UNSUPPORTED_TYPE', NOT_JSON);
+}
+
 /** Reads a JSON object body that may hold only the named fields; an empty body reads as {}. */
 export async function readBody(c: Ctx, fields: readonly string[]): Promise<Body> {
+  requireJson(c);
   let text: string;
   try {
     text = await c.req.text();
@@ -54,12 +82,23 @@ export function stringField(body: Body, field: string, missing: string): string 
 }
 
 export const NUL_IN_TEXT = 'Text cannot hold the character NUL. Remove it and try again.';
+export const BROKEN_TEXT =
+  'Text holds half of a character that cannot be stored. Remove it and try again.';
 
-/** A text field that is stored as it is: PostgreSQL text cannot hold NUL. */
-export function storedTextField(body: Body, field: string, missing: string): string {
-  const value = stringField(body, field, missing);
+/**
+ * Refuses text the databases would not keep as sent: PostgreSQL text cannot
+ * hold NUL, and both engines store UTF-8, where a lone half of a UTF-16
+ * surrogate pair would come back as replacement characters.
+ */
+export function checkStoredText(value: string): string {
   if (value.includes('\0')) throw badRequest('E_BAD_FIELD', NUL_IN_TEXT);
+  if (!value.isWellFormed()) throw badRequest('E_BAD_TEXT', BROKEN_TEXT);
   return value;
+}
+
+/** A text field that is stored as it is. */
+export function storedTextField(body: Body, field: string, missing: string): string {
+  return checkStoredText(stringField(body, field, missing));
 }
 
 export function readPassword(body: Body): string {

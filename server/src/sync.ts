@@ -48,7 +48,9 @@ export function readChange(raw: unknown): PushItem {
   const clientId =
     typeof raw.clientId === 'string' &&
     raw.clientId.length > 0 &&
-    raw.clientId.length <= MAX_PAGE_ID
+    raw.clientId.length <= MAX_PAGE_ID &&
+    // Ids are stored as UTF-8 text, which cannot keep half a surrogate pair.
+    raw.clientId.isWellFormed()
       ? raw.clientId
       : '';
   const invalid: PushItem = { action: 'invalid', clientId };

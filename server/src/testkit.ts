@@ -66,7 +66,7 @@ export interface Reply {
 export interface CallOptions {
   token?: string;
   body?: unknown;
-  /** Sent as it is, in place of JSON. */
+  /** Sent as it is, in place of JSON, as application/json unless `headers` names a type. */
   raw?: string;
   headers?: Record<string, string>;
   /** The socket address the request seems to come from. */
@@ -102,6 +102,12 @@ export async function startService(
     const headers: Record<string, string> = { ...o.headers };
     if (o.token !== undefined) headers.authorization = `Bearer ${o.token}`;
     let body: string | undefined = o.raw;
+    if (
+      body !== undefined &&
+      !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
+    ) {
+      headers['content-type'] = 'application/json';
+    }
     if (o.body !== undefined) {
       body = JSON.stringify(o.body);
       headers['content-type'] = 'application/json';

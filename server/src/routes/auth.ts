@@ -8,6 +8,7 @@ import { deriveToken, hashSecret, looksLikeToken, newId, newToken } from '../cry
 import type { AccountsDeps } from '../deps.ts';
 import { ApiError, badRequest, tokenRefused, wrongPassword } from '../errors.ts';
 import {
+  checkStoredText,
   iso,
   readBody,
   readPassword,
@@ -42,8 +43,9 @@ function readEmail(body: Body, purpose: 'signup' | 'login'): { email: string; em
   const typed = stringField(body, 'email', 'Enter your e-mail address.');
   const email = typed.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '').normalize('NFC');
   if (email === '') throw badRequest('E_BAD_FIELD', 'Enter your e-mail address.');
-  if (purpose === 'signup' && HIDDEN.test(email)) {
-    throw badRequest('E_BAD_EMAIL', HIDDEN_CHARACTERS_EMAIL);
+  if (purpose === 'signup') {
+    if (HIDDEN.test(email)) throw badRequest('E_BAD_EMAIL', HIDDEN_CHARACTERS_EMAIL);
+    checkStoredText(email);
   }
   if (email.length > MAX_EMAIL || !EMAIL.test(email)) {
     throw badRequest('E_BAD_EMAIL', 'Enter a valid e-mail address.');

@@ -8,8 +8,8 @@ import { hashSecret, INVITE_LENGTH, newId, newInviteCode, normalizeInviteCode } 
 import type { AccountsDeps } from '../deps.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import {
+  checkStoredText,
   iso,
-  NUL_IN_TEXT,
   readBody,
   storedTextField,
   stringField,
@@ -178,7 +178,7 @@ export function teamRoutes(deps: AccountsDeps): Hono<Env> {
     const messageId = messageIdOf(body);
     const reason = body.reason ?? '';
     if (typeof reason !== 'string') throw badRequest('E_BAD_FIELD', 'The reason must be text.');
-    if (reason.includes('\0')) throw badRequest('E_BAD_FIELD', NUL_IN_TEXT);
+    checkStoredText(reason);
     if (reason.length > MAX_REASON) {
       throw badRequest('E_TOO_LONG', `A reason can be at most ${MAX_REASON} characters.`);
     }
