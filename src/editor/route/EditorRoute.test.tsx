@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { lockPage, relock, setPin } from '@/library/locks/pageLocks';
+import { getPageLocks, lockPage, relock, setPin } from '@/library/locks/pageLocks';
 import { clearUserScope, deleteDoc, getDoc, listDocs } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { createFromTemplate } from '@/library/pages/templates';
@@ -92,5 +92,39 @@ describe('the editor route', () => {
     act(() => emitPageLeave());
     await waitFor(() => expect(getDoc(fresh.id)).toBeUndefined());
     expect(listDocs().map((d) => d.id)).toContain(kept.id);
+  });
+
+  it('keeps a fresh page that was made private before anything was typed', async () => {
+    start('/');
+    await screen.findByRole('header', { name: 'My notes' });
+    let fresh!: Doc;
+    act(() => void (fresh = createFromTemplate('t-note')));
+    act(() => router.push({ pathname: '/(app)/editor/[id]', params: { id: fresh.id } }));
+    await screen.findByLabelText('Page title');
+    await act(async () => {
+      // The PIN may be set already by an earlier case; the same one is kept.
+      expect(await setPin('1234', '1234')).toEqual({ ok: true });
+      await lockPage(fresh.id);
+    });
+    act(() => emitPageLeave());
+    expect(getDoc(fresh.id)).toBeDefined();
+    expect(getPageLocks().locked.has(fresh.id)).toBe(true);
+  });
+
+  it('leaves no lock behind for a fresh page discarded while its lock was being written', async () => {
+    start('/');
+    await screen.findByRole('header', { name: 'My notes' });
+    let fresh!: Doc;
+    act(() => void (fresh = createFromTemplate('t-note')));
+    act(() => router.push({ pathname: '/(app)/editor/[id]', params: { id: fresh.id } }));
+    await screen.findByLabelText('Page title');
+    await act(async () => expect(await setPin('1234', '1234')).toEqual({ ok: true }));
+    await act(async () => {
+      const locking = lockPage(fresh.id);
+      emitPageLeave();
+      await locking;
+    });
+    await waitFor(() => expect(getDoc(fresh.id)).toBeUndefined());
+    await waitFor(() => expect(getPageLocks().locked.has(fresh.id)).toBe(false));
   });
 });

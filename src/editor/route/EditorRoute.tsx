@@ -7,9 +7,16 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 
-import { flushNow, getSaveState, useDoc } from '@/library/pages/documentStore';
+import { useDoc } from '@/library/pages/documentHooks';
+import { flushNow, getSaveState } from '@/library/pages/documentStore';
 import { discardIfUntouched } from '@/library/pages/freshPages';
-import { needsPin, relock, usePageLocks } from '@/library/locks/pageLocks';
+import {
+  getPageLocks,
+  needsPin,
+  relock,
+  removeLock,
+  usePageLocks,
+} from '@/library/locks/pageLocks';
 import { onPageLeave } from '@/platform/pageLeave';
 import { getPreferences } from '@/ui/preferences/store';
 
@@ -37,7 +44,9 @@ function useCloseSteps(pageId: string): void {
     const close = createCloseSteps(pageId, {
       lockAsk: () => getPreferences().lockAsk,
       relock,
+      isLocked: (id) => getPageLocks().locked.has(id),
       discardIfUntouched,
+      removeLock,
       flushNow,
     });
     const stopListening = onPageLeave(close);

@@ -4,14 +4,25 @@
  * fresh and never touched is deleted again, and the library is written once
  * more. Runs once per opened page, even when both the unmount and the
  * browser's page leave report the close.
+ *
+ * Making a page private is a change the user made, so a locked page is never
+ * taken for an untouched one, however empty it is; and a page that is
+ * deleted here leaves no id behind in the lock record.
  */
+import { errorName } from '@/library/listeners';
+import { log } from '@/platform/log';
 import type { LockAsk } from '@/ui/preferences/model';
 
 export interface CloseDeps {
   lockAsk: () => LockAsk;
   relock: (pageId: string) => void;
+  /** True when the page is in the locked list, open now or not. */
+  isLocked: (pageId: string) => boolean;
   discardIfUntouched: (pageId: string) => boolean;
+  /** Takes the page out of the lock record; nothing when it is not there. */
+  removeLock: (pageId: string) => Promise<void>;
   flushNow: () => Promise<void>;
+  log?: typeof log;
 }
 
 export function createCloseSteps(pageId: string, deps: CloseDeps): () => void {
@@ -20,7 +31,12 @@ export function createCloseSteps(pageId: string, deps: CloseDeps): () => void {
     if (closed) return;
     closed = true;
     if (deps.lockAsk() === 'every-time') deps.relock(pageId);
-    deps.discardIfUntouched(pageId);
+    if (!deps.isLocked(pageId) && deps.discardIfUntouched(pageId)) {
+      // A lock still being written when the page went holds its id already.
+      deps.removeLock(pageId).catch((error: unknown) => {
+        (deps.log ?? log).warn('lock of a discarded page could not be removed', errorName(error));
+      });
+    }
     // Not awaited: its outcome shows in the save state.
     void deps.flushNow();
   };
