@@ -34,8 +34,8 @@ export interface Service {
 export async function startService(engine: Engine, tag: string): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), `quorvel-bench-${engine}-`));
   const schema = engine === 'postgres' ? `bench_${tag}_${Date.now()}` : undefined;
-  const args = ['--import', 'tsx', 'scripts/bench-server.ts', engine, dataDir];
-  if (engine === 'postgres') args.push(PG_URL!, schema!);
+  const args = ['--import', 'tsx', 'scripts/bench-server.ts', '--data', dataDir];
+  if (engine === 'postgres') args.push('--database-url', PG_URL!, '--database-schema', schema!);
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     stdio: ['pipe', 'pipe', 'inherit'],

@@ -1,0 +1,292 @@
+/**
+ * Several accounts-service processes on one PostgreSQL behind HAProxy, on
+ * loopback: what the scale run and the cross-process tests stand on.
+ *
+ * TLS ends at the balancer (its certificate is the service's self-signed one
+ * for 127.0.0.1); the processes serve plain HTTP on their own loopback ports
+ * with `--trust-proxy`, and the balancer replaces any X-Forwarded-For a client
+ * sent with the client's own address, so limits by address see the phone and
+ * not the balancer. Requests go round-robin; a process is checked every
+ * 250 ms and taken out after two failed checks, and a request whose
+ * connection is refused is sent to another process. The balancer names the
+ * process that answered in the reply header "x-served-by" (p1, p2, …).
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { localCertificate } from '../src/tls.ts';
+
+export const SERVER_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
+
+const HAPROXY_CANDIDATES = ['/usr/sbin/haproxy', '/usr/bin/haproxy', '/usr/local/sbin/haproxy'];
+
+/** The haproxy binary, or undefined when none is installed. */
+export function findHaproxy(): string | undefined {
+  const which = spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' });
+  const found = which.stdout.trim();
+  if (which.status === 0 && found) return found;
+  return HAPROXY_CANDIDATES.find((path) => spawnSync(path, ['-v']).status === 0);
+}
+
+/** The haproxy binary, installed from Debian's packages when missing and allowed (as root). */
+export function ensureHaproxy(): string {
+  const found = findHaproxy();
+  if (found) return found;
+  if (process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0) {
+    console.log('Installing haproxy…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'haproxy'], { stdio: 'inherit', env });
+    const installed = findHaproxy();
+    if (installed) return installed;
+  }
+  throw new Error('haproxy is not installed: apt-get install -y haproxy');
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ProcessFigures {
+  /** 99th percentile of the event loop's lag since the last call, in ms. */
+  loopP99Ms: number;
+  poolP99Ms: number;
+}
+
+/** One service process on a fixed loopback port; it can be killed and started again there. */
+export interface ServiceProcess {
+  readonly name: string;
+  readonly port: number;
+  readonly url: string;
+  /** Starts it (again) and resolves once it listens. */
+  start(): Promise<void>;
+  /** Sends `signal` and resolves once the process has ended. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  /** The process's own figures (only processes started from scripts/bench-server.ts give them). */
+  figures(): Promise<ProcessFigures>;
+  readonly running: boolean;
+}
+
+function serviceProcess(
+  name: string,
+  port: number,
+  args: (port: number) => string[],
+): ServiceProcess {
+  let child: ChildProcess | undefined;
+  let waiting: ((figures: ProcessFigures) => void)[] = [];
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    name,
+    port,
+    url,
+    get running() {
+      return child !== undefined && child.exitCode === null && child.signalCode === null;
+    },
+    start: () =>
+      new Promise<void>((ready, fail) => {
+        const started = spawn(process.execPath, ['--import', 'tsx', ...args(port)], {
+          cwd: SERVER_DIR,
+          stdio: ['pipe', 'pipe', 'inherit'],
+        });
+        child = started;
+        waiting = [];
+        let out = '';
+        started.stdout!.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const lines = out.split('\n');
+          out = lines.pop() ?? '';
+          for (const line of lines) {
+            if (/ready at /.test(line)) ready();
+            if (line.startsWith('stats ')) waiting.shift()?.(JSON.parse(line.slice(6)));
+          }
+        });
+        started.once('exit', (code, signal) =>
+          fail(new Error(`${name} ended before it was ready (${code ?? signal})`)),
+        );
+      }),
+    kill: (signal = 'SIGTERM') =>
+      new Promise<void>((done) => {
+        const current = child;
+        if (!current || current.exitCode !== null || current.signalCode !== null) return done();
+        current.once('exit', () => done());
+        current.kill(signal);
+      }),
+    figures: () =>
+      new Promise((resolve) => {
+        waiting.push(resolve);
+        child?.stdin?.write('stats\n');
+      }),
+  };
+}
+
+export interface ClusterOptions {
+  /** Service processes behind the balancer. */
+  processes: number;
+  /** The command line after `node --import tsx` of a process listening on `port` with plain HTTP. */
+  args: (port: number) => string[];
+  /** haproxy's threads (default 4). */
+  balancerThreads?: number;
+}
+
+export interface Cluster {
+  /** The balancer's HTTPS address: the only one phones use. */
+  url: string;
+  /** The certificate the balancer shows, for clients to trust. */
+  ca: string;
+  processes: ServiceProcess[];
+  /** The balancer's view of each process: "UP", "DOWN", "NOLB", … by name. */
+  balancerStates(): Promise<Record<string, string>>;
+  /** Resolves once the balancer sees the process in `state`. */
+  waitForState(name: string, state: 'UP' | 'DOWN', timeoutMs?: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export function haproxyConfig(o: {
+  port: number;
+  pem: string;
+  socket: string;
+  threads: number;
+  backends: { name: string; port: number }[];
+}): string {
+  return `global
+  # Room for 400 phones with a push and a pull connection each, and the same towards the processes.
+  maxconn 1500
+  nbthread ${o.threads}
+  stats socket ${o.socket} mode 600 level admin
+  ssl-default-bind-options ssl-min-ver TLSv1.2
+
+defaults
+  mode http
+  timeout connect 2s
+  timeout client 60s
+  timeout server 60s
+  timeout http-keep-alive 60s
+  # A request whose connection a process refused goes to another one; a request
+  # already sent is never sent twice.
+  retries 3
+  option redispatch 1
+
+frontend phones
+  bind 127.0.0.1:${o.port} ssl crt ${o.pem} alpn http/1.1
+  # The phone's address, as the balancer saw it, is the only hop the processes get.
+  http-request del-header x-forwarded-for
+  option forwardfor
+  default_backend accounts
+
+backend accounts
+  balance roundrobin
+  http-response set-header x-served-by %s
+${o.backends
+  .map((b) => `  server ${b.name} 127.0.0.1:${b.port} check inter 250ms fall 2 rise 2`)
+  .join('\n')}
+`;
+}
+
+/** Sends one command to haproxy's runtime socket and gives its answer. */
+function runtimeCommand(socket: string, command: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const connection = createConnection(socket);
+    let answer = '';
+    connection.on('data', (chunk) => (answer += chunk.toString()));
+    connection.on('end', () => resolve(answer));
+    connection.on('error', reject);
+    connection.end(`${command}\n`);
+  });
+}
+
+export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  const haproxy = ensureHaproxy();
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-cluster-'));
+  const tls = await localCertificate(join(dir, 'tls'));
+  const pem = join(dir, 'balancer.pem');
+  writeFileSync(pem, `${tls.cert.trim()}\n${tls.key.trim()}\n`, { mode: 0o600 });
+  const socket = join(dir, 'admin.sock');
+
+  const processes: ServiceProcess[] = [];
+  for (let i = 1; i <= options.processes; i++) {
+    processes.push(serviceProcess(`p${i}`, await freePort(), options.args));
+  }
+  let balancer: ChildProcess | undefined;
+  const stop = async () => {
+    await Promise.all(processes.map((p) => p.kill('SIGTERM')));
+    if (balancer && balancer.exitCode === null) {
+      const ended = new Promise((done) => balancer!.once('exit', done));
+      balancer.kill('SIGTERM');
+      await ended;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  try {
+    await Promise.all(processes.map((p) => p.start()));
+    const port = await freePort();
+    const config = join(dir, 'haproxy.cfg');
+    writeFileSync(
+      config,
+      haproxyConfig({
+        port,
+        pem,
+        socket,
+        threads: options.balancerThreads ?? 4,
+        backends: processes.map((p) => ({ name: p.name, port: p.port })),
+      }),
+    );
+    const check = spawnSync(haproxy, ['-c', '-q', '-f', config], { encoding: 'utf8' });
+    if (check.status !== 0) throw new Error(`haproxy refused its configuration: ${check.stderr}`);
+    balancer = spawn(haproxy, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let balancerErrors = '';
+    balancer.stderr!.on('data', (chunk: Buffer) => (balancerErrors += chunk.toString()));
+    balancer.once('exit', (code) => {
+      if (code) console.error(`haproxy ended with ${code}: ${balancerErrors.slice(-2000)}`);
+    });
+
+    const balancerStates = async (): Promise<Record<string, string>> => {
+      const csv = await runtimeCommand(socket, 'show stat');
+      const [header, ...rows] = csv.split('\n').filter(Boolean);
+      const columns = header.replace(/^# /, '').split(',');
+      const svname = columns.indexOf('svname');
+      const status = columns.indexOf('status');
+      const states: Record<string, string> = {};
+      for (const row of rows) {
+        const cells = row.split(',');
+        if (cells[0] === 'accounts' && /^p\d+$/.test(cells[svname]))
+          states[cells[svname]] = cells[status];
+      }
+      return states;
+    };
+    const waitForState = async (name: string, state: 'UP' | 'DOWN', timeoutMs = 15_000) => {
+      const until = Date.now() + timeoutMs;
+      for (;;) {
+        if (balancer!.exitCode !== null) throw new Error('haproxy ended');
+        const seen = await balancerStates().catch(() => ({}) as Record<string, string>);
+        // "UP 1/2" and "DOWN 1/2" are the states on their way over.
+        if (seen[name] === state) return;
+        if (Date.now() > until)
+          throw new Error(`the balancer did not see ${name} ${state} (${seen[name]})`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    for (const p of processes) await waitForState(p.name, 'UP');
+    return {
+      url: `https://127.0.0.1:${port}`,
+      ca: tls.cert,
+      processes,
+      balancerStates,
+      waitForState,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

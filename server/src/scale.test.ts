@@ -1,0 +1,305 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.ts';
+import { balancerClient, checkConverged, SyncPhone, type Call } from '../scripts/phones.ts';
+import { DEFAULT_LIMITS } from './settings.ts';
+import { dropSchema, freshSchema, PG_URL } from './testkit.ts';
+
+/**
+ * Two service processes (the real entry point, with its real limits and
+ * password hashing) on one PostgreSQL schema behind HAProxy: what one
+ * process keeps must hold when consecutive requests land on different ones.
+ */
+
+const QUOTA_MIB = 1;
+const skip = !PG_URL
+  ? 'needs PostgreSQL: npm run test:pg'
+  : !findHaproxy() && process.env.QUORVEL_REQUIRE_PG !== '1'
+    ? 'needs haproxy: apt-get install -y haproxy'
+    : false;
+
+describe('several processes behind one balancer', { skip }, () => {
+  let cluster: Cluster;
+  let client: ReturnType<typeof balancerClient>;
+  let call: Call;
+  let schema: string;
+  let dataDir: string;
+  let people = 0;
+
+  before(async () => {
+    schema = freshSchema();
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-scale-test-'));
+    cluster = await startCluster({
+      processes: 2,
+      balancerThreads: 2,
+      args: (port) => [
+        'src/main.ts',
+        ...['--plain-http', '--trust-proxy', '--port', String(port), '--data', dataDir],
+        ...['--database-url', PG_URL!, '--database-schema', schema],
+        ...['--storage-quota', String(QUOTA_MIB)],
+      ],
+    });
+    client = balancerClient(cluster.url, cluster.ca);
+    call = client.call;
+  });
+
+  after(async () => {
+    client?.close();
+    await cluster?.stop();
+    if (schema) await dropSchema(schema);
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Each sign-up from an address of its own: sign-ups per address are limited too. */
+  async function signUp(name: string) {
+    people += 1;
+    const email = `${name.toLowerCase()}.${people}@example.org`;
+    const password = `correct horse ${people}`;
+    const res = await call('POST', '/api/auth/signup', {
+      body: { email, password, displayName: name },
+      from: `127.0.1.${people}`,
+    });
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    return {
+      email,
+      password,
+      token: res.body.accessToken as string,
+      refreshToken: res.body.refreshToken as string,
+    };
+  }
+
+  const servedBy = (replies: { servedBy?: string }[]) =>
+    [...new Set(replies.map((r) => r.servedBy))].sort();
+
+  test('every phone of an account pulls every change once and in order, whichever process took it', async () => {
+    const ann = await signUp('Ann');
+    const phones = [0, 1, 2].map((i) => new SyncPhone(call, ann.token, i));
+    for (let round = 0; round < 6; round++) {
+      await Promise.all(
+        phones.map(async (phone) => {
+          phone.edit(3);
+          assert.ok(await phone.push());
+          assert.ok(await phone.pull());
+        }),
+      );
+    }
+    for (const phone of phones) assert.ok(await phone.pull());
+    assert.deepEqual(await checkConverged(phones), []);
+    // Pages are written once each, so every phone's pulls, one after the
+    // other, are the account's changes in the order they were taken.
+    const everything = (await call('POST', '/api/sync/pull', {
+      token: ann.token,
+      body: { cursor: '0' },
+    })) as { body: { changes: { clientId: string }[] } };
+    const order = everything.body.changes.map((c) => c.clientId);
+    assert.equal(order.length, 3 * 6 * 3);
+    for (const phone of phones)
+      assert.deepEqual(
+        phone.pulled.map((p) => p.id),
+        order,
+      );
+  });
+
+  test('a refresh token sent again to another process within its window gets the same successor', async () => {
+    const bob = await signUp('Bob');
+    const refresh = () =>
+      call('POST', '/api/auth/refresh', { body: { refreshToken: bob.refreshToken } });
+    const first = await refresh();
+    let again = await refresh();
+    if (again.servedBy === first.servedBy) again = await refresh();
+    assert.equal(first.status, 200);
+    assert.equal(again.status, 200);
+    assert.notEqual(again.servedBy, first.servedBy);
+    assert.equal(again.body.refreshToken, first.body.refreshToken);
+    // The successor works on both processes, and once it is used the old one ends the sign-in.
+    const next = [0, 1].map(() =>
+      call('POST', '/api/auth/refresh', { body: { refreshToken: first.body.refreshToken } }),
+    );
+    const [a, b] = await Promise.all(next);
+    assert.deepEqual([a.status, b.status], [200, 200]);
+    assert.equal(a.body.refreshToken, b.body.refreshToken);
+    assert.equal((await refresh()).status, 401);
+    assert.equal(
+      (await call('POST', '/api/auth/refresh', { body: { refreshToken: a.body.refreshToken } }))
+        .status,
+      401,
+    );
+  });
+
+  test('wrong passwords and attempts per address are counted across processes, by the address the balancer saw', async () => {
+    const cy = await signUp('Cy');
+    const login = (from: string, password: string, email = cy.email) =>
+      call('POST', '/api/auth/login', {
+        body: { email, password },
+        from,
+        // Whatever a client claims, the balancer passes on only the address it saw.
+        headers: { 'x-forwarded-for': '10.9.8.7' },
+      });
+
+    const pairMax = DEFAULT_LIMITS.wrongPasswordPerEmailAndAddress.max;
+    const wrong = [];
+    for (let i = 0; i < pairMax; i++) wrong.push(await login('127.0.2.1', 'not the password'));
+    assert.deepEqual(servedBy(wrong), ['p1', 'p2']);
+    assert.ok(wrong.every((r) => r.status === 400));
+    assert.equal((await login('127.0.2.1', cy.password)).status, 429);
+    assert.equal((await login('127.0.2.2', cy.password)).status, 200);
+
+    const addressMax = DEFAULT_LIMITS.loginPerAddress.max;
+    const tries = await Promise.all(
+      Array.from({ length: addressMax }, (_, i) =>
+        login('127.0.2.3', 'not the password', `nobody.${i}@example.org`),
+      ),
+    );
+    assert.deepEqual(servedBy(tries), ['p1', 'p2']);
+    assert.ok(tries.every((r) => r.status === 400));
+    assert.equal((await login('127.0.2.3', cy.password)).status, 429);
+    assert.equal((await login('127.0.2.4', cy.password)).status, 200);
+  });
+
+  test("one account's pushes at once on both processes never take it past its storage quota", async () => {
+    const dee = await signUp('Dee');
+    const quota = QUOTA_MIB * 1024 * 1024;
+    const pageText = 'x'.repeat(100 * 1024);
+    const doc = (i: number) => ({
+      id: `d_big_${i}`,
+      title: `Big ${i}`,
+      presentation: 'document',
+      blocks: [{ id: 'b1', kind: 'paragraph', text: pageText }],
+      createdAt: 1,
+      updatedAt: 1,
+      privacy: 'private',
+    });
+    const size = Buffer.byteLength(JSON.stringify(doc(10)));
+    const pushes = await Promise.all(
+      Array.from({ length: 14 }, (_, i) =>
+        call('POST', '/api/sync/push', {
+          token: dee.token,
+          body: {
+            changes: [
+              { clientId: doc(i + 10).id, baseVersion: null, action: 'upsert', doc: doc(i + 10) },
+            ],
+          },
+        }),
+      ),
+    );
+    const accepted = pushes.filter((r) => r.status === 200);
+    assert.deepEqual(servedBy(accepted), ['p1', 'p2']);
+    assert.ok(pushes.every((r) => r.status === 200 || r.status === 413));
+    // Every push that fits is taken, and none past it.
+    assert.equal(accepted.length, Math.floor(quota / size));
+
+    const db = new pg.Client({ connectionString: PG_URL, options: `-c search_path=${schema}` });
+    await db.connect();
+    try {
+      const { rows } = await db.query(
+        `SELECT u.stored_bytes AS counted, (SELECT SUM(octet_length(doc)) FROM pages p WHERE p.user_id = u.id) AS stored
+         FROM users u WHERE u.email_key = $1`,
+        [dee.email],
+      );
+      assert.equal(Number(rows[0].stored), Number(rows[0].counted));
+      assert.ok(Number(rows[0].stored) <= quota);
+    } finally {
+      await db.end();
+    }
+  });
+
+  test('a Claude token made on one process works on every process', async () => {
+    const eve = await signUp('Eve');
+    const made = await call('POST', '/api/claude/token', {
+      token: eve.token,
+      body: { password: eve.password },
+    });
+    assert.equal(made.status, 201);
+    const list = () =>
+      call('POST', '/mcp', {
+        token: made.body.token,
+        headers: { accept: 'application/json, text/event-stream' },
+        body: { jsonrpc: '2.0', id: 1, method: 'tools/list' },
+      });
+    const uses = [await list(), await list()];
+    assert.deepEqual(servedBy(uses), ['p1', 'p2']);
+    assert.deepEqual(
+      uses.map((r) => r.status),
+      [200, 200],
+    );
+    const state = await call('GET', '/api/claude/token', { token: eve.token });
+    assert.equal(state.body.linked, true);
+    assert.notEqual(state.body.lastUsedAt, null);
+  });
+
+  test("a team's messages are seen in the same order from either process", async () => {
+    const fay = await signUp('Fay');
+    const gus = await signUp('Gus');
+    const made = await call('POST', '/api/teams', { token: fay.token, body: { name: 'Crew' } });
+    assert.equal(made.status, 201);
+    const team = made.body.team.id as string;
+    const joined = await call('POST', '/api/teams/join', {
+      token: gus.token,
+      body: { code: made.body.inviteCode },
+    });
+    assert.equal(joined.status, 200);
+
+    const sent = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call('POST', `/api/teams/${team}/messages`, {
+          token: i % 2 ? gus.token : fay.token,
+          body: { body: `message ${i}` },
+        }),
+      ),
+    );
+    assert.ok(sent.every((r) => r.status === 201));
+    assert.deepEqual(servedBy(sent), ['p1', 'p2']);
+
+    const views = [await call('GET', `/api/teams/${team}/messages`, { token: fay.token })];
+    views.push(await call('GET', `/api/teams/${team}/messages`, { token: fay.token }));
+    assert.deepEqual(servedBy(views), ['p1', 'p2']);
+    const [one, two] = views.map((v) => v.body.messages.map((m: any) => [m.seq, m.id]));
+    assert.deepEqual(one, two);
+    assert.deepEqual(
+      one.map(([seq]: [number]) => seq),
+      Array.from({ length: 12 }, (_, i) => i + 1),
+    );
+    // Polling from the middle, on either process, gives the rest in order.
+    const rest = await call('GET', `/api/teams/${team}/messages?after=6`, { token: fay.token });
+    assert.deepEqual(
+      rest.body.messages.map((m: any) => m.seq),
+      [7, 8, 9, 10, 11, 12],
+    );
+  });
+
+  test('a process killed while phones sync is taken out and back, and nothing acknowledged is lost', async () => {
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const phones: SyncPhone[] = [];
+    for (let i = 0; i < 8; i++) phones.push(new SyncPhone(call, (await signUp('Hal')).token, i));
+    const victim = cluster.processes[0];
+    let syncing = true;
+    const load = Promise.all(
+      phones.map(async (phone) => {
+        while (syncing) {
+          phone.edit(2, 1);
+          await phone.push();
+          await phone.pull();
+          await pause(20);
+        }
+      }),
+    );
+    await pause(1000);
+    await victim.kill('SIGKILL');
+    await cluster.waitForState(victim.name, 'DOWN');
+    await pause(500);
+    await victim.start();
+    await cluster.waitForState(victim.name, 'UP');
+    await pause(1000);
+    syncing = false;
+    await load;
+
+    for (const phone of phones)
+      assert.ok(await phone.converge(), `phone ${phone.index} did not converge`);
+    assert.deepEqual(await checkConverged(phones), []);
+    assert.ok(phones.every((p) => p.acknowledged.size > 0));
+  });
+});
