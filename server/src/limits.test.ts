@@ -260,34 +260,48 @@ describe(`pushes in flight per account (${ENGINE})`, () => {
     });
     const { port } = server.address() as AddressInfo;
     let sockets: Socket[] = [];
+    /** A push that sends its headers and the start of its body, then nothing more. */
+    const halfSent = () => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /api/sync/push HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${ann.token}\r\n` +
+          'content-type: application/json\r\ncontent-length: 100000\r\n\r\n{"changes": [',
+      );
+      return socket;
+    };
     try {
-      sockets = [0, 1].map(() => {
-        const socket = connect(port, '127.0.0.1');
-        socket.on('error', () => undefined);
-        socket.write(
-          `POST /api/sync/push HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${ann.token}\r\n` +
-            'content-type: application/json\r\ncontent-length: 100000\r\n\r\n{"changes": [',
-        );
+      const answered = new Set<Socket>();
+      const open = () => {
+        const socket = halfSent();
+        socket.once('data', () => answered.add(socket));
         return socket;
-      });
-      // Wait until both hold their slots. The wait is bounded by time, not by
-      // tries, so a busy machine (each try is a whole push) does not fail it.
+      };
+      sockets = [open(), open()];
+      // Wait until both hold their slots. A probe push holds a slot while it
+      // runs, so a half-sent push that arrives meanwhile is refused with 429:
+      // that one is sent again. The wait is bounded by time, not by tries, so
+      // a busy machine (each try is a whole push) does not fail it.
       const patience = () => Date.now() + 20_000;
       for (const until = patience(); (await push(ann)).status !== 429;) {
         assert.ok(Date.now() < until, 'the half-sent pushes never took their slots');
+        sockets = sockets.map((socket) => {
+          if (!answered.has(socket)) return socket;
+          socket.destroy();
+          return open();
+        });
         await new Promise((r) => setTimeout(r, 10));
       }
       for (const socket of sockets) socket.destroy();
-      for (const until = patience(); (await push(ann)).status !== 200;) {
+      // Each hung-up push gives its slot back once its own socket's end is
+      // seen, so the two can come back a moment apart: two pushes at once
+      // both go through only when both are back.
+      const bothFree = async () =>
+        (await Promise.all([push(ann), push(ann)])).every((r) => r.status === 200);
+      for (const until = patience(); !(await bothFree());) {
         assert.ok(Date.now() < until, 'the slots of the hung-up pushes never came back');
         await new Promise((r) => setTimeout(r, 10));
       }
-      // One free slot could be a push that just ended: both are back.
-      const next = await Promise.all([push(ann), push(ann)]);
-      assert.deepEqual(
-        next.map((r) => r.status),
-        [200, 200],
-      );
     } finally {
       // A half-sent request left open would keep the server from closing.
       for (const socket of sockets) socket.destroy();
