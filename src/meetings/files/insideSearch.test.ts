@@ -2,9 +2,9 @@ import { createMemoryFileSystem, type MemoryFileSystem } from '@/platform/fileSy
 
 import { NOTES_FILE, TRANSCRIPT_FILE } from '../ai/transcript';
 import { newSession, type MeetingSession } from '../model';
-import { createInsideSearch } from './insideSearch';
+import { createInsideSearch, INSIDE_READS_AT_ONCE } from './insideSearch';
 import { createJsonFiles } from './jsonFiles';
-import { createTranscriptFiles } from './transcriptFiles';
+import { createTranscriptFiles, type TranscriptFiles } from './transcriptFiles';
 
 const aiDirFor = (id: string) => `memory:///documents/meetings/${id}/ai/`;
 
@@ -130,5 +130,69 @@ describe('searchInsideRecordings', () => {
     await expect(search.searchInsideRecordings([recording('m1', 10)], 'budget')).resolves.toEqual(
       new Map(),
     );
+  });
+
+  describe('reading many recordings', () => {
+    /** Transcript reads that wait until released; counts how many wait at once. */
+    function slowFiles() {
+      const waiting: (() => void)[] = [];
+      const read: string[] = [];
+      let open = 0;
+      let most = 0;
+      const files: TranscriptFiles = {
+        async readTranscript(id) {
+          read.push(id);
+          open++;
+          most = Math.max(most, open);
+          await new Promise<void>((resolve) => waiting.push(resolve));
+          open--;
+          const text = `line of ${id}${id.endsWith('7') ? ' budget' : ''}`;
+          return {
+            version: 1,
+            language: 'en',
+            createdAt: 10,
+            lines: [{ startMs: 1, endMs: 2, speaker: null, text }],
+          };
+        },
+        async readNotes() {
+          return null;
+        },
+      };
+      /** Releases the waiting reads, newest first, until all have ended. */
+      const drain = async () => {
+        for (let turn = 0; turn < 100; turn++) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          waiting
+            .splice(0)
+            .reverse()
+            .forEach((release) => release());
+        }
+      };
+      return { files, read, most: () => most, drain };
+    }
+
+    it('reads a few at a time and gives the hits in list order', async () => {
+      const slow = slowFiles();
+      const search = createInsideSearch(slow.files);
+      const list = Array.from({ length: 30 }, (_, i) => recording(`m${i}`, 10));
+      const pending = search.searchInsideRecordings(list, 'budget');
+      await slow.drain();
+      const hits = await pending;
+      expect(slow.most()).toBe(INSIDE_READS_AT_ONCE);
+      expect([...hits.keys()]).toEqual(['m7', 'm17', 'm27']);
+      expect(slow.read).toHaveLength(30);
+    });
+
+    it('does not read again a recording that a dropped search is still reading', async () => {
+      const slow = slowFiles();
+      const search = createInsideSearch(slow.files);
+      const list = [recording('m7', 10), recording('m8', 10)];
+      const dropped = search.searchInsideRecordings(list, 'bu');
+      const next = search.searchInsideRecordings(list, 'budget');
+      await slow.drain();
+      await dropped;
+      expect((await next).get('m7')?.atMs).toBe(1);
+      expect(slow.read).toEqual(['m7', 'm8']);
+    });
   });
 });

@@ -9,8 +9,12 @@
  * of recordings no longer given, or that lost their transcript, are dropped
  * at the next search, so deleted recordings leave nothing behind.
  *
- * Recordings are read one after the other, never all at once; a search
- * never rejects, and a file that cannot be read counts as missing.
+ * Recordings are read a few at a time (`INSIDE_READS_AT_ONCE`): one after
+ * the other, each read's wait for the file system leaves the app idle, while
+ * all at once would hold every file's text in memory together. Hits keep the
+ * order of the list whatever order the reads end in. A recording already
+ * being read, by a search whose result was dropped, is not read twice. A
+ * search never rejects, and a file that cannot be read counts as missing.
  */
 import { findInRecording, type InsideHit } from '../ai/cleanView';
 import type { MeetingNotes } from '../ai/notes';
@@ -20,6 +24,8 @@ import { transcriptFiles, type TranscriptFiles } from './transcriptFiles';
 
 /** Shorter trimmed queries search titles and highlights only. */
 export const INSIDE_MIN_QUERY = 2;
+/** How many recordings' files are read at the same time. */
+export const INSIDE_READS_AT_ONCE = 6;
 
 interface CacheEntry {
   readonly createdAt: number;
@@ -39,6 +45,8 @@ export interface InsideSearch {
 
 export function createInsideSearch(files: TranscriptFiles = transcriptFiles): InsideSearch {
   const cache = new Map<string, CacheEntry>();
+  /** Reads under way, by recording id; an entry goes when its read ends. */
+  const reading = new Map<string, Promise<CacheEntry>>();
 
   function dropGone(recordings: readonly MeetingSession[]): void {
     const kept = new Set<string>();
@@ -48,20 +56,32 @@ export function createInsideSearch(files: TranscriptFiles = transcriptFiles): In
     for (const id of [...cache.keys()]) if (!kept.has(id)) cache.delete(id);
   }
 
-  async function entryFor(recording: MeetingSession, createdAt: number): Promise<CacheEntry> {
-    const held = cache.get(recording.id);
-    if (
-      held !== undefined &&
-      held.createdAt === createdAt &&
-      held.notesDocId === recording.notesDocId
-    ) {
-      return held;
-    }
+  const fresh = (entry: CacheEntry, recording: MeetingSession, createdAt: number) =>
+    entry.createdAt === createdAt && entry.notesDocId === recording.notesDocId;
+
+  async function read(recording: MeetingSession, createdAt: number): Promise<CacheEntry> {
     const transcript = await files.readTranscript(recording.id);
     const notes = transcript === null ? null : await files.readNotes(recording.id, transcript);
     const entry: CacheEntry = { createdAt, notesDocId: recording.notesDocId, transcript, notes };
     cache.set(recording.id, entry);
     return entry;
+  }
+
+  async function entryFor(recording: MeetingSession, createdAt: number): Promise<CacheEntry> {
+    const held = cache.get(recording.id);
+    if (held !== undefined && fresh(held, recording, createdAt)) return held;
+    const underWay = reading.get(recording.id);
+    if (underWay !== undefined) {
+      const entry = await underWay;
+      if (fresh(entry, recording, createdAt)) return entry;
+    }
+    const mine = read(recording, createdAt);
+    reading.set(recording.id, mine);
+    try {
+      return await mine;
+    } finally {
+      if (reading.get(recording.id) === mine) reading.delete(recording.id);
+    }
   }
 
   async function searchInsideRecordings(
@@ -71,17 +91,32 @@ export function createInsideSearch(files: TranscriptFiles = transcriptFiles): In
     const hits = new Map<string, InsideHit>();
     if (query.trim().length < INSIDE_MIN_QUERY) return hits;
     dropGone(recordings);
-    for (const recording of recordings) {
-      const info = recording.transcript;
-      if (info === undefined) continue;
-      try {
-        const entry = await entryFor(recording, info.createdAt);
-        const hit = findInRecording(query, entry.transcript, entry.notes);
-        if (hit !== null) hits.set(recording.id, hit);
-      } catch {
-        // A recording that cannot be searched has no hit; the others still do.
+    const searched = recordings.flatMap((recording) =>
+      recording.transcript === undefined
+        ? []
+        : [{ recording, createdAt: recording.transcript.createdAt }],
+    );
+    const found: (InsideHit | null)[] = searched.map(() => null);
+    let next = 0;
+    const worker = async () => {
+      while (next < searched.length) {
+        const at = next++;
+        const { recording, createdAt } = searched[at];
+        try {
+          const entry = await entryFor(recording, createdAt);
+          found[at] = findInRecording(query, entry.transcript, entry.notes);
+        } catch {
+          // A recording that cannot be searched has no hit; the others still do.
+        }
       }
-    }
+    };
+    await Promise.all(
+      Array.from({ length: Math.min(INSIDE_READS_AT_ONCE, searched.length) }, worker),
+    );
+    searched.forEach(({ recording }, at) => {
+      const hit = found[at];
+      if (hit !== null) hits.set(recording.id, hit);
+    });
     return hits;
   }
 
