@@ -17,7 +17,8 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/library/account/auth';
-import { hydrateForUser, useDocsReady, useLibraryLoadError } from '@/library/pages/documentStore';
+import { useDocsReady, useLibraryLoadError } from '@/library/pages/documentHooks';
+import { hydrateForUser } from '@/library/pages/documentStore';
 import { FLAGS } from '@/library/account/flags';
 import { loadPageLocks, usePageLocks, watchAppState } from '@/library/locks/pageLocks';
 import { useReminderSync } from '@/library/reminders';

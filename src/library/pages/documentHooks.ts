@@ -1,11 +1,12 @@
 /**
  * The React subscriptions of one document store, for screens. Made once per
  * store, at module level, so each hook keeps the store's own subscribe and
- * read functions and React sees them stable from render to render.
+ * read functions and React sees them stable from render to render. The
+ * store knows nothing of React; its screens' hooks live here.
  */
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import type { DocumentStore, SaveState } from './documentStore';
+import { type DocumentStore, documentStore, type SaveState } from './documentStore';
 import type { Doc } from './model';
 import type { DocPreview } from './previews';
 
@@ -20,22 +21,36 @@ export function documentHooksFor(store: DocumentStore) {
   }
 
   /**
-   * The preview list. While `live` is false the caller keeps the list it had
+   * A read of the pages that, while `live` is false, keeps what it gave
    * when the flag turned false; when it turns true again it follows the store.
    */
-  function useDocPreviews(limit?: number, live: boolean = true): DocPreview[] {
-    const held = useRef<DocPreview[] | null>(null);
+  function useHeld<T>(read: () => T, live: boolean): T {
+    const held = useRef<{ value: T } | null>(null);
     const subscribeLive = useCallback(
       (listener: () => void) => (live ? subscribeToDocs(listener) : noUnsubscribe),
       [live],
     );
-    const read = (): DocPreview[] => {
-      if (!live && held.current !== null) return held.current;
-      const list = store.getDocPreviews(limit);
-      held.current = list;
-      return list;
+    const readHeld = (): T => {
+      if (!live && held.current !== null) return held.current.value;
+      const value = read();
+      held.current = { value };
+      return value;
     };
-    return useSyncExternalStore(subscribeLive, read, read);
+    return useSyncExternalStore(subscribeLive, readHeld, readHeld);
+  }
+
+  /** The preview list, cut to `limit` when given; held while `live` is false. */
+  function useDocPreviews(limit?: number, live: boolean = true): DocPreview[] {
+    return useHeld(() => store.getDocPreviews(limit), live);
+  }
+
+  /**
+   * The pages in card order without their cards, for a screen that draws a
+   * few cards of many pages (`store.getPreviewOf` makes those); held while
+   * `live` is false.
+   */
+  function usePreviewOrder(live: boolean = true): readonly Doc[] {
+    return useHeld(store.getPreviewOrder, live);
   }
 
   function useSaveState(): SaveState {
@@ -54,5 +69,22 @@ export function documentHooksFor(store: DocumentStore) {
     );
   }
 
-  return { useDoc, useDocPreviews, useSaveState, useDocsReady, useLibraryLoadError };
+  return {
+    useDoc,
+    useDocPreviews,
+    usePreviewOrder,
+    useSaveState,
+    useDocsReady,
+    useLibraryLoadError,
+  };
 }
+
+/** Subscriptions to the app's store for screens; `documentHooksFor` makes them for another. */
+export const {
+  useDoc,
+  useDocPreviews,
+  usePreviewOrder,
+  useSaveState,
+  useDocsReady,
+  useLibraryLoadError,
+} = documentHooksFor(documentStore);

@@ -41,9 +41,8 @@ import {
   togglePin,
   updateDoc,
   upsertDoc,
-  useDoc,
-  useDocPreviews,
 } from './documentStore';
+import { useDoc, useDocPreviews } from './documentHooks';
 import type { Doc } from './model';
 import {
   deserializeDocs,

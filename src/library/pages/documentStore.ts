@@ -16,7 +16,6 @@ import { keyValue, type KeyValueStore } from '@/platform/keyValue';
 import { log } from '@/platform/log';
 
 import { createChangeLog } from './changeLog';
-import { documentHooksFor } from './documentHooks';
 import { createListeners, errorName } from '../listeners';
 import {
   type Doc,
@@ -27,7 +26,8 @@ import {
   type NotePatternId,
   statusOf,
 } from './model';
-import { CARD_TASKS, type DocPreview, docPreview, previewOrder } from './previews';
+import { createPreviewList } from './previewList';
+import { CARD_TASKS, type DocPreview } from './previews';
 import { adoptLegacyDocs, docsKeyFor, readDocsFromDevice, writeDocsToDevice } from './storage';
 
 export { CARD_TASKS };
@@ -90,11 +90,10 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}) {
   let firstPutOff: number | null = null;
 
   let orderedCache: { version: number; docs: Doc[] } | null = null;
-  let previewCache: {
-    version: number;
-    all: DocPreview[];
-    byLimit: Map<number, DocPreview[]>;
-  } | null = null;
+  /** The time the cards of `version` are labelled at, and the lists handed out at it. */
+  let previewCache: { version: number; at: number; byLimit: Map<number, DocPreview[]> } | null =
+    null;
+  const cards = createPreviewList();
 
   const changes = createChangeLog();
   const docListeners = createListeners('document store', deps.log);
@@ -216,23 +215,43 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}) {
     return loadListeners.subscribe(listener);
   }
 
+  function currentPreviews() {
+    if (previewCache === null || previewCache.version !== version) {
+      previewCache = { version, at: clock(), byLimit: new Map() };
+    }
+    return previewCache;
+  }
+
   /**
-   * The preview list: pinned pages first, each group newest first, cut to the
-   * limit when one is given. One list per limit is kept until the library
-   * changes, so callers at the same version get the very same list.
+   * The pages in card order (pinned first, each group newest first; equal
+   * times keep the store's order), the same list until the library changes.
+   * Cheaper than the cards: no card is made.
+   */
+  function getPreviewOrder(): readonly Doc[] {
+    return cards.order(version, pages, changes.since);
+  }
+
+  /** The card of one page of the store, as `getDocPreviews` gives it at this version. */
+  function getPreviewOf(doc: Doc): DocPreview {
+    return cards.cardOf(doc, currentPreviews().at);
+  }
+
+  /**
+   * The preview list: the cards in card order, cut to the limit when one is
+   * given. One list per limit is kept until the library changes, so callers
+   * at the same version get the very same list; a card is made again only
+   * for a page that changed.
    */
   function getDocPreviews(limit?: number): DocPreview[] {
-    if (previewCache === null || previewCache.version !== version) {
-      const at = clock();
-      const all = previewOrder([...pages.values()]).map((doc) => docPreview(doc, at));
-      previewCache = { version, all, byLimit: new Map() };
-    }
-    if (limit === undefined) return previewCache.all;
-    const key = Math.max(0, Math.floor(limit));
-    let list = previewCache.byLimit.get(key);
+    const current = currentPreviews();
+    const key = limit === undefined ? -1 : Math.max(0, Math.floor(limit));
+    let list = current.byLimit.get(key);
     if (list === undefined) {
-      list = previewCache.all.slice(0, key);
-      previewCache.byLimit.set(key, list);
+      const docs = getPreviewOrder();
+      const end = key < 0 ? docs.length : Math.min(key, docs.length);
+      list = new Array<DocPreview>(end);
+      for (let i = 0; i < end; i++) list[i] = cards.cardOf(docs[i]!, current.at);
+      current.byLimit.set(key, list);
     }
     return list;
   }
@@ -456,6 +475,7 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}) {
     pages.clear();
     orderedCache = null;
     previewCache = null;
+    cards.clear();
     try {
       await writeChain;
       if (overtaken()) return false;
@@ -530,6 +550,8 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}) {
     subscribeToSaveState,
     subscribeToLoadStatus,
     getDocPreviews,
+    getPreviewOrder,
+    getPreviewOf,
     upsertDoc,
     updateDoc,
     deleteDoc,
@@ -572,6 +594,8 @@ export const {
   subscribeToSaveState,
   subscribeToLoadStatus,
   getDocPreviews,
+  getPreviewOrder,
+  getPreviewOf,
   upsertDoc,
   updateDoc,
   deleteDoc,
@@ -591,7 +615,3 @@ export const {
   endUserScope,
   clearUserScope,
 } = documentStore;
-
-/** Subscriptions to the app's store for screens; `documentHooksFor` makes them for another. */
-export const { useDoc, useDocPreviews, useSaveState, useDocsReady, useLibraryLoadError } =
-  documentHooksFor(documentStore);

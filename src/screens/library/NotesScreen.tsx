@@ -24,7 +24,8 @@ import {
 } from 'react-native';
 
 import { useMaskedPreviews } from '@/library/locks/pageLocks';
-import { setStatus, togglePin, useDocPreviews } from '@/library/pages/documentStore';
+import { useDocPreviews } from '@/library/pages/documentHooks';
+import { setStatus, togglePin } from '@/library/pages/documentStore';
 import type { DocPreview } from '@/library/pages/previews';
 import { confirmAction } from '@/platform/alert';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';

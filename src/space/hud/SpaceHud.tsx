@@ -22,7 +22,7 @@ import { withDelay, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useAuth } from '@/library/account/auth';
-import { useDocPreviews } from '@/library/pages/documentStore';
+import { useDocPreviews } from '@/library/pages/documentHooks';
 import { getTemplate } from '@/library/pages/templates';
 import { now } from '@/platform/clock';
 import { AS_ASKED } from '@/ui/useMotion';

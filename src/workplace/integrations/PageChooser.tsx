@@ -6,7 +6,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { needsPin, usePageLocks } from '@/library/locks/pageLocks';
-import { useDocPreviews } from '@/library/pages/documentStore';
+import { useDocPreviews } from '@/library/pages/documentHooks';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space, touchTarget } from '@/ui/tokens';
