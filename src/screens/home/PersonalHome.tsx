@@ -21,8 +21,9 @@ import { SaveIndicator } from '@/editor/SaveIndicator';
 import { useAuth } from '@/library/account/auth';
 import { useMaskedPreviews } from '@/library/locks/pageLocks';
 import { longDayLabel } from '@/library/pages/dates';
-import { useDocPreviews } from '@/library/pages/documentHooks';
-import { togglePin } from '@/library/pages/documentStore';
+import { usePreviewOrder } from '@/library/pages/documentHooks';
+import { getPreviewOf, togglePin } from '@/library/pages/documentStore';
+import { statusOf } from '@/library/pages/model';
 import type { DocPreview } from '@/library/pages/previews';
 import { createFromTemplate, listTemplates, type PageTemplate } from '@/library/pages/templates';
 import { now } from '@/platform/clock';
@@ -44,13 +45,14 @@ import { useListMotion, useStaggeredEntering } from '@/ui/useMotion';
 import { quickActionFor, runQuick } from '../quick/quickActions';
 import { EmptyState, TemplateTile } from './HomeParts';
 import {
-  activePreviews,
   estimatedCardHeight,
   effectiveFilter,
   filteredList,
+  HOME_RECENT_MAX,
   type HomeFilter,
   masonry,
   pillCounts,
+  type PillCounts,
   recentCaption,
   splitRecent,
   templateTint,
@@ -83,14 +85,34 @@ function openPage(id: string): void {
   router.push({ pathname: '/(app)/editor/[id]', params: { id } });
 }
 
+/**
+ * The cards home draws: the pages stay pages for the counts and the filter,
+ * and only the hero and the Recent cards are made, so a library of
+ * thousands of pages costs a dozen cards and not a card for each page.
+ */
+function useHomeCards(filter: (counts: PillCounts) => HomeFilter, live: boolean) {
+  const order = usePreviewOrder(live);
+  const active = useMemo(() => order.filter((doc) => statusOf(doc) === 'active'), [order]);
+  const counts = useMemo(() => pillCounts(active), [active]);
+  const shown = filter(counts);
+  const pages = useMemo(() => filteredList(active, shown), [active, shown]);
+  const drawn = useMemo(() => pages.slice(0, 1 + HOME_RECENT_MAX).map(getPreviewOf), [pages]);
+  return {
+    active: active.length,
+    counts,
+    filter: shown,
+    cards: useMaskedPreviews(drawn),
+    hidden: Math.max(0, pages.length - drawn.length),
+  };
+}
+
 export function PersonalHome() {
   const focused = useIsFocused();
-  const previews = useMaskedPreviews(useDocPreviews(undefined, focused));
-  const active = useMemo(() => activePreviews(previews), [previews]);
-  const counts = useMemo(() => pillCounts(active), [active]);
   const [chosen, setChosen] = useState<HomeFilter>('all');
-  const filter = effectiveFilter(chosen, counts);
-  const list = useMemo(() => filteredList(active, filter), [active, filter]);
+  const { active, counts, filter, cards, hidden } = useHomeCards(
+    (counted) => effectiveFilter(chosen, counted),
+    focused,
+  );
   const { openCreate } = useCreate();
   const bottom = useSpaceBarPadding();
 
@@ -100,9 +122,9 @@ export function PersonalHome() {
   });
 
   let content;
-  if (active.length === 0) content = <EmptyState onCreate={openCreate} />;
-  else if (list.length === 0) content = <Text tone="fgMuted">{NOTHING_IN_FILTER}</Text>;
-  else content = <HomeCards list={list} />;
+  if (active === 0) content = <EmptyState onCreate={openCreate} />;
+  else if (cards.length === 0) content = <Text tone="fgMuted">{NOTHING_IN_FILTER}</Text>;
+  else content = <HomeCards cards={cards} hidden={hidden} />;
 
   return (
     <Screen>
@@ -206,10 +228,16 @@ function TitleBlock({ offset }: { offset: SharedValue<number> }) {
   );
 }
 
-/** The hero card and the Recent masonry; every card keyed by its page for its motion. */
-function HomeCards({ list }: { list: DocPreview[] }) {
-  const hero = list[0];
-  const recent = useMemo(() => splitRecent(list.slice(1)), [list]);
+/**
+ * The hero card and the Recent masonry, from the hero and Recent cards and
+ * how many more the filter holds; every card keyed by its page for its motion.
+ */
+function HomeCards({ cards, hidden }: { cards: DocPreview[]; hidden: number }) {
+  const hero = cards[0]!;
+  const recent = useMemo(() => {
+    const split = splitRecent(cards.slice(1));
+    return { shown: split.shown, hidden: split.hidden + hidden };
+  }, [cards, hidden]);
   const [left, right] = useMemo(() => masonry(recent.shown, estimatedCardHeight), [recent]);
   const stagger = useStaggeredEntering();
   const motion = useListMotion();

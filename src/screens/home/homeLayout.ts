@@ -31,7 +31,13 @@ export function activePreviews(previews: readonly DocPreview[]): DocPreview[] {
   return previews.filter((preview) => preview.status === 'active');
 }
 
-export function pillCounts(active: readonly DocPreview[]): PillCounts {
+/** What the pills and their filters read of a page or its card. */
+export interface PillFacts {
+  pinned?: boolean;
+  presentation: DocPreview['presentation'];
+}
+
+export function pillCounts(active: readonly PillFacts[]): PillCounts {
   const counts: PillCounts = { all: active.length, pinned: 0, document: 0, canvas: 0 };
   for (const preview of active) {
     if (preview.pinned === true) counts.pinned++;
@@ -45,7 +51,7 @@ export function effectiveFilter(chosen: HomeFilter, counts: PillCounts): HomeFil
   return chosen === 'pinned' && counts.pinned === 0 ? 'all' : chosen;
 }
 
-export function filteredList(active: readonly DocPreview[], filter: HomeFilter): DocPreview[] {
+export function filteredList<T extends PillFacts>(active: readonly T[], filter: HomeFilter): T[] {
   switch (filter) {
     case 'all':
       return active.slice();
