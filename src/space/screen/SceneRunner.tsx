@@ -3,7 +3,8 @@
  * pauses it whenever the screen is not seen, keeps the avatar's position in
  * the space record, and lays the movement control over the scene on the
  * space's control side. The position is recorded at every rest, every
- * pause and on leaving, and written at once when the app leaves the front.
+ * pause and on leaving, and written at once when the app leaves the front
+ * or the browser page is left.
  */
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -23,6 +24,7 @@ import { SpaceHud, useBadgeText } from '../hud/SpaceHud';
 import { TOP_BAR_GAP } from '../hud/hudText';
 import { useHudState } from '../hud/useHudState';
 import { useArrowKeySteps } from './arrowKeys';
+import { useWriteOnLeave } from './writeOnLeave';
 import { CONTROLS_CLEARANCE, DEFAULT_SCENE_ALT } from './copy';
 import { SceneViewport } from './SceneViewport';
 
@@ -81,6 +83,7 @@ export function SceneRunner({ space, art, map, onArtError }: SceneRunnerProps) {
     rememberPosition(templateId, readPosition());
     if (!appActive) void flushSpace();
   }, [paused, appActive, templateId, readPosition]);
+  useWriteOnLeave(templateId, readPosition);
 
   useEffect(
     () => () => {
