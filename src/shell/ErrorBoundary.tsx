@@ -10,6 +10,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { log } from '@/platform/log';
+import { TRY_AGAIN } from '@/ui/words';
 
 export interface ErrorBoundaryProps {
   label?: string;
@@ -85,7 +86,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Try again"
+            accessibilityLabel={TRY_AGAIN}
             onPress={this.reset}
             style={{
               marginTop: 28,
@@ -95,7 +96,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
               alignItems: 'center',
             }}
           >
-            <Text style={{ color: '#1A140E', fontSize: 15, fontWeight: '600' }}>Try again</Text>
+            <Text style={{ color: '#1A140E', fontSize: 15, fontWeight: '600' }}>{TRY_AGAIN}</Text>
           </Pressable>
           <Text style={{ color: '#6B5B4B', fontSize: 12, lineHeight: 17, marginTop: 16 }}>
             The text above is selectable — long-press to copy it. That is the whole bug report.

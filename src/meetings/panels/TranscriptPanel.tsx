@@ -21,6 +21,7 @@ import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
+import { TRY_AGAIN } from '@/ui/words';
 
 import type { MeetingSession } from '../model';
 import {
@@ -66,7 +67,6 @@ import {
   transcribingLine,
   TRANSCRIPT_AND_HIGHLIGHTS,
   TRANSCRIPT_CAPTION,
-  TRY_AGAIN,
   USE_YOUR_KEY,
   WRITE_NOTES,
   WRITE_NOTES_AGAIN,

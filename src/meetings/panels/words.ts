@@ -32,7 +32,6 @@ export const YOUR_KEY = 'Your AI API key';
 export const USE_YOUR_KEY = 'Use your own AI API key';
 export const SENT_THROUGH_SERVICE = "Sent through Quorvel's AI service.";
 export const CONTINUE = 'Continue';
-export const TRY_AGAIN = 'Try again';
 export const CANCEL = 'Cancel';
 export const SEND = 'Send';
 export const DELETE = 'Delete';

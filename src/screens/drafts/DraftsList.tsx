@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorName } from '@/library/listeners';
+import { titleOrUntitled } from '@/library/pages/untitled';
 import { confirmAction } from '@/platform/alert';
 import { now } from '@/platform/clock';
 import { log } from '@/platform/log';
@@ -34,7 +35,6 @@ export const DELETE_ONE_MESSAGE = 'This page cannot be restored after this.';
 export const DELETE_ALL_MESSAGE = 'They cannot be restored after this.';
 export const RESTORE_CLASH = 'It could not be restored: a page like it is already there.';
 export const DRAFTS_EMPTIED = 'Drafts emptied.';
-const UNTITLED = 'Untitled';
 
 export function restoredNotice(title: string): string {
   return `“${title}” is back in your library.`;
@@ -64,7 +64,7 @@ export function DraftsList({ onNotice }: DraftsListProps) {
   const [shownAt] = useState(now);
 
   const restore = (entry: TrashEntry) => {
-    const title = entry.doc.title === '' ? UNTITLED : entry.doc.title;
+    const title = titleOrUntitled(entry.doc.title);
     restoreFromTrash(entry.doc.id).then(
       (back) => onNotice(back ? restoredNotice(title) : RESTORE_CLASH),
       (error: unknown) => {
@@ -115,7 +115,7 @@ export function DraftsList({ onNotice }: DraftsListProps) {
             <View key={entry.doc.id} testID={`draft-${entry.doc.id}`}>
               <Card gap={space[2]}>
                 <Text weight="medium" numberOfLines={1}>
-                  {entry.doc.title === '' ? UNTITLED : entry.doc.title}
+                  {titleOrUntitled(entry.doc.title)}
                 </Text>
                 <Text variant="caption" tone="fgMuted">
                   {entryLine(entry, shownAt)}

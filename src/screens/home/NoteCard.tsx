@@ -14,6 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { DocPreview } from '@/library/pages/previews';
+import { titleOrUntitled } from '@/library/pages/untitled';
 import { Icon } from '@/ui/Icon';
 import { AnimatedPressable } from '@/ui/IconButton';
 import { useReducedMotion } from '@/ui/systemSettings';
@@ -25,7 +26,6 @@ import { AS_ASKED, usePressMotion } from '@/ui/useMotion';
 
 import { NOTE_CARD_RADIUS } from './homeLayout';
 
-const UNTITLED = 'Untitled';
 const UNTITLED_IN_LABEL = 'untitled';
 /** What the ink's opposite is on a dark ink: the pinned heart and a done task's tick. */
 const DARK_MARK = '#141414';
@@ -82,7 +82,7 @@ export function NoteCard({ preview, color, wide = false, onPress, onTogglePin }:
             numberOfLines={wide ? 2 : 3}
             style={inkText}
           >
-            {preview.title === '' ? UNTITLED : preview.title}
+            {titleOrUntitled(preview.title)}
           </Text>
         </View>
         <Heart

@@ -8,13 +8,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DocPreview } from '@/library/pages/previews';
+import { titleOrUntitled } from '@/library/pages/untitled';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { font, radius, space, touchTarget } from '@/ui/tokens';
 import { TEXT_VARIANTS } from '@/ui/typography';
 
-import { ARCHIVED, PIN, ROW_HINT, ROW_SELECT_HINT, UNPIN, UNTITLED } from './librarySentences';
+import { ARCHIVED, PIN, ROW_HINT, ROW_SELECT_HINT, UNPIN } from './librarySentences';
 
 /** How long a press is held before it selects. */
 export const LONG_PRESS_MS = 350;
@@ -65,7 +66,7 @@ export const NoteRow = memo(function NoteRow({
 }: NoteRowProps) {
   const theme = useTheme();
   const { fontScale } = useWindowDimensions();
-  const title = preview.title === '' ? UNTITLED : preview.title;
+  const title = titleOrUntitled(preview.title);
   const pinned = preview.pinned === true;
   const kind = preview.presentation === 'canvas' ? 'canvas' : 'note';
   return (

@@ -23,7 +23,6 @@ export const SORT_LABELS: Readonly<Record<FilterSort, string>> = {
   title: 'Title',
 };
 
-export const UNTITLED = 'Untitled';
 export const ROW_HINT = 'Opens the note. Long press to select several.';
 export const ROW_SELECT_HINT = 'Toggles selection';
 export const PIN = 'Pin';

@@ -7,6 +7,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { DocPreview } from '@/library/pages/previews';
+import { titleOrUntitled } from '@/library/pages/untitled';
 import {
   BottomSheet,
   Button,
@@ -35,7 +36,6 @@ import {
   teleportLabel,
   teleportsLeftLine,
   teleportsUsedLine,
-  UNTITLED,
   choosePageLabel,
 } from './hudText';
 
@@ -154,7 +154,7 @@ export function PageChooserSheet({
           {pages.map((page) => (
             <ListItem
               key={page.id}
-              title={page.title === '' ? UNTITLED : page.title}
+              title={titleOrUntitled(page.title)}
               subtitle={page.updatedLabel}
               leading={<Icon name={page.presentation === 'canvas' ? 'canvas' : 'note'} />}
               accessibilityLabel={choosePageLabel(page.title)}

@@ -81,7 +81,6 @@ export const CHOOSER_TEXT =
 export function startNewLabel(starter: string): string {
   return `Start a new ${starter}`;
 }
-export const UNTITLED = 'Untitled';
 export function choosePageLabel(title: string): string {
   return 'Use ' + (title === '' ? 'untitled page' : title);
 }

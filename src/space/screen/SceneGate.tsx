@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Screen, Text } from '@/ui';
+import { TRY_AGAIN } from '@/ui/words';
 
 import { SCENE_ART, type SceneArt } from '../sceneArt';
 import { parseSceneMap, type SceneMap } from '../sceneMap';
@@ -19,7 +20,6 @@ import {
   NOTHING_CHANGED,
   PICTURE_FAILED_REASON,
   SPACE_FAILED_TITLE,
-  TRY_AGAIN_LABEL,
   UNREADABLE_REASON,
 } from './copy';
 import { SceneRunner } from './SceneRunner';
@@ -65,7 +65,7 @@ export function SceneGate({ space }: { space: Space }) {
         </Text>
         <View style={styles.actions}>
           <Button
-            label={TRY_AGAIN_LABEL}
+            label={TRY_AGAIN}
             onPress={() => {
               setPictureFailed(false);
               setOpened(openScene(art));

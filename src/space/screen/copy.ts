@@ -8,7 +8,6 @@ export const NOTHING_CHANGED = ' Nothing has been changed, and your notes are no
 export const NO_ART_REASON = 'This scene is not available in this version.';
 export const UNREADABLE_REASON = 'The scene could not be read.';
 export const PICTURE_FAILED_REASON = 'Its picture would not load.';
-export const TRY_AGAIN_LABEL = 'Try again';
 export const BACK_TO_NOTES_LABEL = 'Back to notes';
 export const DEFAULT_SCENE_ALT = 'A scene seen from above.';
 

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { needsPin, usePageLocks } from '@/library/locks/pageLocks';
 import { useDocPreviews } from '@/library/pages/documentHooks';
+import { titleOrUntitled } from '@/library/pages/untitled';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space, touchTarget } from '@/ui/tokens';
@@ -15,8 +16,6 @@ export const CHOOSER_TITLE = 'Choose a page to send';
 export const NO_PAGES = 'You have no pages yet.';
 export const ALL_LOCKED = 'Your pages are all locked. Open one with its PIN to send it.';
 export const CHOOSER_COUNT = 30;
-
-export const titleOrUntitled = (title: string) => (title === '' ? 'Untitled' : title);
 
 export function PageChooser({ onChoose }: { onChoose: (id: string, title: string) => void }) {
   const theme = useTheme();

@@ -8,9 +8,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
+import { TRY_AGAIN } from '@/ui/words';
 
 import { hydrateMeetings, useMeetings } from '../../store';
-import { TRY_AGAIN_BUTTON } from './words';
 
 export function StoreNotice({ retryFor }: { retryFor?: string }) {
   const { saveError, readError } = useMeetings();
@@ -29,7 +29,7 @@ export function StoreNotice({ retryFor }: { retryFor?: string }) {
             {readError}
           </Text>
           <Button
-            label={TRY_AGAIN_BUTTON}
+            label={TRY_AGAIN}
             size="sm"
             variant="secondary"
             // A second failure is said again by the store.

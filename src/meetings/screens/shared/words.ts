@@ -7,7 +7,6 @@ import { showAlert } from '@/platform/alert';
 
 export const COULD_NOT_PLAY = 'Could not play it';
 export const TRY_AGAIN = 'Try again.';
-export const TRY_AGAIN_BUTTON = 'Try again';
 
 /** "1 highlight", "2 highlights", "0 highlights". */
 export function countOf(count: number, noun: string): string {
