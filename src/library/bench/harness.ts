@@ -108,6 +108,69 @@ export function measureInTurn(
   return results.map(median);
 }
 
+/** How the samples of one measure spread: the median, the 95th percentile and the slowest. */
+export interface Spread {
+  p50: number;
+  p95: number;
+  max: number;
+}
+
+/** The spread of samples; p95 is the nearest rank, so with fewer than 20 samples it is the slowest. */
+export function spreadOf(samples: readonly number[]): Spread {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const rank = Math.max(0, Math.ceil(sorted.length * 0.95) - 1);
+  return { p50: median(sorted), p95: sorted[rank], max: sorted[sorted.length - 1] };
+}
+
+/**
+ * `measureInTurn` that keeps every sample: the spread of each work's
+ * samples, the works taking turns within every sample.
+ */
+export function spreadInTurn(
+  works: readonly (() => unknown)[],
+  options: { samples?: number; minSampleMs?: number } = {},
+): Spread[] {
+  const { samples = 9, minSampleMs = 0 } = options;
+  for (const work of works) work();
+  const results = works.map((): number[] => []);
+  for (let s = 0; s < samples; s++) {
+    for (let k = 0; k < works.length; k++) {
+      const w = (s + k) % works.length;
+      let runs = 0;
+      let spent = 0;
+      while (runs === 0 || spent < minSampleMs) {
+        const start = clockMs();
+        works[w]();
+        spent += clockMs() - start;
+        runs++;
+      }
+      results[w].push(spent / runs);
+    }
+  }
+  return results.map(spreadOf);
+}
+
+/**
+ * Reports spreads measured in one run as three groups, "<group>, p50",
+ * ", p95" and ", max", the first name being each group's baseline, so every
+ * figure stands beside the same percentile of its baseline.
+ */
+export function spreadFigures(
+  group: string,
+  named: readonly (readonly [name: string, spread: Spread])[],
+): void {
+  for (const key of ['p50', 'p95', 'max'] as const) {
+    named.forEach(([name, spread], i) => {
+      figure({
+        group: `${group}, ${key}`,
+        name,
+        ms: spread[key],
+        ...(i === 0 ? { baseline: true } : {}),
+      });
+    });
+  }
+}
+
 /** Median milliseconds of one run of asynchronous `work`. */
 export async function measureAsync(
   work: () => Promise<unknown>,

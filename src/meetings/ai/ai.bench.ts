@@ -4,11 +4,20 @@
  * costs at the least): reading back a transcript of 20,000 lines, merging
  * the 36 parts of a three-hour recording, building the notes prompt for
  * 6,000 lines, grounding a notes reply of 40 items per list, and the clean
- * view of 20,000 lines (as spoken, repeating, and all distinct).
+ * view of 20,000 lines (as spoken, repeating, and all distinct: cleaned at
+ * once, as the screen opens it cleaning only the rows shown, and as the
+ * first find in it cleans every line).
  */
-import { figure, info, measureInTurn, suite } from '@/library/bench/harness';
+import {
+  figure,
+  info,
+  measureInTurn,
+  spreadFigures,
+  spreadInTurn,
+  suite,
+} from '@/library/bench/harness';
 
-import { cleanTranscript } from './cleanView';
+import { cleanTranscript, createCleanView, createTextSearch } from './cleanView';
 import { groundNotes } from './grounding';
 import { notesPrompt } from './prompts';
 import type { RequestLine } from './requests';
@@ -58,6 +67,9 @@ function makeLines(count: number, fromMs = 0): TranscriptLine[] {
     text: lineText(i),
   }));
 }
+
+/** The rows the transcript list draws first. */
+const FIRST_ROWS = 24;
 
 const parse = (text: string) => () => JSON.parse(text) as unknown;
 
@@ -150,7 +162,25 @@ suite('meetings AI text', () => {
 
   // The lines above hold only 220 distinct texts; here every text differs, so each is cleaned.
   const distinct = lines.map((l, i) => ({ ...l, text: `${i} ${l.text}` }));
-  pair('clean view of 20,000 distinct lines', JSON.stringify(distinct), 'cleanTranscript', () =>
-    cleanTranscript(distinct),
+  const distinctText = JSON.stringify(distinct);
+  const group = 'clean view of 20,000 distinct lines';
+  info(group, `input text ${(distinctText.length / 1e6).toFixed(2)} MB; samples in turn`);
+  const spreads = spreadInTurn(
+    [
+      parse(distinctText),
+      () => cleanTranscript(distinct),
+      () => {
+        const view = createCleanView(distinct);
+        for (let i = 0; i < FIRST_ROWS; i++) view.line(i);
+      },
+      () => createTextSearch(distinct.length, createCleanView(distinct).text)('budget'),
+    ],
+    { samples: 9, minSampleMs: 20 },
   );
+  spreadFigures(group, [
+    ['JSON.parse of the same text', spreads[0]],
+    ['every line cleaned at once (cleanTranscript)', spreads[1]],
+    [`Clean chosen: the ${FIRST_ROWS} rows of the first screen`, spreads[2]],
+    ['first find in Clean: every line cleaned and searched', spreads[3]],
+  ]);
 });

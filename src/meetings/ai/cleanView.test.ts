@@ -1,7 +1,9 @@
 import {
   cleanLine,
   cleanTranscript,
+  createCleanView,
   createLineSearch,
+  createTextSearch,
   findInRecording,
   searchLines,
   snippetAround,
@@ -36,6 +38,28 @@ describe('clean view', () => {
     const lines = [line('Hmm.', 1), line('um, yes', 2)];
     expect(cleanTranscript(lines)).toEqual([{ ...lines[1], text: 'Yes' }]);
     expect(lines[1].text).toBe('um, yes');
+  });
+
+  it('cleans only the lines asked for, and up to the first line left to tell if any is', () => {
+    const said = ['Hmm.', 'um', 'uh, the the plan', 'Hmm.', 'later'];
+    const read = new Set<number>();
+    const lines: TranscriptLine[] = said.map((text, i) => ({
+      startMs: i,
+      endMs: i,
+      speaker: 'A',
+      get text() {
+        read.add(i);
+        return text;
+      },
+    }));
+    const view = createCleanView(lines);
+    expect(view.line(2)).toEqual(line('The plan', 2));
+    expect(view.line(2)).toBe(view.line(2));
+    expect([...read]).toEqual([2]);
+    expect(view.anyLeft()).toBe(true);
+    expect([...read].sort()).toEqual([0, 1, 2]);
+    expect([view.line(0), view.text(3), view.text(4)]).toEqual([null, '', 'Later']);
+    expect(createCleanView([line('Hmm.'), line('uh')]).anyLeft()).toBe(false);
   });
 });
 
@@ -142,6 +166,19 @@ describe('createLineSearch', () => {
     const search = createLineSearch(lines);
     for (const query of queries) {
       expect([query, search(query)]).toEqual([query, searchLines(lines, query)]);
+    }
+  });
+
+  it('searches a clean view as cleanTranscript would be searched, never an emptied line', () => {
+    const said = ['um, the budget', 'Hmm budget', 'hmm', 'budget budget review', 'x,um,y'].map(
+      (t) => line(t),
+    );
+    const view = createCleanView(said);
+    const search = createTextSearch(said.length, view.text);
+    for (const query of ['budget', 'budget review', 'hmm', 'x,y', 'um']) {
+      const kept = said.map((_, i) => i).filter((i) => view.text(i) !== '');
+      const expected = searchLines(cleanTranscript(said), query).map((i) => kept[i]);
+      expect([query, search(query)]).toEqual([query, expected]);
     }
   });
 });

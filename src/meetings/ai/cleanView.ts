@@ -48,20 +48,67 @@ export function cleanLine(text: string): string {
 }
 
 /**
- * The lines with something left to read, cleaned. A transcript says the
- * same short things again and again ("Yes.", "Okay."), so each distinct
- * text is cleaned once per call.
+ * The clean view of fixed lines, cleaned only as lines are asked for: a
+ * list shows a few dozen of thousands, so opening the view costs what is
+ * shown, and a find cleans the rest once. Each line's clean text is kept by
+ * its place, and a text said on many lines ("Yes.", "Okay.") is cleaned once.
  */
-export function cleanTranscript(lines: readonly TranscriptLine[]): TranscriptLine[] {
+export interface CleanView {
+  /** The clean text of the line at `index`, empty when nothing is left to read. */
+  text(index: number): string;
+  /** The line at `index` with its clean text (the same record at every call), or null when empty. */
+  line(index: number): TranscriptLine | null;
+  /** Whether any line has something left to read; cleans up to the first such line. */
+  anyLeft(): boolean;
+}
+
+export function createCleanView(lines: readonly TranscriptLine[]): CleanView {
+  const texts: (string | undefined)[] = new Array<string | undefined>(lines.length);
+  const made: (TranscriptLine | null | undefined)[] = new Array<TranscriptLine | null | undefined>(
+    lines.length,
+  );
   const cleanOf = new Map<string, string>();
-  const out: TranscriptLine[] = [];
-  for (const line of lines) {
-    let text = cleanOf.get(line.text);
-    if (text === undefined) {
-      text = cleanLine(line.text);
-      cleanOf.set(line.text, text);
+  const text = (index: number): string => {
+    let clean = texts[index];
+    if (clean === undefined) {
+      const said = lines[index].text;
+      clean = cleanOf.get(said);
+      if (clean === undefined) {
+        clean = cleanLine(said);
+        cleanOf.set(said, clean);
+      }
+      texts[index] = clean;
     }
-    if (text !== '') out.push({ ...line, text });
+    return clean;
+  };
+  const line = (index: number): TranscriptLine | null => {
+    let record = made[index];
+    if (record === undefined) {
+      const clean = text(index);
+      record = clean === '' ? null : { ...lines[index], text: clean };
+      made[index] = record;
+    }
+    return record;
+  };
+  let firstLeft = -1;
+  const anyLeft = (): boolean => {
+    if (firstLeft < 0) {
+      let i = 0;
+      while (i < lines.length && text(i) === '') i++;
+      firstLeft = i;
+    }
+    return firstLeft < lines.length;
+  };
+  return { text, line, anyLeft };
+}
+
+/** The lines with something left to read, cleaned. */
+export function cleanTranscript(lines: readonly TranscriptLine[]): TranscriptLine[] {
+  const view = createCleanView(lines);
+  const out: TranscriptLine[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const clean = view.line(i);
+    if (clean !== null) out.push(clean);
   }
   return out;
 }
@@ -91,12 +138,28 @@ export function searchLines(lines: readonly TranscriptLine[], query: string): nu
 
 /**
  * `searchLines` over fixed lines for one query after another, as a find box
- * types: the texts are lower-cased once, and a query whose every word holds
- * some word of the query before (a word typed on, a word added) looks only
- * at the lines that query found.
+ * types: each text is lower-cased once, when a query first looks at it, and
+ * a query whose every word holds some word of the query before (a word typed
+ * on, a word added) looks only at the lines that query found.
  */
 export function createLineSearch(lines: readonly TranscriptLine[]): (query: string) => number[] {
-  const lower = lines.map((line) => line.text.toLowerCase());
+  return createTextSearch(lines.length, (index) => lines[index].text);
+}
+
+/** `createLineSearch` over `count` texts given by place, such as a clean view's. */
+export function createTextSearch(
+  count: number,
+  textAt: (index: number) => string,
+): (query: string) => number[] {
+  const lower: (string | undefined)[] = new Array<string | undefined>(count);
+  const lowerAt = (index: number): string => {
+    let text = lower[index];
+    if (text === undefined) {
+      text = textAt(index).toLowerCase();
+      lower[index] = text;
+    }
+    return text;
+  };
   let last: { words: string[]; found: number[] } | null = null;
   return (query) => {
     const words = queryWords(query);
@@ -105,11 +168,11 @@ export function createLineSearch(lines: readonly TranscriptLine[]): (query: stri
       last !== null && last.words.every((old) => words.some((word) => word.includes(old)));
     const found: number[] = [];
     const test = (index: number) => {
-      const text = lower[index];
+      const text = lowerAt(index);
       if (words.every((word) => text.includes(word))) found.push(index);
     };
     if (narrows && last !== null) last.found.forEach(test);
-    else for (let i = 0; i < lower.length; i++) test(i);
+    else for (let i = 0; i < count; i++) test(i);
     last = { words, found };
     return found;
   };

@@ -148,6 +148,14 @@ describe('the transcript screen', () => {
     if (find !== '') expect(screen.queryByText(NOBODY_SPOKE)).toBeNull();
   });
 
+  it('says nobody spoke in Clean when cleaning empties every line', async () => {
+    await openTranscript(null, [LINES[1], { ...LINES[1], startMs: 9000, text: 'uh, um' }]);
+    expect(screen.queryByText(NOBODY_SPOKE)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Clean' }));
+    expect(screen.getByText(NOBODY_SPOKE)).toBeTruthy();
+    expect(rowLabels()).toEqual([]);
+  });
+
   it('says a transcript that is not on the phone', async () => {
     openAt('/meetings/transcript/nothing-here');
     await screen.findByText(NOT_ON_PHONE);

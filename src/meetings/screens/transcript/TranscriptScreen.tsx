@@ -5,14 +5,16 @@
  *
  * The file is read when the screen opens and again whenever the id or the
  * transcript mark's `createdAt` changes (also when the mark comes or goes);
- * a read that a newer one or the screen's close overtook is dropped. Clean
- * and found lines are worked out again only when the transcript, the mode
- * or the find text changes (a find typed on looks only at the lines the
- * find before it kept), and the list makes rows only near the view.
+ * a read that a newer one or the screen's close overtook is dropped. A
+ * line's clean text is made when its row or a find first asks for it and
+ * kept for the transcript; a line that cleaning empties draws no row. Found
+ * lines are worked out again only when the transcript, the mode or the find
+ * text changes (a find typed on looks only at the lines the find before it
+ * kept), and the list makes rows only near the view.
  *
  * A keystroke in the find box draws nothing in React; a frame later the
  * list takes the new lines, and only rows it had not shown are drawn: a row
- * keeps its key (its line's place in the lines in view) through every find,
+ * keeps its key (its line's place in the transcript) through every find,
  * and the bar, the pills and the box sit in memoised parts that a new find
  * text or count leaves alone.
  */
@@ -27,7 +29,7 @@ import { Text, useFontFamily } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space, touchTarget } from '@/ui/tokens';
 
-import { cleanTranscript, createLineSearch } from '../../ai/cleanView';
+import { createCleanView, createLineSearch, createTextSearch } from '../../ai/cleanView';
 import type { Transcript, TranscriptLine } from '../../ai/transcript';
 import { readTranscript } from '../../files/transcriptFiles';
 import { playRange, stopPlaying, useMeeting, usePlayback } from '../../store';
@@ -53,9 +55,9 @@ import { TranscriptRow } from './TranscriptRow';
 /** Not read yet, absent, or read. */
 type Loaded = { kind: 'reading' } | { kind: 'absent' } | { kind: 'read'; transcript: Transcript };
 
-/** A line in view with its place among them, which keys its row. */
+/** A line by its place in the transcript, which keys its row in both modes. */
 interface Shown {
-  readonly line: TranscriptLine;
+  readonly index: number;
   readonly key: string;
 }
 
@@ -85,22 +87,24 @@ export function TranscriptScreen() {
   }, [id, mark]);
 
   const transcript = loaded.kind === 'read' ? loaded.transcript : null;
-  const inView = useMemo(() => {
-    if (transcript === null) return [];
-    return mode === 'clean' ? cleanTranscript(transcript.lines) : transcript.lines;
-  }, [transcript, mode]);
+  const lines = useMemo(() => transcript?.lines ?? [], [transcript]);
+  // Clean texts are made as rows or a find ask for them; a line left empty draws no row.
+  const clean = useMemo(() => createCleanView(lines), [lines]);
   const all = useMemo(
-    () => inView.map((line, index): Shown => ({ line, key: String(index) })),
-    [inView],
+    () => lines.map((_, index): Shown => ({ index, key: String(index) })),
+    [lines],
   );
   // The find box keeps its own text and hands it on a frame late, so a
   // keystroke is painted before thousands of lines are searched and drawn.
   const trimmed = useDeferredValue(find).trim();
-  const search = useMemo(() => createLineSearch(inView), [inView]);
-  const matching = useMemo(
-    () => (trimmed === '' ? all : search(trimmed).map((i) => all[i])),
-    [all, search, trimmed],
+  const search = useMemo(
+    () => (mode === 'clean' ? createTextSearch(lines.length, clean.text) : createLineSearch(lines)),
+    [lines, clean, mode],
   );
+  const matching = useMemo(() => {
+    if (trimmed !== '') return search(trimmed).map((i) => all[i]);
+    return mode === 'clean' && !clean.anyLeft() ? [] : all;
+  }, [all, search, trimmed, mode, clean]);
   // The same lines as before keep the list they were shown in, so the list is not drawn again.
   const [kept, setKept] = useState(matching);
   let shown = kept;
@@ -122,15 +126,19 @@ export function TranscriptScreen() {
     [recordingId, playingKey],
   );
   const renderRow: ListRenderItem<Shown> = useCallback(
-    ({ item }) => (
-      <TranscriptRow
-        line={item.line}
-        hasAudio={hasAudio}
-        playing={playingKey === lineKey(item.line)}
-        onTap={tap}
-      />
-    ),
-    [hasAudio, playingKey, tap],
+    ({ item }) => {
+      const line = mode === 'clean' ? clean.line(item.index) : lines[item.index];
+      if (line === null) return null;
+      return (
+        <TranscriptRow
+          line={line}
+          hasAudio={hasAudio}
+          playing={playingKey === lineKey(line)}
+          onTap={tap}
+        />
+      );
+    },
+    [hasAudio, playingKey, tap, mode, clean, lines],
   );
 
   const head = headLine(recording?.title ?? null, transcript?.language ?? null, hasAudio);
