@@ -1,18 +1,32 @@
 /**
- * The phone's recorder: the app's own optional native module
- * "QuorvelRecorder", looked up once at start-up. A build without it has no
- * recorder, and the meetings side says that recording is not available.
- * The module already speaks the recorder's operations and events, so it is
- * handed over as it is (looked up through the "expo" package, a direct
- * dependency, which re-exports the lookup).
+ * The phone's recorder, looked up once at start-up: the app's own optional
+ * native module "QuorvelRecorder" when a build has one (it already speaks
+ * the recorder's operations and events), otherwise the audio library's
+ * native module "AudioStudio" under the phone engine. Both are looked up as
+ * optional modules through the "expo" package, so a build without either
+ * has no recorder and the meetings side says that recording is not
+ * available. The player for playback is loaded only once something plays.
  */
 import { requireOptionalNativeModule } from 'expo';
 
 import type { Recorder } from './recorder';
+import { fileSystem } from './fileSystem';
+import { createPhoneRecorder, type AudioStudioNative, type PhonePlayer } from './recorderPhone';
+
+function createPlayer(uri: string, updateMs: number): PhonePlayer {
+  // Loaded here, not at start-up: only a phone that plays needs the player's native side.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const audio = require('expo-audio') as typeof import('expo-audio');
+  return audio.createAudioPlayer({ uri }, { updateInterval: updateMs });
+}
 
 export function createDeviceRecorder(): Recorder | null {
   try {
-    return requireOptionalNativeModule<Recorder>('QuorvelRecorder');
+    const own = requireOptionalNativeModule<Recorder>('QuorvelRecorder');
+    if (own) return own;
+    const native = requireOptionalNativeModule<AudioStudioNative>('AudioStudio');
+    if (!native) return null;
+    return createPhoneRecorder({ native, files: fileSystem, createPlayer });
   } catch {
     return null;
   }

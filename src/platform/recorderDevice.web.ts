@@ -5,10 +5,10 @@
  * a second is a copy and a level. Files go through the file seam (the
  * origin private file system in the app).
  *
- * The segment being recorded is written every few seconds with the sizes of
- * a cut-off file, so a closed tab leaves audio for `repair`; a finished
- * segment is written whole. A highlight keeps the seconds before its press
- * from a ring of recent samples. Playback and cutting read the files as one
+ * The frames go to the shared recorder core, which makes the segments,
+ * clips, levels and the writes every few seconds that leave a closed tab's
+ * audio for `repair`; this engine is the worklet, the microphone's life and
+ * the browser's calls. Playback and cutting read the files as one
  * recording; AAC needs WebCodecs with an AAC encoder, which not every
  * browser has.
  */
@@ -23,20 +23,15 @@ import type {
   RecorderEvents,
   RecorderPermission,
   RecordingSummary,
-  SegmentFile,
 } from './recorder';
 import {
-  adtsHeader,
-  clipName,
+  createRecordingCore,
   cutWavFiles,
-  levelOf,
+  type RecordingCore,
   readRange,
   repairFolder,
-  SAMPLE_RATE,
-  samplesToMs,
-  segmentName,
-  wavFile,
-} from './recorderWav';
+} from './recorderCore';
+import { adtsHeader, SAMPLE_RATE, samplesToMs } from './recorderWav';
 
 export const ALREADY_RECORDING = 'A recording is already running. Stop it first.';
 export const MIC_REFUSED =
@@ -48,8 +43,6 @@ export const NOTHING_TO_PLAY = 'There is nothing to play in that part of the rec
 export const NO_AAC = 'This browser cannot make AAC audio.';
 export const AAC_FAILED = 'The audio could not be turned into AAC.';
 
-/** How often a segment being recorded is written to disk, in samples. */
-const SAVE_EVERY = 5 * SAMPLE_RATE;
 const CHUNK = SAMPLE_RATE / 10;
 
 const WORKLET = `
@@ -109,48 +102,14 @@ class QuorvelCapture extends AudioWorkletProcessor {
 registerProcessor('quorvel-capture', QuorvelCapture);
 `;
 
-interface Capture {
-  id: string;
-  atMs: number;
-  startSample: number;
-  pieces: Int16Array[];
-  /** Samples still to collect after the press. */
-  left: number;
-}
-
 interface Take {
-  folder: string;
-  segmentSamples: number;
-  beforeSamples: number;
-  afterSamples: number;
-  samples: number;
-  pieces: Int16Array[];
-  fill: number;
-  savedAt: number;
-  segments: SegmentFile[];
-  ring: Int16Array;
-  ringAt: number;
-  captures: Capture[];
-  marked: Set<string>;
+  core: RecordingCore;
   paused: boolean;
   micLost: boolean;
-  /** Disk writes in order; each waits for the one before. */
-  writes: Promise<void>;
   context: AudioContext;
   node: AudioWorkletNode;
   stream: MediaStream;
   source: MediaStreamAudioSourceNode;
-}
-
-function join(pieces: Int16Array[], total?: number): Int16Array {
-  const out = new Int16Array(total ?? pieces.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece.subarray(0, out.length - at), at);
-    at += piece.length;
-    if (at >= out.length) break;
-  }
-  return out;
 }
 
 interface EncodedChunk {
@@ -227,96 +186,9 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
   const emit = <E extends RecorderEventName>(event: E, payload: RecorderEvents[E]) =>
     listeners.get(event)?.emit(payload);
 
-  function queue(t: Take, write: () => Promise<void>): Promise<void> {
-    t.writes = t.writes.then(write).catch((error) => {
-      log.error('Recorder write failed', errorName(error));
-    });
-    return t.writes;
-  }
-
-  function finishSegment(t: Take, samples: Int16Array): void {
-    const name = segmentName(t.segments.length + 1);
-    const segment = { name, durationMs: samplesToMs(samples.length) };
-    t.segments.push(segment);
-    void queue(t, async () => {
-      await files().write(t.folder + name, wavFile(samples));
-      emit('onSegment', { folder: t.folder, file: name, durationMs: segment.durationMs });
-    });
-  }
-
-  function finishClip(t: Take, capture: Capture): void {
-    t.captures = t.captures.filter((c) => c !== capture);
-    const samples = join(capture.pieces);
-    const file = clipName(capture.id);
-    void queue(t, async () => {
-      await files().write(t.folder + file, wavFile(samples));
-      emit('onHighlight', {
-        folder: t.folder,
-        id: capture.id,
-        file,
-        atMs: capture.atMs,
-        startMs: samplesToMs(capture.startSample),
-        endMs: samplesToMs(capture.startSample + samples.length),
-      });
-    });
-  }
-
-  function remember(t: Take, chunk: Int16Array): void {
-    const size = t.ring.length;
-    if (size === 0) return;
-    const part = chunk.length > size ? chunk.subarray(chunk.length - size) : chunk;
-    const first = Math.min(part.length, size - t.ringAt);
-    t.ring.set(part.subarray(0, first), t.ringAt);
-    t.ring.set(part.subarray(first), 0);
-    t.ringAt = (t.ringAt + part.length) % size;
-  }
-
-  /** The last `count` samples, oldest first. */
-  function recent(t: Take, count: number): Int16Array {
-    const size = t.ring.length;
-    const out = new Int16Array(count);
-    const from = (t.ringAt - count + size) % size;
-    const first = Math.min(count, size - from);
-    out.set(t.ring.subarray(from, from + first));
-    out.set(t.ring.subarray(0, count - first), first);
-    return out;
-  }
-
-  function take16k(t: Take, chunk: Int16Array): void {
-    let rest = chunk;
-    while (rest.length > 0) {
-      const room = t.segmentSamples - t.fill;
-      const part = rest.subarray(0, room);
-      t.pieces.push(part);
-      t.fill += part.length;
-      rest = rest.subarray(part.length);
-      if (t.fill === t.segmentSamples) {
-        finishSegment(t, join(t.pieces, t.fill));
-        t.pieces = [];
-        t.fill = 0;
-        t.savedAt = 0;
-      }
-    }
-    for (const capture of [...t.captures]) {
-      const part = chunk.subarray(0, capture.left);
-      capture.pieces.push(part);
-      capture.left -= part.length;
-      if (capture.left === 0) finishClip(t, capture);
-    }
-    remember(t, chunk);
-    t.samples += chunk.length;
-    if (t.fill - t.savedAt >= SAVE_EVERY) {
-      t.savedAt = t.fill;
-      const name = segmentName(t.segments.length + 1);
-      const partial = join(t.pieces, t.fill);
-      void queue(t, () => files().write(t.folder + name, wavFile(partial, true)));
-    }
-    emit('onLevel', { level: levelOf(chunk), elapsedMs: samplesToMs(t.samples) });
-  }
-
   function onChunk(t: Take, data: unknown): void {
     if (take !== t || t.paused || !(data instanceof Int16Array)) return;
-    take16k(t, data);
+    t.core.push(data);
   }
 
   function watchTrack(t: Take): void {
@@ -327,7 +199,7 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
         t.node.port.postMessage('off');
         if (t.paused) return;
         t.paused = true;
-        emit('onState', { folder: t.folder, state: 'paused', reason: 'mic-lost' });
+        emit('onState', { folder: t.core.folder, state: 'paused', reason: 'mic-lost' });
       });
     }
   }
@@ -407,22 +279,19 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
         mute.gain.value = 0;
         node.connect(mute).connect(context.destination);
         const t: Take = {
-          folder,
-          segmentSamples: Math.max(CHUNK, Math.round(segmentSeconds * SAMPLE_RATE)),
-          beforeSamples: Math.round(beforeSeconds * SAMPLE_RATE),
-          afterSamples: Math.round(afterSeconds * SAMPLE_RATE),
-          samples: 0,
-          pieces: [],
-          fill: 0,
-          savedAt: 0,
-          segments: [],
-          ring: new Int16Array(Math.round(beforeSeconds * SAMPLE_RATE)),
-          ringAt: 0,
-          captures: [],
-          marked: new Set(),
+          core: createRecordingCore({
+            files,
+            folder,
+            segmentSeconds,
+            beforeSeconds,
+            afterSeconds,
+            onLevel: (event) => emit('onLevel', event),
+            onSegment: (event) => emit('onSegment', event),
+            onHighlight: (event) => emit('onHighlight', event),
+            onWriteError: (error) => log.error('Recorder write failed', errorName(error)),
+          }),
           paused: false,
           micLost: false,
-          writes: Promise.resolve(),
           context,
           node,
           stream,
@@ -450,7 +319,7 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
       if (!t || t.paused) return;
       t.paused = true;
       t.node.port.postMessage('off');
-      emit('onState', { folder: t.folder, state: 'paused' });
+      emit('onState', { folder: t.core.folder, state: 'paused' });
     },
     resume() {
       const t = take;
@@ -458,7 +327,7 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
       if (!t.micLost) {
         t.node.port.postMessage('on');
         t.paused = false;
-        emit('onState', { folder: t.folder, state: 'recording' });
+        emit('onState', { folder: t.core.folder, state: 'recording' });
         return;
       }
       void microphone().then(
@@ -475,11 +344,11 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
           t.node.port.postMessage('on');
           t.micLost = false;
           t.paused = false;
-          emit('onState', { folder: t.folder, state: 'recording' });
+          emit('onState', { folder: t.core.folder, state: 'recording' });
         },
         () => {
           if (take === t)
-            emit('onState', { folder: t.folder, state: 'paused', reason: 'mic-lost' });
+            emit('onState', { folder: t.core.folder, state: 'paused', reason: 'mic-lost' });
         },
       );
     },
@@ -488,31 +357,12 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
       if (!t) return null;
       take = null;
       release(t);
-      if (t.fill > 0) finishSegment(t, join(t.pieces, t.fill));
-      for (const capture of [...t.captures]) finishClip(t, capture);
-      await t.writes;
-      const summary = {
-        durationMs: t.segments.reduce((n, s) => n + s.durationMs, 0),
-        segments: t.segments.map((s) => ({ ...s })),
-      };
-      emit('onState', { folder: t.folder, state: 'stopped', summary });
+      const summary = await t.core.finish();
+      emit('onState', { folder: t.core.folder, state: 'stopped', summary });
       return summary;
     },
     highlight(id): HighlightMark | null {
-      const t = take;
-      if (!t || t.marked.has(id)) return null;
-      t.marked.add(id);
-      const before = Math.min(t.beforeSamples, t.samples);
-      const capture: Capture = {
-        id,
-        atMs: samplesToMs(t.samples),
-        startSample: t.samples - before,
-        pieces: before > 0 ? [recent(t, before)] : [],
-        left: t.afterSamples,
-      };
-      if (capture.left === 0) finishClip(t, capture);
-      else t.captures.push(capture);
-      return { atMs: capture.atMs, preMs: samplesToMs(before) };
+      return take ? take.core.highlight(id) : null;
     },
     status() {
       if (!take) return { state: 'idle' };

@@ -1,0 +1,167 @@
+import { createMemoryFileSystem } from './fileSystem';
+import type { HighlightEvent, SegmentEvent } from './recorder';
+import { mp4ToAdts, NOT_AAC } from './recorderAac';
+import { createRecordingCore, cutWavFiles, repairFolder } from './recorderCore';
+import { mp4WithAac } from './contract/recorderPhoneStandIn';
+import { readWavInfo, SAMPLE_RATE, wavFile, wavHeader, wavSamples } from './recorderWav';
+
+const folder = 'memory:///documents/meetings/m1/';
+
+/** Sample n of the time line is n itself (wrapped), so any range shows where it came from. */
+function frames(from: number, count: number): Int16Array {
+  const out = new Int16Array(count);
+  for (let i = 0; i < count; i++) out[i] = ((from + i) % 30000) - 15000;
+  return out;
+}
+
+/** Whether the samples are the time line's from `from` on (a plain loop: deep equality of a minute is slow). */
+function isFrom(samples: Int16Array, from: number, count: number): boolean {
+  const expected = frames(from, count);
+  return samples.length === count && samples.every((v, i) => v === expected[i]);
+}
+
+async function setUp(segmentSeconds = 60) {
+  const files = createMemoryFileSystem();
+  await files.makeFolder(folder);
+  const segments: SegmentEvent[] = [];
+  const clips: HighlightEvent[] = [];
+  const levels: number[] = [];
+  const core = createRecordingCore({
+    files: () => files,
+    folder,
+    segmentSeconds,
+    beforeSeconds: 5,
+    afterSeconds: 5,
+    onLevel: (l) => levels.push(l.elapsedMs),
+    onSegment: (s) => segments.push(s),
+    onHighlight: (h) => clips.push(h),
+    onWriteError: (error) => {
+      throw error;
+    },
+  });
+  let at = 0;
+  const feed = (ms: number, chunk = 1600) => {
+    const end = at + (ms * SAMPLE_RATE) / 1000;
+    while (at < end) {
+      const count = Math.min(chunk, end - at);
+      core.push(frames(at, count));
+      at += count;
+    }
+  };
+  return { files, core, segments, clips, levels, feed };
+}
+
+describe('recorder core', () => {
+  it.each([
+    ['60 s exactly in 100 ms chunks', 60000, 1600, [60000]],
+    ['one sample past 60 s', 60000 + 1000 / SAMPLE_RATE, 1600, [60000, 0.0625]],
+    ['a boundary inside a chunk', 61000, 1536, [60000, 1000]],
+    ['two whole segments and a bit', 120500, 4000, [60000, 60000, 500]],
+  ])('cuts segments at 60 s: %s', async (_name, ms, chunk, expected) => {
+    const { core, segments, files, feed } = await setUp();
+    feed(ms, chunk);
+    const summary = await core.finish();
+    expect(summary.segments.map((s) => s.durationMs)).toEqual(expected);
+    expect(segments.map((s) => s.durationMs)).toEqual(expected);
+    let at = 0;
+    for (const s of summary.segments) {
+      const samples = wavSamples(await files.read(folder + s.name));
+      expect(isFrom(samples, at, samples.length)).toBe(true);
+      at += samples.length;
+    }
+  });
+
+  it.each([
+    // [what, audio before the press, the press, audio after it, clip start, clip end]
+    ['within 5 s of the start', 2000, 'press', 6000, 0, 7000],
+    ['long after the start', 9000, 'press', 6000, 4000, 14000],
+    ['within 5 s of a pause (the pause takes no time)', 7000, 'press', 2000, 2000, 12000],
+    ['within 5 s of the stop', 8000, 'press', 3000, 3000, 11000],
+  ] as const)('keeps a highlight %s', async (what, before, _press, after, startMs, endMs) => {
+    const { core, clips, files, feed } = await setUp();
+    feed(before);
+    const mark = core.highlight('h1');
+    expect(mark).toEqual({ atMs: before, preMs: Math.min(5000, before) });
+    expect(core.highlight('h1')).toBeNull();
+    if (what.includes('pause')) {
+      await core.settled(); // paused: nothing comes for a while
+      expect(clips).toEqual([]);
+      feed(3000);
+    }
+    feed(after);
+    if (!what.includes('stop')) await core.settled();
+    else await core.finish();
+    expect(clips).toEqual([{ folder, id: 'h1', file: 'hl-h1.wav', atMs: before, startMs, endMs }]);
+    const clip = wavSamples(await files.read(folder + 'hl-h1.wav'));
+    expect(isFrom(clip, startMs * 16, (endMs - startMs) * 16)).toBe(true);
+  });
+
+  it('comes with a level every 100 ms of audio whatever the chunk size', async () => {
+    const { core, levels, feed } = await setUp();
+    feed(450, 700);
+    await core.finish();
+    expect(levels).toEqual([100, 200, 300, 400]);
+  });
+
+  it('writes the segment being recorded every 5 s as a cut-off file', async () => {
+    const { files, feed } = await setUp();
+    feed(12300);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const written = await files.read(folder + 'seg-0001.wav');
+    expect(readWavInfo(written)?.dataBytes).toBe(0);
+    expect(written.length).toBe(44 + 10 * SAMPLE_RATE * 2);
+  });
+
+  it('cuts a range across three segments', async () => {
+    const { files, core, feed } = await setUp(2);
+    feed(6000);
+    const summary = await core.finish();
+    const uris = summary.segments.map((s) => folder + s.name);
+    expect(uris).toHaveLength(3);
+    await cutWavFiles(files, uris, 1500, 4750, folder + 'cut.wav');
+    expect(isFrom(wavSamples(await files.read(folder + 'cut.wav')), 1500 * 16, 3250 * 16)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['sizes left at 0 by a close', () => wavHeader(0, true), 3000],
+    ['a length longer than the file', () => wavHeader(10 * SAMPLE_RATE * 2), 3000],
+    ['a length shorter than the file', () => wavHeader(SAMPLE_RATE * 2), 3000],
+  ])('repairs a segment whose header lies: %s', async (_name, header, ms) => {
+    const files = createMemoryFileSystem();
+    await files.makeFolder(folder);
+    const samples = frames(0, (ms * SAMPLE_RATE) / 1000);
+    const bytes = wavFile(samples);
+    bytes.set(header(samples.length * 2));
+    await files.write(folder + 'seg-0001.wav', bytes);
+    expect(await repairFolder(files, folder)).toEqual({
+      durationMs: ms,
+      segments: [{ name: 'seg-0001.wav', durationMs: ms }],
+    });
+    const fixed = await files.read(folder + 'seg-0001.wav');
+    expect(readWavInfo(fixed)?.dataBytes).toBe(samples.length * 2);
+    expect(isFrom(wavSamples(fixed), 0, samples.length)).toBe(true);
+  });
+});
+
+describe('AAC from an MP4 file', () => {
+  it('gives every frame its ADTS header, in order', () => {
+    const frames = [new Uint8Array([1, 2, 3]), new Uint8Array([4, 5]), new Uint8Array(600).fill(9)];
+    const adts = mp4ToAdts(mp4WithAac(frames));
+    const seen: number[][] = [];
+    for (let at = 0; at < adts.length;) {
+      expect([adts[at], adts[at + 1], adts[at + 2], adts[at + 3] >> 6]).toEqual([
+        0xff, 0xf1, 0x60, 1,
+      ]);
+      const length = ((adts[at + 3] & 3) << 11) | (adts[at + 4] << 3) | (adts[at + 5] >> 5);
+      seen.push(Array.from(adts.subarray(at + 7, at + length)));
+      at += length;
+    }
+    expect(seen).toEqual(frames.map((f) => Array.from(f)));
+  });
+
+  it('refuses a file that holds no AAC track', () => {
+    expect(() => mp4ToAdts(wavFile(new Int16Array(100)))).toThrow(NOT_AAC);
+  });
+});

@@ -1,0 +1,250 @@
+/**
+ * The recorder's core, shared by every engine that hears a microphone: it
+ * takes a stream of 16 kHz mono 16-bit frames, whatever their chunk size,
+ * and makes the recording out of them: segment files of a fixed length, a
+ * ring of recent audio from which a highlight's clip keeps the seconds
+ * before its press, levels ten times a second of audio, and the segment
+ * being recorded written every few seconds with the sizes of a cut-off file,
+ * so that a close loses at most those seconds and `repairFolder` makes the
+ * rest whole. Only the source of the frames and the platform's calls differ
+ * between engines.
+ *
+ * Pure: it imports nothing from a platform and runs in Node and Hermes.
+ * Writes go through the file seam in the order they were made; a write that
+ * fails is logged through `onWriteError` and the recording goes on.
+ */
+import type { FileSystem } from './fileSystem';
+import type {
+  HighlightEvent,
+  HighlightMark,
+  LevelEvent,
+  RecordingSummary,
+  SegmentEvent,
+  SegmentFile,
+} from './recorder';
+import { clipName, SAMPLE_RATE, samplesToMs, segmentName, wavFile } from './recorderWav';
+
+/** How often the segment being recorded is written, in samples. */
+export const SAVE_EVERY_SAMPLES = 5 * SAMPLE_RATE;
+/** How often a level comes, in samples of audio. */
+export const LEVEL_EVERY_SAMPLES = SAMPLE_RATE / 10;
+/** The shortest segment a start may ask for. */
+const MIN_SEGMENT_SAMPLES = LEVEL_EVERY_SAMPLES;
+
+export interface RecordingCoreOptions {
+  files: () => FileSystem;
+  /** The session folder, ending in "/". */
+  folder: string;
+  segmentSeconds: number;
+  beforeSeconds: number;
+  afterSeconds: number;
+  onLevel(event: LevelEvent): void;
+  onSegment(event: SegmentEvent): void;
+  onHighlight(event: HighlightEvent): void;
+  onWriteError(error: unknown): void;
+  /** Samples between two writes of the segment being recorded. */
+  saveEverySamples?: number;
+}
+
+export interface RecordingCore {
+  readonly folder: string;
+  /** Samples taken so far: the recording's time line. */
+  readonly samples: number;
+  /** Takes the next frames of the recording. */
+  push(frames: Int16Array): void;
+  /** Marks a highlight at the current end of the recording; null for an id already marked. */
+  highlight(id: string): HighlightMark | null;
+  /** Writes the last segment and every clip still collecting, waits for all writes, and sums up. */
+  finish(): Promise<RecordingSummary>;
+  /** Resolves once every write asked for so far has been made. */
+  settled(): Promise<void>;
+}
+
+interface Capture {
+  id: string;
+  atMs: number;
+  startSample: number;
+  /** The clip: the kept seconds before the press, then what follows. */
+  clip: Int16Array;
+  fill: number;
+}
+
+export function createRecordingCore(options: RecordingCoreOptions): RecordingCore {
+  const { folder } = options;
+  const files = options.files;
+  const segmentSamples = Math.max(
+    MIN_SEGMENT_SAMPLES,
+    Math.round(options.segmentSeconds * SAMPLE_RATE),
+  );
+  const beforeSamples = Math.max(0, Math.round(options.beforeSeconds * SAMPLE_RATE));
+  const afterSamples = Math.max(0, Math.round(options.afterSeconds * SAMPLE_RATE));
+  const saveEvery = options.saveEverySamples ?? SAVE_EVERY_SAMPLES;
+
+  // The segment being recorded; reused, since each write takes its own copy at once.
+  const segment = new Int16Array(segmentSamples);
+  let fill = 0;
+  let savedAt = 0;
+  let samples = 0;
+  const segments: SegmentFile[] = [];
+  const ring = new Int16Array(beforeSamples);
+  let ringAt = 0;
+  let captures: Capture[] = [];
+  const marked = new Set<string>();
+  // Level: the sum of squares over the samples since the last one.
+  let levelSum = 0;
+  let levelCount = 0;
+  let writes = Promise.resolve();
+  let finished = false;
+
+  function queue(write: () => Promise<void>): void {
+    writes = writes.then(write).catch(options.onWriteError);
+  }
+
+  function finishSegment(): void {
+    const name = segmentName(segments.length + 1);
+    const durationMs = samplesToMs(fill);
+    segments.push({ name, durationMs });
+    const bytes = wavFile(segment.subarray(0, fill));
+    queue(async () => {
+      await files().write(folder + name, bytes);
+      options.onSegment({ folder, file: name, durationMs });
+    });
+    fill = 0;
+    savedAt = 0;
+  }
+
+  function finishClip(capture: Capture): void {
+    captures = captures.filter((c) => c !== capture);
+    const file = clipName(capture.id);
+    const bytes = wavFile(capture.clip.subarray(0, capture.fill));
+    const event: HighlightEvent = {
+      folder,
+      id: capture.id,
+      file,
+      atMs: capture.atMs,
+      startMs: samplesToMs(capture.startSample),
+      endMs: samplesToMs(capture.startSample + capture.fill),
+    };
+    queue(async () => {
+      await files().write(folder + file, bytes);
+      options.onHighlight(event);
+    });
+  }
+
+  function remember(frames: Int16Array): void {
+    const size = ring.length;
+    if (size === 0) return;
+    const part = frames.length > size ? frames.subarray(frames.length - size) : frames;
+    const first = Math.min(part.length, size - ringAt);
+    ring.set(part.subarray(0, first), ringAt);
+    ring.set(part.subarray(first), 0);
+    ringAt = (ringAt + part.length) % size;
+  }
+
+  /** Copies the last `count` samples, oldest first, into `out`. */
+  function recent(count: number, out: Int16Array): void {
+    const size = ring.length;
+    const from = (ringAt - count + size) % size;
+    const first = Math.min(count, size - from);
+    out.set(ring.subarray(from, from + first));
+    out.set(ring.subarray(0, count - first), first);
+  }
+
+  function measure(frames: Int16Array): void {
+    let at = 0;
+    while (at < frames.length) {
+      const take = Math.min(frames.length - at, LEVEL_EVERY_SAMPLES - levelCount);
+      for (let i = at; i < at + take; i++) levelSum += frames[i] * frames[i];
+      levelCount += take;
+      at += take;
+      if (levelCount === LEVEL_EVERY_SAMPLES) {
+        const elapsedMs = samplesToMs(samples - (frames.length - at));
+        options.onLevel({ level: levelOfSum(levelSum, levelCount), elapsedMs });
+        levelSum = 0;
+        levelCount = 0;
+      }
+    }
+  }
+
+  return {
+    folder,
+    get samples() {
+      return samples;
+    },
+    push(frames) {
+      if (finished || frames.length === 0) return;
+      let at = 0;
+      while (at < frames.length) {
+        const part = Math.min(frames.length - at, segmentSamples - fill);
+        segment.set(frames.subarray(at, at + part), fill);
+        fill += part;
+        at += part;
+        if (fill === segmentSamples) finishSegment();
+      }
+      for (const capture of [...captures]) {
+        const part = Math.min(frames.length, capture.clip.length - capture.fill);
+        capture.clip.set(frames.subarray(0, part), capture.fill);
+        capture.fill += part;
+        if (capture.fill === capture.clip.length) finishClip(capture);
+      }
+      remember(frames);
+      samples += frames.length;
+      measure(frames);
+      if (fill - savedAt >= saveEvery) {
+        savedAt = fill;
+        const name = segmentName(segments.length + 1);
+        const bytes = wavFile(segment.subarray(0, fill), true);
+        queue(() => files().write(folder + name, bytes));
+      }
+    },
+    highlight(id) {
+      if (finished || marked.has(id)) return null;
+      marked.add(id);
+      const before = Math.min(beforeSamples, samples);
+      const capture: Capture = {
+        id,
+        atMs: samplesToMs(samples),
+        startSample: samples - before,
+        clip: new Int16Array(before + afterSamples),
+        fill: before,
+      };
+      if (before > 0) recent(before, capture.clip);
+      if (afterSamples === 0) finishClip(capture);
+      else captures.push(capture);
+      return { atMs: capture.atMs, preMs: samplesToMs(before) };
+    },
+    async finish() {
+      if (!finished) {
+        finished = true;
+        if (fill > 0) finishSegment();
+        for (const capture of [...captures]) finishClip(capture);
+      }
+      await writes;
+      return {
+        durationMs: segments.reduce((n, s) => n + s.durationMs, 0),
+        segments: segments.map((s) => ({ ...s })),
+      };
+    },
+    settled: () => writes,
+  };
+}
+
+/** The level of `count` samples whose squares add up to `sum`, as `levelOf` measures it. */
+function levelOfSum(sum: number, count: number): number {
+  if (count === 0 || sum <= 0) return 0;
+  const rms = Math.sqrt(sum / count) / 32768;
+  return Math.min(1, Math.max(0, (20 * Math.log10(rms) + 60) / 60));
+}
+
+/** Samples of floats in [-1, 1] as the library's bridge carries them (the 16-bit value over 32768). */
+export function floatsToSamples(floats: ArrayLike<number>): Int16Array {
+  const out = new Int16Array(floats.length);
+  for (let i = 0; i < floats.length; i++) {
+    const v = Math.round(floats[i] * 32768);
+    out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
+  }
+  return out;
+}
+
+/** Repair and range cutting read what the core wrote; every engine takes them from here. */
+export { cutWavFiles, readRange, repairFolder } from './recorderWav';

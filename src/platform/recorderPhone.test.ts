@@ -1,0 +1,165 @@
+import { recorderContract } from './contract/recorderContracts';
+import { createAudioStudioStandIn, type AudioStudioStandIn } from './contract/recorderPhoneStandIn';
+import { createMemoryFileSystem, type MemoryFileSystem } from './fileSystem';
+import type { Recorder, RecorderEvents } from './recorder';
+import { createPhoneRecorder, MIC_FAILED, MIC_REFUSED } from './recorderPhone';
+import { readWavInfo, wavSamples } from './recorderWav';
+
+interface Phone {
+  files: MemoryFileSystem;
+  native: AudioStudioStandIn;
+  recorder: Recorder;
+}
+
+function setUp(options: Partial<Parameters<typeof createAudioStudioStandIn>[0]> = {}): Phone {
+  const files = options.files ? (options.files() as MemoryFileSystem) : createMemoryFileSystem();
+  const native = createAudioStudioStandIn({ files: () => files, ...options });
+  const recorder = createPhoneRecorder({
+    native,
+    files: () => files,
+    createPlayer: (uri, ms) => native.createPlayer(uri, ms),
+  });
+  return { files, native, recorder };
+}
+
+function watch(recorder: Recorder) {
+  const states: RecorderEvents['onState'][] = [];
+  const levels: RecorderEvents['onLevel'][] = [];
+  const segments: RecorderEvents['onSegment'][] = [];
+  recorder.addListener('onState', (s) => states.push(s));
+  recorder.addListener('onLevel', (l) => levels.push(l));
+  recorder.addListener('onSegment', (s) => segments.push(s));
+  return { states, levels, segments };
+}
+
+const folder = 'memory:///documents/meetings/m1/';
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('phone recorder on the audio library', () => {
+  it.each(recorderContract.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const { files, native, recorder } = setUp();
+    const figures = await c.run({
+      recorder,
+      files,
+      elapse: (ms) => native.advance(ms),
+      slackMs: 1,
+    });
+    if (c.name.startsWith('encodes')) expect(figures).toMatchObject({ aac: true });
+  });
+
+  it('fails a start the library refuses with a sentence, keeps nothing running, and starts later', async () => {
+    const { native, recorder } = setUp();
+    native.refuseNextStart();
+    await expect(recorder.start(folder, 'T', 60, 5, 5)).rejects.toThrow(MIC_FAILED);
+    expect(recorder.status().state).toBe('idle');
+    expect(recorder.highlight('h1')).toBeNull();
+    await recorder.start(folder, 'T', 60, 5, 5);
+    await native.advance(500);
+    expect((await recorder.stop())?.durationMs).toBe(500);
+  });
+
+  it('leaves a permission refused for good as it is, and a start then says why', async () => {
+    const { native, recorder, files } = setUp({
+      permission: { granted: false, canAskAgain: false },
+    });
+    expect(await recorder.requestPermission()).toEqual({ granted: false, canAskAgain: false });
+    expect(native.calls).not.toContain('requestPermissionsAsync');
+    await expect(recorder.start(folder, 'T', 60, 5, 5)).rejects.toThrow(MIC_REFUSED);
+    expect(native.calls).not.toContain('startRecording');
+    expect(await files.exists(folder)).toBe(false);
+  });
+
+  it('asks once while it may, and asks for the notification after a grant', async () => {
+    const { native, recorder } = setUp({ permission: { granted: false, canAskAgain: true } });
+    expect(await recorder.requestPermission()).toEqual({ granted: true, canAskAgain: true });
+    expect(native.calls.filter((c) => c.startsWith('request'))).toEqual([
+      'requestPermissionsAsync',
+      'requestNotificationPermissionsAsync',
+    ]);
+  });
+
+  it.each([
+    ['audioFocusLoss', 'interrupted', ['resumeRecording']],
+    ['phoneCall', 'interrupted', ['resumeRecording']],
+    ['deviceDisconnected', 'mic-lost', ['stopRecording', 'startRecording']],
+    ['recordingStopped', 'mic-lost', ['stopRecording', 'startRecording']],
+  ] as const)(
+    'pauses mid-segment when the library reports %s, and resumes on the same time line',
+    async (reason, told, resumeCalls) => {
+      const { native, recorder, files } = setUp();
+      const seen = watch(recorder);
+      await recorder.start(folder, 'T', 2, 5, 5);
+      await native.advance(1300);
+      native.interrupt(reason);
+      expect(seen.states.map((s) => [s.state, s.reason])).toEqual([
+        ['recording', undefined],
+        ['paused', told],
+      ]);
+      expect(recorder.status().state).toBe('paused');
+      await native.advance(1000);
+      expect(seen.levels[seen.levels.length - 1].elapsedMs).toBe(1300);
+      const before = native.calls.length;
+      recorder.resume();
+      await flush();
+      expect(native.calls.slice(before)).toEqual(resumeCalls);
+      expect(seen.states[2]).toEqual({ folder, state: 'recording' });
+      await native.advance(1200);
+      const summary = await recorder.stop();
+      expect(summary).toEqual({
+        durationMs: 2500,
+        segments: [
+          { name: 'seg-0001.wav', durationMs: 2000 },
+          { name: 'seg-0002.wav', durationMs: 500 },
+        ],
+      });
+      const first = wavSamples(await files.read(folder + 'seg-0001.wav'));
+      expect(first.length).toBe(32000);
+    },
+  );
+
+  it('drops chunks that arrive after a stop answered', async () => {
+    const { native, recorder, files } = setUp();
+    const seen = watch(recorder);
+    await recorder.start(folder, 'T', 60, 5, 5);
+    await native.advance(1000);
+    native.lateChunksAfterStop(5);
+    const summary = await recorder.stop();
+    const levels = seen.levels.length;
+    const bytes = await files.read(folder + 'seg-0001.wav');
+    await native.advance(200);
+    await flush();
+    expect(summary?.durationMs).toBe(1000);
+    expect(seen.levels.length).toBe(levels);
+    expect(await files.read(folder + 'seg-0001.wav')).toEqual(bytes);
+    expect(seen.states.map((s) => s.state)).toEqual(['recording', 'stopped']);
+  });
+
+  it('keeps what it wrote when the app is killed between two chunks, which repair makes whole', async () => {
+    const { native, recorder, files } = setUp();
+    await recorder.start(folder, 'T', 60, 5, 5);
+    // 12.35 s: the last write was at 10 s, and the kill falls between two chunks.
+    await native.advance(12350);
+    native.kill();
+    const cut = await files.read(folder + 'seg-0001.wav');
+    expect(readWavInfo(cut)?.dataBytes).toBe(0);
+    const again = setUp({ files: () => files });
+    expect(again.recorder.status().state).toBe('idle');
+    expect(await again.recorder.repair(folder)).toEqual({
+      durationMs: 10000,
+      segments: [{ name: 'seg-0001.wav', durationMs: 10000 }],
+    });
+    const whole = await files.read(folder + 'seg-0001.wav');
+    expect(readWavInfo(whole)?.dataBytes).toBe(whole.length - 44);
+    expect(native.sent - 10 * 16000).toBeLessThanOrEqual(5 * 16000);
+  });
+
+  it('reads chunks of another size on the same time line', async () => {
+    const { native, recorder } = setUp({ chunkEveryMs: 93 });
+    const seen = watch(recorder);
+    await recorder.start(folder, 'T', 2, 5, 5);
+    await native.advance(3000);
+    const summary = await recorder.stop();
+    expect(summary?.segments.map((s) => s.durationMs)).toEqual([2000, 1000]);
+    expect(seen.levels.map((l) => l.elapsedMs).slice(0, 3)).toEqual([100, 200, 300]);
+  });
+});

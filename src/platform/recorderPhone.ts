@@ -1,0 +1,441 @@
+/**
+ * The phone's recorder, on the audio library's native module: the library
+ * owns the microphone (16 kHz mono 16-bit PCM handed over every 100 ms, a
+ * foreground service of the microphone type with its notification, so that
+ * recording goes on with the screen off and in other apps, and the events
+ * of another app taking the microphone), and the shared recorder core makes
+ * the segments, clips, levels and the writes every few seconds out of its
+ * chunks. The library keeps no file of its own.
+ *
+ * Cutting reads the segments as one recording in the core; AAC is the
+ * library's trimming of that cut, turned from its MP4 file into ADTS frames.
+ * Playback plays such a cut through the platform's player. This module gets
+ * the native module and the player from `recorderDevice.ts`, so it imports
+ * nothing from a platform and its contract runs in Jest.
+ */
+import type { AudioEventPayload } from '@siteed/audio-studio/build/types/events';
+import type {
+  AudioRecording,
+  AudioStreamStatus,
+  RecordingConfig,
+  RecordingInterruptionEvent,
+  StartRecordingResult,
+  TrimAudioOptions,
+  TrimAudioResult,
+} from '@siteed/audio-studio';
+import type { AudioPlayer, AudioStatus } from 'expo-audio';
+import type { PermissionResponse } from 'expo-modules-core';
+
+import { createListeners, errorName, type Listeners } from '@/library/listeners';
+
+import type { FileSystem } from './fileSystem';
+import { log } from './log';
+import type {
+  Recorder,
+  RecorderEventName,
+  RecorderEvents,
+  RecorderPermission,
+  RecordingSummary,
+} from './recorder';
+import { mp4ToAdts } from './recorderAac';
+import {
+  createRecordingCore,
+  cutWavFiles,
+  floatsToSamples,
+  readRange,
+  repairFolder,
+  type RecordingCore,
+} from './recorderCore';
+import { SAMPLE_RATE, samplesToMs, wavFile } from './recorderWav';
+
+export const ALREADY_RECORDING = 'A recording is already running. Stop it first.';
+export const MIC_REFUSED =
+  'Quorvel may not use the microphone. Allow it in the phone’s settings for Quorvel.';
+export const MIC_FAILED = 'The microphone could not be started. Try again.';
+export const NO_PLACE = 'The recording could not be kept on this phone.';
+export const NOTHING_TO_PLAY = 'There is nothing to play in that part of the recording.';
+export const AAC_FAILED = 'The audio could not be turned into AAC.';
+export const PLAY_FAILED = 'This audio could not be played.';
+export const NOTIFICATION_TEXT = 'Recording. Open Quorvel to pause or stop.';
+
+/** Bits a second of the AAC parts: well under what one transcription request may carry. */
+const AAC_BITRATE = 64000;
+/** How often the library hands over audio, in milliseconds. */
+export const CHUNK_MS = 100;
+
+/** The options the library's native start takes: its recording config without the callbacks. */
+export type NativeRecordingOptions = Omit<
+  RecordingConfig,
+  | 'onAudioStream'
+  | 'onAudioAnalysis'
+  | 'onRecordingInterrupted'
+  | 'onMaxDurationReached'
+  | 'onRecordingStopped'
+  | 'keepFullAnalysis'
+  | 'autoStopOnMaxDuration'
+>;
+
+export interface NativeSubscription {
+  remove(): void;
+}
+
+/**
+ * The calls and events of the library's native module ("AudioStudio") that
+ * this engine uses, typed from the library's own definitions.
+ */
+export interface AudioStudioNative {
+  getPermissionsAsync(): Promise<PermissionResponse>;
+  requestPermissionsAsync(): Promise<PermissionResponse>;
+  requestNotificationPermissionsAsync?(): Promise<PermissionResponse>;
+  startRecording(options: NativeRecordingOptions): Promise<StartRecordingResult>;
+  pauseRecording(): Promise<unknown>;
+  resumeRecording(): Promise<unknown>;
+  stopRecording(): Promise<AudioRecording | null>;
+  status(): AudioStreamStatus;
+  trimAudio(options: TrimAudioOptions): Promise<TrimAudioResult>;
+  addListener(event: 'AudioData', listener: (event: AudioEventPayload) => void): NativeSubscription;
+  addListener(
+    event: 'onRecordingInterrupted',
+    listener: (event: RecordingInterruptionEvent) => void,
+  ): NativeSubscription;
+}
+
+/** What this engine needs of the platform's player. */
+export type PhonePlayer = Pick<AudioPlayer, 'play' | 'pause' | 'remove'> & {
+  addListener(
+    event: 'playbackStatusUpdate',
+    listener: (status: AudioStatus) => void,
+  ): NativeSubscription;
+};
+
+export interface PhoneRecorderOptions {
+  native: AudioStudioNative;
+  files: () => FileSystem;
+  /** A player for a local file, reporting its status about every `updateMs`. */
+  createPlayer(uri: string, updateMs: number): PhonePlayer;
+}
+
+interface Take {
+  core: RecordingCore;
+  paused: boolean;
+  /** The library's recording ended under it (the microphone went): resuming starts it again. */
+  micLost: boolean;
+  /** Set once stop began: the chunks the library still flushes are kept, nothing else. */
+  stopping: boolean;
+  options: NativeRecordingOptions;
+}
+
+/** Why the library paused, as the recorder's pause reasons. */
+function pauseReason(
+  reason: RecordingInterruptionEvent['reason'],
+): 'interrupted' | 'mic-lost' | null {
+  switch (reason) {
+    case 'audioFocusLoss':
+    case 'phoneCall':
+      return 'interrupted';
+    case 'deviceDisconnected':
+    case 'deviceSwitchFailed':
+    case 'recordingStopped':
+      return 'mic-lost';
+    default:
+      return null;
+  }
+}
+
+function samplesOf(event: AudioEventPayload): Int16Array | null {
+  if (event.pcmFloat32 != null) return floatsToSamples(event.pcmFloat32);
+  if (typeof event.encoded === 'string' && event.encoded.length > 0) {
+    const binary = atob(event.encoded);
+    const bytes = new Uint8Array(binary.length - (binary.length % 2));
+    for (let i = 0; i < bytes.length; i++) bytes[i] = binary.charCodeAt(i);
+    return new Int16Array(bytes.buffer);
+  }
+  return null;
+}
+
+function recordingOptions(title: string): NativeRecordingOptions {
+  return {
+    sampleRate: SAMPLE_RATE,
+    channels: 1,
+    encoding: 'pcm_16bit',
+    interval: CHUNK_MS,
+    streamFormat: 'float32',
+    // The core writes the segments; the library keeps no file of its own.
+    output: { primary: { enabled: false }, compressed: { enabled: false } },
+    keepAwake: true,
+    showNotification: true,
+    notification: {
+      title,
+      text: NOTIFICATION_TEXT,
+      android: { showPauseResumeActions: false, priority: 'low' },
+    },
+    android: { audioFocusStrategy: 'background' },
+    autoResumeAfterInterruption: false,
+    deviceDisconnectionBehavior: 'pause',
+  };
+}
+
+export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
+  const { native } = options;
+  const files = options.files;
+  const listeners = new Map<RecorderEventName, Listeners<[unknown]>>();
+  let take: Take | null = null;
+  let starting = false;
+  let scratch = 0;
+  let playing: { player: PhonePlayer; uri: string; positionMs: number } | null = null;
+
+  const emit = <E extends RecorderEventName>(event: E, payload: RecorderEvents[E]) =>
+    listeners.get(event)?.emit(payload);
+
+  const scratchFile = (kind: string, extension: string) => {
+    const folder = files().cacheFolder ?? files().documentsFolder;
+    if (!folder) throw new Error(NO_PLACE);
+    scratch += 1;
+    return `${folder}recorder-${kind}-${Date.now()}-${scratch}.${extension}`;
+  };
+
+  native.addListener('AudioData', (event) => {
+    const t = take;
+    if (!t || (t.paused && !t.stopping)) return;
+    const samples = samplesOf(event);
+    if (samples) t.core.push(samples);
+  });
+
+  native.addListener('onRecordingInterrupted', (event) => {
+    const t = take;
+    if (!t || t.stopping) return;
+    const reason = pauseReason(event.reason);
+    if (reason === 'mic-lost') t.micLost = true;
+    if (reason && !t.paused) {
+      t.paused = true;
+      if (event.reason !== 'recordingStopped') void native.pauseRecording().catch(() => undefined);
+      emit('onState', { folder: t.core.folder, state: 'paused', reason });
+    } else if (!event.isPaused && t.paused && !t.micLost && reason === null) {
+      // The library resumed by itself after the interruption ended.
+      t.paused = false;
+      emit('onState', { folder: t.core.folder, state: 'recording' });
+    }
+  });
+
+  function permission(answer: PermissionResponse): RecorderPermission {
+    return { granted: answer.granted === true, canAskAgain: answer.canAskAgain !== false };
+  }
+
+  function release(now: NonNullable<typeof playing>, tell: boolean): void {
+    if (playing === now) playing = null;
+    try {
+      now.player.pause();
+      now.player.remove();
+    } catch {
+      // already released
+    }
+    void files()
+      .delete(now.uri)
+      .catch(() => undefined);
+    if (tell) emit('onPlayback', { playing: false, positionMs: now.positionMs });
+  }
+
+  async function startNative(t: Take): Promise<void> {
+    await native.startRecording(t.options);
+  }
+
+  return {
+    async getPermission() {
+      return permission(await native.getPermissionsAsync());
+    },
+    async requestPermission() {
+      const before = permission(await native.getPermissionsAsync());
+      if (before.granted || !before.canAskAgain) return before;
+      const answer = permission(await native.requestPermissionsAsync());
+      // The recording's notification needs its own permission on newer phones; a refusal only hides it.
+      if (answer.granted) await native.requestNotificationPermissionsAsync?.().catch(() => null);
+      return answer;
+    },
+    async start(folder, title, segmentSeconds, beforeSeconds, afterSeconds) {
+      if (take || starting) throw new Error(ALREADY_RECORDING);
+      starting = true;
+      try {
+        const allowed = permission(await native.getPermissionsAsync().catch(() => ({}) as never));
+        if (!allowed.granted) throw new Error(MIC_REFUSED);
+        try {
+          await files().makeFolder(folder);
+        } catch {
+          throw new Error(NO_PLACE);
+        }
+        const t: Take = {
+          core: createRecordingCore({
+            files,
+            folder,
+            segmentSeconds,
+            beforeSeconds,
+            afterSeconds,
+            onLevel: (event) => emit('onLevel', event),
+            onSegment: (event) => emit('onSegment', event),
+            onHighlight: (event) => emit('onHighlight', event),
+            onWriteError: (error) => log.error('Recorder write failed', errorName(error)),
+          }),
+          paused: false,
+          micLost: false,
+          stopping: false,
+          options: recordingOptions(title),
+        };
+        take = t;
+        try {
+          await startNative(t);
+        } catch (error) {
+          take = null;
+          log.warn('Recorder start failed', errorName(error));
+          throw new Error(MIC_FAILED);
+        }
+        emit('onState', { folder, state: 'recording' });
+      } finally {
+        starting = false;
+      }
+    },
+    pause() {
+      const t = take;
+      if (!t || t.paused || t.stopping) return;
+      t.paused = true;
+      void native
+        .pauseRecording()
+        .catch((error) => log.warn('Recorder pause failed', errorName(error)));
+      emit('onState', { folder: t.core.folder, state: 'paused' });
+    },
+    resume() {
+      const t = take;
+      if (!t || !t.paused || t.stopping) return;
+      if (!t.micLost) {
+        // The library's own resume answers later; the time line goes on with its next chunk.
+        t.paused = false;
+        emit('onState', { folder: t.core.folder, state: 'recording' });
+        void native.resumeRecording().catch((error) => {
+          log.warn('Recorder resume failed', errorName(error));
+          if (take !== t || t.stopping) return;
+          t.paused = true;
+          t.micLost = true;
+          emit('onState', { folder: t.core.folder, state: 'paused', reason: 'mic-lost' });
+        });
+        return;
+      }
+      // The library's recording ended with the microphone: start it again on the same core.
+      void native
+        .stopRecording()
+        .catch(() => null)
+        .then(() => startNative(t))
+        .then(
+          () => {
+            if (take !== t || t.stopping) return;
+            t.micLost = false;
+            t.paused = false;
+            emit('onState', { folder: t.core.folder, state: 'recording' });
+          },
+          (error) => {
+            log.warn('Recorder resume failed', errorName(error));
+            if (take === t && !t.stopping) {
+              emit('onState', { folder: t.core.folder, state: 'paused', reason: 'mic-lost' });
+            }
+          },
+        );
+    },
+    async stop(): Promise<RecordingSummary | null> {
+      const t = take;
+      if (!t || t.stopping) return null;
+      t.stopping = true;
+      try {
+        await native.stopRecording();
+      } catch (error) {
+        log.warn('Recorder stop failed', errorName(error));
+      }
+      take = null;
+      const summary = await t.core.finish();
+      emit('onState', { folder: t.core.folder, state: 'stopped', summary });
+      return summary;
+    },
+    highlight(id) {
+      const t = take;
+      if (!t || t.stopping) return null;
+      return t.core.highlight(id);
+    },
+    status() {
+      if (!take || take.stopping) return { state: 'idle' };
+      return { state: take.paused ? 'paused' : 'recording' };
+    },
+    repair: (folder) => repairFolder(files(), folder),
+    async encode(uris, startMs, endMs, output) {
+      const input = scratchFile('encode', 'wav');
+      await cutWavFiles(files(), uris, startMs, endMs, input);
+      let made: string | null = null;
+      try {
+        const result = await native.trimAudio({
+          fileUri: input,
+          mode: 'single',
+          outputFileName: input.slice(input.lastIndexOf('/') + 1, -'.wav'.length),
+          outputFormat: {
+            format: 'aac',
+            sampleRate: SAMPLE_RATE,
+            channels: 1,
+            bitrate: AAC_BITRATE,
+          },
+        });
+        made = result.uri.includes('://') ? result.uri : `file://${result.uri}`;
+        await files().write(output, mp4ToAdts(await files().read(made)));
+      } catch (error) {
+        log.warn('Recorder encode failed', errorName(error));
+        throw new Error(AAC_FAILED);
+      } finally {
+        await files()
+          .delete(input)
+          .catch(() => undefined);
+        if (made) {
+          await files()
+            .delete(made)
+            .catch(() => undefined);
+        }
+      }
+    },
+    cutWav: (uris, startMs, endMs, output) => cutWavFiles(files(), uris, startMs, endMs, output),
+    async play(uris, startMs, endMs) {
+      const samples = await readRange(files(), uris, startMs, endMs);
+      if (samples.length === 0) throw new Error(NOTHING_TO_PLAY);
+      if (playing) release(playing, false);
+      const uri = scratchFile('play', 'wav');
+      await files().write(uri, wavFile(samples));
+      const lengthMs = samplesToMs(samples.length);
+      let player: PhonePlayer;
+      try {
+        player = options.createPlayer(uri, 250);
+      } catch (error) {
+        log.warn('Recorder play failed', errorName(error));
+        await files()
+          .delete(uri)
+          .catch(() => undefined);
+        throw new Error(PLAY_FAILED);
+      }
+      const now = { player, uri, positionMs: startMs };
+      playing = now;
+      player.addListener('playbackStatusUpdate', (status) => {
+        if (playing !== now) return;
+        now.positionMs = startMs + Math.min(lengthMs, Math.max(0, status.currentTime * 1000));
+        if (status.didJustFinish) {
+          now.positionMs = startMs + lengthMs;
+          release(now, true);
+        } else if (status.playing) {
+          emit('onPlayback', { playing: true, positionMs: now.positionMs });
+        }
+      });
+      player.play();
+      emit('onPlayback', { playing: true, positionMs: startMs });
+    },
+    stopPlayback() {
+      if (playing) release(playing, true);
+    },
+    addListener(event, handler) {
+      let set = listeners.get(event);
+      if (!set) {
+        set = createListeners<[unknown]>(`recorder ${event}`);
+        listeners.set(event, set);
+      }
+      return { remove: set.subscribe(handler as (payload: unknown) => void) };
+    },
+  };
+}
