@@ -1,10 +1,10 @@
 /**
  * About Quorvel: the version and what the app does with the user's pages.
  */
-import { router } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { APP_VERSION } from '@/platform/appVersion';
+import { backOrHome } from '@/ui/goBack';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
@@ -12,12 +12,6 @@ import { space } from '@/ui/tokens';
 
 /** The version from the build's app configuration, or "0.0.0" without one. */
 export { APP_VERSION };
-
-/** Goes back when there is somewhere to go back to, else home. */
-export function backOrHome(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)');
-}
 
 export function AboutScreen() {
   return (

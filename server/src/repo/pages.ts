@@ -52,6 +52,24 @@ function sizeOf(docText: string | null): number {
   return docText === null ? 0 : Buffer.byteLength(docText, 'utf8');
 }
 
+/** A page row as written: user_id, id, version, deleted, doc, seq, updated_at. */
+type PageRow = [string, string, number, number, string | null, number, number];
+
+/**
+ * Bound parameters per statement stay well under SQLite's 32766, and a
+ * statement's text (cached per engine) comes in few shapes.
+ */
+const IDS_PER_STATEMENT = 500;
+const ROWS_PER_STATEMENT = 100;
+
+function chunks<T>(list: readonly T[], size: number): T[][] {
+  const parts: T[][] = [];
+  for (let i = 0; i < list.length; i += size) parts.push(list.slice(i, i + size));
+  return parts;
+}
+
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
 /** Thrown inside a push transaction to roll it back whole. */
 class OverQuota extends Error {
   override name = 'OverQuota';
@@ -79,33 +97,60 @@ export function pageStore(db: SqlEngine): PageStore {
           // numbers are committed in increasing order and a pull never skips one.
           const user = await lockedUser(tx, userId);
           if (!user) return { status: 'gone' };
+          // One read of every page the push names and one write of every page
+          // it changes: on a database across the network each statement is a
+          // round trip, and a push names up to hundreds of pages.
+          const named = [
+            ...new Set(items.filter((i) => i.action !== 'invalid').map((i) => i.clientId)),
+          ];
+          const current = new Map<string, StoredPage>();
+          for (const part of chunks(named, IDS_PER_STATEMENT)) {
+            const rows = await tx.all<StoredPage & { id: string }>(
+              `SELECT id, version, deleted, doc FROM pages WHERE user_id = ? AND id IN (${marks(part.length)})`,
+              [userId, ...part],
+            );
+            for (const row of rows) current.set(row.id, row);
+          }
           let seq = user.seq;
           let growth = 0;
+          // A page changed twice in one push is written once, as it ends up.
+          const writes = new Map<string, PageRow>();
           const outcomes: PushOutcome[] = [];
           for (const item of items) {
-            const current =
-              item.action === 'invalid'
-                ? undefined
-                : await tx.get<StoredPage>(
-                    'SELECT version, deleted, doc FROM pages WHERE user_id = ? AND id = ?',
-                    [userId, item.clientId],
-                  );
-            const decision = decide(current, item);
+            const stored = item.action === 'invalid' ? undefined : current.get(item.clientId);
+            const decision = decide(stored, item);
             if (decision.write) {
               seq += 1;
-              growth += sizeOf(decision.docText) - sizeOf(current?.doc ?? null);
+              growth += sizeOf(decision.docText) - sizeOf(stored?.doc ?? null);
               const deleted = decision.docText === null ? 1 : 0;
-              await tx.run(
-                `INSERT INTO pages (user_id, id, version, deleted, doc, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-                 ON CONFLICT (user_id, id) DO UPDATE SET version = excluded.version, deleted = excluded.deleted,
-                   doc = excluded.doc, seq = excluded.seq, updated_at = excluded.updated_at`,
-                [userId, item.clientId, decision.version, deleted, decision.docText, seq, now],
-              );
+              current.set(item.clientId, {
+                version: decision.version,
+                deleted,
+                doc: decision.docText,
+              });
+              writes.delete(item.clientId);
+              writes.set(item.clientId, [
+                userId,
+                item.clientId,
+                decision.version,
+                deleted,
+                decision.docText,
+                seq,
+                now,
+              ]);
             }
             outcomes.push(decision.outcome);
           }
           // A push that frees space is always taken, so an account over its quota can shrink.
           if (growth > 0 && user.stored + growth > quotaBytes) throw new OverQuota();
+          for (const part of chunks([...writes.values()], ROWS_PER_STATEMENT)) {
+            await tx.run(
+              `INSERT INTO pages (user_id, id, version, deleted, doc, seq, updated_at) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}
+               ON CONFLICT (user_id, id) DO UPDATE SET version = excluded.version, deleted = excluded.deleted,
+                 doc = excluded.doc, seq = excluded.seq, updated_at = excluded.updated_at`,
+              part.flat(),
+            );
+          }
           if (seq !== user.seq) {
             await tx.run('UPDATE users SET change_seq = ?, stored_bytes = ? WHERE id = ?', [
               seq,

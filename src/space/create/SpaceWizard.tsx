@@ -10,6 +10,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
+import { goBackOr } from '@/ui/goBack';
 import { Input } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -46,10 +47,7 @@ export interface SpaceWizardProps {
 
 const LAST_STEP = T.STEP_NAMES.length - 1;
 
-function leaveToWorkplace(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/workplace');
-}
+const leaveToWorkplace = () => goBackOr('/(app)/workplace');
 
 export function SpaceWizard({ store, edit, initial }: SpaceWizardProps) {
   const theme = useTheme();

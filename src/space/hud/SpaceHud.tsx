@@ -25,6 +25,7 @@ import { useAuth } from '@/library/account/auth';
 import { useDocPreviews } from '@/library/pages/documentHooks';
 import { getTemplate } from '@/library/pages/templates';
 import { now } from '@/platform/clock';
+import { goBackOr } from '@/ui/goBack';
 import { AS_ASKED } from '@/ui/useMotion';
 
 import type { SceneEngine } from '../engine/useSceneEngine';
@@ -257,7 +258,7 @@ export function SpaceHud({ space, map, engine, hud, control, insets, lively }: S
       <SceneTopBar
         topInset={insets.top}
         spaceName={space.name}
-        onLeave={() => (router.canGoBack() ? router.back() : router.replace('/(app)/workplace'))}
+        onLeave={() => goBackOr('/(app)/workplace')}
         onInfo={() => setSheet({ kind: 'info' })}
         onHeight={hud.reportTopBar}
       />

@@ -3,9 +3,8 @@
  * opened with nothing behind it (a link, a reload), to the workplace home,
  * so the back control never does nothing.
  */
-import { router } from 'expo-router';
+import { goBackOr } from '@/ui/goBack';
 
 export function backToWorkplace(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/workplace');
+  goBackOr('/(app)/workplace');
 }

@@ -12,6 +12,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { confirmAction } from '@/platform/alert';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { Button } from '@/ui/Button';
+import { goBackOr } from '@/ui/goBack';
 import { Icon } from '@/ui/Icon';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -29,7 +30,6 @@ import {
   useMeeting,
   usePlayback,
 } from '../../store';
-import { goBackOr } from '../shared/goBack';
 import { playOrAlert } from '../shared/words';
 import {
   AUDIO_DELETED,

@@ -16,6 +16,7 @@ import { useAuth } from '@/library/account/auth';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
+import { backOrHome } from '@/ui/goBack';
 import { Icon } from '@/ui/Icon';
 import { Input } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
@@ -26,7 +27,6 @@ import { space } from '@/ui/tokens';
 import { FILTERS, type FilterId, type MeetingSession } from '../../model';
 import { matchesFilter, matchesQuery, visibleTo } from '../../queries';
 import { recorderAvailable, useLive, useMeetings } from '../../store';
-import { goBackOr } from '../shared/goBack';
 import { NO_OUTLINE } from '../shared/words';
 import { StoreNotice } from '../shared/StoreNotice';
 import {
@@ -43,8 +43,6 @@ import { RecordingRow } from './RecordingRow';
 import { useInsideHits } from './useInsideHits';
 
 const keyOf = (recording: MeetingSession) => recording.id;
-
-const goBack = () => goBackOr('/(app)');
 
 export function MeetingsHome() {
   const userId = useAuth().user?.id ?? '';
@@ -92,7 +90,7 @@ export function MeetingsHome() {
 
   return (
     <Screen>
-      <ScreenHeader title={RECORDINGS_TITLE} onBack={goBack} />
+      <ScreenHeader title={RECORDINGS_TITLE} onBack={backOrHome} />
       <FlatList
         data={ready ? rows : []}
         keyExtractor={keyOf}

@@ -15,6 +15,7 @@ import { useAuth } from '@/library/account/auth';
 import { openSettingsPage, settingsPageAvailable } from '@/platform/settingsPage';
 import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
+import { goBackOr } from '@/ui/goBack';
 import { Icon } from '@/ui/Icon';
 import { Input } from '@/ui/Input';
 import { Screen } from '@/ui/Screen';
@@ -25,7 +26,6 @@ import { space } from '@/ui/tokens';
 import { defaultTitle, KINDS, MAX_TITLE, type KindId } from '../../model';
 import { askForMic, micPermission, recorderAvailable, startRecording } from '../../store';
 import { NOT_IN_THIS_BUILD } from '../home/homeWords';
-import { goBackOr } from '../shared/goBack';
 import { NO_OUTLINE } from '../shared/words';
 import { ConsentBox } from './ConsentBox';
 import {

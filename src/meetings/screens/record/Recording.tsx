@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
+import { goBackOr } from '@/ui/goBack';
 import { Icon } from '@/ui/Icon';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -28,7 +29,6 @@ import {
   useLive,
   useMeeting,
 } from '../../store';
-import { goBackOr } from '../shared/goBack';
 import { StoreNotice } from '../shared/StoreNotice';
 import { HighlightButton, type HighlightButtonHandle } from './HighlightButton';
 import {

@@ -23,6 +23,7 @@ import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSta
 import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 
 import { FilterPill } from '@/ui/FilterPill';
+import { goBackOr } from '@/ui/goBack';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text, useFontFamily } from '@/ui/Text';
@@ -33,7 +34,6 @@ import { createCleanView, createLineSearch, createTextSearch } from '../../ai/cl
 import type { Transcript, TranscriptLine } from '../../ai/transcript';
 import { readTranscript } from '../../files/transcriptFiles';
 import { playRange, stopPlaying, useMeeting, usePlayback } from '../../store';
-import { goBackOr } from '../shared/goBack';
 import { NO_OUTLINE, playOrAlert } from '../shared/words';
 import {
   CLEAN,
