@@ -148,3 +148,59 @@ describe('the live layer', () => {
     expect(pieces.every((p) => p.props.strokeOpacity === undefined || p.props.strokeOpacity === 1)).toBe(true);
   }); // prettier-ignore
 });
+
+describe('what the stack draws again, told through its draw hooks', () => {
+  const many: InkObject[] = [0, 1, 2, 3, 4, 5].map((i) =>
+    stroke(`m${i}`, 30 + i * 150, 40 + i * 140),
+  );
+  const world = { objects: many, width: 1000, height: 1000, pixelRatio: 4, ground: '#FFFFFF' };
+
+  function counted(props: Partial<InkStackProps> = {}) {
+    const draws: string[] = [];
+    const onDraw = (layer: string, key: string) => draws.push(`${layer} ${key}`);
+    const view = renderStack({ ...world, ...props, onDraw });
+    const rerender = (more: Partial<InkStackProps>) => {
+      draws.length = 0;
+      view.rerender({ ...world, ...props, onDraw: (l, k) => onDraw(l, k), ...more });
+    };
+    return { ...view, draws, rerender };
+  }
+
+  test('each tile is drawn once on the first render', () => {
+    const { draws } = counted();
+    expect(draws.length).toBeGreaterThan(1);
+    expect(new Set(draws).size).toBe(draws.length);
+  });
+
+  test.each([
+    ['the same objects again, as a camera move re-renders its owner', {}],
+    ['the same objects in a new list', { objects: [...many] }],
+    ['a camera at rest asking for no close-up', { detail: null }],
+  ] as const)('%s draws no tile', (_, more) => {
+    const { rerender, draws } = counted();
+    rerender(more);
+    expect(draws).toEqual([]);
+  });
+
+  test('a close-up draws its own tiles and leaves every base tile alone', () => {
+    const { rerender, draws } = counted();
+    rerender({ detail: { scale: 3, rect: { x: 0, y: 0, w: 200, h: 200 } } });
+    expect(draws.length).toBeGreaterThan(0);
+    expect(draws.every((d) => d.startsWith('closeUp '))).toBe(true);
+  });
+
+  test('a live stroke redraws the live layer alone, at every point', () => {
+    const { ref, draws } = counted();
+    draws.length = 0;
+    for (let i = 1; i <= 5; i++) {
+      act(
+        () =>
+        ref.current!.set({
+          kind: 'path', d: `M 0 0 L ${i * 40} ${i * 30}`, x: 100, y: 100, color: '#E5484D', width: 4,
+          opacity: 1, box: { minX: 0, minY: 0, maxX: i * 40, maxY: i * 30 },
+        }), // prettier-ignore
+      );
+    }
+    expect(draws).toEqual(Array(5).fill('live live'));
+  });
+});

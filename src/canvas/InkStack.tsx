@@ -6,12 +6,13 @@
  * no touches, and nothing in it follows the live camera: its owner moves
  * and zooms the layer that holds it.
  */
-import { memo, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg from 'react-native-svg';
 
 import { isShape, isStroke } from '@/library/pages/model';
 
+import { createDrawHooks, type InkDrawHooks } from './drawHooks';
 import { InkTile } from './InkTile';
 import type { InkDetail, InkObject, InkStackHandle, InkStackProps } from './inkTypes';
 import { LiveInk } from './LiveInk';
@@ -33,6 +34,7 @@ interface TiledInkProps {
   scale: number;
   pixelRatio: number;
   reaches: ReachCache;
+  hooks?: InkDrawHooks;
 }
 
 /** The base tiles of the whole world. */
@@ -43,6 +45,7 @@ export const TiledInk = memo(function TiledInk({
   scale,
   pixelRatio,
   reaches,
+  hooks,
 }: TiledInkProps) {
   const index = useTileIndex(reaches);
   const worldSide = tileWorldSize(scale, pixelRatio);
@@ -62,6 +65,7 @@ export const TiledInk = memo(function TiledInk({
           side={side}
           slack={slack}
           objects={tile.objects}
+          hooks={hooks}
         />
       ))}
     </>
@@ -82,6 +86,7 @@ export const CloseUpInk = memo(function CloseUpInk({
   ground,
   pixelRatio,
   reaches,
+  hooks,
 }: Omit<CloseUpInkProps, 'scale'>) {
   const index = useTileIndex(reaches);
   const worldSide = tileWorldSize(detail.scale, pixelRatio);
@@ -111,6 +116,8 @@ export const CloseUpInk = memo(function CloseUpInk({
           side={side}
           slack={slack}
           objects={tile.objects}
+          hooks={hooks}
+          layer="closeUp"
         />
       ))}
     </>
@@ -157,10 +164,13 @@ export function InkStack({
   selectionColor = DEFAULT_SELECTION_COLOR,
   detail = null,
   ground,
+  onDraw,
   ref,
 }: InkStackProps) {
   const { base, detail: closeUp, closeUp: closeUpScale } = stackScales(scale, detail, ground);
   const reaches = useState(createReachCache)[0];
+  const hooks = useState(() => createDrawHooks())[0];
+  useLayoutEffect(() => hooks.listen(onDraw), [hooks, onDraw]);
   const live = useRef<InkStackHandle>(null);
   useImperativeHandle(ref, () => ({ set: (draft) => live.current?.set(draft) }), []);
   const shrink = fit === 'world' && base !== 1;
@@ -182,6 +192,7 @@ export function InkStack({
         scale={base}
         pixelRatio={pixelRatio}
         reaches={reaches}
+        hooks={hooks}
       />
       <View
         pointerEvents="none"
@@ -201,6 +212,7 @@ export function InkStack({
             ground={ground}
             pixelRatio={pixelRatio}
             reaches={reaches}
+            hooks={hooks}
           />
         ) : null}
         <LiveInk
@@ -209,6 +221,7 @@ export function InkStack({
           height={height}
           pixelRatio={pixelRatio}
           scale={closeUpScale}
+          hooks={hooks}
         />
       </View>
       {selected ? (

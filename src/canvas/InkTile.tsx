@@ -3,17 +3,27 @@
  * whose view box is the tile's square of the world. It draws again only for
  * a new place or size, or when its objects differ record by record, so a
  * new object list leaves every tile it does not touch alone.
+ *
+ * A tile's drawing is kept as pixels between draws, so that moving or
+ * zooming the camera moves pixels and never paints its ink again: in the
+ * browser the tile is a picture of its SVG document, which the browser
+ * rasterises once; on the phone the vector drawing sits in a hardware
+ * texture of its own.
  */
-import { memo } from 'react';
-import { View } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { Platform, View } from 'react-native';
 import Svg from 'react-native-svg';
 
+import { strokePath } from '@/library/ink/pathBuilder';
 import { isStroke } from '@/library/pages/model';
+import { useScheme } from '@/ui/ThemeProvider';
 
+import type { InkDrawHooks } from './drawHooks';
 import type { InkObject } from './inkTypes';
 import { ShapeGlyph } from './ShapeGlyph';
 import { StrokeShape } from './StrokeShape';
-import { sameObjects } from './tiles';
+import { paintTile } from './tilePainter';
+import { sameObjects, TILE_PIXELS } from './tiles';
 
 export interface InkTileProps {
   col: number;
@@ -25,6 +35,10 @@ export interface InkTileProps {
   /** Screen units by which the tile overlaps its right and lower neighbours. */
   slack: number;
   objects: readonly InkObject[];
+  /** Reports each draw of the tile; not compared, since it only listens. */
+  hooks?: InkDrawHooks;
+  /** Which layer the tile belongs to, for the draw reports. */
+  layer?: 'base' | 'closeUp';
 }
 
 function sameTile(a: InkTileProps, b: InkTileProps): boolean {
@@ -34,8 +48,59 @@ function sameTile(a: InkTileProps, b: InkTileProps): boolean {
     a.worldSide === b.worldSide &&
     a.side === b.side &&
     a.slack === b.slack &&
+    a.layer === b.layer &&
     sameObjects(a.objects, b.objects)
   );
+}
+
+/**
+ * The browser's tile: its ink painted once into a bitmap of the tile's
+ * device pixels. Vector elements or an SVG picture would not do: the
+ * browser paints their vectors again whenever it rasterises the area under
+ * them, which panning does all the time. The painting waits in the stack's
+ * queue, and the last bitmap stays up until the new one is painted, so a
+ * tile whose ink changes never blinks.
+ */
+function TilePicture({ objects, col, row, worldSide, size, pixels, hooks, layer }: PictureProps) {
+  const scheme = useScheme();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const target = canvas.current;
+    const context = target?.getContext('2d');
+    if (!context) return;
+    const square = { x: col * worldSide, y: row * worldSide, side: worldSide, pixels };
+    const pathOf = hooks?.pathOf ?? strokePath;
+    const job = () => paintTile(context as never, objects, square, scheme, pathOf, newPath);
+    if (hooks === undefined) {
+      job();
+      return;
+    }
+    const key = `${layer}:${col}:${row}`;
+    hooks.paint(key, job);
+    return () => hooks.paint(key, null);
+  }, [objects, col, row, worldSide, pixels, scheme, hooks, layer]);
+  return (
+    <canvas
+      ref={canvas}
+      width={pixels}
+      height={pixels}
+      style={{ display: 'block', width: size, height: size, pointerEvents: 'none' }}
+    />
+  );
+}
+
+const newPath = (d: string) => new Path2D(d);
+
+interface PictureProps {
+  objects: readonly InkObject[];
+  col: number;
+  row: number;
+  worldSide: number;
+  size: number;
+  /** The bitmap's side in device pixels. */
+  pixels: number;
+  hooks?: InkDrawHooks;
+  layer: 'base' | 'closeUp';
 }
 
 export const InkTile = memo(function InkTile({
@@ -45,13 +110,33 @@ export const InkTile = memo(function InkTile({
   side,
   slack,
   objects,
+  hooks,
+  layer = 'base',
 }: InkTileProps) {
   const size = side + slack;
+  // Every render of a tile is a draw: the comparison above lets none through otherwise.
+  useEffect(() => {
+    hooks?.drew(layer, `${col}:${row}`);
+  });
+  const box = { position: 'absolute', left: col * side, top: row * side, width: size, height: size } as const; // prettier-ignore
+  if (Platform.OS === 'web') {
+    return (
+      <View pointerEvents="none" style={box}>
+        <TilePicture
+          objects={objects}
+          col={col}
+          row={row}
+          worldSide={worldSide}
+          size={size}
+          pixels={Math.ceil((size * TILE_PIXELS) / side)}
+          hooks={hooks}
+          layer={layer}
+        />
+      </View>
+    );
+  }
   return (
-    <View
-      pointerEvents="none"
-      style={{ position: 'absolute', left: col * side, top: row * side, width: size, height: size }}
-    >
+    <View pointerEvents="none" renderToHardwareTextureAndroid shouldRasterizeIOS style={box}>
       <Svg
         width="100%"
         height="100%"

@@ -4,13 +4,14 @@
  * through the handle, so each accepted point redraws this layer alone; a
  * stroke given in pieces sends only its last piece again.
  */
-import { memo, type Ref, useImperativeHandle, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { memo, type Ref, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import { Platform, View, type ViewStyle } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
 import { inkOn } from '@/library/ink/ink';
 import { useScheme } from '@/ui/ThemeProvider';
 
+import type { InkDrawHooks } from './drawHooks';
 import type { InkDraft, InkPathDraft, InkStackHandle } from './inkTypes';
 import { ShapeGlyph } from './ShapeGlyph';
 import { liveLayout } from './stackLayout';
@@ -22,8 +23,16 @@ export interface LiveInkProps {
   pixelRatio: number;
   /** Screen units per world unit at which the layer is drawn. */
   scale: number;
+  hooks?: InkDrawHooks;
   ref?: Ref<InkStackHandle>;
 }
+
+/**
+ * In the browser the live layer is a compositing layer of its own, so its
+ * redraw at every point repaints only itself and never the tiles under it.
+ */
+const OWN_LAYER: ViewStyle | null =
+  Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
 
 interface PieceStyle {
   color: string;
@@ -90,9 +99,13 @@ export const LiveInk = memo(function LiveInk({
   height,
   pixelRatio,
   scale,
+  hooks,
   ref,
 }: LiveInkProps) {
   const [draft, setDraft] = useState<InkDraft>(null);
+  useEffect(() => {
+    if (draft !== null) hooks?.drew('live', 'live');
+  }, [draft, hooks]);
   useImperativeHandle(ref, () => ({ set: (next: InkDraft) => setDraft(next) }), []);
   const layout = useMemo(
     () => liveLayout(draft, width, height, pixelRatio, scale),
@@ -101,7 +114,11 @@ export const LiveInk = memo(function LiveInk({
   if (draft === null || layout === null) return null;
   const { box, window } = layout;
   return (
-    <View pointerEvents="none" testID="ink-live" style={{ position: 'absolute', ...box }}>
+    <View
+      pointerEvents="none"
+      testID="ink-live"
+      style={[{ position: 'absolute', ...box }, OWN_LAYER]}
+    >
       <Svg
         width="100%"
         height="100%"

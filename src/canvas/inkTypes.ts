@@ -7,6 +7,8 @@
  */
 import type { Ref } from 'react';
 
+import type { InkDrawListener } from './drawHooks';
+
 import type { PathPieces, PointExtent } from '@/library/ink/pathBuilder';
 import type { Shape, Stroke } from '@/library/pages/model';
 
@@ -114,5 +116,7 @@ export interface InkStackProps {
   detail?: InkDetail | null;
   /** The colour under close-up tiles; without it no close-up is drawn. */
   ground?: string;
+  /** Told of every draw of a tile or of the live layer. */
+  onDraw?: InkDrawListener;
   ref?: Ref<InkStackHandle>;
 }

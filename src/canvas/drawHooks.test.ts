@@ -1,0 +1,49 @@
+import { createDrawHooks, PAINT_BUDGET_MS } from './drawHooks';
+
+/** Hooks on a hand-turned clock: each job takes `cost` ms, and turns run when `turn()` is called. */
+function hooksWithClock(cost: number) {
+  let clock = 0;
+  const turns: (() => void)[] = [];
+  const ran: string[] = [];
+  const hooks = createDrawHooks(
+    (run) => turns.push(run),
+    () => clock,
+  );
+  const job = (name: string) => () => {
+    ran.push(name);
+    clock += cost;
+  };
+  const turn = () => turns.shift()?.();
+  return { hooks, job, ran, turn, pending: () => turns.length };
+}
+
+describe('the paint queue', () => {
+  test('paints within its budget in each turn and leaves the rest to the next', () => {
+    const { hooks, job, ran, turn, pending } = hooksWithClock(PAINT_BUDGET_MS / 2);
+    for (const key of ['a', 'b', 'c', 'd', 'e']) hooks.paint(key, job(key));
+    expect(ran).toEqual([]);
+    turn();
+    expect(ran).toEqual(['a', 'b']);
+    turn();
+    turn();
+    expect(ran).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(pending()).toBe(0);
+  });
+
+  test('a newer job under the same key replaces the waiting one, and null cancels it', () => {
+    const { hooks, job, ran, turn } = hooksWithClock(0);
+    hooks.paint('a', job('a old'));
+    hooks.paint('b', job('b'));
+    hooks.paint('a', job('a new'));
+    hooks.paint('b', null);
+    turn();
+    expect(ran).toEqual(['a new']);
+  });
+
+  test('makes one path text per points list', () => {
+    const { hooks } = hooksWithClock(0);
+    const points = [0, 0, 10, 10];
+    expect(hooks.pathOf(points)).toBe(hooks.pathOf(points));
+    expect(hooks.pathOf(points)).toContain('M');
+  });
+});
