@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The whole check, in order, stopping at the first failing step: typed-route
-// types, type check, lint, the Jest projects, the Android bundle, the browser
-// build and the browser tests. Ends with one line that sums every runner.
+// types, type check, lint, the Jest projects, the Android manifest, the
+// Android bundle, the browser build and the browser tests. Ends with one line
+// that sums every runner.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
@@ -146,6 +147,15 @@ for (const [label, args] of serverSteps) {
     if (totals.failed === 0) totals.failed += 1;
     finish(code);
   }
+}
+
+// The native configuration without an Android SDK: the config plugins' manifest.
+const manifestCode = await run('Android manifest', process.execPath, [
+  resolve(root, 'scripts/check-android-manifest.mjs'),
+]);
+if (manifestCode !== 0) {
+  totals.failed += 1;
+  finish(manifestCode);
 }
 
 const bundlerTmp = resolve(out, 'bundler-tmp');

@@ -125,15 +125,15 @@ describe('recorder core', () => {
   });
 
   it.each([
-    ['sizes left at 0 by a close', () => wavHeader(0, true), 3000],
-    ['a length longer than the file', () => wavHeader(10 * SAMPLE_RATE * 2), 3000],
-    ['a length shorter than the file', () => wavHeader(SAMPLE_RATE * 2), 3000],
-  ])('repairs a segment whose header lies: %s', async (_name, header, ms) => {
+    ['sizes left at 0 by a close', wavHeader(0, true), 3000],
+    ['a length longer than the file', wavHeader(10 * SAMPLE_RATE * 2), 3000],
+    ['a length shorter than the file', wavHeader(SAMPLE_RATE * 2), 3000],
+  ] as const)('repairs a segment whose header lies: %s', async (_name, header, ms) => {
     const files = createMemoryFileSystem();
     await files.makeFolder(folder);
     const samples = frames(0, (ms * SAMPLE_RATE) / 1000);
     const bytes = wavFile(samples);
-    bytes.set(header(samples.length * 2));
+    bytes.set(header);
     await files.write(folder + 'seg-0001.wav', bytes);
     expect(await repairFolder(files, folder)).toEqual({
       durationMs: ms,

@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// Checks the app's native configuration without an Android SDK: runs the
+// config plugins through `expo prebuild` in a throwaway copy of the app's
+// configuration (its node_modules linked, nothing fetched but the native
+// template from the npm registry) and reads the generated AndroidManifest.xml:
+// the microphone, the foreground service of the microphone type and the
+// notification must be declared, with the audio library's recording service.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const expo = resolve(root, 'node_modules/expo/bin/cli');
+// The bare template of the app's Expo SDK, so the check never follows a newer one.
+const TEMPLATE = 'expo-template-bare-minimum@~56.0.37';
+
+const required = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+  'android.permission.POST_NOTIFICATIONS',
+];
+// Asked of nobody: the recorder hears of calls through audio focus.
+const refused = ['android.permission.READ_PHONE_STATE'];
+const SERVICE = 'net.siteed.audiostudio.AudioRecordingService';
+
+const copy = mkdtempSync(join(tmpdir(), 'quorvel-prebuild-'));
+let failures = 0;
+const check = (ok, what) => {
+  console.log(`${ok ? 'ok' : 'not ok'} - ${what}`);
+  if (!ok) failures += 1;
+};
+try {
+  for (const name of ['app.json', 'app.config.js', 'package.json', 'assets']) {
+    cpSync(join(root, name), join(copy, name), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  const result = spawnSync(
+    process.execPath,
+    [expo, 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+    { cwd: copy, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
+  );
+  if (result.status !== 0) {
+    console.error('expo prebuild failed');
+    process.exit(result.status ?? 1);
+  }
+  const manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const permissions = new Set(
+    [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]),
+  );
+  for (const name of required) check(permissions.has(name), `declares ${name}`);
+  for (const name of refused) check(!permissions.has(name), `does not declare ${name}`);
+  const service = [...manifest.matchAll(/<service\b[^>]*>/g)]
+    .map((m) => m[0])
+    .find((tag) => tag.includes(`android:name="${SERVICE}"`));
+  check(service !== undefined, `declares ${SERVICE}`);
+  check(
+    /android:foregroundServiceType="microphone"/.test(service ?? ''),
+    'its foreground service is of the microphone type',
+  );
+  check(/android:exported="false"/.test(service ?? ''), 'and is not exported');
+} finally {
+  rmSync(copy, { recursive: true, force: true });
+}
+console.log(`${required.length + refused.length + 3 - failures} passed, ${failures} failed`);
+process.exit(failures === 0 ? 0 : 1);
