@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { hashPassword, hashSecret, newId, newToken } from '../src/crypto.ts';
+import { openPostgresRepository } from '../src/repo.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -26,6 +28,8 @@ export interface ServerStats {
 
 export interface Service {
   url: string;
+  /** The PostgreSQL schema of its tables, dropped when it stops. */
+  schema?: string;
   /** The server's figures since the last call. */
   stats(): Promise<ServerStats>;
   stop(): Promise<void>;
@@ -57,6 +61,7 @@ export async function startService(engine: Engine, tag: string): Promise<Service
   });
   return {
     url,
+    schema,
     stats: () =>
       new Promise((resolve) => {
         waiting.push(resolve);
@@ -68,12 +73,7 @@ export async function startService(engine: Engine, tag: string): Promise<Service
         child.kill('SIGTERM');
       });
       rmSync(dataDir, { recursive: true, force: true });
-      if (schema) {
-        const client = new pg.Client({ connectionString: PG_URL });
-        await client.connect();
-        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-        await client.end();
-      }
+      if (schema) await dropSchema(schema);
     },
   };
 }
@@ -206,4 +206,46 @@ export function pullRequest(phone: Phone, incremental = false) {
       phone.pulls += 1;
     },
   };
+}
+
+/** Accounts made straight in the database, each with a sign-in, sharing one password hash. */
+export async function seedPhones(schema: string, count: number, first = 0): Promise<Phone[]> {
+  const repo = await openPostgresRepository({ url: PG_URL!, schema, maxConnections: 8 });
+  try {
+    const passwordHash = await hashPassword(PASSWORD);
+    const now = Date.now();
+    return await Promise.all(
+      Array.from({ length: count }, async (_, k) => {
+        const index = first + k;
+        const email = `phone${index}@bench.example`;
+        const id = newId('u_');
+        await repo.createUser({
+          id,
+          email,
+          emailKey: email,
+          displayName: `Phone ${index}`,
+          passwordHash,
+          createdAt: now,
+        });
+        const token = newToken('access');
+        await repo.startSignIn({
+          signInId: newId('s_'),
+          userId: id,
+          now,
+          access: { hash: hashSecret(token), expiresAt: now + 3600_000 },
+          refresh: { hash: hashSecret(newToken('refresh')), expiresAt: now + 3600_000 },
+        });
+        return { index, email, token, accepted: [], sent: 0, cursor: '0', pulls: 0 };
+      }),
+    );
+  } finally {
+    await repo.close();
+  }
+}
+
+export async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await client.end();
 }

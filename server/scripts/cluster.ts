@@ -151,6 +151,13 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
+/**
+ * Requests the balancer has at once on one process; more wait in its queue.
+ * Below the process's listen backlog (511), so a busy process is never
+ * refused a connection, and far above its database pool, so it is never idle.
+ */
+export const PER_PROCESS_CONNECTIONS = 200;
+
 export function haproxyConfig(o: {
   port: number;
   pem: string;
@@ -171,6 +178,9 @@ defaults
   timeout client 60s
   timeout server 60s
   timeout http-keep-alive 60s
+  timeout queue 30s
+  # A killed process refuses at once; a busy one may take a while to accept.
+  timeout check 5s
   # A request whose connection a process refused goes to another one; a request
   # already sent is never sent twice.
   retries 3
@@ -187,7 +197,10 @@ backend accounts
   balance roundrobin
   http-response set-header x-served-by %s
 ${o.backends
-  .map((b) => `  server ${b.name} 127.0.0.1:${b.port} check inter 250ms fall 2 rise 2`)
+  .map(
+    (b) =>
+      `  server ${b.name} 127.0.0.1:${b.port} maxconn ${PER_PROCESS_CONNECTIONS} check inter 250ms fall 2 rise 2`,
+  )
   .join('\n')}
 `;
 }

@@ -32,7 +32,7 @@ export function balancerClient(url: string, ca: string): { call: Call; close(): 
   const agentFor = (from: string) => {
     let agent = agents.get(from);
     if (!agent) {
-      agent = new Agent({ keepAlive: true, ca, localAddress: from, maxSockets: 64 });
+      agent = new Agent({ keepAlive: true, ca, localAddress: from, maxSockets: 512 });
       agents.set(from, agent);
     }
     return agent;

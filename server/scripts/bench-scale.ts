@@ -1,0 +1,277 @@
+/**
+ * The scale run: 1, 2 and 4 service processes on one PostgreSQL behind
+ * HAProxy, beside one process reached without the balancer, all in one run.
+ * Printed, never asserted.
+ *
+ *   npm run bench:scale        # makes its own PostgreSQL (scripts/with-postgres.sh)
+ *
+ * Each set-up gets a fresh schema with 400 accounts (made in the database, so
+ * password hashing stays out of the figures) and runs 200, then 400 phones
+ * for 10 s, each phone pushing 10 new pages and pulling what is new twice a
+ * second, over TLS to the one address phones know: the balancer (which ends
+ * TLS), or for the baseline the process itself. It prints pushes and pulls per
+ * second with p50/p99, failed requests, each process's event-loop lag p99,
+ * and whether every change a phone had accepted is pulled back once, in the
+ * order it was accepted. Then 200 phones sync against 4 processes while one
+ * of them is killed (SIGKILL) and started again: the run prints what the
+ * balancer and the phones saw, and the faults found once the phones have
+ * converged (none expected).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import {
+  call,
+  dropSchema,
+  PG_URL,
+  pullRequest,
+  pushRequest,
+  seedPhones,
+  startService,
+  type Phone,
+} from './bench-kit.ts';
+import { startCluster, type ProcessFigures } from './cluster.ts';
+import { balancerClient, checkConverged, SyncPhone } from './phones.ts';
+
+const PHONE_COUNTS = [200, 400];
+const PROCESS_COUNTS = [1, 2, 4];
+const PHASE_SECONDS = 10;
+const WARM_UP_SECONDS = 2;
+const SYNCS_PER_SECOND = 2;
+const PAGES_PER_PUSH = 10;
+const KILL_PHONES = 200;
+const KILL_SECONDS = 10;
+
+if (!PG_URL) {
+  console.error('The scale run needs PostgreSQL: npm run bench:scale');
+  process.exit(2);
+}
+
+const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
+
+interface PhaseFigures {
+  pushRate: number;
+  pushP50: number;
+  pushP99: number;
+  pullRate: number;
+  pullP50: number;
+  pullP99: number;
+  failures: number;
+  loopP99: number[];
+}
+
+interface SetUp {
+  label: string;
+  phases: Map<number, PhaseFigures>;
+  check: string;
+}
+
+function syncLoad(url: string, phones: Phone[], seconds: number, make: (phone: Phone) => object) {
+  let next = 0;
+  return autocannon({
+    url,
+    connections: phones.length,
+    duration: seconds,
+    connectionRate: SYNCS_PER_SECOND,
+    timeout: 30,
+    setupClient: (client: any) => client.setRequests([make(phones[next++ % phones.length])]),
+  } as any);
+}
+
+async function phase(
+  url: string,
+  phones: Phone[],
+  figures: () => Promise<ProcessFigures[]>,
+  seconds: number,
+): Promise<PhaseFigures> {
+  await figures();
+  const [push, pull] = await Promise.all([
+    syncLoad(url, phones, seconds, (phone) => pushRequest(phone, PAGES_PER_PUSH)),
+    syncLoad(url, phones, seconds, (phone) => pullRequest(phone, true)),
+  ]);
+  return {
+    pushRate: push.requests.average,
+    pushP50: push.latency.p50,
+    pushP99: push.latency.p99,
+    pullRate: pull.requests.average,
+    pullP50: pull.latency.p50,
+    pullP99: pull.latency.p99,
+    failures: [push, pull].reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    loopP99: (await figures()).map((f) => f.loopP99Ms),
+  };
+}
+
+/**
+ * Every change a phone had accepted comes back once, in the order it was
+ * accepted. A push still on its way when the load stopped may have been taken
+ * with its reply cut off: its pages may follow the accepted ones.
+ */
+async function checkPulled(url: string, phones: Phone[]): Promise<string> {
+  let wrong = 0;
+  await Promise.all(
+    phones.map(async (phone) => {
+      const pulled: string[] = [];
+      let cursor = '0';
+      for (;;) {
+        const reply = await call(url, '/api/sync/pull', { cursor }, phone.token);
+        pulled.push(...reply.changes.map((c: { clientId: string }) => c.clientId));
+        cursor = reply.cursor;
+        if (!reply.hasMore) break;
+      }
+      const extra = pulled.length - phone.accepted.length;
+      const inOrder = pulled.slice(0, phone.accepted.length).join(',') === phone.accepted.join(',');
+      if (!inOrder || extra < 0 || extra > PAGES_PER_PUSH || new Set(pulled).size !== pulled.length)
+        wrong += 1;
+    }),
+  );
+  return wrong ? `FAILED (${wrong} phones)` : 'ok';
+}
+
+async function measure(
+  label: string,
+  url: string,
+  schema: string,
+  processFigures: () => Promise<ProcessFigures[]>,
+): Promise<SetUp> {
+  const phones = await seedPhones(schema, Math.max(...PHONE_COUNTS));
+  await phase(url, phones.slice(0, PHONE_COUNTS[0]), processFigures, WARM_UP_SECONDS);
+  const phases = new Map<number, PhaseFigures>();
+  for (const count of PHONE_COUNTS) {
+    const figures = await phase(url, phones.slice(0, count), processFigures, PHASE_SECONDS);
+    console.log(
+      `  ${count} phones: ${fmt(figures.pushRate)} pushes/s, p99 ${fmt(figures.pushP99)} ms; ${figures.failures} failed`,
+    );
+    phases.set(count, figures);
+  }
+  return { label, phases, check: await checkPulled(url, phones) };
+}
+
+const benchArgs = (dataDir: string, schema: string) => (port: number) => [
+  'scripts/bench-server.ts',
+  ...['--data', dataDir, '--database-url', PG_URL!, '--database-schema', schema],
+  ...['--plain-http', '--trust-proxy', '--port', String(port)],
+];
+
+const started = Date.now();
+const results: SetUp[] = [];
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-scale-'));
+let killReport: string[] = [];
+try {
+  console.log('Measuring 1 process without the balancer…');
+  const single = await startService('postgres', 'scale');
+  try {
+    results.push(
+      await measure('1, direct', single.url, single.schema!, async () => [await single.stats()]),
+    );
+  } finally {
+    await single.stop();
+  }
+
+  for (const processes of PROCESS_COUNTS) {
+    console.log(`Measuring ${processes} behind the balancer…`);
+    const schema = `scale_${processes}_${Date.now()}`;
+    const cluster = await startCluster({ processes, args: benchArgs(dataDir, schema) });
+    try {
+      const figures = () => Promise.all(cluster.processes.map((p) => p.figures()));
+      results.push(await measure(`${processes} + balancer`, cluster.url, schema, figures));
+      if (processes === Math.max(...PROCESS_COUNTS)) {
+        console.log(`Killing one of ${processes} processes while ${KILL_PHONES} phones sync…`);
+        killReport = await killRun(cluster, schema);
+      }
+    } finally {
+      await cluster.stop();
+      await dropSchema(schema);
+    }
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+/**
+ * 200 phones of their own accounts sync twice a second; one process is killed
+ * a third of the way in and started again once the balancer has taken it out.
+ */
+async function killRun(
+  cluster: Awaited<ReturnType<typeof startCluster>>,
+  schema: string,
+): Promise<string[]> {
+  const seeded = await seedPhones(schema, KILL_PHONES, 10_000);
+  const client = balancerClient(cluster.url, cluster.ca);
+  const phones = seeded.map((p) => new SyncPhone(client.call, p.token, p.index));
+  const victim = cluster.processes[0];
+  const t0 = Date.now();
+  const at = () => `${((Date.now() - t0) / 1000).toFixed(1)} s`;
+  const events: string[] = [];
+  const load = Promise.all(
+    phones.map(async (phone, i) => {
+      await new Promise((r) => setTimeout(r, (i * 500) / phones.length));
+      while (Date.now() - t0 < KILL_SECONDS * 1000) {
+        const round = Date.now();
+        phone.edit(2, 1);
+        await phone.push();
+        await phone.pull();
+        await new Promise((r) => setTimeout(r, Math.max(0, 500 - (Date.now() - round))));
+      }
+    }),
+  );
+  await new Promise((r) => setTimeout(r, (KILL_SECONDS * 1000) / 3));
+  await victim.kill('SIGKILL');
+  events.push(`${victim.name} killed at ${at()}`);
+  await cluster.waitForState(victim.name, 'DOWN');
+  events.push(`the balancer took it out at ${at()}`);
+  await victim.start();
+  events.push(`started again at ${at()}`);
+  await cluster.waitForState(victim.name, 'UP');
+  events.push(`the balancer took it back at ${at()}`);
+  await load;
+  const errors = phones.reduce((sum, p) => sum + p.errors, 0);
+  const saw = phones.filter((p) => p.errors > 0).length;
+  const converged = (await Promise.all(phones.map((p) => p.converge()))).filter(Boolean).length;
+  const faults = await checkConverged(phones);
+  const acknowledged = phones.reduce((sum, p) => sum + p.acknowledged.size, 0);
+  client.close();
+  return [
+    events.join('; '),
+    `${errors} requests failed, seen by ${saw} of ${KILL_PHONES} phones; ${converged} of ${KILL_PHONES} phones converged on retrying`,
+    `${acknowledged} acknowledged pages checked: ${faults.length ? `FAULTS (${faults.length}): ${faults.slice(0, 3).join('; ')}` : 'nothing lost, every phone holds exactly the service pages'}`,
+  ];
+}
+
+const width = 16;
+console.log('');
+console.log(
+  `Phones each pushing ${PAGES_PER_PUSH} new pages and pulling ${SYNCS_PER_SECOND}/s for ${PHASE_SECONDS} s; PostgreSQL on 127.0.0.1; TLS ended at HAProxy (or by the process itself without it); ${availableParallelism()} CPUs`,
+);
+console.log(`${'processes'.padEnd(26)}${results.map((r) => r.label.padStart(width)).join('')}`);
+const rows: [string, (f: PhaseFigures) => string][] = [
+  ['pushes/s', (f) => fmt(f.pushRate)],
+  ['push p50 / p99 ms', (f) => `${fmt(f.pushP50)} / ${fmt(f.pushP99)}`],
+  ['pulls/s', (f) => fmt(f.pullRate)],
+  ['pull p50 / p99 ms', (f) => `${fmt(f.pullP50)} / ${fmt(f.pullP99)}`],
+  ['failed requests', (f) => String(f.failures)],
+  ['loop lag p99 ms, each', (f) => f.loopP99.map((n) => n.toFixed(0)).join('/')],
+];
+for (const count of PHONE_COUNTS) {
+  console.log(`${count} phones`);
+  for (const [name, show] of rows) {
+    console.log(
+      `  ${name.padEnd(24)}${results.map((r) => show(r.phases.get(count)!).padStart(width)).join('')}`,
+    );
+  }
+}
+console.log(
+  `${'every change pulled once'.padEnd(26)}${results.map((r) => r.check.padStart(width)).join('')}`,
+);
+const base = results[0].phases.get(Math.max(...PHONE_COUNTS))!;
+const most = results[results.length - 1].phases.get(Math.max(...PHONE_COUNTS))!;
+console.log(
+  `${results[results.length - 1].label} beside ${results[0].label} at ${Math.max(...PHONE_COUNTS)} phones: ` +
+    `${(most.pushRate / base.pushRate).toFixed(2)}x the pushes/s, push p99 ${fmt(most.pushP99)} ms beside ${fmt(base.pushP99)} ms`,
+);
+console.log('Killing a process while phones sync:');
+for (const line of killReport) console.log(`  ${line}`);
+console.log(`The run took ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+const failed =
+  results.some((r) => r.check !== 'ok') || killReport.some((line) => line.includes('FAULTS'));
+process.exit(failed ? 1 : 0);
