@@ -22,6 +22,9 @@ import { localCertificate } from './tls.ts';
  *                                              embedded database, shared by several processes
  *   --database-schema S  QUORVEL_DATABASE_SCHEMA  the PostgreSQL schema for the tables
  *                                              (made when missing; default: the search path)
+ *   --database-connections N  QUORVEL_DATABASE_CONNECTIONS  connections this process keeps
+ *                                              to PostgreSQL at most (default 10); all the
+ *                                              processes together stay under its max_connections
  *   --tls-cert FILE      QUORVEL_TLS_CERT      certificate and key (PEM); without them a
  *   --tls-key FILE       QUORVEL_TLS_KEY       self-signed one for 127.0.0.1 and localhost
  *                                              is made in the data folder
@@ -46,6 +49,7 @@ interface Settings {
   port: number;
   databaseUrl?: string;
   databaseSchema?: string;
+  databaseConnections?: number;
   tlsCert?: string;
   tlsKey?: string;
   plainHttp: boolean;
@@ -76,6 +80,7 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       port: { type: 'string' },
       'database-url': { type: 'string' },
       'database-schema': { type: 'string' },
+      'database-connections': { type: 'string' },
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
       'plain-http': { type: 'boolean' },
@@ -106,6 +111,11 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     'pushes in flight',
     1,
   );
+  const connections = wholeNumber(
+    values['database-connections'] ?? env.QUORVEL_DATABASE_CONNECTIONS,
+    'number of database connections',
+    1,
+  );
   return {
     dataDir: resolve(values.data ?? env.QUORVEL_DATA_DIR ?? '.data'),
     staticDir: staticDir ? resolve(staticDir) : undefined,
@@ -113,6 +123,7 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     port,
     databaseUrl: values['database-url'] ?? env.QUORVEL_DATABASE_URL ?? undefined,
     databaseSchema: values['database-schema'] ?? env.QUORVEL_DATABASE_SCHEMA ?? undefined,
+    databaseConnections: connections,
     tlsCert: values['tls-cert'] ?? env.QUORVEL_TLS_CERT,
     tlsKey: values['tls-key'] ?? env.QUORVEL_TLS_KEY,
     plainHttp: values['plain-http'] ?? truthy(env.QUORVEL_PLAIN_HTTP),
@@ -144,7 +155,11 @@ async function main() {
   }
 
   const repo: Repository = settings.databaseUrl
-    ? await openPostgresRepository({ url: settings.databaseUrl, schema: settings.databaseSchema })
+    ? await openPostgresRepository({
+        url: settings.databaseUrl,
+        schema: settings.databaseSchema,
+        maxConnections: settings.databaseConnections,
+      })
     : openSqliteRepository(join(settings.dataDir, 'accounts.db'));
   const app = createAccountsApp({
     repo,
