@@ -42,7 +42,7 @@ const cards = (page) => labelsOf(page, /^Open /);
 const pills = (page) => labelsOf(page, /^(All|Pinned|Notes|Canvas), \d+$/);
 const selectedPill = (page) =>
   page
-    .locator('[aria-selected="true"]')
+    .locator('[aria-pressed="true"]')
     .evaluateAll((nodes) =>
       nodes
         .map((n) => n.getAttribute('aria-label'))

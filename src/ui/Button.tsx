@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { hintProps } from './a11y';
 import { Text } from './Text';
 import type { Theme } from './theme';
 import { useTheme } from './ThemeProvider';
@@ -83,6 +84,7 @@ export function Button({
   onPressIn,
   onPressOut,
   accessibilityState,
+  accessibilityHint,
   ...rest
 }: ButtonProps) {
   const theme = useTheme();
@@ -95,6 +97,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={label}
       {...rest}
+      {...hintProps(accessibilityHint)}
       disabled={inactive}
       accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
       onPressIn={(event: GestureResponderEvent) => {

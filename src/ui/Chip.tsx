@@ -69,7 +69,8 @@ export function Chip({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      // A button in the browser is pressed, not selected.
+      aria-pressed={selected}
       hitSlop={space[2]}
       onPress={onPress}
       onPressIn={press.onPressIn}

@@ -11,6 +11,7 @@ import {
   withTiming,
 } from 'react-native-reanimated';
 
+import { WordBreak } from './a11y';
 import { AnimatedPressable } from './IconButton';
 import { durationFor } from './motion';
 import { useReducedMotion } from './systemSettings';
@@ -60,7 +61,8 @@ export function FilterPill({ label, count, selected, onPress, testID }: FilterPi
       accessibilityRole="button"
       accessibilityLabel={filterPillLabel(label, count)}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      // A button in the browser is pressed, not selected.
+      aria-pressed={selected}
       onPress={onPress}
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}
@@ -75,6 +77,7 @@ export function FilterPill({ label, count, selected, onPress, testID }: FilterPi
       >
         {label}
       </Text>
+      {hasCount ? <WordBreak /> : null}
       {hasCount ? (
         <View
           style={[styles.count, { backgroundColor: selected ? theme.bgOverlay : theme.bgRaised }]}

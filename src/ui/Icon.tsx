@@ -32,6 +32,7 @@ export function Icon({ name, size = 'md', tone = 'fg', color }: IconProps) {
       size={iconPoints(size)}
       color={fill}
       accessible={false}
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     />

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import Animated from 'react-native-reanimated';
 
+import { hintProps } from './a11y';
 import { Icon, type IconTone } from './Icon';
 import type { IconName } from './icons';
 import { useTheme } from './ThemeProvider';
@@ -61,7 +62,7 @@ export function IconButton({
     <AnimatedPressable
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
-      accessibilityHint={accessibilityHint}
+      {...hintProps(accessibilityHint)}
       accessibilityState={{ ...accessibilityState, disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -3,6 +3,7 @@
  * buttons, icons, screens, cards, the shared controls, motion and the
  * bottom sheet.
  */
+export { hintProps, type HintProps, WordBreak } from './a11y';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { Card, type CardPadding, type CardProps, type CardVariant, PressableCard } from './Card';
