@@ -3,7 +3,7 @@
  * merely splitting it into lines: the cost of unfolding, the properties,
  * the zone look-ups and the repeat expansion over a 14-day window.
  */
-import { figure, info, measure, suite } from '@/library/bench/harness';
+import { info, spreadFigures, spreadInTurn, suite } from '@/library/bench/harness';
 
 import { parseCalendar, WINDOW_MS } from './calendar';
 
@@ -55,21 +55,18 @@ suite('calendar feed', () => {
   const feed = makeFeed(FEED_CHARS);
   const group = `a calendar feed of ${feed.length} characters`;
   let events = 0;
-  figure({
-    group,
-    name: 'split into lines',
-    baseline: true,
-    ms: measure(() => feed.split('\r\n').length, { samples: 3 }),
-  });
-  figure({
-    group,
-    name: 'parseCalendar over 14 days',
-    ms: measure(
+  const [split, parse] = spreadInTurn(
+    [
+      () => feed.split('\r\n').length,
       () => {
         events = parseCalendar(feed, NOW, NOW + WINDOW_MS).length;
       },
-      { samples: 3 },
-    ),
-  });
-  info(group, `${events} events listed (at most 30)`);
+    ],
+    { samples: 9 },
+  );
+  spreadFigures(group, [
+    ['split into lines', split],
+    ['parseCalendar over 14 days', parse],
+  ]);
+  info(`${group}, p50`, `${events} events listed (at most 30); 9 samples in turn`);
 });

@@ -38,6 +38,8 @@ describe('reading values', () => {
     ['a\\Nb', 'a b'],
     ['Tea\\, cake\\; more \\\\ done', 'Tea, cake; more \\ done'],
     ['  padded  ', 'padded'],
+    ['a\\\\nb', 'a\\ b'],
+    ['\\\\\\,x\\', '\\,x\\'],
   ])('unescapes %p', (value, text) => {
     expect(unescapeText(value)).toBe(text);
   });
@@ -317,6 +319,16 @@ describe('parseCalendar', () => {
       ['Moved', 3, 15],
       ['Standup', 4, 10],
     ]);
+  });
+
+  it('fills the list past occurrences that one override hides twice', () => {
+    const text = ics(
+      ['UID:s', 'SUMMARY:Copy', 'DTSTART:20250103T100000Z'],
+      ['UID:s', 'SUMMARY:Copy again', 'DTSTART:20250103T100000Z'],
+      ['UID:s', 'RECURRENCE-ID:20250103T100000Z', 'SUMMARY:Moved', 'DTSTART:20250105T100000Z'],
+      ['UID:t', 'SUMMARY:Later', 'DTSTART:20250104T100000Z'],
+    );
+    expect(parseCalendar(text, from, to, 2).map((e) => e.title)).toEqual(['Later', 'Moved']);
   });
 
   it('lists a whole-day event of today, which began before the request', () => {

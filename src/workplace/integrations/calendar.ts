@@ -29,27 +29,54 @@ export interface CalendarEvent {
   where?: string;
 }
 
-/** Unfolds continuation lines and splits the text into lines (CR LF or LF). */
+/**
+ * Unfolds continuation lines and splits the text into lines (CR LF or LF; a
+ * CR elsewhere stays). CR LF becomes LF in one native split and join, which
+ * on an engine without a JIT beats trimming every line, and the lines are
+ * unfolded in place.
+ */
 export function unfold(text: string): string[] {
-  const pieces = text.split('\n');
-  const lines: string[] = [];
-  for (let i = 0; i < pieces.length; i++) {
-    let line = pieces[i];
-    // A CR ends a line only right before an LF; the last piece has none after it.
-    if (i < pieces.length - 1 && line.endsWith('\r')) line = line.slice(0, -1);
+  const lines = (text.indexOf('\r\n') < 0 ? text : text.split('\r\n').join('\n')).split('\n');
+  let kept = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
     const first = line.charCodeAt(0);
-    if (i > 0 && (first === 32 || first === 9)) lines[lines.length - 1] += line.slice(1);
-    else lines.push(line);
+    if (kept > 0 && (first === 32 || first === 9)) lines[kept - 1] += line.slice(1);
+    else lines[kept++] = line;
   }
+  lines.length = kept;
   return lines;
 }
 
+const BACKSLASH = 92;
+
+/**
+ * A backslash before "n" or "N" becomes a blank; then a backslash before
+ * ",", ";" or another backslash gives that character alone; each in one
+ * pass from left to right, then the text is trimmed. Plain searches, no
+ * regular expression: a feed holds thousands of escaped texts.
+ */
 export function unescapeText(value: string): string {
   if (value.indexOf('\\') < 0) return value.trim();
-  return value
-    .replace(/\\[nN]/g, ' ')
-    .replace(/\\([,;\\])/g, '$1')
-    .trim();
+  let text = value;
+  if (text.indexOf('\\n') >= 0) text = text.split('\\n').join(' ');
+  if (text.indexOf('\\N') >= 0) text = text.split('\\N').join(' ');
+  let at = text.indexOf('\\');
+  if (at < 0) return text.trim();
+  const pieces: string[] = [];
+  let from = 0;
+  while (at >= 0 && at < text.length - 1) {
+    const next = text.charCodeAt(at + 1);
+    if (next === 44 || next === 59 || next === BACKSLASH) {
+      pieces.push(text.slice(from, at));
+      from = at + 1;
+      at = text.indexOf('\\', at + 2);
+    } else {
+      at = text.indexOf('\\', at + 1);
+    }
+  }
+  pieces.push(text.slice(from));
+  return pieces.join('').trim();
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat | null>();
@@ -167,15 +194,38 @@ export function localInstant(
   return early;
 }
 
-const DATE_VALUE = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})(Z)?)?$/;
+/** The number of the decimal digits of `text` from `from` to `to`, or -1 when one is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
 
+/**
+ * "YYYYMMDD", optionally "THHMMSS" and then "Z": read by character codes
+ * rather than a regular expression and six number conversions, since a feed
+ * holds tens of thousands of dates.
+ */
 export function parseIcsDate(value: string, zone?: string): IcsDate | undefined {
-  const m = DATE_VALUE.exec(value.trim());
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-  if (m[4] === undefined) return { at: localInstant(y, mo, d), allDay: true };
-  const [h, mi, s] = [Number(m[4]), Number(m[5]), Number(m[6])];
-  if (m[7] === 'Z') return { at: Date.UTC(y, mo, d, h, mi, s), allDay: false };
+  const v = value.trim();
+  const n = v.length;
+  if (n !== 8 && n !== 15 && n !== 16) return undefined;
+  const y = digits(v, 0, 4);
+  const month = digits(v, 4, 6);
+  const d = digits(v, 6, 8);
+  if (y < 0 || month < 0 || d < 0) return undefined;
+  const mo = month - 1;
+  if (n === 8) return { at: localInstant(y, mo, d), allDay: true };
+  if (v.charCodeAt(8) !== 84 || (n === 16 && v.charCodeAt(15) !== 90)) return undefined;
+  const h = digits(v, 9, 11);
+  const mi = digits(v, 11, 13);
+  const s = digits(v, 13, 15);
+  if (h < 0 || mi < 0 || s < 0) return undefined;
+  if (n === 16) return { at: Date.UTC(y, mo, d, h, mi, s), allDay: false };
   if (zone !== undefined) {
     const guess = Date.UTC(y, mo, d, h, mi, s);
     const first = zoneOffset(zone, guess);
@@ -195,6 +245,7 @@ interface Rule {
   interval: number;
   count: number;
   until: number;
+  /** The days of the week named, each once, Sunday (0) first. */
   byDay: number[] | null;
 }
 
@@ -216,12 +267,13 @@ function readRule(text: string): Rule | undefined {
   if (days !== undefined) {
     // Days of the week are expanded for weekly rules only; elsewhere they would give wrong dates.
     if (freq !== 'WEEKLY') return undefined;
-    byDay = [];
+    const named = new Set<number>();
     for (const day of days.split(',')) {
       const index = WEEKDAYS.indexOf(day);
       if (index < 0) return undefined;
-      byDay.push(index);
+      named.add(index);
     }
+    byDay = [...named].sort((a, b) => a - b);
   }
   const intervalValue = Number(parts.get('INTERVAL'));
   const interval =
@@ -250,8 +302,19 @@ export function occurrences(
   windowEnd: number,
   duration = 0,
 ): number[] {
-  const inWindow = (at: number) => at >= windowStart || at + duration > windowStart;
   const parsed = rule === undefined ? undefined : readRule(rule);
+  return occurrencesOf(start, parsed, windowStart, windowEnd, duration);
+}
+
+/** `occurrences` of a rule already read (undefined: none, or one only its first date shows). */
+function occurrencesOf(
+  start: number,
+  parsed: Rule | undefined,
+  windowStart: number,
+  windowEnd: number,
+  duration: number,
+): number[] {
+  const inWindow = (at: number) => at >= windowStart || at + duration > windowStart;
   if (!parsed || start >= windowEnd) return start < windowEnd && inWindow(start) ? [start] : [];
   const out: number[] = [];
   // The start's wall-clock fields, read with one local-time look-up: each
@@ -293,7 +356,7 @@ export function occurrences(
     return true;
   };
   if (parsed.freq === 'WEEKLY' && parsed.byDay) {
-    const days = [...new Set(parsed.byDay)].sort((a, b) => a - b);
+    const days = parsed.byDay;
     const sunday = d - first.getUTCDay();
     let number = 0;
     const skip = stepsBefore(7 * parsed.interval * DAY_MS);
@@ -393,6 +456,32 @@ interface Found {
 }
 
 /**
+ * The places of the `count` earliest starts, earliest first, equal starts in
+ * the order found; all of them when `count` is not below their number. A feed
+ * yields tens of thousands of occurrences and shows 30: those are picked in
+ * one pass, each start compared with the latest picked, without sorting all.
+ */
+function earliest(starts: readonly number[], count: number): number[] {
+  if (count >= starts.length) {
+    const order = starts.map((_, i) => i);
+    order.sort((x, y) => starts[x] - starts[y] || x - y);
+    return order;
+  }
+  const picked: number[] = [];
+  for (let i = 0; i < starts.length; i++) {
+    const at = starts[i];
+    if (picked.length === count && at >= starts[picked[count - 1]]) continue;
+    let place = picked.length === count ? count - 1 : picked.length;
+    while (place > 0 && starts[picked[place - 1]] > at) {
+      picked[place] = picked[place - 1];
+      place--;
+    }
+    picked[place] = i;
+  }
+  return picked;
+}
+
+/**
  * The occurrences of a calendar's events in the window, earliest first, at
  * most `max`. An event that replaces one occurrence of a series (same UID
  * and RECURRENCE-ID at that instant) hides that occurrence.
@@ -409,6 +498,13 @@ export function parseCalendar(
   const starts: number[] = [];
   const owners: number[] = [];
   const replaced = new Set<string>();
+  // A feed repeats a handful of rules over thousands of events: each is read once.
+  const rules = new Map<string, Rule | undefined>();
+  const ruleOf = (rule: string | undefined): Rule | undefined => {
+    if (rule === undefined) return undefined;
+    if (!rules.has(rule)) rules.set(rule, readRule(rule));
+    return rules.get(rule);
+  };
   let draft: EventDraft | null = null;
   for (const line of unfold(text)) {
     if (line === 'BEGIN:VEVENT') {
@@ -426,7 +522,7 @@ export function parseCalendar(
       if (event.uid !== undefined && event.recurrenceId !== undefined) {
         replaced.add(event.uid + '\n' + event.recurrenceId);
       }
-      const at = occurrences(event.start.at, event.rule, windowStart, windowEnd, span);
+      const at = occurrencesOf(event.start.at, ruleOf(event.rule), windowStart, windowEnd, span);
       const kept = at.filter((instant) => !event.excluded.has(instant));
       if (kept.length === 0) continue;
       const owner = events.length;
@@ -490,17 +586,22 @@ export function parseCalendar(
         break;
     }
   }
-  const order = starts.map((_, i) => i);
-  // Equal starts keep the order they were found in.
-  order.sort((x, y) => starts[x] - starts[y] || x - y);
+  const hidden = (i: number) => {
+    const event = events[owners[i]];
+    return !event.override && event.uid !== undefined && replaced.has(event.uid + '\n' + starts[i]);
+  };
+  // Each replaced key mostly hides one occurrence; when it hid more, all are ordered.
+  const picked = earliest(starts, max + replaced.size);
+  const order =
+    picked.length < starts.length && picked.filter((i) => !hidden(i)).length < max
+      ? earliest(starts, starts.length)
+      : picked;
   const out: CalendarEvent[] = [];
   for (const i of order) {
     if (out.length >= max) break;
+    if (hidden(i)) continue;
     const event = events[owners[i]];
     const start = starts[i];
-    if (!event.override && event.uid !== undefined && replaced.has(event.uid + '\n' + start)) {
-      continue;
-    }
     out.push({
       id: event.prefix + '-' + start,
       title: event.title,
