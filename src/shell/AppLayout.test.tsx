@@ -338,3 +338,29 @@ describe('the in-app alert', () => {
     },
   );
 });
+
+describe('screens under another in the stack', () => {
+  it('hides the screen beneath from assistive technology while another is in front', async () => {
+    const page = {
+      id: 'd_mbxstdz1_1_seed',
+      title: 'Groceries',
+      presentation: 'document',
+      blocks: [{ id: 'b_1_seed01', kind: 'paragraph', text: 'Oats, apples, tea.' }],
+      createdAt: 1_750_000_000_001,
+      updatedAt: 1_750_000_000_001,
+      privacy: 'private',
+    };
+    storeWith({
+      ...ONBOARDED,
+      [LIBRARY]: JSON.stringify({ version: 1, savedAt: 1_750_000_000_100, docs: [page] }),
+    });
+    open('/');
+    fireEvent.press(await screen.findByRole('button', { name: 'Open Groceries' }));
+    await screen.findByDisplayValue('Groceries');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getAllByLabelText(/^Document status: /)).toHaveLength(1);
+    expect(screen.queryByRole('header', { name: 'My notes' })).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
@@ -64,6 +64,20 @@ describe('the navigation bar', () => {
     await screen.findByRole('header', { name: 'My notes' });
     expect(tabNames()).toEqual(names);
     expect(screen.getByRole('button', { name: 'Create' })).toBeTruthy();
+  });
+
+  it('holds only tabs in its tab list and stands Create over the gap between the second and third', async () => {
+    start('/');
+    await screen.findByRole('header', { name: 'My notes' });
+    const list = within(screen.getByTestId('space-bar-tabs'));
+    expect(screen.getByTestId('space-bar-tabs').props.accessibilityRole).toBe('tablist');
+    expect(list.getAllByRole('tab')).toHaveLength(4);
+    expect(list.queryByRole('button', { name: 'Create' })).toBeNull();
+    layoutRow(360);
+    // Four tabs of 72 share the row with Create's 64 after the padding of 4.
+    expect(StyleSheet.flatten(screen.getByTestId('space-bar-create').props.style)).toMatchObject({
+      left: 148,
+    });
   });
 
   it('replaces the route on a tab press and ignores the active tab', async () => {

@@ -23,6 +23,7 @@ import { AS_ASKED, usePressMotion } from '@/ui/useMotion';
 import { useWorkplaceOn } from '@/ui/preferences';
 import {
   CREATE_SLOT,
+  createSlotX,
   markerTarget,
   PADDING,
   slotWidthFor,
@@ -105,12 +106,7 @@ export function SpaceBar({ onCreatePress }: SpaceBarProps) {
           elevation.overlay,
         ]}
       >
-        <View
-          accessibilityRole="tablist"
-          testID="space-bar-row"
-          style={styles.row}
-          onLayout={onRowLayout}
-        >
+        <View testID="space-bar-row" style={styles.row} onLayout={onRowLayout}>
           {target !== null ? (
             <Animated.View
               pointerEvents="none"
@@ -126,11 +122,19 @@ export function SpaceBar({ onCreatePress }: SpaceBarProps) {
               ]}
             />
           ) : null}
-          {tabs.slice(0, 2).map(button)}
-          <View style={styles.createSlot}>
+          {/* A tab list holds only tabs: Create stands over the gap left for it. */}
+          <View accessibilityRole="tablist" testID="space-bar-tabs" style={styles.tabs}>
+            {tabs.slice(0, 2).map(button)}
+            <View style={styles.createSlot} />
+            {tabs.slice(2).map(button)}
+          </View>
+          <View
+            pointerEvents="box-none"
+            testID="space-bar-create"
+            style={[styles.createSlot, styles.createOver, { left: createSlotX(slotWidth) }]}
+          >
             <CreateButton onPress={onCreatePress} />
           </View>
-          {tabs.slice(2).map(button)}
         </View>
       </GlassSurface>
     </View>
@@ -208,6 +212,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: PADDING,
   },
+  tabs: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   marker: { position: 'absolute', left: 0, borderRadius: radius.pill },
   markerInGlass: { top: MARKER_INSET, bottom: MARKER_INSET },
   // The row sits inside the plain bar's border, so the marker keeps its
@@ -222,6 +227,7 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 11, lineHeight: 14 },
   createSlot: { width: CREATE_SLOT, alignItems: 'center', justifyContent: 'center' },
+  createOver: { position: 'absolute', top: 0, bottom: 0 },
   create: {
     width: CREATE_SIZE,
     height: CREATE_SIZE,

@@ -1,4 +1,5 @@
 import {
+  createSlotX,
   isOfflineRouteAllowed,
   isTakeoverRoute,
   markerTarget,
@@ -59,6 +60,8 @@ describe('bar geometry', () => {
     const slot = slotWidthFor(360, 4);
     expect(slot).toBe(72);
     expect(TAB_ORDER.map((tab) => tabSlotX(tab, slot))).toEqual([4, 76, 212, 284]);
+    // Create fills the gap between the second tab's end and the third's start.
+    expect(createSlotX(slot)).toBe(148);
   });
 
   it('puts Settings after the Create slot in the personal mode', () => {
@@ -66,6 +69,7 @@ describe('bar geometry', () => {
     const slot = slotWidthFor(360, tabs.length);
     expect(slot).toBeCloseTo(96);
     expect(tabSlotX('settings', slot, tabs)).toBeCloseTo(4 + 2 * 96 + 64);
+    expect(createSlotX(slot)).toBeCloseTo(4 + 2 * 96);
   });
 
   it.each([

@@ -111,6 +111,11 @@ export function tabSlotX(
   return PADDING + index * slotWidth + (index >= 2 ? CREATE_SLOT : 0);
 }
 
+/** The left edge of the Create slot, which follows the first two tabs. */
+export function createSlotX(slotWidth: number): number {
+  return PADDING + 2 * slotWidth;
+}
+
 /**
  * Where the marker goes, or null when it does not show: no active tab, the
  * active tab not among the shown ones, or a row not measured yet.
