@@ -1,8 +1,18 @@
-/** React subscriptions to a meetings store: each hook reads a snapshot and renders again when its set is told. */
+/**
+ * React subscriptions to a meetings store: each hook reads a snapshot and
+ * renders again when its set is told. The store knows nothing of React; the
+ * screens take the app store's hooks from here.
+ */
 import { useCallback, useSyncExternalStore } from 'react';
 
 import type { MeetingSession } from './model';
-import type { LiveState, MeetingsState, MeetingsStore, PlaybackState } from './store';
+import {
+  type LiveState,
+  meetingsStore,
+  type MeetingsState,
+  type MeetingsStore,
+  type PlaybackState,
+} from './store';
 
 export function bindMeetingsHooks(store: MeetingsStore) {
   return {
@@ -21,3 +31,5 @@ export function bindMeetingsHooks(store: MeetingsStore) {
     },
   };
 }
+
+export const { useMeetings, useMeeting, useLive, usePlayback } = bindMeetingsHooks(meetingsStore);

@@ -513,3 +513,15 @@ describe('deleting', () => {
     expect(store.getSession('m1')).toBeDefined();
   });
 });
+
+describe('the module', () => {
+  it('loads without React, so the store runs in plain Node and the hooks sit above it', () => {
+    jest.isolateModules(() => {
+      jest.doMock('react', () => {
+        throw new Error('the meetings store loaded React');
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh registry needs require
+      expect(() => require('./store')).not.toThrow();
+    });
+  });
+});

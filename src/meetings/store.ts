@@ -46,7 +46,6 @@ import {
 } from '@/platform/recorder';
 
 import { coerceSessions } from './coerce';
-import { bindMeetingsHooks } from './hooks';
 import {
   AUDIO_NOT_HERE,
   NO_PLACE_FOR_RECORDINGS,
@@ -717,5 +716,3 @@ export const {
   playHighlight,
   stopPlaying,
 } = meetingsStore;
-
-export const { useMeetings, useMeeting, useLive, usePlayback } = bindMeetingsHooks(meetingsStore);

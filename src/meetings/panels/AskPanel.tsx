@@ -27,7 +27,8 @@ import { LIMITS, MAX_ANSWERS_KEPT } from '../ai/limits';
 import type { AskAnswer } from '../ai/notes';
 import { formatClock, type MeetingSession } from '../model';
 import { askRecording, clearAnswers, makeStudyNotes, readAnswers } from '../pipeline/appPipeline';
-import { playRange, stopPlaying, usePlayback } from '../store';
+import { usePlayback } from '../hooks';
+import { playRange, stopPlaying } from '../store';
 import { useRoad, type Road } from './useRoad';
 import {
   ADD_KEY,

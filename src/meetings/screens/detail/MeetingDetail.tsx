@@ -20,16 +20,9 @@ import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { space } from '@/ui/tokens';
 
+import { useLive, useMeeting, usePlayback } from '../../hooks';
 import { stateLabel } from '../../model';
-import {
-  deleteRecordingAudio,
-  deleteSession,
-  playRange,
-  stopPlaying,
-  useLive,
-  useMeeting,
-  usePlayback,
-} from '../../store';
+import { deleteRecordingAudio, deleteSession, playRange, stopPlaying } from '../../store';
 import { playOrAlert } from '../shared/words';
 import {
   AUDIO_DELETED,

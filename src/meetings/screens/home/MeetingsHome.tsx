@@ -24,9 +24,10 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
+import { useLive, useMeetings } from '../../hooks';
 import { FILTERS, type FilterId, type MeetingSession } from '../../model';
 import { matchesFilter, matchesQuery, visibleTo } from '../../queries';
-import { recorderAvailable, useLive, useMeetings } from '../../store';
+import { recorderAvailable } from '../../store';
 import { NO_OUTLINE } from '../shared/words';
 import { StoreNotice } from '../shared/StoreNotice';
 import {

@@ -20,15 +20,9 @@ import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { space } from '@/ui/tokens';
 
+import { useLive, useMeeting } from '../../hooks';
 import { formatClock } from '../../model';
-import {
-  highlightNow,
-  pauseRecording,
-  resumeRecording,
-  stopRecording,
-  useLive,
-  useMeeting,
-} from '../../store';
+import { highlightNow, pauseRecording, resumeRecording, stopRecording } from '../../store';
 import { StoreNotice } from '../shared/StoreNotice';
 import { HighlightButton, type HighlightButtonHandle } from './HighlightButton';
 import {

@@ -10,7 +10,8 @@ import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 import { TRY_AGAIN } from '@/ui/words';
 
-import { hydrateMeetings, useMeetings } from '../../store';
+import { useMeetings } from '../../hooks';
+import { hydrateMeetings } from '../../store';
 
 export function StoreNotice({ retryFor }: { retryFor?: string }) {
   const { saveError, readError } = useMeetings();

@@ -33,7 +33,8 @@ import { radius, space, touchTarget } from '@/ui/tokens';
 import { createCleanView, createLineSearch, createTextSearch } from '../../ai/cleanView';
 import type { Transcript, TranscriptLine } from '../../ai/transcript';
 import { readTranscript } from '../../files/transcriptFiles';
-import { playRange, stopPlaying, useMeeting, usePlayback } from '../../store';
+import { useMeeting, usePlayback } from '../../hooks';
+import { playRange, stopPlaying } from '../../store';
 import { NO_OUTLINE, playOrAlert } from '../shared/words';
 import {
   CLEAN,
