@@ -7,7 +7,11 @@
 /**
  * Counts requests in flight per key (an account), so one account cannot hold
  * every connection to the database with pushes. The count is per process:
- * behind one address, each process allows `max`.
+ * behind one address, each process allows `max`. What it guards is the
+ * process's own pool of connections; a count kept in the database would cost
+ * every push a round trip more, and a process killed mid-push would leave its
+ * slots taken there. Nothing that must hold across processes rests on it: the
+ * quota and the order of changes are kept under the account's row lock.
  */
 export interface InFlight {
   /** Takes a slot for `key`; false when all `max` are taken. */
