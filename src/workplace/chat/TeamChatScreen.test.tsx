@@ -6,7 +6,14 @@ import { answerAlert, pendingAlerts } from '@/platform/alert';
 import { emitAppState } from '@/platform/appState';
 import { type CapturedLogs, captureLogs } from '@/testing/logs';
 
-import { type ChatMember, type ChatMessage, POLL_MS, type TeamChat } from './teamChat';
+import {
+  type ChatMember,
+  type ChatMessage,
+  NO_SUCH_TEAM,
+  POLL_MS,
+  type TeamChat,
+  TeamChatError,
+} from './teamChat';
 import { LOADING_MESSAGES, NO_MESSAGES, TeamChatScreen } from './TeamChatScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -134,6 +141,15 @@ describe('the poll', () => {
     expect(fetches).toHaveLength(1);
     await act(async () => fetches[0].resolve([]));
     expect(screen.getByText(NO_MESSAGES)).toBeTruthy();
+  });
+
+  it('shows only that the team does not exist when the first poll says so', async () => {
+    const { client, fetches } = fakeClient();
+    await open(client);
+    await act(async () => fetches[0].reject(new TeamChatError(NO_SUCH_TEAM)));
+    expect(screen.getByText(NO_SUCH_TEAM)).toBeTruthy();
+    expect(screen.queryByText(NO_MESSAGES)).toBeNull();
+    expect(screen.queryByText(LOADING_MESSAGES)).toBeNull();
   });
 
   it('draws nothing again for an empty reply, and keeps polling after a failure', async () => {

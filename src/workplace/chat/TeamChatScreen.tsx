@@ -113,7 +113,8 @@ function TeamChat({ teamId, title, owner, client }: TeamChatProps) {
           contentContainerStyle={styles.list}
           onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
         >
-          {chat.messages.length === 0 ? (
+          {/* A failed poll says why below; "say hello" would promise a chat that is not there. */}
+          {chat.messages.length === 0 && chat.error === null ? (
             <Text tone="fgMuted" style={styles.empty}>
               {chat.firstPollDone ? NO_MESSAGES : LOADING_MESSAGES}
             </Text>
