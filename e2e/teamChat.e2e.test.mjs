@@ -80,9 +80,7 @@ for (const scheme of ['light', 'dark']) {
 
         await a.page.getByLabel('Team name', { exact: true }).fill('Design crew');
         await button(a.page, 'Make team').click();
-        await heading(a.page, 'Invite code for Design crew')
-          .waitFor()
-          .catch(() => undefined);
+        await heading(a.page, 'Invite code for Design crew').waitFor();
         const shown = a.page.getByText(/^[A-Z0-9]{5} [A-Z0-9]{5}$/);
         await shown.waitFor();
         const display = await shown.textContent();

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { documentHooksFor } from '@/library/pages/documentHooks';
 import { type DocumentStore, documentStore, type SaveState } from '@/library/pages/documentStore';
+import { hintProps } from '@/ui/a11y';
 import { withAlpha } from '@/ui/color';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
@@ -67,7 +68,7 @@ export function saveIndicatorFor(store: DocumentStore) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityHint={state === 'error' ? RETRY_SAVE_HINT : undefined}
+        {...hintProps(state === 'error' ? RETRY_SAVE_HINT : undefined)}
         onPress={() => void store.flushNow()}
         style={pillStyle}
       >

@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { hintProps } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -34,7 +35,7 @@ export function ToolButton({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel}
-      accessibilityHint={accessibilityHint}
+      {...hintProps(accessibilityHint)}
       accessibilityState={{ checked: active, selected: active }}
       aria-checked={active}
       onPress={onPress}

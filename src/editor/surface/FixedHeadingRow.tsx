@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { TextBlock } from '@/library/pages/model';
 import { confirmAction } from '@/platform/alert';
+import { hintProps } from '@/ui/a11y';
 import { IconButton } from '@/ui/IconButton';
 import { Text, useFontFamily, useFontStyle } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -93,7 +94,7 @@ function FixedHeadingRowView({ block, surface, typing, marking }: FixedHeadingRo
         delayLongPress={HEADING_LONG_PRESS_MS}
         accessibilityRole="header"
         accessibilityLabel={block.highlight === true ? 'Highlighted' : undefined}
-        accessibilityHint={typing ? HEADING_REMOVE_HINT : undefined}
+        {...hintProps(typing ? HEADING_REMOVE_HINT : undefined)}
       >
         <Text style={textStyle}>{block.text}</Text>
       </Pressable>

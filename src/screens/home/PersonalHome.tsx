@@ -31,6 +31,7 @@ import { useCreate } from '@/shell/CreateSheet';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { Avatar } from '@/shell/avatars/Avatar';
 import { avatarSpecFor } from '@/shell/avatars/characters';
+import { hintProps } from '@/ui/a11y';
 import { FilterPill } from '@/ui/FilterPill';
 import { IconButton } from '@/ui/IconButton';
 import { isIconName } from '@/ui/icons';
@@ -194,7 +195,7 @@ function TopRow() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={PROFILE_LABEL}
-          accessibilityHint={PROFILE_HINT}
+          {...hintProps(PROFILE_HINT)}
           hitSlop={AVATAR_TOUCH_MARGIN}
           onPress={() => router.push('/(app)/profile')}
         >

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DocPreview } from '@/library/pages/previews';
 import { titleOrUntitled } from '@/library/pages/untitled';
+import { hintProps } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -73,7 +74,7 @@ export const NoteRow = memo(function NoteRow({
     <Pressable
       accessibilityRole={selecting ? 'checkbox' : 'button'}
       accessibilityLabel={title}
-      accessibilityHint={selecting ? ROW_SELECT_HINT : ROW_HINT}
+      {...hintProps(selecting ? ROW_SELECT_HINT : ROW_HINT)}
       accessibilityState={selecting ? { checked: selected } : undefined}
       aria-checked={selecting ? selected : undefined}
       delayLongPress={LONG_PRESS_MS}

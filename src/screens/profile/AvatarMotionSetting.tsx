@@ -34,6 +34,7 @@ export function AvatarMotionSetting() {
           accessibilityRole="switch"
           accessibilityLabel={AVATAR_LIVE}
           accessibilityState={{ checked: live }}
+          aria-checked={live}
           onPress={() => setPreference('avatarLive', !live)}
           style={[
             styles.switch,
@@ -64,6 +65,7 @@ export function AvatarMotionSetting() {
               accessibilityRole="radio"
               accessibilityLabel={`Every ${choice} seconds`}
               accessibilityState={{ checked: chosen, disabled: !live }}
+              aria-checked={chosen}
               disabled={!live}
               onPress={() => setPreference('avatarMotionSeconds', choice)}
               style={[

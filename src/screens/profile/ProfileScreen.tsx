@@ -51,6 +51,7 @@ function CharacterRows() {
             accessibilityRole="radio"
             accessibilityLabel={`${character.name}. ${character.blurb}`}
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             onPress={() => setPreference('characterId', character.id)}
             style={[
               styles.character,

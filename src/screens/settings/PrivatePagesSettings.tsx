@@ -141,6 +141,7 @@ export function PrivatePagesSettings({ locks = pageLocks }: { locks?: PageLockSt
               accessibilityRole="radio"
               accessibilityLabel={`${option.label}. ${option.hint}`}
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => setPreference('lockAsk', option.value)}
               style={[
                 styles.option,

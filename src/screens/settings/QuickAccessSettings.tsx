@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { quickActionFor } from '@/screens/quick/quickActions';
+import { WordBreak } from '@/ui/a11y';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Icon } from '@/ui/Icon';
 import {
@@ -56,8 +57,10 @@ export function QuickAccessSettings() {
             <Text tone="fgMuted" weight="semibold">
               {String(slot + 1)}
             </Text>
+            <WordBreak />
             <Icon name={action.icon} tone="fg" />
             <Text style={styles.grow}>{action.label}</Text>
+            <WordBreak />
             <Text tone="accent" weight="medium">
               Change
             </Text>
@@ -80,6 +83,7 @@ export function QuickAccessSettings() {
                   accessibilityRole="radio"
                   accessibilityLabel={action.label}
                   accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   onPress={() => choose(open, id)}
                   style={styles.row}
                 >

@@ -5,11 +5,11 @@
  * get one adjustable element with a named action per direction.
  */
 import { memo } from 'react';
-import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
-import { Icon, type IconName, useGlassFlat, useTheme } from '@/ui';
+import { hintProps, Icon, type IconName, useGlassFlat, useTheme } from '@/ui';
 
 import { DIR_DOWN, DIR_LEFT, DIR_RIGHT, DIR_UP } from '../sceneGeometry';
 import { STICK_KNOB, STICK_SIZE } from '../engine/input';
@@ -61,8 +61,11 @@ export const Joystick = memo(function Joystick({ gesture, knobStyle, onStep }: J
         testID="joystick"
         accessible
         accessibilityRole="adjustable"
+        // The browser's adjustable role is a slider, which needs a number the
+        // joystick does not have; there it is a labelled group.
+        role={Platform.OS === 'web' ? 'group' : undefined}
         accessibilityLabel={JOYSTICK_LABEL}
-        accessibilityHint={JOYSTICK_HINT}
+        {...hintProps(JOYSTICK_HINT)}
         accessibilityActions={ACTIONS}
         onAccessibilityAction={onAction}
         style={[

@@ -9,7 +9,7 @@ import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { Icon, type IconName, radius, useTheme } from '@/ui';
+import { hintProps, Icon, type IconName, radius, useTheme } from '@/ui';
 
 import { DIR_DOWN, DIR_LEFT, DIR_RIGHT, DIR_UP } from '../sceneGeometry';
 import { activeDir, PAD_ARM, PAD_SIZE, type HeldInput } from '../engine/input';
@@ -66,7 +66,7 @@ function Arm({ dir, col, row, label, icon, held, onStep }: ArmProps) {
       accessible
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityHint={PAD_ARM_HINT}
+      {...hintProps(PAD_ARM_HINT)}
       accessibilityActions={ACTIVATE}
       onAccessibilityAction={onAction}
       style={[

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { useAuth } from '@/library/account/auth';
+import { hintProps } from '@/ui/a11y';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { useInsets } from '@/ui/insets';
@@ -203,7 +204,7 @@ function Bubble({
       onLongPress={onMore}
       delayLongPress={LONG_PRESS_MS}
       accessibilityLabel={`${mine ? 'You' : message.authorName}: ${message.body}`}
-      accessibilityHint="Press and hold for more"
+      {...hintProps('Press and hold for more')}
       accessibilityActions={[{ name: 'longpress', label: 'More' }]}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'longpress') onMore();

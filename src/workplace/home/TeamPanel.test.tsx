@@ -36,7 +36,7 @@ it('shows a new team’s code once, in two groups, and copies it whole', async (
   await act(async () => undefined);
   fireEvent.changeText(screen.getByLabelText('Team name'), 'Design crew');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Make team' })));
-  expect(screen.getByText('Invite code for Design crew')).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Invite code for Design crew' })).toBeTruthy();
   const code = screen.getByText('ABCDE 12345');
   expect(code.props.accessibilityLabel).toBe('Invite code A B C D E 1 2 3 4 5');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy code' })));

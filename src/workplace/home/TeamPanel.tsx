@@ -144,7 +144,7 @@ function LiveTeamPanel({ bottomPadding }: { bottomPadding: number }) {
     >
       {invite ? (
         <Card gap={space[3]}>
-          <Text variant="h4" weight="semibold">
+          <Text variant="h4" weight="semibold" accessibilityRole="header">
             Invite code for {invite.name}
           </Text>
           <Text

@@ -63,7 +63,7 @@ export function WorkplaceHome() {
           onPress={() => router.push('/(app)/workplace/settings')}
         />
       </View>
-      <View style={styles.chips} accessibilityRole="tablist">
+      <View style={styles.chips}>
         {CHIPS.map((chip) => (
           <Chip
             key={chip.id}

@@ -1,4 +1,8 @@
-/** A status dot in its tone's colour, alone or with its label, optionally framed as a pill. */
+/**
+ * A status dot in its tone's colour, alone or with its label, optionally
+ * framed as a pill. Either way it is one labelled picture to assistive
+ * technology, since a plain element may not carry a label.
+ */
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
@@ -24,7 +28,7 @@ export function StatusIndicator({ tone, label, size = 8, pill = false }: StatusI
   );
   if (label === undefined) {
     return (
-      <View accessible accessibilityLabel={`Status: ${tone}`}>
+      <View accessible accessibilityRole="image" accessibilityLabel={`Status: ${tone}`}>
         {dot}
       </View>
     );
@@ -32,6 +36,7 @@ export function StatusIndicator({ tone, label, size = 8, pill = false }: StatusI
   return (
     <View
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`Status: ${label}`}
       style={[
         styles.row,

@@ -39,6 +39,7 @@ export const Timeline = memo(function Timeline({
       <View style={styles.area}>
         <View
           accessible
+          accessibilityRole="image"
           accessibilityLabel={timelineLabel(highlights.length, durationMs)}
           style={[styles.track, { backgroundColor: theme.border }]}
         >

@@ -12,6 +12,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { hintProps } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
 import { AnimatedPressable } from '@/ui/IconButton';
 import { Text } from '@/ui/Text';
@@ -50,7 +51,7 @@ export const HighlightButton = forwardRef<
     <AnimatedPressable
       accessibilityRole="button"
       accessibilityLabel={HIGHLIGHT_LABEL}
-      accessibilityHint={HIGHLIGHT_HINT}
+      {...hintProps(HIGHLIGHT_HINT)}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
