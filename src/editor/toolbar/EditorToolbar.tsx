@@ -8,7 +8,6 @@
 import { memo, useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
-import type { TextBlockKind } from '@/library/pages/model';
 import { GlassSurface } from '@/ui/Glass';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
@@ -23,40 +22,14 @@ import {
   type PageToolChoice,
   REDO_LABEL,
   SHELF_RADIUS,
-  type ThicknessChoiceId,
   TOOL_GROUP_LABEL,
   toolButtonLabel,
   UNDO_LABEL,
 } from './tools';
 import { StripContent } from './ToolbarChips';
+import type { EditorToolbarProps } from './toolbarProps';
 
-export interface EditorToolbarProps {
-  tool: PageTool;
-  /** A tool button was tapped, the chosen one too. */
-  onToolChange: (tool: PageTool) => void;
-  canUndo: boolean;
-  canRedo: boolean;
-  onUndo: () => void;
-  onRedo: () => void;
-  /** The kind of the text block that has the keyboard focus; none while no text block has it. */
-  activeKind?: TextBlockKind | null;
-  /** Whether the highlight chip shows as on. */
-  activeHighlighted: boolean;
-  /** Whether words are selected in the focused block. */
-  hasSelection: boolean;
-  /** A block style chip was tapped while a text block has the focus. */
-  onSelectStyle: (kind: TextBlockKind) => void;
-  /** A block style chip was tapped while no text block has the focus. */
-  onInsertBlock: (kind: TextBlockKind) => void;
-  onToggleHighlight: () => void;
-  onOpenInsert: () => void;
-  ink: string;
-  onInkChange: (colour: string) => void;
-  thickness: ThicknessChoiceId;
-  onThicknessChange: (id: ThicknessChoiceId) => void;
-  /** The safe-area inset at the bottom of the screen. */
-  bottomInset: number;
-}
+export type { EditorToolbarProps };
 
 /** The shelf's buttons are a touch target less 6. */
 const BUTTON = touchTarget.min - 6;

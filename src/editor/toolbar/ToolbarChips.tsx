@@ -11,7 +11,6 @@ import { Text } from '@/ui/Text';
 import { useScheme, useTheme } from '@/ui/ThemeProvider';
 import { radius, space, touchTarget } from '@/ui/tokens';
 
-import type { EditorToolbarProps } from './EditorToolbar';
 import {
   BLOCK_STYLES,
   ERASER_HINT,
@@ -24,6 +23,7 @@ import {
   THICKNESS_CHOICES,
   thicknessLabel,
 } from './tools';
+import type { EditorToolbarProps } from './toolbarProps';
 
 /** Toolbar chips are a touch target less 8. */
 const CHIP_HEIGHT = touchTarget.min - 8;
