@@ -41,6 +41,20 @@ describe('the profile', () => {
     expect(screen.queryByText(NAME_SAVED)).toBeNull();
   });
 
+  it('shows the name as it was stored after a save', async () => {
+    mockAuth = authWith(null, 'You');
+    // The stored profile trims the name, as the auth provider does.
+    mockAuth.updateDisplayName = jest.fn(async (name: string) => {
+      mockAuth = { ...mockAuth, user: { id: 'local-device', displayName: name.trim() } };
+    });
+    const { rerender } = render(<ProfileScreen />);
+    fireEvent.changeText(nameField(), '  Sam  ');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText(NAME_SAVED)).toBeTruthy();
+    rerender(<ProfileScreen />);
+    expect(nameField().props.value).toBe('Sam');
+  });
+
   it('has no account in a build without sync', () => {
     mockAuth = authWith(null);
     render(<ProfileScreen />);

@@ -89,6 +89,12 @@ export function ProfileScreen() {
   const [status, setStatus] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const onAccount = account !== null;
+  // Each save gives a new stored profile; the field then shows the name as stored (trimmed, cut).
+  const [shownUser, setShownUser] = useState(user);
+  if (user !== shownUser) {
+    setShownUser(user);
+    if (user) setName(user.displayName);
+  }
 
   const save = async () => {
     setSaving(true);
