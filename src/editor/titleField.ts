@@ -4,7 +4,7 @@
  * empties it and shows the seed title as its placeholder, the first character
  * typed replaces the title, and leaving without typing keeps it unchanged.
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { isSeedTitle } from '@/library/pages/templates';
 
@@ -36,5 +36,9 @@ export function useTitleField(title: string, onChange: (text: string) => void) {
     },
     [onChange],
   );
-  return { ...titleFieldView(title, cleared), onFocus, onBlur, onChangeText };
+  // One record while nothing in it moved, so the field draws only for its own changes.
+  return useMemo(
+    () => ({ ...titleFieldView(title, cleared), onFocus, onBlur, onChangeText }),
+    [title, cleared, onFocus, onBlur, onChangeText],
+  );
 }

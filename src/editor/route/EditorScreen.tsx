@@ -18,11 +18,32 @@ import { DiaryToggle, offersDiary } from '../diary/DiaryToggle';
 import { DiaryView } from '../diary/DiaryView';
 import { NoteColorSheet } from '../NoteColorSheet';
 import { DocumentSurface } from '../surface/DocumentSurface';
+import { samePageShape } from '../surface/pageShape';
 import { CanvasPage } from '@/canvas/view/CanvasPage';
 import { CanvasTitle } from './CanvasTitle';
 import { EditorHeader } from './EditorHeader';
 
-export function EditorScreen({ doc, onBack }: { doc: Doc; onBack: () => void }) {
+interface EditorScreenProps {
+  doc: Doc;
+  onBack: () => void;
+}
+
+/**
+ * Whether the screen can skip drawing for the new page: a document page
+ * whose colour, diary and shape stayed, so only a block's text or marks
+ * moved, which its row draws by itself.
+ */
+function sameScreen(a: EditorScreenProps, b: EditorScreenProps): boolean {
+  const x = a.doc;
+  const y = b.doc;
+  if (a.onBack !== b.onBack) return false;
+  if (x === y) return true;
+  if (x.presentation !== 'document' || y.presentation !== 'document') return false;
+  if (x.color !== y.color || x.diary !== y.diary) return false;
+  return samePageShape(x, y);
+}
+
+export const EditorScreen = memo(function EditorScreen({ doc, onBack }: EditorScreenProps) {
   const color = noteColorOf(doc.id, doc.color);
   const [colourOpen, setColourOpen] = useState(false);
   const openColour = useCallback(() => setColourOpen(true), []);
@@ -65,7 +86,7 @@ export function EditorScreen({ doc, onBack }: { doc: Doc; onBack: () => void }) 
       </Screen>
     </PaperProvider>
   );
-}
+}, sameScreen);
 
 /** The colour sheet of the page; a page without a pattern (a canvas) gets no pattern rows. */
 const ColourSheet = memo(function ColourSheet({

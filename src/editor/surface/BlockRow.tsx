@@ -27,6 +27,7 @@ import { radius, space } from '@/ui/tokens';
 
 import { segmentsFor } from '../marks';
 import { drawnMarks } from './blockOps';
+import { fieldDirection, isLongText } from './longText';
 import { HIGHLIGHT_ALPHA, kindTextStyle, MARK_ALPHA } from './rowStyles';
 import type { SurfaceStore } from './surfaceStore';
 
@@ -46,6 +47,14 @@ const WEB_ROW =
 
 /** Keeps a last empty line (and an empty row) one line high on the layer. */
 const LINE_KEEPER = '\u200b';
+
+/** An input that is as high as its text, in the browser, where it has no layer under it. */
+const SELF_SIZED = { position: 'relative', fieldSizing: 'content', overflow: 'hidden' } as object;
+
+/** The browser-only props of a row's input: its writing direction. */
+function webField(text: string): object | null {
+  return Platform.OS === 'web' ? { dir: fieldDirection(text) } : null;
+}
 
 export interface BlockRowProps {
   block: TextBlock;
@@ -128,6 +137,10 @@ function BlockRowView({
   );
 
   const marks = drawnMarks(block);
+  // In the browser a long text without marks has nothing to draw on the
+  // layer: its input gives itself its height, so the text is laid out once.
+  const layered = Platform.OS !== 'web' || marks.length > 0 || !isLongText(block.text);
+  const web = webField(block.text);
   const checked = block.kind === 'check' && block.checked === true;
   const reminding = block.remind === true && !checked;
   const markTint = theme.accent.slice(0, 7) + MARK_ALPHA;
@@ -176,19 +189,24 @@ function BlockRowView({
         </Pressable>
       )}
       <View style={[styles.field, checked && styles.checkedText]}>
-        <NativeText
-          style={[textStyle, styles.layer, checked && styles.struck]}
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          {segmentsFor(block.text, marks).map((segment, i) => (
-            <NativeText key={i} style={segment.marked ? { backgroundColor: markTint } : undefined}>
-              {segment.text}
-            </NativeText>
-          ))}
-          {LINE_KEEPER}
-        </NativeText>
+        {layered && (
+          <NativeText
+            style={[textStyle, styles.layer, checked && styles.struck]}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            {segmentsFor(block.text, marks).map((segment, i) => (
+              <NativeText
+                key={i}
+                style={segment.marked ? { backgroundColor: markTint } : undefined}
+              >
+                {segment.text}
+              </NativeText>
+            ))}
+            {LINE_KEEPER}
+          </NativeText>
+        )}
         <TextInput
           ref={input}
           value={block.text}
@@ -204,7 +222,8 @@ function BlockRowView({
           placeholder={block.kind === 'paragraph' ? PARAGRAPH_PLACEHOLDER : undefined}
           placeholderTextColor={theme.fgSubtle}
           scrollEnabled={false}
-          style={[textStyle, styles.input, checked && styles.struck]}
+          {...web}
+          style={[textStyle, styles.input, !layered && SELF_SIZED, checked && styles.struck]}
         />
       </View>
       {block.kind === 'check' && (timeLabel !== null || onSetTime !== undefined) && (

@@ -44,6 +44,7 @@ import { hasFixedHeading } from './blockOps';
 import { FixedHeadingRow } from './FixedHeadingRow';
 import { newSurfaceId } from './ids';
 import { BlockChunk, BLOCK_LIST, chunksOf, type RenderBlock } from './LiveRows';
+import { samePageShape } from './pageShape';
 import { PageTitleInput } from './PageTitleInput';
 import { FileSlot } from './slots/FileSlot';
 import { SketchSlot } from './slots/SketchSlot';
@@ -73,21 +74,7 @@ function useSurfaceView(surface: SurfaceStore) {
  * title, pattern or list of blocks changed, not when a block's text did.
  */
 function sameShape(a: SurfaceProps, b: SurfaceProps): boolean {
-  const x = a.doc;
-  const y = b.doc;
-  if (a.docs !== b.docs) return false;
-  if (x === y) return true;
-  if (x.id !== y.id || x.title !== y.title || x.pattern !== y.pattern) return false;
-  if (x.templateId !== y.templateId || x.blocks.length !== y.blocks.length) return false;
-  for (let i = 0; i < x.blocks.length; i++) {
-    const p = x.blocks[i]!;
-    const q = y.blocks[i]!;
-    if (p === q) continue;
-    if (p.id !== q.id || p.kind !== q.kind) return false;
-    if (!isTextBlock(p) || !isTextBlock(q)) continue;
-    if (p.fixed !== q.fixed || p.due !== q.due || p.remind !== q.remind) return false;
-  }
-  return true;
+  return a.docs === b.docs && samePageShape(a.doc, b.doc);
 }
 
 interface SurfaceProps {

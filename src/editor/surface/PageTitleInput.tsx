@@ -4,7 +4,7 @@
  * a transparent copy of the text gives the field its height and the input
  * lies over it. The submit key leaves the field and adds no line.
  */
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import {
   type NativeSyntheticEvent,
   Platform,
@@ -20,10 +20,13 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { space } from '@/ui/tokens';
 
 import type { useTitleField } from '../titleField';
+import { fieldDirection, isLongText } from './longText';
 
 export const TITLE_PLACEHOLDER = 'Untitled page';
 
-export function PageTitleInput({
+const SELF_SIZED = { position: 'relative', fieldSizing: 'content', overflow: 'hidden' } as object;
+
+export const PageTitleInput = memo(function PageTitleInput({
   field,
   editable,
 }: {
@@ -40,11 +43,16 @@ export function PageTitleInput({
       input.current?.blur();
     }
   };
+  // A long title is laid out once, in its input, which the browser sizes to
+  // the text, and its direction is read once instead of at every layout.
+  const long = Platform.OS === 'web' && isLongText(field.value);
   return (
     <View style={styles.field}>
-      <NativeText style={[styles.text, font, styles.layer]} aria-hidden accessible={false}>
-        {(field.value === '' ? placeholder : field.value) + '\u200b'}
-      </NativeText>
+      {!long && (
+        <NativeText style={[styles.text, font, styles.layer]} aria-hidden accessible={false}>
+          {(field.value === '' ? placeholder : field.value) + '\u200b'}
+        </NativeText>
+      )}
       <TextInput
         ref={input}
         value={field.value}
@@ -59,11 +67,12 @@ export function PageTitleInput({
         submitBehavior="blurAndSubmit"
         scrollEnabled={false}
         accessibilityLabel="Page title"
-        style={[styles.text, font, styles.input, { color: theme.fg }]}
+        {...(Platform.OS === 'web' ? ({ dir: fieldDirection(field.value) } as object) : null)}
+        style={[styles.text, font, styles.input, long && SELF_SIZED, { color: theme.fg }]}
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: { marginBottom: space[3] },

@@ -136,3 +136,18 @@ export function previewOrder(docs: readonly Doc[]): Doc[] {
     (a, b) => Number(b.pinned === true) - Number(a.pinned === true) || b.updatedAt - a.updatedAt,
   );
 }
+
+/** The most characters of a title or snippet a card or row draws. */
+export const CARD_TEXT_MAX = 200;
+
+/**
+ * A page's title or snippet as a card draws it: its first `CARD_TEXT_MAX`
+ * characters, never splitting a character in two. A card shows a few lines,
+ * and laying out a title of a megabyte for them would stall the list; the
+ * page and its card keep the whole text.
+ */
+export function cardText(text: string): string {
+  if (text.length <= CARD_TEXT_MAX) return text;
+  const code = text.charCodeAt(CARD_TEXT_MAX - 1);
+  return text.slice(0, code >= 0xd800 && code < 0xdc00 ? CARD_TEXT_MAX - 1 : CARD_TEXT_MAX);
+}

@@ -13,7 +13,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import type { DocPreview } from '@/library/pages/previews';
+import { cardText, type DocPreview } from '@/library/pages/previews';
 import { titleOrUntitled } from '@/library/pages/untitled';
 import { Icon } from '@/ui/Icon';
 import { AnimatedPressable } from '@/ui/IconButton';
@@ -61,13 +61,14 @@ export function NoteCard({ preview, color, wide = false, onPress, onTogglePin }:
     ? { backgroundColor: theme.bgRaised, borderWidth: 1, borderColor: theme.border }
     : { backgroundColor: NOTE_COLOR_HEX[color] };
   const rows = preview.tasks;
+  const title = cardText(preview.title);
   const more = preview.taskCount - rows.length;
   const inkText = { color: ink };
 
   return (
     <AnimatedPressable
       accessibilityRole="button"
-      accessibilityLabel={openCardLabel(preview.title)}
+      accessibilityLabel={openCardLabel(title)}
       onPress={onPress}
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}
@@ -82,15 +83,10 @@ export function NoteCard({ preview, color, wide = false, onPress, onTogglePin }:
             numberOfLines={wide ? 2 : 3}
             style={inkText}
           >
-            {titleOrUntitled(preview.title)}
+            {titleOrUntitled(title)}
           </Text>
         </View>
-        <Heart
-          pinned={preview.pinned === true}
-          ink={ink}
-          title={preview.title}
-          onPress={onTogglePin}
-        />
+        <Heart pinned={preview.pinned === true} ink={ink} title={title} onPress={onTogglePin} />
       </View>
       {rows.length > 0 ? (
         <View style={styles.tasks}>
@@ -105,7 +101,7 @@ export function NoteCard({ preview, color, wide = false, onPress, onTogglePin }:
         </View>
       ) : preview.snippet ? (
         <Text variant="bodySmall" numberOfLines={wide ? 2 : 4} style={inkText}>
-          {preview.snippet}
+          {cardText(preview.snippet)}
         </Text>
       ) : null}
       <View style={styles.foot}>

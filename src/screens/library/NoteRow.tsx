@@ -7,7 +7,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { DocPreview } from '@/library/pages/previews';
+import { cardText, type DocPreview } from '@/library/pages/previews';
 import { titleOrUntitled } from '@/library/pages/untitled';
 import { hintProps } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
@@ -67,7 +67,7 @@ export const NoteRow = memo(function NoteRow({
 }: NoteRowProps) {
   const theme = useTheme();
   const { fontScale } = useWindowDimensions();
-  const title = titleOrUntitled(preview.title);
+  const title = titleOrUntitled(cardText(preview.title));
   const pinned = preview.pinned === true;
   const kind = preview.presentation === 'canvas' ? 'canvas' : 'note';
   return (
