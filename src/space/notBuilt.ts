@@ -1,6 +1,7 @@
 /**
- * The words for features the workplace does not have yet, shared with the
- * walkable space's bar and info sheet.
+ * The words for features the space does not have yet, which its bar and
+ * info sheet show; the workplace's way into the space names it a local
+ * space as the bar does.
  */
 import type { IconName } from '@/ui/icons';
 

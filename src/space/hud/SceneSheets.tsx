@@ -7,8 +7,8 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BottomSheet, Button, Chip, Icon, Text, radius, space, useTheme } from '@/ui';
-import { LOCAL_SPACE_LABEL, MEDIA_SOON, SOON_LABEL } from '@/workplace/parts/notBuilt';
 
+import { LOCAL_SPACE_LABEL, MEDIA_SOON, SOON_LABEL } from '../notBuilt';
 import type { ControlSide, ControlStyle } from '../spaceRecord';
 import {
   ALL_MY_PAGES,

@@ -8,8 +8,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { GlassSurface, Icon, IconButton, Text, radius, space, useTheme } from '@/ui';
 import type { IconName } from '@/ui/icons';
-import { LOCAL_SPACE_LABEL, MEDIA_SOON, mediaSoonLabel } from '@/workplace/parts/notBuilt';
 
+import { LOCAL_SPACE_LABEL, MEDIA_SOON, mediaSoonLabel } from '../notBuilt';
 import { INFO_LABEL, LEAVE_LABEL, SOON_TILE_WORD, TOP_BAR_GAP, TOP_BAR_HEIGHT } from './hudText';
 
 export function MediaSoon({ name, icon }: { name: string; icon: IconName }) {

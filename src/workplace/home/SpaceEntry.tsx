@@ -2,8 +2,8 @@
 import { router } from 'expo-router';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { LOCAL_SPACE_LABEL } from '@/space/notBuilt';
 import { SCENE_THUMBS } from '@/space/sceneArt';
-
 import {
   DEFAULT_TEMPLATE_ID,
   getSceneTemplate,
@@ -16,8 +16,6 @@ import { Card } from '@/ui/Card';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
-
-import { LOCAL_SPACE_LABEL } from '../parts/notBuilt';
 
 export const NO_SPACE_TITLE = 'A place to walk around in';
 export const NO_SPACE_TEXT =
