@@ -52,6 +52,11 @@ export interface RecordingCore {
   readonly samples: number;
   /** Takes the next frames of the recording. */
   push(frames: Int16Array): void;
+  /**
+   * Takes the next frames as the audio library's bridge carries them: floats
+   * in [-1, 1), each a 16-bit value over 32768.
+   */
+  pushFloats(floats: ArrayLike<number>): void;
   /** Marks a highlight at the current end of the recording; null for an id already marked. */
   highlight(id: string): HighlightMark | null;
   /** Writes the last segment and every clip still collecting, waits for all writes, and sums up. */
@@ -93,6 +98,8 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
   // Level: the sum of squares over the samples since the last one.
   let levelSum = 0;
   let levelCount = 0;
+  // Where `pushFloats` converts a chunk; the core copies it on at once, so one buffer serves all.
+  let scratch = new Int16Array(SAMPLE_RATE / 10);
   let writes = Promise.resolve();
   let finished = false;
 
@@ -150,19 +157,82 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
     out.set(ring.subarray(0, count - first), first);
   }
 
-  function measure(frames: Int16Array): void {
+  /** Adds `sum`, the squares of the samples from `base + at` to `base + end`, to the level. */
+  function measured(base: number, at: number, end: number, sum: number): void {
+    levelSum += sum;
+    levelCount += end - at;
+    if (levelCount === LEVEL_EVERY_SAMPLES) {
+      options.onLevel({
+        level: levelOfSum(levelSum, levelCount),
+        elapsedMs: samplesToMs(base + end),
+      });
+      levelSum = 0;
+      levelCount = 0;
+    }
+  }
+
+  function measure(frames: Int16Array, base: number): void {
+    const count = frames.length;
     let at = 0;
-    while (at < frames.length) {
-      const take = Math.min(frames.length - at, LEVEL_EVERY_SAMPLES - levelCount);
-      for (let i = at; i < at + take; i++) levelSum += frames[i] * frames[i];
-      levelCount += take;
-      at += take;
-      if (levelCount === LEVEL_EVERY_SAMPLES) {
-        const elapsedMs = samplesToMs(samples - (frames.length - at));
-        options.onLevel({ level: levelOfSum(levelSum, levelCount), elapsedMs });
-        levelSum = 0;
-        levelCount = 0;
+    while (at < count) {
+      const end = Math.min(count, at + LEVEL_EVERY_SAMPLES - levelCount);
+      // A local sum: the hottest loop of the recording, kept off the closure's variables.
+      let sum = 0;
+      for (let i = at; i < end; i++) {
+        const v = frames[i];
+        sum += v * v;
       }
+      measured(base, at, end, sum);
+      at = end;
+    }
+  }
+
+  /** The library's floats as samples in `scratch`, measured for the level in the same pass. */
+  function convertMeasured(floats: ArrayLike<number>, base: number): Int16Array {
+    const count = floats.length;
+    if (scratch.length < count) scratch = new Int16Array(count);
+    const frames = scratch.subarray(0, count);
+    let at = 0;
+    while (at < count) {
+      const end = Math.min(count, at + LEVEL_EVERY_SAMPLES - levelCount);
+      let sum = 0;
+      for (let i = at; i < end; i++) {
+        // Each float is a 16-bit value over 32768, so the product is whole; only +1 needs a bound.
+        const x = floats[i] * 32768;
+        const v = x < 32767 ? x : 32767;
+        frames[i] = v;
+        sum += v * v;
+      }
+      measured(base, at, end, sum);
+      at = end;
+    }
+    return frames;
+  }
+
+  /** Puts the frames into the segment, the clips still collecting and the ring. */
+  function accept(frames: Int16Array): void {
+    const count = frames.length;
+    let at = 0;
+    while (at < count) {
+      const part = Math.min(count - at, segmentSamples - fill);
+      segment.set(frames.subarray(at, at + part), fill);
+      fill += part;
+      at += part;
+      if (fill === segmentSamples) finishSegment();
+    }
+    for (const capture of [...captures]) {
+      const part = Math.min(count, capture.clip.length - capture.fill);
+      capture.clip.set(frames.subarray(0, part), capture.fill);
+      capture.fill += part;
+      if (capture.fill === capture.clip.length) finishClip(capture);
+    }
+    remember(frames);
+    samples += count;
+    if (fill - savedAt >= saveEvery) {
+      savedAt = fill;
+      const name = segmentName(segments.length + 1);
+      const bytes = wavFile(segment.subarray(0, fill), true);
+      queue(() => files().write(folder + name, bytes));
     }
   }
 
@@ -173,29 +243,13 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
     },
     push(frames) {
       if (finished || frames.length === 0) return;
-      let at = 0;
-      while (at < frames.length) {
-        const part = Math.min(frames.length - at, segmentSamples - fill);
-        segment.set(frames.subarray(at, at + part), fill);
-        fill += part;
-        at += part;
-        if (fill === segmentSamples) finishSegment();
-      }
-      for (const capture of [...captures]) {
-        const part = Math.min(frames.length, capture.clip.length - capture.fill);
-        capture.clip.set(frames.subarray(0, part), capture.fill);
-        capture.fill += part;
-        if (capture.fill === capture.clip.length) finishClip(capture);
-      }
-      remember(frames);
-      samples += frames.length;
-      measure(frames);
-      if (fill - savedAt >= saveEvery) {
-        savedAt = fill;
-        const name = segmentName(segments.length + 1);
-        const bytes = wavFile(segment.subarray(0, fill), true);
-        queue(() => files().write(folder + name, bytes));
-      }
+      const base = samples;
+      accept(frames);
+      measure(frames, base);
+    },
+    pushFloats(floats) {
+      if (finished || floats.length === 0) return;
+      accept(convertMeasured(floats, samples));
     },
     highlight(id) {
       if (finished || marked.has(id)) return null;
@@ -234,16 +288,6 @@ function levelOfSum(sum: number, count: number): number {
   if (count === 0 || sum <= 0) return 0;
   const rms = Math.sqrt(sum / count) / 32768;
   return Math.min(1, Math.max(0, (20 * Math.log10(rms) + 60) / 60));
-}
-
-/** Samples of floats in [-1, 1] as the library's bridge carries them (the 16-bit value over 32768). */
-export function floatsToSamples(floats: ArrayLike<number>): Int16Array {
-  const out = new Int16Array(floats.length);
-  for (let i = 0; i < floats.length; i++) {
-    const v = Math.round(floats[i] * 32768);
-    out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
-  }
-  return out;
 }
 
 /** Repair and range cutting read what the core wrote; every engine takes them from here. */

@@ -41,7 +41,6 @@ import { mp4ToAdts } from './recorderAac';
 import {
   createRecordingCore,
   cutWavFiles,
-  floatsToSamples,
   readRange,
   repairFolder,
   type RecordingCore,
@@ -142,8 +141,8 @@ function pauseReason(
   }
 }
 
+/** The chunk's samples when the bridge carried them as Base64 bytes. */
 function samplesOf(event: AudioEventPayload): Int16Array | null {
-  if (event.pcmFloat32 != null) return floatsToSamples(event.pcmFloat32);
   if (typeof event.encoded === 'string' && event.encoded.length > 0) {
     const binary = atob(event.encoded);
     const bytes = new Uint8Array(binary.length - (binary.length % 2));
@@ -169,7 +168,9 @@ function recordingOptions(title: string): NativeRecordingOptions {
       text: NOTIFICATION_TEXT,
       android: { showPauseResumeActions: false, priority: 'low' },
     },
-    android: { audioFocusStrategy: 'background' },
+    // Holds the audio focus and pauses only when another app takes it for good (a call, another
+    // recorder); a notification's sound or a spoken direction does not stop the meeting's recording.
+    android: { audioFocusStrategy: 'communication' },
     autoResumeAfterInterruption: false,
     deviceDisconnectionBehavior: 'pause',
   };
@@ -197,6 +198,10 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
   native.addListener('AudioData', (event) => {
     const t = take;
     if (!t || (t.paused && !t.stopping)) return;
+    if (event.pcmFloat32 != null) {
+      t.core.pushFloats(event.pcmFloat32);
+      return;
+    }
     const samples = samplesOf(event);
     if (samples) t.core.push(samples);
   });
