@@ -88,12 +88,29 @@ beforeAll(async () => {
   trustedFetch = fetchTrusting(readFileSync(join(dataDir, 'tls', 'localhost-cert.pem'), 'utf8'));
 }, 30000);
 
-afterAll(() => {
+/**
+ * Stops the service and waits for it to be gone: a child process still
+ * running holds this test worker open after its last test, until Jest gives
+ * up on it and kills the worker.
+ */
+function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const last = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(last);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+afterAll(async () => {
   stopSync();
   documentStore.clearUserScope();
-  service?.kill('SIGTERM');
+  if (service) await stopService(service);
   rmSync(dataDir, { recursive: true, force: true });
-});
+}, 20000);
 
 function isolatedStore(kv: KeyValueStore): typeof documentStore {
   let store: typeof documentStore | undefined;
