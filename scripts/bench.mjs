@@ -22,6 +22,8 @@
 // (e2e/diaryOpen.e2e.test.mjs), and typing in a
 // cell of a table of 200 rows and 8 columns (e2e/tableTyping.e2e.test.mjs),
 // and searching a library of 10,000 pages (e2e/librarySearch.e2e.test.mjs),
+// and opening and typing in pages with a title or a paragraph of 100 KB and
+// a paragraph of 1 MB (e2e/longText.e2e.test.mjs),
 // and walking across a scene of the walkable space (e2e/spaceFigures.e2e.test.mjs),
 // and reading a transcript of 20,000 lines and searching inside 200
 // recordings (e2e/meetingsFigures.e2e.test.mjs).
@@ -293,6 +295,12 @@ const BUILD_RUNS = [
     file: 'e2e/startup.e2e.test.mjs',
     label: '10,000 pages',
     env: { QUORVEL_STARTUP_PAGES: '10000' },
+  },
+  {
+    name: 'long-text',
+    file: 'e2e/longText.e2e.test.mjs',
+    label: '100 KB title and paragraph, 1 MB paragraph',
+    env: { QUORVEL_LONG_TEXT_BYTES: '1000000' },
   },
   {
     name: 'typing',
