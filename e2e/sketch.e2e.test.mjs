@@ -82,12 +82,50 @@ async function storedSketch(page, id) {
   return (await storedDoc(page, id))?.blocks.find((b) => b.kind === 'canvas');
 }
 
-/** The colours the first sketch's ink is drawn in, one per stroke drawn. */
-const drawnInk = (page) =>
+/**
+ * The ink colours painted in the first sketch's tiles, as "#RRGGBB@alpha"
+ * with alpha out of 255, each covering enough pixels to be a line rather
+ * than the soft edge of one; sorted.
+ */
+const paintedInk = (page) =>
   areas(page)
     .first()
-    .locator('path')
-    .evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke')));
+    .locator('canvas')
+    .evaluateAll((tiles) => {
+      const counts = new Map();
+      for (const tile of tiles) {
+        const { data } = tile.getContext('2d').getImageData(0, 0, tile.width, tile.height);
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i + 3] === 0) continue;
+          const hex = [data[i], data[i + 1], data[i + 2]]
+            .map((v) => v.toString(16).padStart(2, '0'))
+            .join('');
+          const key = `#${hex.toUpperCase()}@${data[i + 3]}`;
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+        }
+      }
+      return [...counts]
+        .filter(([, n]) => n >= 40)
+        .map(([key]) => key)
+        .sort();
+    });
+
+/**
+ * True when a painted "#RRGGBB@alpha" is `hex` at `alpha`, give or take the
+ * rounding of a see-through colour kept in a bitmap.
+ */
+function near(painted, hex, alpha) {
+  const [rgb, a] = painted.split('@');
+  const channels = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+  const want = channels(hex);
+  return (
+    Math.abs(Number(a) - alpha) <= 1 && channels(rgb).every((v, i) => Math.abs(v - want[i]) <= 2)
+  );
+}
+
+/** The colours of the first sketch's fully opaque ink, one per colour drawn. */
+const drawnInk = async (page) =>
+  (await paintedInk(page)).filter((c) => c.endsWith('@255')).map((c) => c.slice(0, 7));
 
 async function createFreestyle(page) {
   await page.goto(web.base + '/');
@@ -163,7 +201,7 @@ describe('sketches in the browser', () => {
 
       await page.reload();
       await areaNamed(page, 1).waitFor();
-      assert.deepEqual(await drawnInk(page), [INK_ON[scheme]]);
+      await eventually(async () => assert.deepEqual(await drawnInk(page), [INK_ON[scheme]]));
       await screenshot(page, `sketch-reloaded-${scheme}`);
       // The other scheme draws the same stored ink in its own default.
       const other = scheme === 'light' ? 'dark' : 'light';
@@ -194,9 +232,14 @@ describe('sketches in the browser', () => {
         [0.9, 0.7],
       ]);
       await areaNamed(page, 2).waitFor();
-      const mark = areas(page).first().locator(`path[stroke="${HIGHLIGHTER_INK}"]`);
-      await eventually(async () => assert.equal(await mark.count(), 1));
-      assert.equal(await mark.getAttribute('stroke-opacity'), '0.38');
+      // The mark is painted see-through: its colour at 0.38 of full strength, over the pen's line.
+      await eventually(async () => {
+        const painted = await paintedInk(page);
+        assert.ok(
+          painted.some((c) => near(c, HIGHLIGHTER_INK, Math.round(0.38 * 255))),
+          `a see-through yellow mark among ${painted.join(' ')}`,
+        );
+      });
       await eventually(async () => {
         const objects = (await storedSketch(page, id))?.scene.objects ?? [];
         assert.deepEqual(
@@ -222,7 +265,12 @@ describe('sketches in the browser', () => {
           [undefined],
         );
       });
-      assert.equal(await mark.count(), 0);
+      // The mark is gone from the painted tiles; the pen's line stays.
+      await eventually(async () => {
+        const painted = await paintedInk(page);
+        assert.ok(!painted.some((c) => near(c, HIGHLIGHTER_INK, Math.round(0.38 * 255))));
+        assert.deepEqual(await drawnInk(page), ['#E5484D']);
+      });
       await screenshot(page, `sketch-rubbed-out-${scheme}`);
       assert.deepEqual(errors, []);
       await context.close();
