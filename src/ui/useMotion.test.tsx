@@ -5,7 +5,9 @@ import Animated, { getAnimatedStyle } from 'react-native-reanimated';
 import type { MemorySetting } from '@/platform/systemSetting';
 import { installReducedMotion } from '@/testing/systemSettings';
 
-import { easingFor, usePressMotion } from './useMotion';
+import { Easing, type EasingFunctionFactory } from 'react-native-reanimated';
+
+import { type Curve, easingFor, usePressMotion } from './useMotion';
 
 let reducedMotion: MemorySetting<boolean>;
 
@@ -81,6 +83,11 @@ describe('usePressMotion', () => {
   });
 });
 
+/** How the browser's layout animations read a curve into CSS (null: not supported there). */
+const { maybeGetBezierEasing } = jest.requireActual<{
+  maybeGetBezierEasing: (easing: EasingFunctionFactory) => string | null;
+}>('react-native-reanimated/src/layoutReanimation/web/Easing.web');
+
 describe('easingFor', () => {
   test.each(['standard', 'decelerate', 'accelerate', 'linear'])('%s has a curve', (name) => {
     expect(easingFor(name)).toBeDefined();
@@ -88,5 +95,22 @@ describe('easingFor', () => {
 
   test('any other name has none', () => {
     expect(easingFor('bounce')).toBeUndefined();
+  });
+
+  // The browser's layout animations take only named easings and Bézier curves;
+  // anything else plays linear, with a warning each time.
+  test.each<[string, (t: number) => number]>([
+    ['standard', (t) => t], // only checked for being a curve the browser can read
+    ['decelerate', (t) => 1 - (1 - t) ** 3],
+    ['accelerate', (t) => t ** 3],
+    ['linear', (t) => t],
+  ])('%s is a curve the browser can play, with its own shape', (name, shape) => {
+    const curve = easingFor(name) as Curve;
+    const readable =
+      maybeGetBezierEasing(curve as EasingFunctionFactory) !== null || curve === Easing.linear;
+    expect(readable).toBe(true);
+    if (name === 'standard') return;
+    const at = 'factory' in curve ? curve.factory() : (curve as (t: number) => number);
+    for (const t of [0.1, 0.25, 0.5, 0.75, 0.9]) expect(at(t)).toBeCloseTo(shape(t), 3);
   });
 });

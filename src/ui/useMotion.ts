@@ -40,10 +40,17 @@ export const AS_ASKED = ReduceMotion.Never;
 
 export type Curve = EasingFunction | EasingFunctionFactory;
 
+/**
+ * Every curve is a cubic Bézier (or the named linear), which the browser's
+ * layout animations can hand to CSS; a composed easing such as
+ * `Easing.out(Easing.cubic)` is not supported there and falls back to linear
+ * with a warning. The two cubics are exact: control points (1/3, 1), (2/3, 1)
+ * trace 1 − (1 − t)³, and (1/3, 0), (2/3, 0) trace t³.
+ */
 const CURVES: Readonly<Record<EasingName, Curve>> = {
   standard: Easing.bezier(0.2, 0, 0, 1),
-  decelerate: Easing.out(Easing.cubic),
-  accelerate: Easing.in(Easing.cubic),
+  decelerate: Easing.bezier(1 / 3, 1, 2 / 3, 1),
+  accelerate: Easing.bezier(1 / 3, 0, 2 / 3, 0),
   linear: Easing.linear,
 };
 
@@ -116,7 +123,7 @@ export function useStaggeredEntering(): (index: number) => FadeIn | FadeInDown {
         ? FadeIn.duration(0).reduceMotion(AS_ASKED)
         : FadeInDown.duration(STAGGERED_ENTER_MS)
             .delay(staggerDelay(index))
-            .easing(Easing.out(Easing.cubic))
+            .easing(CURVES.decelerate)
             .reduceMotion(AS_ASKED),
     [reduced],
   );
