@@ -5,8 +5,9 @@
  *
  * Only the meetings store calls it. A build may have no recorder at all:
  * then `recorder()` is null and `recorderAvailable()` false, and the store
- * still keeps its sessions. The engine is installed once at start-up (the
- * phone's optional native module, the browser's microphone) or by a test
+ * still keeps its sessions. The engine is installed once at start-up (on the
+ * phone the audio library's native module, looked up as optional; in the
+ * browser the microphone; both on the shared recorder core) or by a test
  * (`createFakeRecorder`).
  *
  * Every position and length is in milliseconds on the recording's own time

@@ -213,10 +213,18 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
     if (reason === 'mic-lost') t.micLost = true;
     if (reason && !t.paused) {
       t.paused = true;
-      if (event.reason !== 'recordingStopped') void native.pauseRecording().catch(() => undefined);
+      // The library pauses itself on most interruptions; where it did not, it is asked to.
+      if (!event.isPaused && event.reason !== 'recordingStopped') {
+        void native.pauseRecording().catch(() => undefined);
+      }
       emit('onState', { folder: t.core.folder, state: 'paused', reason });
-    } else if (!event.isPaused && t.paused && !t.micLost && reason === null) {
-      // The library resumed by itself after the interruption ended.
+    } else if (
+      (event.reason === 'audioFocusGain' || event.reason === 'phoneCallEnded') &&
+      !event.isPaused &&
+      t.paused &&
+      !t.micLost
+    ) {
+      // The library resumed by itself once the interruption ended.
       t.paused = false;
       emit('onState', { folder: t.core.folder, state: 'recording' });
     }
