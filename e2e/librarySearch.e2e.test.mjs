@@ -3,7 +3,8 @@
 // the next paint that shows it, typing a query and deleting it again, over
 // the benchmark library (10,000 pages when QUORVEL_LIBRARY_PAGES says so,
 // the benchmark run; a small library otherwise, so that the test run only
-// proves the path). Measured in the same run under the same slowdown: the
+// proves the path), once with the list at rest and once right after a
+// fling of the list. Measured in the same run under the same slowdown: the
 // baseline, the same typing over an empty library, and the browser's floor,
 // a bare text area without the app.
 //
@@ -45,10 +46,15 @@ before(async () => {
   );
 });
 
-/** Types the query into a field, then deletes it key by key; gives each keystroke's delay. */
-async function typeAndDelete(page, field) {
+/**
+ * Types the query into a field, then deletes it key by key; gives each
+ * keystroke's delay. With `fling`, the list is flung down just before the
+ * first keystroke, so the typing meets the rows the fling brings in.
+ */
+async function typeAndDelete(page, field, fling = null) {
   await field.focus();
   await page.waitForTimeout(500);
+  if (fling !== null) await fling();
   const from = await page.evaluate(() => performance.now());
   for (const char of QUERY) {
     await page.keyboard.press(char === ' ' ? 'Space' : char);
@@ -77,8 +83,15 @@ async function measureBareField() {
   return delays;
 }
 
-/** Opens the library screen over `pages` benchmark pages and searches it. */
-async function measureLibrary(pages) {
+/** Three quick flicks of the wheel over the list, as a thumb's fling. */
+async function flingList(page) {
+  const list = await page.locator('[data-testid="notes-list"]').boundingBox();
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 2400);
+}
+
+/** Opens the library screen over `pages` benchmark pages and searches it, after a fling when asked. */
+async function measureLibrary(pages, { fling = false } = {}) {
   const { context, page } = await slowPage(web.browser);
   await page.goto(quietUrl(web.base));
   await page.addScriptTag({ content: fixtures });
@@ -100,7 +113,7 @@ async function measureLibrary(pages) {
   await field.waitFor({ timeout: 120_000 });
   if (pages > 0) await page.locator('[data-testid="note-row"]').first().waitFor();
   await page.evaluate(observeKeystrokes);
-  const delays = await typeAndDelete(page, field);
+  const delays = await typeAndDelete(page, field, fling ? () => flingList(page) : null);
   await context.close();
   return delays;
 }
@@ -110,6 +123,7 @@ describe(`searching the library with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
     const bare = await measureBareField();
     const empty = await measureLibrary(0);
     const full = await measureLibrary(PAGES);
+    const flung = await measureLibrary(PAGES, { fling: true });
     const base = summary(empty, KEYS).p95;
     const line = (label, delays) => {
       const s = summary(delays, KEYS);
@@ -124,6 +138,7 @@ describe(`searching the library with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
         line('bare field (browser floor)', bare),
         line('no pages (baseline)', empty),
         line(`${count} pages`, full),
+        line(`${count} pages, after a fling`, flung),
         `  goal: p95 under ${GOAL_P95_MS} ms at 10,000 pages`,
       ].join('\n'),
     );
