@@ -111,7 +111,7 @@ describe('the editor route', () => {
     expect(getPageLocks().locked.has(fresh.id)).toBe(true);
   });
 
-  it('leaves no lock behind for a fresh page discarded while its lock was being written', async () => {
+  it('keeps a fresh page whose lock was still being written when the page was left', async () => {
     start('/');
     await screen.findByRole('header', { name: 'My notes' });
     let fresh!: Doc;
@@ -124,7 +124,7 @@ describe('the editor route', () => {
       emitPageLeave();
       await locking;
     });
-    await waitFor(() => expect(getDoc(fresh.id)).toBeUndefined());
-    await waitFor(() => expect(getPageLocks().locked.has(fresh.id)).toBe(false));
+    expect(getDoc(fresh.id)).toBeDefined();
+    expect(getPageLocks().locked.has(fresh.id)).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import { useCallback, useEffect } from 'react';
 import { flushNow, getSaveState, useDoc } from '@/library/pages/documentStore';
 import { discardIfUntouched } from '@/library/pages/freshPages';
 import {
-  getPageLocks,
+  inLockRecord,
   needsPin,
   relock,
   removeLock,
@@ -43,7 +43,7 @@ function useCloseSteps(pageId: string): void {
     const close = createCloseSteps(pageId, {
       lockAsk: () => getPreferences().lockAsk,
       relock,
-      isLocked: (id) => getPageLocks().locked.has(id),
+      isLocked: inLockRecord,
       discardIfUntouched,
       removeLock,
       flushNow,

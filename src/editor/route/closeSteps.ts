@@ -16,7 +16,7 @@ import type { LockAsk } from '@/ui/preferences/model';
 export interface CloseDeps {
   lockAsk: () => LockAsk;
   relock: (pageId: string) => void;
-  /** True when the page is in the locked list, open now or not. */
+  /** True when the page is in the lock record, open now or not, also while its lock is written. */
   isLocked: (pageId: string) => boolean;
   discardIfUntouched: (pageId: string) => boolean;
   /** Takes the page out of the lock record; nothing when it is not there. */
@@ -32,7 +32,7 @@ export function createCloseSteps(pageId: string, deps: CloseDeps): () => void {
     closed = true;
     if (deps.lockAsk() === 'every-time') deps.relock(pageId);
     if (!deps.isLocked(pageId) && deps.discardIfUntouched(pageId)) {
-      // A lock still being written when the page went holds its id already.
+      // Whatever put the page's id in the lock record, none stays behind it.
       deps.removeLock(pageId).catch((error: unknown) => {
         (deps.log ?? log).warn('lock of a discarded page could not be removed', errorName(error));
       });

@@ -262,6 +262,24 @@ describe('locking pages', () => {
     expect(setItem).not.toHaveBeenCalled();
   });
 
+  test('a page is in the lock record from the start of its lock write, and out again when it fails', async () => {
+    await withPin();
+    const locking = locks.lockPage('p1');
+    expect([locks.inLockRecord('p1'), locks.getPageLocks().locked.has('p1')]).toEqual([
+      true,
+      false,
+    ]);
+    await locking;
+    expect(locks.inLockRecord('p1')).toBe(true);
+
+    secure.failWrites(true);
+    const failing = locks.lockPage('p2');
+    expect(locks.inLockRecord('p2')).toBe(true);
+    await expect(failing).rejects.toThrow();
+    secure.failWrites(false);
+    expect([locks.inLockRecord('p2'), locks.inLockRecord('other')]).toEqual([false, false]);
+  });
+
   test('a failed lock write leaves the page unlocked', async () => {
     await withPin();
     secure.failWrites(true);

@@ -200,6 +200,14 @@ export function createPageLocks(deps: PageLocksDeps = {}) {
     return locks.locked.has(pageId) && !locks.unlocked.has(pageId);
   }
 
+  /**
+   * True when the page is in the lock record, also while a lock of it is
+   * still being written and before the published state shows it.
+   */
+  function inLockRecord(pageId: string): boolean {
+    return record !== null && record.locked.includes(pageId);
+  }
+
   /** True when the PIN is right. Unlocks nothing by itself. */
   function checkPin(pin: string, at: number = clock()): boolean {
     if (record === null || record.hash === '' || at < waitUntil) return false;
@@ -370,6 +378,7 @@ export function createPageLocks(deps: PageLocksDeps = {}) {
     getPageLocks,
     subscribeToPageLocks,
     needsPin,
+    inLockRecord,
     checkPin,
     loadPageLocks,
     resetPageLocks,
@@ -419,6 +428,7 @@ export const {
   getPageLocks,
   subscribeToPageLocks,
   needsPin,
+  inLockRecord,
   checkPin,
   loadPageLocks,
   resetPageLocks,
