@@ -4,13 +4,15 @@
 //   QUORVEL_TRANSCRIPT_LINES says so, the benchmark run): the time from
 //   opening the route to the first lines, the frame rate while the list is
 //   flung with the wheel, and the delay from each keystroke in the find box
-//   to the next paint (goal: p95 under 50 ms); beside the same measures over
-//   a transcript of 20 lines, measured in the same run;
+//   to the next paint (goal: p95 under 50 ms), typed right after the fling,
+//   while the list still adds rows, and again once it rests at the top;
+//   beside the same measures over a transcript of 20 lines and a bare field,
+//   measured in the same run;
 // - the list's search inside recordings (200 recordings when
 //   QUORVEL_INSIDE_RECORDINGS says so): the time from typing a query to its
 //   hit lines, the first time (every transcript read from the origin-private
 //   file system) and again with another query (all of them cached), beside
-//   the same over one recording.
+//   the same over one recording; p50, p95 and max over the repeats.
 // The test run uses small sizes and only proves the paths. Figures are
 // printed, never asserted.
 import assert from 'node:assert/strict';
@@ -109,19 +111,22 @@ async function measureTranscript(count) {
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + 300);
   const fling = await paced(page, 60, 16, () => page.mouse.wheel(0, 240));
+  const afterFling = await typeFind(page, list, 0);
+  await list.fill('');
+  await page.waitForTimeout(1000);
   await page.mouse.wheel(0, -1_000_000);
   await page.waitForTimeout(500);
 
   const delays = await typeFind(page, list);
   await context.close();
-  return { firstLinesMs, fling, delays };
+  return { firstLinesMs, fling, afterFling, delays };
 }
 
-/** Types the find text into the field of a page; gives each keystroke's delay. */
-async function typeFind(page, field) {
+/** Types the find text into the field of a page `restMs` after focusing it; gives each keystroke's delay. */
+async function typeFind(page, field, restMs = 500) {
   await page.evaluate(observeKeystrokes);
   await field.focus();
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(restMs);
   const from = await page.evaluate(() => performance.now());
   for (const char of FIND) {
     await page.keyboard.press(char === ' ' ? 'Space' : char);
@@ -198,6 +203,10 @@ describe(`meetings screens with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
         list.flatMap((m) => m.delays),
         keys * list.length,
       );
+      const f = summary(
+        list.flatMap((m) => m.afterFling),
+        keys * list.length,
+      );
       return (
         `  ${label.padEnd(14)}${String(best(list, (m) => m.firstLinesMs).toFixed(0)).padStart(8)} ms` +
         `${best(list, (m) => m.fling.average)
@@ -206,21 +215,23 @@ describe(`meetings screens with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
         `${best(list, (m) => m.fling.minimum)
           .toFixed(1)
           .padStart(9)}` +
-        `${ms(s.p50)}${ms(s.p95)}${ms(s.max)}`
+        `${ms(s.p50)}${ms(s.p95)}${ms(s.max)}` +
+        `${ms(f.p50)}${ms(f.p95)}${ms(f.max)}`
       );
     };
     const count = String(LINES).replace(/\B(?=(\d{3})+$)/g, ',');
     console.log(
       [
         `transcript screen, browser build, CPU slowed ${CPU_SLOWDOWN}×, best of ${repeats(3)} (keystrokes: all runs)`,
-        `  transcript    first lines  fps avg  fps min   find p50   find p95   find max`,
+        `  transcript    first lines  fps avg  fps min   find p50   find p95   find max  fling p50  fling p95  fling max`,
         (() => {
           const b = summary(runs.bare.flat(), keys * runs.bare.length);
-          return `  ${'bare field'.padEnd(14)}${'-'.padStart(11)}${'-'.padStart(9)}${'-'.padStart(9)}${ms(b.p50)}${ms(b.p95)}${ms(b.max)}`;
+          const bare = `${ms(b.p50)}${ms(b.p95)}${ms(b.max)}`;
+          return `  ${'bare field'.padEnd(14)}${'-'.padStart(11)}${'-'.padStart(9)}${'-'.padStart(9)}${bare}${bare}`;
         })(),
         row(`${BASE_LINES} lines`, runs.base),
         row(`${count} lines`, runs.full),
-        `  first lines: from opening the route; fps: 60 wheel flings 16 ms apart; find: "${FIND}" typed ${KEY_GAP_MS} ms apart, keystroke to next paint; goal p95 under ${GOAL_P95_MS} ms`,
+        `  first lines: from opening the route; fps: 60 wheel flings 16 ms apart; find: "${FIND}" typed ${KEY_GAP_MS} ms apart at the top of the list at rest, keystroke to next paint; fling: the same typed right after the flings; goal p95 under ${GOAL_P95_MS} ms`,
       ].join('\n'),
     );
     for (const m of [...runs.base, ...runs.full]) assert.ok(m.fling.ms > 0);
@@ -232,17 +243,16 @@ describe(`meetings screens with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
       runs.base.push(await measureInside(1));
       runs.full.push(await measureInside(RECORDINGS));
     }
+    const spread = (list, pick) => {
+      const s = summary(list.map(pick), list.length);
+      return `${ms(s.p50)}${ms(s.p95)}${ms(s.max)}`;
+    };
     const row = (label, list) =>
-      `  ${label.padEnd(16)}${best(list, (m) => m.first)
-        .toFixed(0)
-        .padStart(9)} ms` +
-      `${best(list, (m) => m.cached)
-        .toFixed(0)
-        .padStart(9)} ms`;
+      `  ${label.padEnd(12)}${spread(list, (m) => m.first)}${spread(list, (m) => m.cached)}`;
     console.log(
       [
-        `search inside recordings, browser build, CPU slowed ${CPU_SLOWDOWN}×, best of ${repeats(3)}, ${LINES_PER_RECORDING} lines each`,
-        `  recordings          first     cached   (query typed to hit lines, ${INSIDE_WAIT_MS} ms wait included)`,
+        `search inside recordings, browser build, CPU slowed ${CPU_SLOWDOWN}×, ${repeats(3)} runs, ${LINES_PER_RECORDING} lines each`,
+        `  recordings   first p50  first p95  first max cached p50 cached p95 cached max   (query typed to hit lines, ${INSIDE_WAIT_MS} ms wait included)`,
         row('1', runs.base),
         row(String(RECORDINGS), runs.full),
       ].join('\n'),

@@ -64,6 +64,18 @@ interface Shown {
 
 const keyOf = (item: Shown) => item.key;
 
+// The list draws every row of its window whose line changed in one commit,
+// and adds rows in batches that each lay out the list. So while the find
+// text is being typed the list holds the first screen's lines alone, and
+// all of them once typing rests, which it then adds in small batches; its
+// window reaches a screen above and one below the view. A keystroke then
+// lays out one screen of new rows, also right after a fling, whose rows
+// would still be being added.
+const FIRST_ROWS = 12;
+const TYPING_REST_MS = 300;
+const ROWS_PER_BATCH = 8;
+const WINDOW_SCREENS = 3;
+
 export function TranscriptScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; q?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : '';
@@ -108,11 +120,21 @@ export function TranscriptScreen() {
   }, [all, search, trimmed, mode, clean]);
   // The same lines as before keep the list they were shown in, so the list is not drawn again.
   const [kept, setKept] = useState(matching);
+  const [whole, setWhole] = useState(true);
   let shown = kept;
+  let wholeNow = whole;
   if (matching !== kept && !sameItems(matching, kept)) {
     setKept(matching);
+    setWhole(false);
     shown = matching;
+    wholeNow = false;
   }
+  useEffect(() => {
+    if (whole) return;
+    const timer = setTimeout(() => setWhole(true), TYPING_REST_MS);
+    return () => clearTimeout(timer);
+  }, [whole, kept]);
+  const firstScreen = useMemo(() => shown.slice(0, FIRST_ROWS), [shown]);
 
   const hasAudio = recording !== undefined && recording.segments.length > 0;
   const playingKey = playback.playing ? playback.key : null;
@@ -194,13 +216,13 @@ export function TranscriptScreen() {
         <Text tone="fgMuted">{NOT_ON_PHONE}</Text>
       ) : (
         <FlatList
-          data={shown}
+          data={wholeNow ? shown : firstScreen}
           keyExtractor={keyOf}
           renderItem={renderRow}
           extraData={playingKey}
-          initialNumToRender={24}
-          maxToRenderPerBatch={24}
-          windowSize={7}
+          initialNumToRender={FIRST_ROWS}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          windowSize={WINDOW_SCREENS}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
           ListHeaderComponent={header}
