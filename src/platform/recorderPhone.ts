@@ -168,9 +168,10 @@ function recordingOptions(title: string): NativeRecordingOptions {
       text: NOTIFICATION_TEXT,
       android: { showPauseResumeActions: false, priority: 'low' },
     },
-    // Holds the audio focus and pauses only when another app takes it for good (a call, another
-    // recorder); a notification's sound or a spoken direction does not stop the meeting's recording.
-    android: { audioFocusStrategy: 'communication' },
+    // Holds the audio focus and pauses when another app takes it, for a while or for good (a call,
+    // a voice assistant, another recorder); sounds that only duck others (a notification, a spoken
+    // direction) leave the recording running.
+    android: { audioFocusStrategy: 'interactive' },
     autoResumeAfterInterruption: false,
     deviceDisconnectionBehavior: 'pause',
   };
