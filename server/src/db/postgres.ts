@@ -15,6 +15,8 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 /** Serialization failure and deadlock: the transaction is run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MIGRATION_LOCK = 7_140_221;
+/** Statements PostgreSQL can prepare; the schema's statements run as they are. */
+const PREPARED = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
 
 /** Statements are written with "?" placeholders; PostgreSQL numbers them. */
 function numbered(sql: string): string {
@@ -48,22 +50,27 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<SqlE
   // An idle connection that the server closes must not end the process.
   pool.on('error', () => undefined);
 
-  const sqlCache = new Map<string, string>();
-  const text = (sql: string) => {
-    let converted = sqlCache.get(sql);
-    if (converted === undefined) {
-      converted = numbered(sql);
-      sqlCache.set(sql, converted);
+  // Queries are prepared once per connection under a name of their own, so
+  // PostgreSQL parses and plans each statement once and not at every call.
+  const statements = new Map<string, { name?: string; text: string }>();
+  const query = (sql: string, params: readonly SqlValue[]): pg.QueryConfig<SqlValue[]> => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = {
+        name: PREPARED.test(sql) ? `q${statements.size + 1}` : undefined,
+        text: numbered(sql),
+      };
+      statements.set(sql, statement);
     }
-    return converted;
+    return { ...statement, values: params as SqlValue[] };
   };
   const txOn = (client: pg.PoolClient | pg.Pool): Tx => ({
     all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-      (await client.query(text(sql), params as SqlValue[])).rows as T[],
+      (await client.query(query(sql, params))).rows as T[],
     get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-      (await client.query(text(sql), params as SqlValue[])).rows[0] as T | undefined,
+      (await client.query(query(sql, params))).rows[0] as T | undefined,
     run: async (sql: string, params: readonly SqlValue[] = []) =>
-      (await client.query(text(sql), params as SqlValue[])).rowCount ?? 0,
+      (await client.query(query(sql, params))).rowCount ?? 0,
   });
 
   async function transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
