@@ -6,7 +6,8 @@
 //
 // Under QUORVEL_FIGURES=1 the run also prints, at full CPU speed, the time
 // from the tap on the card to the first typed character painted, beside
-// the same for a page of one short paragraph (the baseline), and the delay
+// the same for a page of one short paragraph (the baseline) and for a bare
+// text area given the 1 MB text (the browser's floor), and the delay
 // from keystroke to paint while typing at the end of the 1 MB paragraph
 // with the CPU slowed 4×, beside a bare text area holding the same text
 // (the browser's floor). Goals: under 1 s for the 1 MB paragraph and under
@@ -162,6 +163,42 @@ async function measureOpen(where, text) {
   return spread(times);
 }
 
+/**
+ * The browser's floor of an opening: a bare text area given `text` on a
+ * page without the app, from its making to the first typed character
+ * painted, at full speed, `OPENS` times.
+ */
+async function measureBareOpen(text) {
+  const times = [];
+  for (let i = 0; i < OPENS; i++) {
+    const context = await web.browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(quietUrl(web.base));
+    await page.evaluate((value) => (globalThis.quorvelText = value), text);
+    const made = Date.now();
+    await page.evaluate(() => {
+      document.body.innerHTML = '<textarea style="width:372px;field-sizing:content"></textarea>';
+      const el = document.querySelector('textarea');
+      el.value = globalThis.quorvelText;
+      el.focus();
+      el.setSelectionRange(el.value.length, el.value.length);
+      el.addEventListener(
+        'input',
+        () =>
+          requestAnimationFrame(() => setTimeout(() => (globalThis.quorvelPainted = Date.now()))),
+        { once: true },
+      );
+    });
+    await page.keyboard.press('z');
+    const painted = await (
+      await page.waitForFunction(() => globalThis.quorvelPainted, null, { timeout: 600_000 })
+    ).jsonValue();
+    times.push(painted - made);
+    await context.close();
+  }
+  return spread(times);
+}
+
 /** Keystroke delays at the end of a bare text area holding `text`, with the CPU slowed. */
 async function measureBareTyping(text) {
   const { context, page } = await slowPage(web.browser);
@@ -195,7 +232,8 @@ async function measureEditorTyping(text) {
 
 describe('long text figures', { skip: !FIGURES && 'figures only in the benchmark run' }, () => {
   it('prints the time from the tap to the first typed character, and typing in a long paragraph', async () => {
-    const kb = (bytes) => `${Math.round(bytes / 1000).toLocaleString('en')} KB`;
+    const kb = (bytes) =>
+      bytes >= 1_000_000 ? `${bytes / 1_000_000} MB` : `${Math.round(bytes / 1000)} KB`;
     const base = await measureOpen('paragraph', 'A short paragraph');
     const rows = [
       ['one short paragraph (baseline)', base],
@@ -203,6 +241,7 @@ describe('long text figures', { skip: !FIGURES && 'figures only in the benchmark
       [`${kb(KB_100)} paragraph`, await measureOpen('paragraph', longText(KB_100))],
       [`${kb(LARGE)} paragraph`, await measureOpen('paragraph', longText(LARGE))],
     ];
+    rows.push([`bare text area of ${kb(LARGE)} (floor)`, await measureBareOpen(longText(LARGE))]);
     const text = longText(LARGE);
     const bare = summary(await measureBareTyping(text), KEYS);
     const typed = summary(await measureEditorTyping(text), KEYS);
