@@ -153,13 +153,20 @@ describe('phone recorder on the audio library', () => {
     expect(native.sent - 10 * 16000).toBeLessThanOrEqual(5 * 16000);
   });
 
-  it('reads chunks of another size on the same time line', async () => {
-    const { native, recorder } = setUp({ chunkEveryMs: 93 });
+  it.each([
+    ['floats every 93 ms', { chunkEveryMs: 93 }],
+    ['Base64 bytes every 100 ms', { raw: true }],
+  ])('reads chunks carried as %s on the same time line', async (_name, carried) => {
+    const { native, recorder, files } = setUp(carried);
     const seen = watch(recorder);
     await recorder.start(folder, 'T', 2, 5, 5);
     await native.advance(3000);
     const summary = await recorder.stop();
     expect(summary?.segments.map((s) => s.durationMs)).toEqual([2000, 1000]);
     expect(seen.levels.map((l) => l.elapsedMs).slice(0, 3)).toEqual([100, 200, 300]);
+    // A 440 Hz tone at half strength for the first 3 s: the samples came through whole.
+    const first = wavSamples(await files.read(folder + 'seg-0001.wav'));
+    const expected = Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * 440 * 123) / 16000));
+    expect(first[123]).toBe(expected);
   });
 });

@@ -163,6 +163,7 @@ function recordingOptions(title: string): NativeRecordingOptions {
     output: { primary: { enabled: false }, compressed: { enabled: false } },
     keepAwake: true,
     showNotification: true,
+    // No pause button in the notification: the library would pause under the app, unannounced.
     notification: {
       title,
       text: NOTIFICATION_TEXT,

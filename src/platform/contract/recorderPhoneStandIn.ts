@@ -36,6 +36,8 @@ export interface StandInOptions {
   grants?: boolean;
   /** How often a chunk comes, in milliseconds of recording: the library's interval. */
   chunkEveryMs?: number;
+  /** Hands chunks over as Base64 bytes ("raw"), as the library does unless floats are asked for. */
+  raw?: boolean;
 }
 
 export interface AudioStudioStandIn extends AudioStudioNative {
@@ -147,8 +149,13 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
     const floats = new Float32Array(count);
     for (let i = 0; i < count; i++) floats[i] = toneAt(sent + i) / 32768;
     sent += count;
+    let encoded: string | undefined;
+    if (options.raw) {
+      const bytes = new Uint8Array(Int16Array.from(floats, (v) => v * 32768).buffer);
+      encoded = btoa(String.fromCharCode(...bytes));
+    }
     const payload: AudioEventPayload = {
-      pcmFloat32: floats,
+      ...(encoded === undefined ? { pcmFloat32: floats } : { encoded }),
       fileUri: '',
       lastEmittedSize: 0,
       position: Math.round((sent * 1000) / SAMPLE_RATE),
