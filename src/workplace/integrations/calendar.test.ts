@@ -275,6 +275,13 @@ describe('parseCalendar', () => {
     ]);
   });
 
+  it('matches property names in any letter case', () => {
+    const text = ics(['dtStart:20250102T100000Z', 'Summary:Lower', '\u017fUMMARY:Long s']);
+    expect(parseCalendar(text, from, to).map((e) => [e.title, e.start])).toEqual([
+      ['Long s', Date.UTC(2025, 0, 2, 10)],
+    ]);
+  });
+
   it('reads the lines of a nested component as the event’s own', () => {
     const text = ics([
       'DTSTART:20250102T100000Z',

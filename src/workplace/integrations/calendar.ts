@@ -425,6 +425,9 @@ const PROPERTY_NAMES = new Set([
   'STATUS',
 ]);
 
+/** The first letters of the names in PROPERTY_NAMES, in lower case, as character codes. */
+const NAME_STARTS = new Set([...PROPERTY_NAMES].map((name) => name.toLowerCase().charCodeAt(0)));
+
 interface EventDraft {
   uid?: string;
   summary: string;
@@ -433,14 +436,14 @@ interface EventDraft {
   end?: IcsDate;
   rule?: string;
   recurrenceId?: number;
-  excluded: Set<number>;
+  /** Made at the first EXDATE: most events have none. */
+  excluded?: Set<number>;
   cancelled: boolean;
 }
 
 const newDraft = (): EventDraft => ({
   summary: '',
   location: '',
-  excluded: new Set(),
   cancelled: false,
 });
 
@@ -523,7 +526,8 @@ export function parseCalendar(
         replaced.add(event.uid + '\n' + event.recurrenceId);
       }
       const at = occurrencesOf(event.start.at, ruleOf(event.rule), windowStart, windowEnd, span);
-      const kept = at.filter((instant) => !event.excluded.has(instant));
+      const excluded = event.excluded;
+      const kept = excluded === undefined ? at : at.filter((instant) => !excluded.has(instant));
       if (kept.length === 0) continue;
       const owner = events.length;
       events.push({
@@ -541,6 +545,10 @@ export function parseCalendar(
       }
       continue;
     }
+    // No name read begins with an ASCII character other than these letters in
+    // either case, so most lines of alarms and the like go without a slice.
+    const first = line.charCodeAt(0);
+    if (first < 128 && !NAME_STARTS.has(first | 32)) continue;
     const colon = line.indexOf(':');
     if (colon < 0) continue;
     const semicolon = line.indexOf(';');
@@ -576,7 +584,7 @@ export function parseCalendar(
       case 'EXDATE':
         for (const part of value.split(',')) {
           const date = parseIcsDate(part, zone);
-          if (date) draft.excluded.add(date.at);
+          if (date) (draft.excluded ??= new Set()).add(date.at);
         }
         break;
       case 'STATUS':
