@@ -38,7 +38,7 @@ for (const scheme of ['light', 'dark']) {
         await sceneShown(page);
         const spawn = await feet(page);
 
-        const stick = await page.getByRole('slider', { name: 'Joystick' }).boundingBox();
+        const stick = await page.getByTestId('joystick').boundingBox();
         await page.mouse.move(stick.x + stick.width / 2, stick.y + 20);
         await page.mouse.down();
         await page.waitForTimeout(1200);
