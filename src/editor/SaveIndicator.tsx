@@ -10,10 +10,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { documentHooksFor } from '@/library/pages/documentHooks';
 import { type DocumentStore, documentStore, type SaveState } from '@/library/pages/documentStore';
 import { hintProps } from '@/ui/a11y';
-import { withAlpha } from '@/ui/color';
+import { mixHex, withAlpha } from '@/ui/color';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
 import { Text } from '@/ui/Text';
+import type { Theme } from '@/ui/theme';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
@@ -38,6 +39,11 @@ export const RETRY_SAVE_HINT = 'Tap to retry saving';
 
 /** The pill's tint: its colour with alpha 0x1F. */
 const TINT_ALPHA = 0x1f / 0xff;
+/** How far the label leans from its state's colour to the text colour, to read on the tint. */
+const INK_LEAN = 0.25;
+
+/** The label's colour: its state's, leant towards the text colour so it reads on the tint. */
+const inkOn = (theme: Theme, role: StateRole) => mixHex(theme[role], theme.fg, INK_LEAN);
 
 export function saveIndicatorFor(store: DocumentStore) {
   const { useSaveState } = documentHooksFor(store);
@@ -51,7 +57,7 @@ export function saveIndicatorFor(store: DocumentStore) {
     const content = (
       <>
         <Icon name={look.icon} size="sm" tone={look.role} />
-        <Text variant="caption" weight="semibold" tone={look.role}>
+        <Text variant="caption" weight="semibold" style={{ color: inkOn(theme, look.role) }}>
           {look.label}
         </Text>
       </>

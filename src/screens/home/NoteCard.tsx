@@ -16,7 +16,6 @@ import Animated, {
 import { cardText, type DocPreview } from '@/library/pages/previews';
 import { titleOrUntitled } from '@/library/pages/untitled';
 import { Icon } from '@/ui/Icon';
-import { AnimatedPressable } from '@/ui/IconButton';
 import { useReducedMotion } from '@/ui/systemSettings';
 import { Text } from '@/ui/Text';
 import { NOTE_COLOR_HEX, NOTE_INK, type PageColor } from '@/ui/theme';
@@ -66,16 +65,21 @@ export function NoteCard({ preview, color, wide = false, onPress, onTogglePin }:
   const inkText = { color: ink };
 
   return (
-    <AnimatedPressable
-      accessibilityRole="button"
-      accessibilityLabel={openCardLabel(title)}
-      onPress={onPress}
-      onPressIn={press.onPressIn}
-      onPressOut={press.onPressOut}
+    <Animated.View
+      testID={`note-card-${preview.id}`}
       style={[styles.card, wide ? styles.wide : null, look, press.style]}
     >
-      <View style={styles.head}>
-        <View style={styles.titles}>
+      {/* The card's press fills it from behind, so the heart is beside it and not inside. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={openCardLabel(title)}
+        onPress={onPress}
+        onPressIn={press.onPressIn}
+        onPressOut={press.onPressOut}
+        style={styles.press}
+      />
+      <View pointerEvents="box-none" style={styles.head}>
+        <View pointerEvents="none" style={styles.titles}>
           {preview.presentation === 'canvas' ? <Icon name="canvas" size="sm" color={ink} /> : null}
           <Text
             variant={wide ? 'h2' : 'h4'}
@@ -89,7 +93,7 @@ export function NoteCard({ preview, color, wide = false, onPress, onTogglePin }:
         <Heart pinned={preview.pinned === true} ink={ink} title={title} onPress={onTogglePin} />
       </View>
       {rows.length > 0 ? (
-        <View style={styles.tasks}>
+        <View pointerEvents="none" style={styles.tasks}>
           {rows.map((task, i) => (
             <TaskRow key={i} text={task.text} checked={task.checked} ink={ink} />
           ))}
@@ -100,11 +104,11 @@ export function NoteCard({ preview, color, wide = false, onPress, onTogglePin }:
           ) : null}
         </View>
       ) : preview.snippet ? (
-        <Text variant="bodySmall" numberOfLines={wide ? 2 : 4} style={inkText}>
+        <Text pointerEvents="none" variant="bodySmall" numberOfLines={wide ? 2 : 4} style={inkText}>
           {cardText(preview.snippet)}
         </Text>
       ) : null}
-      <View style={styles.foot}>
+      <View pointerEvents="none" style={styles.foot}>
         <Text variant="caption" weight="medium" style={inkText}>
           {preview.updatedLabel}
         </Text>
@@ -114,7 +118,7 @@ export function NoteCard({ preview, color, wide = false, onPress, onTogglePin }:
           </View>
         ) : null}
       </View>
-    </AnimatedPressable>
+    </Animated.View>
   );
 }
 
@@ -154,7 +158,8 @@ export function Heart({ pinned, ink, title, onPress }: HeartProps) {
       accessibilityRole="button"
       accessibilityLabel={pinLabel(title, pinned)}
       accessibilityState={{ selected: pinned }}
-      aria-selected={pinned}
+      // A button in the browser is pressed, not selected.
+      aria-pressed={pinned}
       hitSlop={6}
       onPress={onPress}
     >
@@ -199,6 +204,14 @@ const styles = StyleSheet.create({
     gap: space[3],
   },
   wide: { minHeight: 168, padding: space[5] },
+  press: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: NOTE_CARD_RADIUS,
+  },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: space[2] },
   titles: { flex: 1, gap: space[1] },
   tasks: { gap: space[1] },

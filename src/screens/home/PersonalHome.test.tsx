@@ -174,11 +174,11 @@ describe('the home screen', () => {
 
   it('draws a plain page in the theme with a border, and others in their colour', async () => {
     await start([page(1, { color: 'plain' }), page(2, { color: 'coral' })]);
-    const look = (title: string) =>
-      StyleSheet.flatten(screen.getByRole('button', { name: `Open ${title}` }).props.style);
-    expect(look('Page 1')).toMatchObject({ borderWidth: 1, borderRadius: 28 });
-    expect(look('Page 2')).toMatchObject({ backgroundColor: '#E87A53', borderRadius: 28 });
-    expect(look('Page 2').borderWidth).toBeUndefined();
+    const look = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(`note-card-${id}`).props.style);
+    expect(look('d_home_1')).toMatchObject({ borderWidth: 1, borderRadius: 28 });
+    expect(look('d_home_2')).toMatchObject({ backgroundColor: '#E87A53', borderRadius: 28 });
+    expect(look('d_home_2').borderWidth).toBeUndefined();
   });
 
   it('keeps its cards while another screen covers it and follows the library again after', async () => {

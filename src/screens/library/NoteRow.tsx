@@ -1,10 +1,10 @@
 /**
  * One page of the library list: its kind, title, update label, archive mark
- * and first tags, with a pin button outside selection mode. A button that
- * opens the page, or in selection mode a checkbox. Memoised: the list draws
+ * and first tags, with a pin button outside selection mode beside a button
+ * that opens the page, or in selection mode a checkbox. Memoised: the list draws
  * thousands of these and only the rows whose inputs changed draw again.
  */
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { cardText, type DocPreview } from '@/library/pages/previews';
@@ -70,18 +70,10 @@ export const NoteRow = memo(function NoteRow({
   const title = titleOrUntitled(cardText(preview.title));
   const pinned = preview.pinned === true;
   const kind = preview.presentation === 'canvas' ? 'canvas' : 'note';
+  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
-      accessibilityRole={selecting ? 'checkbox' : 'button'}
-      accessibilityLabel={title}
-      {...hintProps(selecting ? ROW_SELECT_HINT : ROW_HINT)}
-      accessibilityState={selecting ? { checked: selected } : undefined}
-      aria-checked={selecting ? selected : undefined}
-      delayLongPress={LONG_PRESS_MS}
-      testID="note-row"
-      onPress={() => onPress(preview.id)}
-      onLongPress={() => onLongPress(preview.id)}
-      style={({ pressed }) => [
+    <View
+      style={[
         styles.row,
         {
           height: noteRowHeight(fontScale),
@@ -91,12 +83,32 @@ export const NoteRow = memo(function NoteRow({
         pressed ? styles.pressed : null,
       ]}
     >
-      {selecting ? (
-        <Icon name={selected ? 'selected' : 'unselected'} tone={selected ? 'accent' : 'fgMuted'} />
-      ) : (
-        <Icon name={kind} tone="fgMuted" />
-      )}
-      <View style={styles.texts}>
+      {/* The row's press fills it from behind, so the pin is beside it and not inside. */}
+      <Pressable
+        accessibilityRole={selecting ? 'checkbox' : 'button'}
+        accessibilityLabel={title}
+        {...hintProps(selecting ? ROW_SELECT_HINT : ROW_HINT)}
+        accessibilityState={selecting ? { checked: selected } : undefined}
+        aria-checked={selecting ? selected : undefined}
+        delayLongPress={LONG_PRESS_MS}
+        testID="note-row"
+        onPress={() => onPress(preview.id)}
+        onLongPress={() => onLongPress(preview.id)}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.press}
+      />
+      <View pointerEvents="none">
+        {selecting ? (
+          <Icon
+            name={selected ? 'selected' : 'unselected'}
+            tone={selected ? 'accent' : 'fgMuted'}
+          />
+        ) : (
+          <Icon name={kind} tone="fgMuted" />
+        )}
+      </View>
+      <View pointerEvents="none" style={styles.texts}>
         <Text weight="medium" numberOfLines={1}>
           {title}
         </Text>
@@ -112,12 +124,12 @@ export const NoteRow = memo(function NoteRow({
           accessibilityRole="button"
           accessibilityLabel={pinned ? UNPIN : PIN}
           onPress={() => onTogglePin(preview.id)}
-          style={({ pressed }) => [styles.pin, pressed ? styles.pressed : null]}
+          style={({ pressed: pinPressed }) => [styles.pin, pinPressed ? styles.pressed : null]}
         >
           <Icon name="pin" tone={pinned ? 'accent' : 'fgSubtle'} />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 });
 
@@ -134,6 +146,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   pressed: { opacity: 0.7 },
+  press: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: radius.md },
   texts: { flex: 1, gap: LINE_GAP },
   pin: {
     width: touchTarget.min,

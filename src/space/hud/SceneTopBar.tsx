@@ -22,7 +22,7 @@ export function MediaSoon({ name, icon }: { name: string; icon: IconName }) {
       style={[styles.tile, { borderColor: theme.borderStrong }]}
     >
       <Icon name={icon} size="sm" tone="fgSubtle" />
-      <Text variant="caption" tone="fgSubtle" maxFontSizeMultiplier={1.2} style={styles.soon}>
+      <Text variant="caption" tone="fgMuted" maxFontSizeMultiplier={1.2} style={styles.soon}>
         {SOON_TILE_WORD}
       </Text>
     </View>

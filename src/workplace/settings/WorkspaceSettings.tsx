@@ -117,7 +117,8 @@ export function WorkspaceSettings() {
   return (
     <Screen>
       <ScreenHeader title="Workspace settings" />
-      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottom }]}>
+      {/* Focusable, so the keys can scroll a page whose only button may be disabled. */}
+      <ScrollView focusable contentContainerStyle={[styles.column, { paddingBottom: bottom }]}>
         <Section title="Organization">
           <Field label="Name" value={org.name} />
           <Field label="Handle" value={'@' + org.handle} />
