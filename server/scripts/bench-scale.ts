@@ -267,7 +267,9 @@ const base = results[0].phases.get(Math.max(...PHONE_COUNTS))!;
 const most = results[results.length - 1].phases.get(Math.max(...PHONE_COUNTS))!;
 console.log(
   `${results[results.length - 1].label} beside ${results[0].label} at ${Math.max(...PHONE_COUNTS)} phones: ` +
-    `${(most.pushRate / base.pushRate).toFixed(2)}x the pushes/s, push p99 ${fmt(most.pushP99)} ms beside ${fmt(base.pushP99)} ms`,
+    `${(most.pushRate / base.pushRate).toFixed(2)}x the pushes/s, ` +
+    `${((most.pushRate + most.pullRate) / (base.pushRate + base.pullRate)).toFixed(2)}x the pushes and pulls/s, ` +
+    `push p99 ${fmt(most.pushP99)} ms beside ${fmt(base.pushP99)} ms`,
 );
 console.log('Killing a process while phones sync:');
 for (const line of killReport) console.log(`  ${line}`);
