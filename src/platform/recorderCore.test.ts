@@ -26,13 +26,17 @@ async function setUp(segmentSeconds = 60) {
   const segments: SegmentEvent[] = [];
   const clips: HighlightEvent[] = [];
   const levels: number[] = [];
+  const loudness: number[] = [];
   const core = createRecordingCore({
     files: () => files,
     folder,
     segmentSeconds,
     beforeSeconds: 5,
     afterSeconds: 5,
-    onLevel: (l) => levels.push(l.elapsedMs),
+    onLevel: (l) => {
+      levels.push(l.elapsedMs);
+      loudness.push(l.level);
+    },
     onSegment: (s) => segments.push(s),
     onHighlight: (h) => clips.push(h),
     onWriteError: (error) => {
@@ -48,7 +52,7 @@ async function setUp(segmentSeconds = 60) {
       at += count;
     }
   };
-  return { files, core, segments, clips, levels, feed };
+  return { files, core, segments, clips, levels, loudness, feed };
 }
 
 describe('recorder core', () => {
@@ -101,6 +105,29 @@ describe('recorder core', () => {
     feed(450, 700);
     await core.finish();
     expect(levels).toEqual([100, 200, 300, 400]);
+  });
+
+  it('takes the library’s floats as the samples they stand for, with the same levels', async () => {
+    const bySamples = await setUp();
+    const byFloats = await setUp();
+    const samples = frames(0, 7001);
+    samples[3] = 32767;
+    samples[4] = -32768;
+    samples[5] = 32767;
+    const floats = Float32Array.from(samples, (v) => v / 32768);
+    floats[5] = 1; // out of the bridge's range: held at the loudest sample
+    for (let at = 0; at < samples.length; at += 1001) {
+      bySamples.core.push(samples.subarray(at, at + 1001));
+      byFloats.core.pushFloats(floats.subarray(at, at + 1001));
+    }
+    await bySamples.core.finish();
+    await byFloats.core.finish();
+    const got = wavSamples(await byFloats.files.read(folder + 'seg-0001.wav'));
+    expect(got.length).toBe(samples.length);
+    expect(got.every((v, i) => v === samples[i])).toBe(true);
+    expect(byFloats.levels).toEqual(bySamples.levels);
+    expect(byFloats.loudness).toEqual(bySamples.loudness);
+    expect(new Set(byFloats.loudness).size).toBeGreaterThan(1);
   });
 
   it('writes the segment being recorded every 5 s as a cut-off file', async () => {

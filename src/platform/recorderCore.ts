@@ -195,9 +195,26 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
     let at = 0;
     while (at < count) {
       const end = Math.min(count, at + LEVEL_EVERY_SAMPLES - levelCount);
+      // Each float is a 16-bit value over 32768, so the product is whole; only +1 needs a bound.
+      // Four samples a turn: Hermes interprets this loop, and its own steps weigh as much as the work.
       let sum = 0;
-      for (let i = at; i < end; i++) {
-        // Each float is a 16-bit value over 32768, so the product is whole; only +1 needs a bound.
+      let i = at;
+      for (const fours = end - ((end - at) % 4); i < fours; i += 4) {
+        let a = floats[i] * 32768;
+        let b = floats[i + 1] * 32768;
+        let c = floats[i + 2] * 32768;
+        let d = floats[i + 3] * 32768;
+        if (a > 32767) a = 32767;
+        if (b > 32767) b = 32767;
+        if (c > 32767) c = 32767;
+        if (d > 32767) d = 32767;
+        frames[i] = a;
+        frames[i + 1] = b;
+        frames[i + 2] = c;
+        frames[i + 3] = d;
+        sum += a * a + b * b + c * c + d * d;
+      }
+      for (; i < end; i++) {
         const x = floats[i] * 32768;
         const v = x < 32767 ? x : 32767;
         frames[i] = v;

@@ -14,6 +14,7 @@ import {
   type TableRow,
   type TableStatus,
 } from '@/library/pages/model';
+import { hintProps } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 
@@ -113,7 +114,7 @@ function HeaderCellView({ column, editable, look, handlers }: CellBase & { colum
         placeholder={NAME_PLACEHOLDER}
         placeholderTextColor={look.theme.fgSubtle}
         accessibilityLabel={'Column name ' + column.name}
-        accessibilityHint={COLUMN_HINT}
+        {...hintProps(COLUMN_HINT)}
         style={[look.nameText, styles.name]}
         {...(Platform.OS === 'web' ? null : fieldHold)}
       />
@@ -184,7 +185,7 @@ function StatusCellView({
       disabled={!editable}
       accessibilityRole="button"
       accessibilityLabel={column.name + ', row ' + rowNumber + ': ' + label}
-      accessibilityHint={STATUS_HINT}
+      {...hintProps(STATUS_HINT)}
       style={[look.cell, { width: COLUMN_WIDTH.status }]}
     >
       <View style={pill.box}>
