@@ -1,6 +1,6 @@
 /**
  * The app's text button. A loading button keeps its look and shows a spinner
- * in place of its content; a disabled one fades. Neither can be pressed.
+ * in place of its content; a disabled one turns grey. Neither can be pressed.
  */
 import { type ReactNode, useState } from 'react';
 import {
@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { hintProps } from './a11y';
+import { readableOn } from './color';
 import { Text } from './Text';
 import type { Theme } from './theme';
 import { useTheme } from './ThemeProvider';
@@ -51,23 +52,37 @@ const SIZES: Readonly<
   lg: { minHeight: 52, paddingVertical: space[4], paddingHorizontal: space[5], label: 16 },
 };
 
-/** Background and label colour of a button; disabled wins over the variant. */
+/**
+ * Background, label and outline colour of a button; disabled wins over the
+ * variant. Every label keeps at least 4.5 : 1 against its background in both
+ * schemes, so a disabled button is told apart by its grey, never by fading.
+ * A ghost button has an outline, so it reads as a button and not as text.
+ */
 export function buttonColors(
   theme: Theme,
   variant: ButtonVariant,
   disabled: boolean,
   pressed: boolean,
-): { background: string; label: string } {
-  if (disabled) return { background: theme.bgRaised, label: theme.fgSubtle };
+): { background: string; label: string; border: string | null } {
+  if (disabled) return { background: theme.bgRaised, label: theme.fgSubtle, border: theme.border };
   switch (variant) {
     case 'secondary':
-      return { background: theme.bgRaised, label: theme.fg };
+      return { background: theme.bgRaised, label: theme.fg, border: theme.border };
     case 'ghost':
-      return { background: 'transparent', label: theme.fg };
+      return { background: 'transparent', label: theme.fg, border: theme.borderStrong };
     case 'danger':
-      return { background: theme.danger, label: theme.fgOnAccent };
+      // The scheme's light or dark ink, whichever reads on its red.
+      return {
+        background: theme.danger,
+        label: readableOn(theme.danger, [theme.fg, theme.inverseFg]),
+        border: null,
+      };
     default:
-      return { background: pressed ? theme.accentPressed : theme.accent, label: theme.fgOnAccent };
+      return {
+        background: pressed ? theme.accentPressed : theme.accent,
+        label: theme.fgOnAccent,
+        border: null,
+      };
   }
 }
 
@@ -116,9 +131,8 @@ export function Button({
           paddingHorizontal: metrics.paddingHorizontal,
           backgroundColor: colors.background,
         },
-        variant === 'secondary' ? { borderWidth: 1, borderColor: theme.border } : null,
+        colors.border !== null ? { borderWidth: 1, borderColor: colors.border } : null,
         fullWidth ? styles.full : styles.hug,
-        disabled ? styles.faded : null,
         style,
       ]}
     >
@@ -158,7 +172,6 @@ const styles = StyleSheet.create({
   },
   full: { alignSelf: 'stretch' },
   hug: { alignSelf: 'flex-start' },
-  faded: { opacity: 0.6 },
   content: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   hidden: { opacity: 0 },
   spinner: {

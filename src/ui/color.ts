@@ -28,3 +28,27 @@ export function mixHex(start: string, target: string, amount: number): string {
 export function withAlpha(color: string, alpha: number): string {
   return color.slice(0, 7) + hex2(roundHalfUp(clamp01(alpha) * 255));
 }
+
+/** The relative luminance of a "#RRGGBB" colour, 0 for black to 1 for white (sRGB). */
+export function relativeLuminance(color: string): number {
+  const linear = [0, 1, 2].map((i) => {
+    const c = channel(color, i) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2];
+}
+
+/** The contrast ratio of two opaque colours, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Of the candidate text colours, the one that stands out most on `background`. */
+export function readableOn(background: string, candidates: readonly string[]): string {
+  let best = candidates[0];
+  for (const candidate of candidates) {
+    if (contrastRatio(candidate, background) > contrastRatio(best, background)) best = candidate;
+  }
+  return best;
+}

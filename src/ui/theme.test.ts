@@ -1,4 +1,4 @@
-import { mixHex, withAlpha } from './color';
+import { contrastRatio, mixHex, withAlpha } from './color';
 import {
   defaultTheme,
   getTheme,
@@ -31,6 +31,17 @@ describe('withAlpha', () => {
     ['#46A758', 0x1f / 255, '#46A7581f'],
   ])('%s at %p is %s', (color, alpha, expected) => {
     expect(withAlpha(color, alpha)).toBe(expected);
+  });
+});
+
+describe('contrastRatio', () => {
+  test.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#000000', 21],
+    ['#777777', '#777777', 1],
+    ['#767676', '#FFFFFF', 4.54],
+  ])('%s against %s is %p : 1', (a, b, expected) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(expected, 2);
   });
 });
 
