@@ -3,7 +3,14 @@
  * `secureToggle` the text starts hidden and a SHOW/HIDE button turns it.
  */
 import { forwardRef, type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
 import { Text, useFontFamily } from './Text';
 import { useTheme } from './ThemeProvider';
@@ -68,7 +75,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, { color: theme.fg, fontFamily }, style]}
+          style={[styles.input, NO_BROWSER_OUTLINE, { color: theme.fg, fontFamily }, style]}
         />
         {secureToggle ? (
           <Pressable
@@ -96,6 +103,12 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
     </View>
   );
 });
+
+/**
+ * The browser draws its own square focus outline inside a field's rounded
+ * box; a field whose box shows focus in the focus-ring colour turns it off.
+ */
+export const NO_BROWSER_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: space[1] },

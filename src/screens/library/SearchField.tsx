@@ -1,9 +1,10 @@
 /** The library's search field: typing changes the query alone; the close button empties it. */
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
+import { NO_BROWSER_OUTLINE } from '@/ui/Input';
 import { useFontFamily } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { font, radius, space, touchTarget } from '@/ui/tokens';
@@ -18,8 +19,11 @@ export interface SearchFieldProps {
 export const SearchField = memo(function SearchField({ query, onChangeQuery }: SearchFieldProps) {
   const theme = useTheme();
   const fontFamily = useFontFamily();
+  const [focused, setFocused] = useState(false);
+  // The box shows focus, as the kit's fields do, in place of the browser's square outline.
+  const borderColor = focused ? theme.focusRing : theme.border;
   return (
-    <View style={[styles.field, { backgroundColor: theme.bgRaised, borderColor: theme.border }]}>
+    <View style={[styles.field, { backgroundColor: theme.bgRaised, borderColor }]}>
       <Icon name="search" size="sm" tone="fgMuted" />
       <TextInput
         value={query}
@@ -30,7 +34,9 @@ export const SearchField = memo(function SearchField({ query, onChangeQuery }: S
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        style={[styles.input, { color: theme.fg, fontFamily }]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, NO_BROWSER_OUTLINE, { color: theme.fg, fontFamily }]}
       />
       {query.length > 0 ? (
         <IconButton
