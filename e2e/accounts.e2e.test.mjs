@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
-import { launchBrowser, screenshot, watchErrors } from './browser.mjs';
+import { eventually, launchBrowser, screenshot, watchErrors } from './browser.mjs';
 import { seedStorage } from './storage.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
@@ -52,17 +52,17 @@ async function signUp(page, name, email) {
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(PASSWORD);
   await button(page, 'Create account').click();
-  await afterSwitch(page);
-  await button(page, 'Sign out').waitFor();
+  await afterSwitch(page, 'Sign out');
 }
 
 /**
- * Signing in or out opens another library, which closes every screen and
- * opens Home afresh; the profile is then opened again.
+ * Signing in or out opens another library, which closes every screen; the
+ * app comes back to the profile, where the result shows.
  */
-async function afterSwitch(page) {
-  await page.getByRole('heading', { name: 'My notes', exact: true }).waitFor();
-  await openProfile(page);
+async function afterSwitch(page, shown) {
+  await button(page, shown).waitFor();
+  await eventually(() => assert.equal(new URL(page.url()).pathname, '/profile'));
+  await text(page, 'Make this space yours.').waitFor();
 }
 
 /** Home → Create → Blank Note, titled. */
@@ -106,8 +106,7 @@ describe('accounts, sync and Claude against the accounts service', () => {
     await button(first.page, 'Sync now').click();
     await first.page.getByText(/^Synced at .+\.$/).waitFor();
     await button(first.page, 'Sign out').click();
-    await afterSwitch(first.page);
-    await button(first.page, 'Sign in').waitFor();
+    await afterSwitch(first.page, 'Sign in');
     await screenshot(first.page, 'profile-signed-out-light');
 
     await first.page.goto(base + '/settings');
@@ -122,8 +121,7 @@ describe('accounts, sync and Claude against the accounts service', () => {
     await field(second.page, 'Email').fill(email);
     await field(second.page, 'Password').fill(PASSWORD);
     await button(second.page, 'Sign in').click();
-    await afterSwitch(second.page);
-    await button(second.page, 'Sign out').waitFor();
+    await afterSwitch(second.page, 'Sign out');
     await screenshot(second.page, 'profile-signed-in-dark');
     await second.page.goto(base + '/notes');
     await button(second.page, 'Synced page').first().waitFor({ timeout: 15000 });

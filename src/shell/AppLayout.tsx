@@ -12,7 +12,7 @@
  * (sync stops, reminders and the sheet unmount) until the new user's
  * library and locks are loaded.
  */
-import { Redirect, router, Stack, useSegments } from 'expo-router';
+import { type Href, Redirect, router, Stack, useSegments } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -33,6 +33,7 @@ import { space } from '@/ui/tokens';
 
 import { CreateSheetProvider, useCreate } from './CreateSheet';
 import { PrivatePagesKeptSafe } from './PrivatePagesKeptSafe';
+import { returnRoute } from './returnRoute';
 import { isOfflineRouteAllowed, isTakeoverRoute, isWelcomeRoute } from './routeRules';
 import { SpaceBar } from './SpaceBar';
 
@@ -57,12 +58,19 @@ export function AppLayout() {
   if (userId !== null && locks.failedScope === userId) {
     return <PrivatePagesKeptSafe key={userId} libraryId={userId} />;
   }
-  if (ready && userId !== null && locks.scope === userId) return <AppShell key={userId} />;
+  if (ready && userId !== null && locks.scope === userId) {
+    return <AppShell key={userId} userId={userId} />;
+  }
   return <View style={styles.fill} />;
 }
 
-function AppShell() {
+function AppShell({ userId }: { userId: string }) {
   const theme = useTheme();
+  // A new user's shell opens at Home, unless the screen that changed the user asked to come back.
+  useEffect(() => {
+    const route = returnRoute.take(userId);
+    if (route !== null) router.replace(route as Href);
+  }, [userId]);
   return (
     <CreateSheetProvider>
       <ReminderSync />

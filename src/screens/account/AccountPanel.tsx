@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '@/library/account/auth';
 import { syncNow, useSyncStatus } from '@/library/sync/runner';
 import { showAlert } from '@/platform/alert';
+import { returnRoute } from '@/shell/returnRoute';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Input } from '@/ui/Input';
@@ -38,6 +39,8 @@ export const KEEP_ACCOUNT = 'Keep my account';
 
 type Mode = 'sign-in' | 'create';
 
+const PROFILE_ROUTE = '/(app)/profile';
+
 export function AccountPanel() {
   const auth = useAuth();
   const status = useSyncStatus();
@@ -50,15 +53,22 @@ export function AccountPanel() {
   const [deleting, setDeleting] = useState(false);
   const running = useRef(false);
 
-  async function run(action: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one account action. One that changes the user opens the new user's
+   * library, which closes every screen; the profile asks to be opened again,
+   * so the result shows here.
+   */
+  async function run(action: () => Promise<void>, changesUser = false): Promise<void> {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     setError(null);
+    if (changesUser) returnRoute.ask(PROFILE_ROUTE, auth.user?.id ?? null);
     try {
       await action();
       setPassword('');
     } catch (failure) {
+      if (changesUser) returnRoute.cancel();
       setError(messageOf(failure, ACCOUNT_FAILED));
     } finally {
       running.current = false;
@@ -71,7 +81,10 @@ export function AccountPanel() {
     const creating = mode === 'create';
     const ready = email !== '' && password !== '' && (!creating || name.trim() !== '');
     const submit = () =>
-      run(() => (creating ? auth.signUp(email, password, name) : auth.signIn(email, password)));
+      run(
+        () => (creating ? auth.signUp(email, password, name) : auth.signIn(email, password)),
+        true,
+      );
     return (
       <Card gap={space[3]}>
         <Text variant="bodySmall">{`${creating ? CREATE_INTRO : SIGN_IN_INTRO} ${COPIED_IN}`}</Text>
@@ -128,7 +141,7 @@ export function AccountPanel() {
       {
         text: 'Delete',
         style: 'destructive',
-        onPress: () => void run(() => auth.deleteAccount(password)),
+        onPress: () => void run(() => auth.deleteAccount(password), true),
       },
     ]);
 
@@ -159,7 +172,7 @@ export function AccountPanel() {
           label="Sign out"
           variant="ghost"
           disabled={busy}
-          onPress={() => void run(() => auth.signOut())}
+          onPress={() => void run(() => auth.signOut(), true)}
         />
       </View>
       <Text variant="caption" tone="fgMuted">
