@@ -83,18 +83,23 @@ async function storedSketch(page, id) {
 }
 
 /**
- * The ink colours painted in the first sketch's tiles, as "#RRGGBB@alpha"
+ * The ink colours painted in the first sketch's tile pictures, as "#RRGGBB@alpha"
  * with alpha out of 255, each covering enough pixels to be a line rather
  * than the soft edge of one; sorted.
  */
 const paintedInk = (page) =>
   areas(page)
     .first()
-    .locator('canvas')
+    .locator('img')
     .evaluateAll((tiles) => {
       const counts = new Map();
       for (const tile of tiles) {
-        const { data } = tile.getContext('2d').getImageData(0, 0, tile.width, tile.height);
+        const bitmap = document.createElement('canvas');
+        bitmap.width = tile.naturalWidth;
+        bitmap.height = tile.naturalHeight;
+        const context = bitmap.getContext('2d');
+        context.drawImage(tile, 0, 0);
+        const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
         for (let i = 0; i < data.length; i += 4) {
           if (data[i + 3] === 0) continue;
           const hex = [data[i], data[i + 1], data[i + 2]]

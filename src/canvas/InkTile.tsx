@@ -10,7 +10,7 @@
  * rasterises once; on the phone the vector drawing sits in a hardware
  * texture of its own.
  */
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 import Svg from 'react-native-svg';
 
@@ -55,35 +55,54 @@ function sameTile(a: InkTileProps, b: InkTileProps): boolean {
 
 /**
  * The browser's tile: its ink painted once into a bitmap of the tile's
- * device pixels. Vector elements or an SVG picture would not do: the
- * browser paints their vectors again whenever it rasterises the area under
- * them, which panning does all the time. The painting waits in the stack's
- * queue, and the last bitmap stays up until the new one is painted, so a
- * tile whose ink changes never blinks.
+ * device pixels and shown as a picture. Vector elements or an SVG picture
+ * would not do: the browser paints their vectors again whenever it
+ * rasterises the area under them, which panning does all the time; and a
+ * canvas element left on the page is handed to the compositor again at
+ * every frame of a gesture. The painting waits in the stack's queue, and
+ * the last picture stays up until the new one is ready, so a tile whose ink
+ * changes never blinks.
  */
 function TilePicture({ objects, col, row, worldSide, size, pixels, hooks, layer }: PictureProps) {
   const scheme = useScheme();
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const [url, setUrl] = useState<string | null>(null);
   useLayoutEffect(() => {
-    const target = canvas.current;
-    const context = target?.getContext('2d');
-    if (!context) return;
+    let current = true;
+    let made: string | null = null;
     const square = { x: col * worldSide, y: row * worldSide, side: worldSide, pixels };
     const pathOf = hooks?.pathOf ?? strokePath;
-    const job = () => paintTile(context as never, objects, square, scheme, pathOf, newPath);
-    if (hooks === undefined) {
-      job();
-      return;
-    }
+    const job = () => {
+      const target = document.createElement('canvas');
+      target.width = pixels;
+      target.height = pixels;
+      const context = target.getContext('2d');
+      if (context === null) return;
+      paintTile(context as never, objects, square, scheme, pathOf, newPath);
+      target.toBlob((blob) => {
+        if (!current || blob === null) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      });
+    };
     const key = `${layer}:${col}:${row}`;
-    hooks.paint(key, job);
-    return () => hooks.paint(key, null);
+    if (hooks === undefined) job();
+    else hooks.paint(key, job);
+    return () => {
+      current = false;
+      hooks?.paint(key, null);
+      // The picture in view stays until its successor is set; it is let go just after.
+      if (made !== null) {
+        const old = made;
+        setTimeout(() => URL.revokeObjectURL(old), 1000);
+      }
+    };
   }, [objects, col, row, worldSide, pixels, scheme, hooks, layer]);
+  if (url === null) return null;
   return (
-    <canvas
-      ref={canvas}
-      width={pixels}
-      height={pixels}
+    <img
+      src={url}
+      alt=""
+      draggable={false}
       style={{ display: 'block', width: size, height: size, pointerEvents: 'none' }}
     />
   );

@@ -67,6 +67,13 @@ const BROWSER_INKING: ViewStyle | null =
     ? ({ touchAction: 'none', userSelect: 'none' } as unknown as ViewStyle)
     : null;
 
+/**
+ * In the browser the camera layer is a compositing layer of its own: a pan
+ * or pinch moves and scales its pixels without painting the ink again.
+ */
+const CAMERA_COMPOSITED: ViewStyle | null =
+  Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
+
 const idle = () => {};
 
 export function CanvasBlockView({
@@ -211,7 +218,9 @@ export function CanvasBlockView({
         testID="canvas-viewport"
       >
         <GestureDetector gesture={camera.gesture}>
-          <Animated.View style={[styles.layer, CAMERA_LAYER_ORIGIN, camera.layerStyle]}>
+          <Animated.View
+            style={[styles.layer, CAMERA_LAYER_ORIGIN, CAMERA_COMPOSITED, camera.layerStyle]}
+          >
             <View
               {...touches.panHandlers}
               testID="canvas-surface"
