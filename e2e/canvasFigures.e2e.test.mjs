@@ -1,5 +1,6 @@
-// Canvas speed in the browser build, with Chromium's CPU slowed down 4×:
-// frames per second while a canvas page holding the ink fixture (5,000
+// Canvas speed in the browser build, at full CPU speed and with Chromium's
+// CPU slowed down 4×: the time to the dense page's first frame, and frames
+// per second while a canvas page holding the ink fixture (5,000
 // strokes of 120 points and a stroke of 2,000 moves when
 // QUORVEL_CANVAS_STROKES and QUORVEL_CANVAS_MOVES say so, the benchmark run;
 // a small fixture and a short stroke otherwise, so that the test run only
@@ -10,14 +11,15 @@
 // laptop (1280 × 720 at 1).
 //
 // Frames are counted with requestAnimationFrame; the average is frames over
-// the whole run, the minimum the fewest frames in any 500 ms window of it.
-// The figures are printed, never asserted.
+// the whole run, the minimum the fewest frames in any 500 ms window of it,
+// and the longest frame the longest gap between two. The figures are
+// printed, never asserted, each line as soon as its gestures end.
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
 import { bundleForPage, screenshot, serveWebBuild } from './browser.mjs';
-import { CPU_SLOWDOWN } from './figureRun.mjs';
+import { CPU_SLOWDOWN, cpuAt, FIGURES } from './figureRun.mjs';
 import { MOVE_GAP_MS, paced, SCREENS, slowScreen, strokePoints, WINDOW_MS } from './frameRate.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
 
@@ -43,7 +45,7 @@ before(async () => {
 
 const slowPage = (screen) => slowScreen(web.browser, screen, { hasTouch: true });
 
-/** Opens a canvas page holding `strokes` fixture strokes. */
+/** Opens a canvas page holding `strokes` fixture strokes; gives the ms to its first frame. */
 async function openCanvas(page, strokes) {
   await page.goto(quietUrl(web.base));
   await page.addScriptTag({ content: fixture });
@@ -56,10 +58,14 @@ async function openCanvas(page, strokes) {
     [PREFS]: JSON.stringify({ onboarded: true }),
     [LIBRARY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
   });
+  const opened = Date.now();
   await page.goto(`${web.base}/editor/${doc.id}`);
   await page.getByTestId('canvas-surface').waitFor({ timeout: 120_000 });
+  // The first frame that shows the page: the one after the surface is laid out.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+  const firstFrame = Date.now() - opened;
   await page.waitForTimeout(1500);
-  return doc;
+  return { doc, firstFrame };
 }
 
 /** Zoom of the world on screen now. */
@@ -87,9 +93,10 @@ async function twoFingers(page, cdp, at) {
   return rates;
 }
 
-async function measure(screen, strokes, shot) {
+async function measure(screen, strokes, rate, shot) {
   const { context, page, cdp } = await slowPage(screen);
-  const doc = await openCanvas(page, strokes);
+  await cpuAt(cdp, rate);
+  const { doc, firstFrame } = await openCanvas(page, strokes);
   if (shot) await screenshot(page, shot);
   const box = await page.getByTestId('canvas-viewport').boundingBox();
   const cx = box.x + box.width / 2;
@@ -135,6 +142,7 @@ async function measure(screen, strokes, shot) {
   await context.close();
   assert.ok(stored, `the long stroke was stored on ${doc.id}`);
   return {
+    firstFrame,
     pan,
     pinchOut,
     pinchIn,
@@ -147,27 +155,35 @@ async function measure(screen, strokes, shot) {
   };
 }
 
-describe(`the canvas with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
+/** CPU slowdowns measured: full speed and slowed; the test run goes once at full speed. */
+const RATES = FIGURES ? [1, CPU_SLOWDOWN] : [1];
+
+describe('the canvas at full speed and with the CPU slowed', () => {
   it('prints frames per second while panning, pinching and drawing over the fixture beside an empty canvas', async () => {
     console.log(
       [
-        `canvas, browser build, CPU slowed ${CPU_SLOWDOWN}×: two-finger gestures of ${GESTURE_STEPS} moves ${GESTURE_GAP_MS} ms apart, a stroke of ${MOVES} moves ${MOVE_GAP_MS} ms apart; fps average / worst ${WINDOW_MS} ms`,
-        `  screen and canvas                                  pan avg  min   pinch out    min   pinch in     min   drawing     min  points  pan px  zoom before, pinched out, in`,
+        `canvas, browser build, CPU at ${RATES.map((r) => `${r}×`).join(' and ')}: two-finger gestures of ${GESTURE_STEPS} moves ${GESTURE_GAP_MS} ms apart, a stroke of ${MOVES} moves ${MOVE_GAP_MS} ms apart; fps average / worst ${WINDOW_MS} ms / longest frame ms; first frame ms`,
+        `  screen, CPU and canvas                                first   pan avg  min  long   pinch out  min  long   pinch in  min  long   drawing  min  long  points  pan px  zoom before, pinched out, in`,
       ].join('\n'),
     );
     const fps = (v) => v.toFixed(1).padStart(6);
+    const ms = (v) => Math.round(v).toString().padStart(5);
+    const gesture = (g) => `${fps(g.average)}${fps(g.minimum)}${ms(g.longest)}`;
     for (const screen of SCREENS) {
       const tag = screen.scale === 1 ? 'laptop' : 'phone';
-      const empty = await measure(screen, 0, null);
-      const full = await measure(screen, STROKES, `canvas-fixture-${tag}`);
-      for (const [label, r] of [
-        [`${screen.name}, empty canvas (baseline)`, empty],
-        [`${screen.name}, ${STROKES} strokes × ${POINTS}`, full],
-      ]) {
-        // Printed as each screen is done, so a long run shows its figures as it goes.
-        console.log(
-          `  ${label.padEnd(48)}${fps(r.pan.average)}${fps(r.pan.minimum)}  ${fps(r.pinchOut.average)}${fps(r.pinchOut.minimum)}  ${fps(r.pinchIn.average)}${fps(r.pinchIn.minimum)}  ${fps(r.drawing.average)}${fps(r.drawing.minimum)}  ${String(r.points).padStart(6)}  ${String(r.moved.pan).padStart(6)}  ${r.moved.zooms}`,
-        );
+      for (const rate of RATES) {
+        const rows = [
+          [`${screen.name}, ${rate}×, empty canvas (baseline)`, 0],
+          [`${screen.name}, ${rate}×, ${STROKES} strokes × ${POINTS}`, STROKES],
+        ];
+        for (const [label, strokes] of rows) {
+          const shot = strokes > 0 && rate === RATES[0] ? `canvas-fixture-${tag}` : null;
+          const r = await measure(screen, strokes, rate, shot);
+          // Printed as each run is done, so a long run shows its figures as it goes.
+          console.log(
+            `  ${label.padEnd(52)}${ms(r.firstFrame)}  ${gesture(r.pan)}  ${gesture(r.pinchOut)}  ${gesture(r.pinchIn)}  ${gesture(r.drawing)}  ${String(r.points).padStart(6)}  ${String(r.moved.pan).padStart(6)}  ${r.moved.zooms}`,
+          );
+        }
       }
     }
   });

@@ -26,3 +26,11 @@ export async function slowCpu(cdp) {
 export async function fullCpu(cdp) {
   if (FIGURES) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
+
+/**
+ * Runs a figure run's page at `rate` times slower than full speed (1: full
+ * speed). Outside a figure run it sends nothing.
+ */
+export async function cpuAt(cdp, rate) {
+  if (FIGURES) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

@@ -28,6 +28,9 @@ export async function slowScreen(browser, screen, options = {}) {
 /** Starts counting frames in the page. */
 export function countFrames() {
   globalThis.quorvelFrames = [];
+  // One counting loop per page: a second would write each frame down twice.
+  if (globalThis.quorvelCounting) return;
+  globalThis.quorvelCounting = true;
   const tick = (t) => {
     globalThis.quorvelFrames.push(t);
     requestAnimationFrame(tick);
@@ -35,12 +38,17 @@ export function countFrames() {
   requestAnimationFrame(tick);
 }
 
-/** Average fps over [from, to], and the fps of the worst window of WINDOW_MS in it. */
+/**
+ * Average fps over [from, to], the fps of the worst window of WINDOW_MS in
+ * it, and the longest gap between two frames (ms).
+ */
 export function frameRates(frames, from, to) {
   const seen = frames.filter((t) => t >= from && t <= to);
   const span = to - from;
   const average = (seen.length * 1000) / span;
-  if (span < WINDOW_MS) return { average, minimum: average };
+  let longest = 0;
+  for (let i = 1; i < seen.length; i++) longest = Math.max(longest, seen[i] - seen[i - 1]);
+  if (span < WINDOW_MS) return { average, minimum: average, longest };
   let fewest = Infinity;
   // Windows start every 10 ms; a window counts the frames inside it.
   let lo = 0;
@@ -50,7 +58,7 @@ export function frameRates(frames, from, to) {
     while (hi < seen.length && seen[hi] < start + WINDOW_MS) hi++;
     fewest = Math.min(fewest, hi - lo);
   }
-  return { average, minimum: (fewest * 1000) / WINDOW_MS };
+  return { average, minimum: (fewest * 1000) / WINDOW_MS, longest };
 }
 
 /** Runs `steps`, one every `gap` ms (at once when late), while frames are counted. */
