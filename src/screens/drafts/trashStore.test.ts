@@ -69,14 +69,18 @@ interface World {
   at(ms: number): void;
 }
 
-async function world(pages: Doc[] = [], seed?: Record<string, string>): Promise<World> {
+async function world(
+  pages: Doc[] = [],
+  seed?: Record<string, string>,
+  forgetLock?: (pageId: string) => Promise<void>,
+): Promise<World> {
   const { storage, memory, rules } = flakyStorage(seed);
   let t = T0;
   const clock = () => t;
   const docs = createDocumentStore({ storage, clock, log: quiet });
   await docs.hydrateForUser('ada');
   if (pages.length > 0) await docs.restoreCopies(pages);
-  const trash = createTrashStore({ library: docs, storage, clock, log: quiet });
+  const trash = createTrashStore({ library: docs, storage, clock, log: quiet, forgetLock });
   return { storage, docs, trash, memory, rules, at: (ms) => (t = ms) };
 }
 
@@ -204,6 +208,28 @@ describe('the trash store when storage fails or waits', () => {
     w.rules.failWrite = () => false;
     await expect(w.trash.restoreFromTrash('a')).resolves.toBe(true);
     expect(storedIds(w)).toEqual([]);
+  });
+
+  it('drops the lock entry of a page only once it is gone for good', async () => {
+    const forgotten: string[] = [];
+    const forgetLock = async (id: string) => {
+      if (id === 'c') throw new Error('locks not ready');
+      forgotten.push(id);
+    };
+    const w = await world([page('a'), page('b'), page('c'), page('d')], undefined, forgetLock);
+    await w.trash.moveToTrash([page('a'), page('b'), page('c')], T0);
+    await w.trash.moveToTrash([page('d')], T0 + KEEP_MS / 2);
+    await w.docs.deleteDocsAndFlush(['a', 'b', 'c', 'd']);
+
+    await w.trash.restoreFromTrash('a');
+    // A lock that cannot be dropped leaves only a stale id: the deletion still goes through.
+    await expect(w.trash.deleteForever(['b', 'c', 'missing'])).resolves.toBeUndefined();
+    expect([forgotten, storedIds(w)]).toEqual([['b'], [`d@${KEEP_MS / 2}`]]);
+
+    // Past its days in the trash, a page is gone for good too.
+    const later = await world([], Object.fromEntries(w.memory.data), forgetLock);
+    await later.trash.loadTrash(T0 + KEEP_MS + KEEP_MS / 2 + 1);
+    expect([forgotten, storedIds(later)]).toEqual([['b', 'd'], []]);
   });
 
   it('writes in the order called: a slow write is never overtaken by a later one', async () => {

@@ -35,6 +35,7 @@ import {
   upsertDoc,
 } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
+import { removeLock } from '@/library/locks/pageLocks';
 import { trashKeyFor, trashUnreadableKey } from '@/library/storageKeys';
 import { now } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
@@ -65,6 +66,11 @@ export interface TrashStoreDeps {
   storage?: KeyValueStore;
   clock?: () => number;
   log?: typeof log;
+  /**
+   * Drops a page's entry from the lock record once the page is gone for
+   * good, so no stale id keeps standing for a page that no longer exists.
+   */
+  forgetLock?: (pageId: string) => Promise<void>;
 }
 
 export interface TrashState {
@@ -117,6 +123,18 @@ export function createTrashStore(deps: TrashStoreDeps = {}) {
   const storage = (): KeyValueStore => deps.storage ?? keyValue();
   const clock = (): number => (deps.clock ?? now)();
   const logger = (): typeof log => deps.log ?? log;
+
+  /** Forgets the locks of pages that left the trash for good; a failure only leaves a stale id. */
+  async function forgetLocks(ids: Iterable<string>): Promise<void> {
+    if (!deps.forgetLock) return;
+    for (const id of ids) {
+      try {
+        await deps.forgetLock(id);
+      } catch (error) {
+        logger().warn('lock of a deleted page not dropped', errorName(error));
+      }
+    }
+  }
 
   let entries: readonly TrashEntry[] = [];
   /** The library key the held list was loaded for. */
@@ -215,6 +233,9 @@ export function createTrashStore(deps: TrashStoreDeps = {}) {
     if (kept.length < stored.length) {
       try {
         await write(key);
+        await forgetLocks(
+          stored.filter((entry) => isExpired(entry, at)).map((entry) => entry.doc.id),
+        );
       } catch (error) {
         // The expired entries are dropped again at the next load or write.
         logger().warn('trash prune write failed', errorName(error));
@@ -320,8 +341,10 @@ export function createTrashStore(deps: TrashStoreDeps = {}) {
       if (key === null) return;
       await ensureLoaded(key);
       const gone = new Set(ids);
+      const removed = entries.filter((entry) => gone.has(entry.doc.id));
       publish(entries.filter((entry) => !gone.has(entry.doc.id)));
       await write(key);
+      await forgetLocks(removed.map((entry) => entry.doc.id));
     });
   }
 
@@ -356,7 +379,7 @@ export type TrashStore = ReturnType<typeof createTrashStore>;
 // ---------------------------------------------------------------------------
 // The app's store
 
-export const trashStore: TrashStore = createTrashStore();
+export const trashStore: TrashStore = createTrashStore({ forgetLock: removeLock });
 
 export const {
   loadTrash,
