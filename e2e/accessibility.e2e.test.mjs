@@ -6,7 +6,7 @@
 // element's description, once, and a screen under another in the stack is
 // out of the accessibility tree. Every route is saved as a screenshot.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
@@ -106,7 +106,35 @@ const ROUTES = [
   ['workplace-space', '/workplace/space', sceneShown],
 ];
 
+/**
+ * The route of every screen file under the app folder, as a pattern of its
+ * path ("[id]" stands for any one segment); the missing page's route stands
+ * for a path no screen has.
+ */
+function appRoutes(dir = new URL('../src/app/', import.meta.url), prefix = '') {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const name = entry.name.replace(/\.tsx$/, '');
+    if (entry.isDirectory()) {
+      const segment = /^\(.*\)$/.test(name) ? '' : `/${name}`;
+      return appRoutes(new URL(`${entry.name}/`, dir), prefix + segment);
+    }
+    if (name.startsWith('_')) return [];
+    if (name === '+not-found') return ['/no/such/page'];
+    const path = (name === 'index' ? prefix : `${prefix}/${name}`) || '/';
+    return [path];
+  });
+}
+
+const matches = (route, path) =>
+  new RegExp(`^${route.replace(/\[[^\]]+\]/g, '[^/]+')}$`).test(path);
+
 const web = serveWebBuild();
+
+it('audits every route of the app', () => {
+  const audited = [...ROUTES.map(([, path]) => path), '/welcome'];
+  const missed = appRoutes().filter((route) => !audited.some((path) => matches(route, path)));
+  assert.deepEqual(missed, []);
+});
 
 /** A fresh profile in the scheme with `entries` stored and the recording's transcript written. */
 async function freshPage(scheme, entries = SET_UP) {
