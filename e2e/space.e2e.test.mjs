@@ -61,7 +61,7 @@ for (const scheme of ['light', 'dark']) {
       await screenshot(page, `space-scene-${scheme}`);
       const spawn = await feet(page);
 
-      const stick = await page.getByRole('slider', { name: 'Joystick' }).boundingBox();
+      const stick = await page.getByRole('group', { name: 'Joystick' }).boundingBox();
       await hold(page, stick.x + stick.width / 2, stick.y + 20, 2000);
       await page.waitForTimeout(100);
       const stopped = await feet(page);
