@@ -6,7 +6,15 @@
  * no touches, and nothing in it follows the live camera: its owner moves
  * and zooms the layer that holds it.
  */
-import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg from 'react-native-svg';
 
@@ -171,6 +179,7 @@ export function InkStack({
   const reaches = useState(createReachCache)[0];
   const hooks = useState(() => createDrawHooks())[0];
   useLayoutEffect(() => hooks.listen(onDraw), [hooks, onDraw]);
+  useEffect(() => () => hooks.close(), [hooks]);
   const live = useRef<InkStackHandle>(null);
   useImperativeHandle(ref, () => ({ set: (draft) => live.current?.set(draft) }), []);
   const shrink = fit === 'world' && base !== 1;

@@ -22,7 +22,8 @@ import type { InkDrawHooks } from './drawHooks';
 import type { InkObject } from './inkTypes';
 import { ShapeGlyph } from './ShapeGlyph';
 import { StrokeShape } from './StrokeShape';
-import { paintTile } from './tilePainter';
+import { paintOnPage } from './tileBitmaps';
+import { paintOps } from './tilePainter';
 import { sameObjects, TILE_PIXELS } from './tiles';
 
 export interface InkTileProps {
@@ -72,13 +73,8 @@ function TilePicture({ objects, col, row, worldSide, size, pixels, hooks, layer 
     const square = { x: col * worldSide, y: row * worldSide, side: worldSide, pixels };
     const pathOf = hooks?.pathOf ?? strokePath;
     const job = () => {
-      const target = document.createElement('canvas');
-      target.width = pixels;
-      target.height = pixels;
-      const context = target.getContext('2d');
-      if (context === null) return;
-      paintTile(context as never, objects, square, scheme, pathOf, newPath);
-      target.toBlob((blob) => {
+      const ops = paintOps(objects, scheme, pathOf);
+      void (hooks ? hooks.bitmaps().paint(ops, square) : paintOnPage(ops, square)).then((blob) => {
         if (!current || blob === null) return;
         made = URL.createObjectURL(blob);
         setUrl(made);
@@ -107,8 +103,6 @@ function TilePicture({ objects, col, row, worldSide, size, pixels, hooks, layer 
     />
   );
 }
-
-const newPath = (d: string) => new Path2D(d);
 
 interface PictureProps {
   objects: readonly InkObject[];

@@ -8,6 +8,8 @@
  */
 import { strokePath } from '@/library/ink/pathBuilder';
 
+import { createTileBitmaps, type TileBitmaps } from './tileBitmaps';
+
 /** Which piece of the stack drew: a base tile, a close-up tile or the live layer. */
 export type InkLayer = 'base' | 'closeUp' | 'live';
 
@@ -23,6 +25,8 @@ export interface InkDrawHooks {
    * job under the same key replaces one not run yet, and null cancels it.
    */
   paint(key: string, job: (() => void) | null): void;
+  /** The painter of tile bitmaps, made on first use. */
+  bitmaps(): TileBitmaps;
 }
 
 /** Milliseconds of painting in one turn before the queue lets a frame through. */
@@ -31,6 +35,8 @@ export const PAINT_BUDGET_MS = 8;
 export interface StackDrawHooks extends InkDrawHooks {
   /** Hands a new listener over without drawing anything again. */
   listen(listener: InkDrawListener | undefined): void;
+  /** Drops waiting paints and lets the bitmap painter go. */
+  close(): void;
 }
 
 export function createDrawHooks(
@@ -41,6 +47,7 @@ export function createDrawHooks(
   const paths = new WeakMap<readonly number[], string>();
   const jobs = new Map<string, () => void>();
   let waiting = false;
+  let painter: TileBitmaps | null = null;
   const turn = () => {
     waiting = false;
     const end = now() + PAINT_BUDGET_MS;
@@ -76,6 +83,15 @@ export function createDrawHooks(
     },
     listen(next) {
       listener = next;
+    },
+    bitmaps() {
+      painter ??= createTileBitmaps();
+      return painter;
+    },
+    close() {
+      jobs.clear();
+      painter?.close();
+      painter = null;
     },
   };
 }

@@ -1,35 +1,7 @@
 import type { Shape, Stroke } from '@/library/pages/model';
 
-import { paintTile, type Painter } from './tilePainter';
-
-/** A 2D context that writes down what is painted, with the state at each mark. */
-function recorder() {
-  const marks: string[] = [];
-  let transform = '';
-  const p = {
-    globalAlpha: 1,
-    lineWidth: 1,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    strokeStyle: '',
-    fillStyle: '',
-    setTransform: (...m: number[]) => (transform = m.join(' ')),
-    clearRect: (...a: number[]) => marks.push(`clear ${a.join(' ')}`),
-    beginPath: () => {},
-    moveTo: () => {},
-    lineTo: () => {},
-    closePath: () => {},
-    ellipse: (...a: number[]) => marks.push(`ellipse ${a.slice(0, 4).join(' ')}`),
-    roundRect: () => marks.push('roundRect'),
-    rect: (...a: number[]) => marks.push(`rect ${a.join(' ')}`),
-    stroke: (path?: unknown) =>
-      marks.push(
-        `stroke ${String(path ?? 'traced')} ${String(p.strokeStyle)} w${p.lineWidth} ${p.lineCap}/${p.lineJoin} a${p.globalAlpha} @${transform}`,
-      ),
-    fill: () => marks.push(`fill ${String(p.fillStyle)} @${transform}`),
-  };
-  return { p: p as Painter, marks };
-}
+import { type GlyphPart } from './glyphGeometry';
+import { paintOps, partPath, type Painter, runPaintOps } from './tilePainter';
 
 const stroke = (extra: Partial<Stroke> = {}): Stroke => ({
   id: 's', kind: 'stroke', x: 110, y: 20, color: '#E5484D', width: 4, points: [0, 0, 10, 0], ...extra,
@@ -37,47 +9,64 @@ const stroke = (extra: Partial<Stroke> = {}): Stroke => ({
 const shape = (kind: Shape['shape'], extra: Partial<Shape> = {}): Shape => ({
   id: 'h', kind: 'shape', shape: kind, x: 120, y: 30, w: 40, h: 20, color: '#1A140E', width: 2, ...extra,
 }); // prettier-ignore
+const pathText = (xy: readonly number[]) => (xy.length ? `M${xy.join(' ')}` : '');
 
-// Tile 1:0 of a 100-unit grid, painted into 200 pixels: 2 pixels per world unit.
-const square = { x: 100, y: 0, side: 100, pixels: 200 };
-const paint = (objects: (Stroke | Shape)[], scheme: 'light' | 'dark' = 'light') => {
-  const { p, marks } = recorder();
-  paintTile(
-    p,
-    objects,
-    square,
-    scheme,
-    (xy) => (xy.length ? `M${xy.join(' ')}` : ''),
-    (d) => `<${d}>`,
-  );
-  return marks;
-};
-
-describe('paintTile', () => {
-  test('clears the bitmap, then strokes each path text at its place in the tile, in round caps and joins', () => {
-    expect(paint([stroke()])).toEqual([
-      'clear 0 0 200 200',
-      'stroke <M0 0 10 0> #E5484D w4 round/round a1 @2 0 0 2 20 40',
+describe('paintOps', () => {
+  test('a stroke is its own path text at its place, in its colour and width', () => {
+    expect(paintOps([stroke()], 'light', pathText)).toEqual([
+      [0, 'M0 0 10 0', 110, 20, '#E5484D', 4, 1],
     ]);
   });
 
   test.each([
-    ['a highlighter stroke is see-through', stroke({ tool: 'highlighter' }), 'light', 'a0.38'],
-    [
-      'the default ink turns light in the dark scheme',
-      shape('rectangle'),
-      'dark',
-      'stroke traced #FDFBF6',
-    ],
-    ['an arrow head is filled in the ink colour', shape('arrow'), 'light', 'fill #1A140E'],
-    ['an ellipse is drawn about its centre', shape('ellipse'), 'light', 'ellipse 140 40 20 10'],
-    ['a rounded rectangle keeps its corners', shape('roundedRectangle'), 'light', 'roundRect'],
-  ] as const)('%s', (_, object, scheme, expected) => {
-    expect(paint([object], scheme).join('\n')).toContain(expected);
-  });
+    ['a highlighter stroke is see-through', stroke({ tool: 'highlighter' }), 'light', [0.38]],
+    ['the default ink turns light in the dark scheme', shape('rectangle'), 'dark', [1]],
+    ['an arrow is a shaft outlined and a head filled', shape('arrow'), 'light', [1, 1]],
+  ] as const)('%s', (_, object, scheme, alphas) => {
+    const ops = paintOps([object], scheme, pathText);
+    expect(ops.map((op) => op[6])).toEqual(alphas);
+    if (scheme === 'dark') expect(ops[0][4]).toBe('#FDFBF6');
+    if (object.kind === 'shape' && object.shape === 'arrow') expect(ops.map((op) => op[0])).toEqual([0, 1]);
+  }); // prettier-ignore
 
   test('a stroke with no points and a shape of no known kind paint nothing', () => {
     const unknown = shape('rectangle', { shape: 'cloud' as never });
-    expect(paint([stroke({ points: [] }), unknown])).toEqual(['clear 0 0 200 200']);
+    expect(paintOps([stroke({ points: [] }), unknown], 'light', pathText)).toEqual([]);
+  });
+});
+
+describe('partPath', () => {
+  test.each<[string, GlyphPart, string]>([
+    ['a line', { type: 'line', x1: 0, y1: 1, x2: 5, y2: 6 }, 'M0 1L5 6'],
+    ['a square-cornered box', { type: 'rect', x: 0, y: 0, width: 10, height: 4, rx: 0, ry: 0 }, 'M0 0H10V4H0Z'],
+    // As in SVG, a radius over half the side is cut to half the side.
+    ['a stadium', { type: 'rect', x: 0, y: 0, width: 10, height: 4, rx: 9, ry: 2 },
+      'M5 0H5A5 2 0 0 1 10 2V2A5 2 0 0 1 5 4H5A5 2 0 0 1 0 2V2A5 2 0 0 1 5 0Z'],
+    ['an ellipse, as two half arcs', { type: 'ellipse', cx: 5, cy: 5, rx: 4, ry: 2 }, 'M1 5A4 2 0 1 0 9 5A4 2 0 1 0 1 5Z'],
+    ['a polygon, closed', { type: 'polygon', points: '0,0 4,0 2,3' }, 'M0,0L4,0L2,3Z'],
+  ])('%s', (_, part, d) => {
+    expect(partPath(part)).toBe(d);
+  }); // prettier-ignore
+});
+
+describe('runPaintOps', () => {
+  test('clears the bitmap, then strokes and fills each mark at its place in the tile with round ends', () => {
+    const marks: string[] = [];
+    let transform = '';
+    const p = {
+      globalAlpha: 1, lineWidth: 1, lineCap: 'butt', lineJoin: 'miter', strokeStyle: '', fillStyle: '',
+      setTransform: (...m: number[]) => (transform = m.join(' ')),
+      clearRect: (...a: number[]) => marks.push(`clear ${a.join(' ')}`),
+      stroke: (path: unknown) => marks.push(`stroke ${String(path)} ${String(p.strokeStyle)} w${p.lineWidth} ${p.lineCap}/${p.lineJoin} a${p.globalAlpha} @${transform}`),
+      fill: (path: unknown) => marks.push(`fill ${String(path)} ${String(p.fillStyle)} @${transform}`),
+    }; // prettier-ignore
+    // Tile 1:0 of a 100-unit grid, painted into 200 pixels: 2 pixels per world unit.
+    const square = { x: 100, y: 0, side: 100, pixels: 200 };
+    runPaintOps(p as Painter, [[0, 'M0 0', 110, 20, '#E5484D', 4, 0.38], [1, 'M1 1', 0, 0, '#000', 2, 1]], square, (d) => `<${d}>`); // prettier-ignore
+    expect(marks).toEqual([
+      'clear 0 0 200 200',
+      'stroke <M0 0> #E5484D w4 round/round a0.38 @2 0 0 2 20 40',
+      'fill <M1 1> #000 @2 0 0 2 -200 0',
+    ]);
   });
 });

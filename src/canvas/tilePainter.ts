@@ -1,9 +1,11 @@
 /**
- * Paints one tile's ink into a 2D bitmap, for the browser build: each
- * stroke from its own path text and each shape from its glyph parts, in the
- * ink colours, widths, caps and joins of the vector drawing, so the bitmap
- * matches it mark for mark. A tile painted once is then moved as pixels by
- * every camera move.
+ * Paints one tile's ink into a 2D bitmap, for the browser build. The ink is
+ * first turned into paint operations: each stroke's own path text, and each
+ * shape's glyph parts written as path texts, with the ink colours, widths
+ * and see-through of the vector drawing. `runPaintOps` then strokes or fills
+ * them with round caps and joins. It uses nothing but its arguments, so the
+ * same function runs in a worker that paints tiles away from the page's
+ * frames.
  *
  * `Painter` is the part of the browser's 2D context this uses, so the
  * painting runs (and is checked) without a browser.
@@ -15,8 +17,11 @@ import { type GlyphPart, glyphParts } from './glyphGeometry';
 import type { InkObject } from './inkTypes';
 import { HIGHLIGHTER_OPACITY } from './tiles';
 
-/** The path made from a path text; the browser's `Path2D`. */
-export type PathOf = (d: string) => unknown;
+/**
+ * One mark: [fill (1) or outline (0), path text, x, y, colour, width, opacity],
+ * the path moved by x and y, all in world units.
+ */
+export type PaintOp = [0 | 1, string, number, number, string, number, number];
 
 export interface Painter {
   globalAlpha: number;
@@ -27,15 +32,8 @@ export interface Painter {
   fillStyle: unknown;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
-  beginPath(): void;
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
-  closePath(): void;
-  ellipse(x: number, y: number, rx: number, ry: number, rotation: number, start: number, end: number): void; // prettier-ignore
-  roundRect(x: number, y: number, w: number, h: number, radii: { x: number; y: number }[]): void;
-  rect(x: number, y: number, w: number, h: number): void;
-  stroke(path?: never): void;
-  fill(): void;
+  stroke(path: never): void;
+  fill(path: never): void;
 }
 
 /** A tile's square of the world and its bitmap's side in device pixels. */
@@ -46,85 +44,87 @@ export interface TileSquare {
   pixels: number;
 }
 
-function pointsOf(text: string): number[] {
-  const out: number[] = [];
-  for (const pair of text.split(' ')) {
-    const [x, y] = pair.split(',');
-    out.push(Number(x), Number(y));
-  }
-  return out;
+function rectPath(x: number, y: number, w: number, h: number, rx0: number, ry0: number): string {
+  // As in SVG, a radius is cut to half the side it runs along.
+  const rx = Math.min(rx0, w / 2);
+  const ry = Math.min(ry0, h / 2);
+  if (rx <= 0 || ry <= 0) return `M${x} ${y}H${x + w}V${y + h}H${x}Z`;
+  const arc = (ex: number, ey: number) => `A${rx} ${ry} 0 0 1 ${ex} ${ey}`;
+  return (
+    `M${x + rx} ${y}H${x + w - rx}${arc(x + w, y + ry)}V${y + h - ry}${arc(x + w - rx, y + h)}` +
+    `H${x + rx}${arc(x, y + h - ry)}V${y + ry}${arc(x + rx, y)}Z`
+  );
 }
 
-function tracePart(p: Painter, part: GlyphPart, paths: PathOf): unknown {
+/** A glyph part as a path text in world units. */
+export function partPath(part: GlyphPart): string {
   switch (part.type) {
     case 'line':
-      p.moveTo(part.x1, part.y1);
-      p.lineTo(part.x2, part.y2);
-      return null;
+      return `M${part.x1} ${part.y1}L${part.x2} ${part.y2}`;
     case 'rect':
-      if (part.rx > 0 || part.ry > 0) {
-        p.roundRect(part.x, part.y, part.width, part.height, [{ x: part.rx, y: part.ry }]);
-      } else p.rect(part.x, part.y, part.width, part.height);
-      return null;
-    case 'ellipse':
-      p.ellipse(part.cx, part.cy, part.rx, part.ry, 0, 0, Math.PI * 2);
-      return null;
-    case 'polygon': {
-      const xy = pointsOf(part.points);
-      p.moveTo(xy[0], xy[1]);
-      for (let i = 2; i < xy.length; i += 2) p.lineTo(xy[i], xy[i + 1]);
-      p.closePath();
-      return null;
+      return rectPath(part.x, part.y, part.width, part.height, part.rx, part.ry);
+    case 'ellipse': {
+      const { cx, cy, rx, ry } = part;
+      const arc = `A${rx} ${ry} 0 1 0`;
+      return `M${cx - rx} ${cy}${arc} ${cx + rx} ${cy}${arc} ${cx - rx} ${cy}Z`;
     }
+    case 'polygon':
+      return `M${part.points.split(' ').join('L')}Z`;
     case 'path':
-      return paths(part.d);
+      return part.d;
   }
 }
 
-function outline(p: Painter, color: string, width: number): void {
-  p.strokeStyle = color;
-  p.lineWidth = width;
-  p.lineCap = 'round';
-  p.lineJoin = 'round';
+/** The paint operations of `objects`, in list order. */
+export function paintOps(
+  objects: readonly InkObject[],
+  scheme: ColorScheme,
+  strokePathOf: (points: readonly number[]) => string,
+): PaintOp[] {
+  const ops: PaintOp[] = [];
+  for (const object of objects) {
+    const color = inkOn(object.color, scheme);
+    if (isStroke(object)) {
+      const d = strokePathOf(object.points);
+      const alpha = object.tool === 'highlighter' ? HIGHLIGHTER_OPACITY : 1;
+      if (d !== '') ops.push([0, d, object.x, object.y, color, object.width, alpha]);
+      continue;
+    }
+    for (const part of glyphParts(object)) {
+      const fill = part.type === 'polygon' && part.filled ? 1 : 0;
+      ops.push([fill, partPath(part), 0, 0, color, object.width, 1]);
+    }
+  }
+  return ops;
 }
 
 /**
- * Clears the bitmap and paints `objects` in list order, the tile's square
- * filling it (`xMinYMin meet` of a square in a square). `strokePathOf` gives
- * a stroke's path text; `paths` turns a text into a path.
+ * Clears the bitmap and paints `ops`, the tile's square filling it
+ * (`xMinYMin meet` of a square in a square). Self-contained: it is sent to
+ * the painting worker as source text.
  */
-export function paintTile(
+export function runPaintOps(
   p: Painter,
-  objects: readonly InkObject[],
+  ops: readonly PaintOp[],
   square: TileSquare,
-  scheme: ColorScheme,
-  strokePathOf: (points: readonly number[]) => string,
-  paths: PathOf,
+  newPath: (d: string) => unknown,
 ): void {
   p.setTransform(1, 0, 0, 1, 0, 0);
   p.clearRect(0, 0, square.pixels, square.pixels);
   const k = square.pixels / square.side;
-  for (const object of objects) {
-    const color = inkOn(object.color, scheme);
-    outline(p, color, object.width);
-    if (isStroke(object)) {
-      const d = strokePathOf(object.points);
-      if (d === '') continue;
-      p.globalAlpha = object.tool === 'highlighter' ? HIGHLIGHTER_OPACITY : 1;
-      p.setTransform(k, 0, 0, k, (object.x - square.x) * k, (object.y - square.y) * k);
-      p.stroke(paths(d) as never);
-      continue;
-    }
-    p.globalAlpha = 1;
-    p.setTransform(k, 0, 0, k, -square.x * k, -square.y * k);
-    for (const part of glyphParts(object)) {
-      p.beginPath();
-      const path = tracePart(p, part, paths);
-      if (part.type === 'polygon' && part.filled) {
-        p.fillStyle = color;
-        p.fill();
-      } else if (path !== null) p.stroke(path as never);
-      else p.stroke();
+  p.lineCap = 'round';
+  p.lineJoin = 'round';
+  for (let i = 0; i < ops.length; i++) {
+    const op = ops[i];
+    p.globalAlpha = op[6];
+    p.setTransform(k, 0, 0, k, (op[2] - square.x) * k, (op[3] - square.y) * k);
+    if (op[0] === 1) {
+      p.fillStyle = op[4];
+      p.fill(newPath(op[1]) as never);
+    } else {
+      p.strokeStyle = op[4];
+      p.lineWidth = op[5];
+      p.stroke(newPath(op[1]) as never);
     }
   }
   p.globalAlpha = 1;
