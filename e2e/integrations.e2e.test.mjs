@@ -201,7 +201,7 @@ for (const scheme of ['light', 'dark']) {
 
       // Unlocked in the editor (within the same app run), the page is offered.
       await page.getByRole('tab', { name: 'Library' }).click();
-      await page.getByText(SECRET.title, { exact: true }).first().click();
+      await page.getByRole('button', { name: SECRET.title, exact: true }).click();
       await page.getByText('This page is private', { exact: true }).waitFor();
       await typePin(page, '1234');
       await page.getByRole('textbox', { name: 'Page title', exact: true }).waitFor();
