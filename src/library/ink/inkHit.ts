@@ -14,6 +14,7 @@ import {
   type Shape,
   type Stroke,
 } from '../pages/model';
+import { objectsNear } from './hitGrid';
 import { extentOfPoints } from './pathBuilder';
 import { isLinear, normalizeShape } from './shapes';
 
@@ -124,8 +125,9 @@ export function hitTest(
   y: number,
   slop: number = 0,
 ): CanvasObject | null {
-  for (let i = objects.length - 1; i >= 0; i--) {
-    const object = objects[i];
+  const near = objectsNear(objects, x, y, slop);
+  for (let i = near.length - 1; i >= 0; i--) {
+    const object = near[i];
     let hit: boolean;
     if (isStroke(object)) hit = hitStroke(object, x, y, slop);
     else if (isShape(object) && isLinear(object.shape)) hit = hitLinearShape(object, x, y, slop);
@@ -147,7 +149,7 @@ export function eraseAt(
   slop: number,
 ): string[] {
   const ids: string[] = [];
-  for (const object of objects) {
+  for (const object of objectsNear(objects, x, y, slop)) {
     let hit: boolean;
     if (isStroke(object)) hit = hitStroke(object, x, y, slop);
     else if (isShape(object) && isLinear(object.shape)) hit = hitLinearShape(object, x, y, slop);
