@@ -1,5 +1,5 @@
-// Ink drawing speed in the browser build, with Chromium's CPU slowed down
-// 4×: frames per second while a long stroke is drawn in a Freestyle page's
+// Ink drawing speed in the browser build, at full CPU speed and with
+// Chromium's CPU slowed down 4×: frames per second while a long stroke is drawn in a Freestyle page's
 // sketch over the ink fixture (5,000 strokes of 120 points and 2,000 moves
 // when QUORVEL_INK_STROKES and QUORVEL_INK_MOVES say so, the benchmark run;
 // a small sketch and a short stroke otherwise, so that the test run only
@@ -9,14 +9,15 @@
 // device scale 2.625) and a laptop (1280 × 720 at 1).
 //
 // Frames are counted with requestAnimationFrame; the average is frames over
-// the whole run, the minimum the fewest frames in any 500 ms window of it.
-// The figures are printed, never asserted.
+// the whole run, the minimum the fewest frames in any 500 ms window of it,
+// and the longest frame the longest gap between two. The figures are
+// printed, never asserted, each line as soon as its run ends.
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
 import { bundleForPage, screenshot, serveWebBuild } from './browser.mjs';
-import { CPU_SLOWDOWN } from './figureRun.mjs';
+import { CPU_SLOWDOWN, cpuAt, FIGURES } from './figureRun.mjs';
 import { MOVE_GAP_MS, paced, SCREENS, slowScreen, strokePoints, WINDOW_MS } from './frameRate.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
 
@@ -93,8 +94,9 @@ async function scrollOver(page, area) {
   );
 }
 
-async function measure(screen, strokes, shot) {
-  const { context, page } = await slowPage(screen);
+async function measure(screen, strokes, rate, shot) {
+  const { context, page, cdp } = await slowPage(screen);
+  await cpuAt(cdp, rate);
   const { doc, area } = await openSketch(page, strokes);
   if (shot) await screenshot(page, shot);
   const scrolling = await scrollOver(page, area);
@@ -114,26 +116,34 @@ async function measure(screen, strokes, shot) {
   return { drawing, scrolling, points: stored.points.length / 2 };
 }
 
-describe(`ink with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
+/** CPU slowdowns measured: full speed and slowed; the test run goes once at full speed. */
+const RATES = FIGURES ? [1, CPU_SLOWDOWN] : [1];
+
+describe('ink at full speed and with the CPU slowed', () => {
   it('prints frames per second while drawing and scrolling over the fixture beside an empty sketch', async () => {
-    const lines = [
-      `ink, browser build, CPU slowed ${CPU_SLOWDOWN}×: a stroke of ${MOVES} moves ${MOVE_GAP_MS} ms apart, and ${WHEEL_STEPS} wheel steps ${WHEEL_GAP_MS} ms apart; fps average / worst ${WINDOW_MS} ms`,
-      `  screen and sketch                                   drawing avg  min      scrolling avg  min   points stored`,
-    ];
+    console.log(
+      [
+        `ink, browser build, CPU at ${RATES.map((r) => `${r}×`).join(' and ')}: a stroke of ${MOVES} moves ${MOVE_GAP_MS} ms apart, and ${WHEEL_STEPS} wheel steps ${WHEEL_GAP_MS} ms apart; fps average / worst ${WINDOW_MS} ms / longest frame ms`,
+        `  screen, CPU and sketch                                   drawing avg  min  long   scrolling avg  min  long   points stored`,
+      ].join('\n'),
+    );
     const fps = (v) => v.toFixed(1).padStart(6);
+    const ms = (v) => Math.round(v).toString().padStart(5);
     for (const screen of SCREENS) {
       const tag = screen.scale === 1 ? 'laptop' : 'phone';
-      const empty = await measure(screen, 0, null);
-      const full = await measure(screen, STROKES, `ink-fixture-${tag}`);
-      for (const [label, r] of [
-        [`${screen.name}, empty sketch (baseline)`, empty],
-        [`${screen.name}, ${STROKES} strokes × ${POINTS}`, full],
-      ]) {
-        lines.push(
-          `  ${label.padEnd(50)}${fps(r.drawing.average)}${fps(r.drawing.minimum)}         ${fps(r.scrolling.average)}${fps(r.scrolling.minimum)}   ${String(r.points).padStart(6)}`,
-        );
+      for (const rate of RATES) {
+        for (const [label, strokes] of [
+          [`${screen.name}, ${rate}×, empty sketch (baseline)`, 0],
+          [`${screen.name}, ${rate}×, ${STROKES} strokes × ${POINTS}`, STROKES],
+        ]) {
+          const shot = strokes > 0 && rate === RATES[0] ? `ink-fixture-${tag}` : null;
+          const r = await measure(screen, strokes, rate, shot);
+          // Printed as each run is done, so a long run shows its figures as it goes.
+          console.log(
+            `  ${label.padEnd(55)}${fps(r.drawing.average)}${fps(r.drawing.minimum)}${ms(r.drawing.longest)}      ${fps(r.scrolling.average)}${fps(r.scrolling.minimum)}${ms(r.scrolling.longest)}   ${String(r.points).padStart(6)}`,
+          );
+        }
       }
     }
-    console.log(lines.join('\n'));
   });
 });
