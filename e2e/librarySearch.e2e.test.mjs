@@ -33,6 +33,8 @@ const PAGES = Number(process.env.QUORVEL_LIBRARY_PAGES ?? 200);
 const QUERY = 'meeting notes';
 const KEYS = 2 * QUERY.length;
 const GOAL_P95_MS = 50;
+/** How long a flung list takes to stop scrolling. */
+const FLING_SETTLE_MS = 250;
 const PREFS = 'quorvel.preferences';
 const LIBRARY = 'quorvel.documents.local-device';
 
@@ -49,12 +51,20 @@ before(async () => {
 /**
  * Types the query into a field, then deletes it key by key; gives each
  * keystroke's delay. With `fling`, the list is flung down just before the
- * first keystroke, so the typing meets the rows the fling brings in.
+ * first keystroke and the field tapped again, so the typing meets the rows
+ * the fling brings in.
  */
 async function typeAndDelete(page, field, fling = null) {
   await field.focus();
   await page.waitForTimeout(500);
-  if (fling !== null) await fling();
+  if (fling !== null) {
+    // A scroll of the list puts the keyboard away: the field is tapped
+    // again as soon as the list stops, while it still draws the rows the
+    // fling brought in.
+    await fling();
+    await page.waitForTimeout(FLING_SETTLE_MS);
+    await field.focus();
+  }
   const from = await page.evaluate(() => performance.now());
   for (const char of QUERY) {
     await page.keyboard.press(char === ' ' ? 'Space' : char);

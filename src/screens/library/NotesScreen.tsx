@@ -17,6 +17,7 @@ import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSta
 import {
   FlatList,
   type ListRenderItem,
+  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -64,6 +65,12 @@ import { SELECTION_BAR_ROOM, SelectionBar } from './SelectionBar';
 import { useAfterPaint } from './useAfterPaint';
 
 const NONE: ReadonlySet<string> = new Set();
+/**
+ * A drag of the list puts the keyboard away on the phone. The browser tells
+ * no drag from any other scroll, and a search that shortens the list
+ * scrolls it, so there the field would lose the typing half-way.
+ */
+const LIST_KEYBOARD_DISMISS = Platform.OS === 'web' ? 'none' : 'on-drag';
 const keyOf = (preview: DocPreview) => preview.id;
 
 export function NotesScreen() {
@@ -242,7 +249,7 @@ export function NotesScreen() {
           renderItem={renderRow}
           getItemLayout={rowLayout}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={LIST_KEYBOARD_DISMISS}
           initialNumToRender={14}
           maxToRenderPerBatch={14}
           windowSize={3}
