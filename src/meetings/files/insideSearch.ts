@@ -25,7 +25,7 @@ import { transcriptFiles, type TranscriptFiles } from './transcriptFiles';
 /** Shorter trimmed queries search titles and highlights only. */
 export const INSIDE_MIN_QUERY = 2;
 /** How many recordings' files are read at the same time. */
-export const INSIDE_READS_AT_ONCE = 6;
+export const INSIDE_READS_AT_ONCE = 12;
 
 interface CacheEntry {
   readonly createdAt: number;
