@@ -15,6 +15,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TableBlock } from '@/library/pages/model';
 import { showAlert } from '@/platform/alert';
+import { EdgeFade, useHorizontalOverflow } from '@/ui/EdgeFade';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
 import { Text, useFontFamily, useFontStyle } from '@/ui/Text';
@@ -22,7 +23,14 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import { columnAlert, rowAlert, type TableAlert, tableAlert } from './tableChoices';
-import { type GridHandlers, HeaderCell, HeaderCorner, RowRun, ROWS_PER_RUN } from './TableCells';
+import {
+  type GridHandlers,
+  HeaderCell,
+  HeaderCorner,
+  PinnedFirst,
+  RowRun,
+  ROWS_PER_RUN,
+} from './TableCells';
 import { type NewTableId, newTableId } from './tableIds';
 import { makeTableLook, SMALL_BUTTON_MIN_HEIGHT } from './tableLook';
 import {
@@ -124,26 +132,34 @@ function TableBlockViewInner({
     };
   }, []);
 
+  const overflow = useHorizontalOverflow();
   const { columns, rows } = block;
   return (
     <View style={styles.block}>
-      <View style={look.frame}>
+      <View style={look.frame} testID="table-frame">
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator
           keyboardShouldPersistTaps="handled"
           nestedScrollEnabled
+          contentContainerStyle={styles.fill}
+          onLayout={overflow.onLayout}
+          onContentSizeChange={overflow.onContentSizeChange}
+          onScroll={overflow.onScroll}
+          scrollEventThrottle={32}
+          testID="table-scroller"
         >
-          <View>
-            <View style={look.headerRow}>
-              {columns.map((column) => (
-                <HeaderCell
-                  key={column.id}
-                  column={column}
-                  editable={editable}
-                  look={look}
-                  handlers={handlers.grid}
-                />
+          <View style={styles.fill}>
+            <View style={look.headerRow} testID="table-header">
+              {columns.map((column, index) => (
+                <PinnedFirst key={column.id} index={index} style={look.pinnedHeader}>
+                  <HeaderCell
+                    column={column}
+                    editable={editable}
+                    look={look}
+                    handlers={handlers.grid}
+                  />
+                </PinnedFirst>
               ))}
               <HeaderCorner look={look} />
             </View>
@@ -160,6 +176,9 @@ function TableBlockViewInner({
             ))}
           </View>
         </ScrollView>
+        {overflow.moreRight ? (
+          <EdgeFade side="right" ground={theme.bgRaised} chevron testID="table-more-right" />
+        ) : null}
       </View>
       {editable && (
         <View style={styles.buttons}>
@@ -231,6 +250,7 @@ function SmallButton({
 
 const styles = StyleSheet.create({
   block: { marginVertical: space[2] },
+  fill: { flexGrow: 1 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2], marginTop: space[2] },
   small: {
     flexDirection: 'row',

@@ -5,8 +5,8 @@
  * lives as long as the grid, so typing in a cell draws that cell again and
  * nothing else.
  */
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 
 import {
   TABLE_STATUS_LABELS,
@@ -30,6 +30,8 @@ import { cellStatus, cellText } from './tableOps';
 export const NAME_PLACEHOLDER = 'Name';
 export const COLUMN_HINT = 'Press and hold for column choices';
 export const STATUS_HINT = 'Tap to change';
+/** The small icon of the row button. */
+const ROW_ICON = 16;
 
 /** Rows are drawn in runs of this many, each run laid out on its own. */
 export const ROWS_PER_RUN = 10;
@@ -212,18 +214,15 @@ function RowLineView({ row, rowNumber, columns, editable, look, handlers }: RowL
   const shared = { rowId, rowNumber, editable, look, handlers };
   return (
     <View style={[styles.line, WEB_ROW]}>
-      {columns.map((column) =>
-        column.kind === 'status' ? (
-          <StatusCell
-            key={column.id}
-            {...shared}
-            column={column}
-            status={cellStatus(row, column.id)}
-          />
-        ) : (
-          <TextCell key={column.id} {...shared} column={column} value={cellText(row, column.id)} />
-        ),
-      )}
+      {columns.map((column, index) => (
+        <PinnedFirst key={column.id} index={index} style={look.pinnedBody}>
+          {column.kind === 'status' ? (
+            <StatusCell {...shared} column={column} status={cellStatus(row, column.id)} />
+          ) : (
+            <TextCell {...shared} column={column} value={cellText(row, column.id)} />
+          )}
+        </PinnedFirst>
+      ))}
       <Pressable
         onPress={onChoices}
         disabled={!editable}
@@ -286,6 +285,22 @@ function sameRun(a: RowRunProps, b: RowRunProps): boolean {
 
 export const RowRun = memo(RowRunView, sameRun);
 
+/**
+ * The first column stays in view while the others scroll under it, so a
+ * scrolled row still shows what it is; the other cells are drawn as they are.
+ */
+export function PinnedFirst({
+  index,
+  style,
+  children,
+}: {
+  index: number;
+  style: ViewStyle | null;
+  children: ReactNode;
+}) {
+  return index === 0 && style !== null ? <View style={style}>{children}</View> : children;
+}
+
 /** The header's corner above the row buttons, so the grid stays a rectangle. */
 export function HeaderCorner({ look }: { look: TableLook }) {
   return <View style={[look.cell, styles.rowButton]} />;
@@ -303,10 +318,13 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     outlineStyle: 'none',
   } as object,
+  // The row buttons' column takes whatever width the frame has left, so the
+  // grid reaches the frame's right edge; the button itself stays at that edge.
   rowButton: {
-    width: ROW_BUTTON_WIDTH,
-    paddingHorizontal: 0,
-    alignItems: 'center',
+    minWidth: ROW_BUTTON_WIDTH,
+    flexGrow: 1,
+    paddingHorizontal: (ROW_BUTTON_WIDTH - ROW_ICON) / 2,
+    alignItems: 'flex-end',
     borderRightWidth: 0,
   },
 });

@@ -3,7 +3,7 @@
  * per theme and font, and handed to every cell as one object, so the
  * memoised cells see the same look from one drawing to the next.
  */
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { TableColumnKind, TableStatus } from '@/library/pages/model';
 import type { FontStyle } from '@/ui/typography';
@@ -27,11 +27,30 @@ export interface TableLook {
   theme: Theme;
   frame: ViewStyle;
   headerRow: ViewStyle;
+  /** The first column's cells, kept at the left edge while the grid scrolls (browser). */
+  pinnedHeader: ViewStyle | null;
+  pinnedBody: ViewStyle | null;
   cell: ViewStyle;
   /** The text of a body cell, shared by its input and the layer that sizes it. */
   cellText: TextStyle;
   nameText: TextStyle;
   pill: Readonly<Record<TableStatus, { box: ViewStyle; dot: ViewStyle; label: TextStyle }>>;
+}
+
+/**
+ * The browser keeps a pinned cell at the scroller's left edge by itself; the
+ * opaque ground hides the cells that scroll under it.
+ */
+function pinned(ground: string): ViewStyle | null {
+  if (Platform.OS !== 'web') return null;
+  // A row, so the cell inside stretches to the height of its line like the others.
+  return {
+    position: 'sticky',
+    left: 0,
+    zIndex: 1,
+    flexDirection: 'row',
+    backgroundColor: ground,
+  } as unknown as ViewStyle;
 }
 
 export function makeTableLook(theme: Theme, family: string, bold: FontStyle): TableLook {
@@ -54,6 +73,8 @@ export function makeTableLook(theme: Theme, family: string, bold: FontStyle): Ta
     theme,
     frame: { ...styles.frame, borderColor: theme.border, backgroundColor: theme.bgRaised },
     headerRow: { flexDirection: 'row', backgroundColor: theme.bgOverlay },
+    pinnedHeader: pinned(theme.bgOverlay),
+    pinnedBody: pinned(theme.bgRaised),
     cell: { ...styles.cell, borderColor: theme.border },
     cellText: { ...small, fontFamily: family, color: theme.fg },
     nameText: { ...small, ...bold, color: theme.fg },
