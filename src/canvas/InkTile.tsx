@@ -62,7 +62,9 @@ function sameTile(a: InkTileProps, b: InkTileProps): boolean {
  * canvas element left on the page is handed to the compositor again at
  * every frame of a gesture. The painting waits in the stack's queue, and
  * the last picture stays up until the new one is ready, so a tile whose ink
- * changes never blinks.
+ * changes never blinks. A tile at rest shows exactly one bitmap pixel per
+ * device pixel, up to rounding in the layers' scales; it is shown without
+ * smoothing, which would otherwise blur every line by a pixel there.
  */
 function TilePicture({ objects, col, row, worldSide, size, pixels, hooks, layer }: PictureProps) {
   const scheme = useScheme();
@@ -99,7 +101,13 @@ function TilePicture({ objects, col, row, worldSide, size, pixels, hooks, layer 
       src={url}
       alt=""
       draggable={false}
-      style={{ display: 'block', width: size, height: size, pointerEvents: 'none' }}
+      style={{
+        display: 'block',
+        width: size,
+        height: size,
+        pointerEvents: 'none',
+        imageRendering: 'pixelated',
+      }}
     />
   );
 }
