@@ -6,8 +6,9 @@
  * the keyboard then covers the bottom inset.
  */
 import { memo, useEffect, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
+import { FadedRow } from '@/ui/EdgeFade';
 import { GlassSurface } from '@/ui/Glass';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
@@ -95,15 +96,15 @@ export const EditorToolbar = memo(function EditorToolbar(props: EditorToolbarPro
           />
         </View>
         <View style={styles.secondLine}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
+          <FadedRow
+            ground={theme.bgRaised}
             keyboardShouldPersistTaps="always"
             style={styles.strip}
             contentContainerStyle={styles.stripContent}
+            testID="toolbar-strip"
           >
             <StripContent {...props} />
-          </ScrollView>
+          </FadedRow>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={INSERT_LABEL}
@@ -258,7 +259,9 @@ const styles = StyleSheet.create({
     gap: space[1],
     paddingHorizontal: space[2],
   },
-  strip: { flex: 1, borderRadius: radius.pill, overflow: 'hidden' },
+  // The chips run on past the strip's ends; its fades say so, so a chip cut
+  // at the Insert button reads as more to scroll to.
+  strip: { flex: 1, minWidth: 0, borderRadius: radius.pill, overflow: 'hidden' },
   stripContent: { alignItems: 'center', gap: space[2] },
   insert: {
     width: BUTTON,

@@ -9,7 +9,7 @@
  */
 import { router, useIsFocused } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, {
   type SharedValue,
   useAnimatedScrollHandler,
@@ -32,6 +32,7 @@ import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { Avatar } from '@/shell/avatars/Avatar';
 import { avatarSpecFor } from '@/shell/avatars/characters';
 import { hintProps } from '@/ui/a11y';
+import { FadedRow } from '@/ui/EdgeFade';
 import { FilterPill } from '@/ui/FilterPill';
 import { IconButton } from '@/ui/IconButton';
 import { isIconName } from '@/ui/icons';
@@ -39,6 +40,7 @@ import { usePreference } from '@/ui/preferences';
 import { Screen } from '@/ui/Screen';
 import { Section } from '@/ui/Section';
 import { Text } from '@/ui/Text';
+import { useTheme } from '@/ui/ThemeProvider';
 import { noteColorOf } from '@/ui/theme';
 import { space } from '@/ui/tokens';
 import { useListMotion, useStaggeredEntering } from '@/ui/useMotion';
@@ -64,6 +66,8 @@ import { NoteCard } from './NoteCard';
 export const HOME_TITLE = 'My\nnotes';
 /** The title as one line, how assistive technology reads it. */
 export const HOME_TITLE_LABEL = 'My notes';
+/** From this window width on the title has room for one line, as on a laptop. */
+export const ONE_LINE_TITLE_WIDTH = 600;
 export const NOTHING_IN_FILTER = 'Nothing here yet in this filter.';
 export const RECENT_TITLE = 'Recent';
 export const SEE_ALL = 'See all';
@@ -212,6 +216,7 @@ function TitleBlock({ offset }: { offset: SharedValue<number> }) {
     const { opacity, translateY, scale } = titleMotion(offset.value);
     return { opacity, transform: [{ translateY }, { scale }] };
   });
+  const oneLine = useWindowDimensions().width >= ONE_LINE_TITLE_WIDTH;
   return (
     <Animated.View testID="home-title" style={[styles.title, motion]}>
       <Text tone="fgSubtle" weight="medium" variant="caption">
@@ -223,7 +228,7 @@ function TitleBlock({ offset }: { offset: SharedValue<number> }) {
         accessibilityRole="header"
         accessibilityLabel={HOME_TITLE_LABEL}
       >
-        {HOME_TITLE}
+        {oneLine ? HOME_TITLE_LABEL : HOME_TITLE}
       </Text>
     </Animated.View>
   );
@@ -295,13 +300,11 @@ function Card({ preview, wide = false }: { preview: DocPreview; wide?: boolean }
 function TemplateStrip() {
   const templates = useMemo(() => listTemplates(), []);
   const create = (template: PageTemplate) => openPage(createFromTemplate(template.id).id);
+  const theme = useTheme();
   return (
     <Section title={START_NEW_TITLE}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.strip}
-      >
+      {/* The page's scroller clips at its side padding; a fade there says more tiles lie beyond. */}
+      <FadedRow ground={theme.bg} contentContainerStyle={styles.strip} testID="template-strip">
         {templates.map((template, place) => (
           <TemplateTile
             key={template.id}
@@ -311,7 +314,7 @@ function TemplateStrip() {
             onPress={() => create(template)}
           />
         ))}
-      </ScrollView>
+      </FadedRow>
     </Section>
   );
 }

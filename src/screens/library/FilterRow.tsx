@@ -9,9 +9,11 @@
  * never draws the chips again.
  */
 import { memo, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Chip } from '@/ui/Chip';
+import { FadedRow } from '@/ui/EdgeFade';
+import { useTheme } from '@/ui/ThemeProvider';
 import { space } from '@/ui/tokens';
 
 import {
@@ -83,14 +85,16 @@ export const FilterRow = memo(function FilterRow({
         ? current.tags.filter((t) => t !== tag)
         : [...current.tags, tag],
     }));
+  const theme = useTheme();
   const active = isFilterActive({ ...filter, query: searching ? 'searching' : '' });
   return (
     <>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
+      <FadedRow
+        ground={theme.bg}
+        bleed={SCREEN_SIDE}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.row}
+        testID="filter-chips"
       >
         <MemoChip
           label="Notes"
@@ -131,11 +135,11 @@ export const FilterRow = memo(function FilterRow({
           />
         ) : null}
         {active ? <MemoChip label="Clear" icon="close" onPress={clear} /> : null}
-      </ScrollView>
+      </FadedRow>
       {tagRowOpen && tags.length > 0 ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
+        <FadedRow
+          ground={theme.bg}
+          bleed={SCREEN_SIDE}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.row}
           testID="tag-row"
@@ -148,11 +152,14 @@ export const FilterRow = memo(function FilterRow({
               onPress={() => toggleTag(tag)}
             />
           ))}
-        </ScrollView>
+        </FadedRow>
       ) : null}
     </>
   );
 });
+
+/** The screen's side padding, which the chip rows reach across to scroll off at the edge. */
+const SCREEN_SIDE = space[5];
 
 const styles = StyleSheet.create({
   row: { gap: space[2], paddingVertical: space[1] },
