@@ -4,7 +4,7 @@
  */
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
+import Animated, {
   interpolateColor,
   useAnimatedStyle,
   useSharedValue,
@@ -15,9 +15,11 @@ import { WordBreak } from './a11y';
 import { AnimatedPressable } from './IconButton';
 import { durationFor } from './motion';
 import { useReducedMotion } from './systemSettings';
+import { usePreference } from './preferences';
 import { Text } from './Text';
 import { useTheme } from './ThemeProvider';
 import { motion, radius, space, touchTarget } from './tokens';
+import { composeTextStyle, TEXT_VARIANTS } from './typography';
 import { AS_ASKED, easingFor, usePressMotion } from './useMotion';
 
 export interface FilterPillProps {
@@ -55,6 +57,16 @@ export function FilterPill({ label, count, selected, onPress, testID }: FilterPi
     borderColor: interpolateColor(progress.value, [0, 1], [borderStrong, fg]),
   }));
 
+  // The label turns when the fill passes halfway, so it never stands light
+  // on a light fill (or dark on a dark one) while the fill is on its way.
+  const { fgMuted } = theme;
+  const ink = useAnimatedStyle(() => ({ color: progress.value < 0.5 ? fgMuted : bg }));
+  const preference = usePreference('font');
+  const labelLook = composeTextStyle(
+    { variant: 'body', tone: 'fgMuted', weight: 'medium', mono: false, preference },
+    theme,
+  );
+
   const hasCount = count !== undefined;
   return (
     <AnimatedPressable
@@ -69,14 +81,12 @@ export function FilterPill({ label, count, selected, onPress, testID }: FilterPi
       testID={testID}
       style={[styles.pill, hasCount ? styles.withCount : null, fill, press.style]}
     >
-      <Text
-        variant="body"
-        weight="medium"
-        tone="fgMuted"
-        style={selected ? { color: theme.bg } : null}
+      <Animated.Text
+        maxFontSizeMultiplier={TEXT_VARIANTS.body.maxFontScale}
+        style={[labelLook, ink]}
       >
         {label}
-      </Text>
+      </Animated.Text>
       {hasCount ? <WordBreak /> : null}
       {hasCount ? (
         <View
