@@ -22,6 +22,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 
+import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { FilterPill } from '@/ui/FilterPill';
 import { goBackOr } from '@/ui/goBack';
 import { Screen } from '@/ui/Screen';
@@ -82,6 +83,7 @@ export function TranscriptScreen() {
   const [initialFind] = useState(() => findFromParam(params.q));
   const [find, setFind] = useState(initialFind);
   const [mode, setMode] = useState<Mode>('verbatim');
+  const spaceBar = useSpaceBarPadding();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'reading' });
   const recording = useMeeting(id);
   const playback = usePlayback();
@@ -224,7 +226,8 @@ export function TranscriptScreen() {
           maxToRenderPerBatch={ROWS_PER_BATCH}
           windowSize={WINDOW_SCREENS}
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.list}
+          // The navigation bar floats over this screen; the last line ends above it.
+          contentContainerStyle={{ paddingBottom: spaceBar }}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
         />
@@ -327,7 +330,6 @@ function FindBox({ initial, onFind }: { initial: string; onFind: (text: string) 
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: space[8] },
   head: { gap: space[3], paddingBottom: space[3] },
   pills: { flexDirection: 'row', gap: space[2] },
   find: {
