@@ -7,7 +7,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 
-import { flushNow, getSaveState, useDoc } from '@/library/pages/documentStore';
+import { useDoc } from '@/library/pages/documentHooks';
+import { flushNow, getSaveState } from '@/library/pages/documentStore';
 import { discardIfUntouched } from '@/library/pages/freshPages';
 import {
   inLockRecord,
