@@ -60,7 +60,7 @@ describe('searchInsideRecordings', () => {
     expect(reads()).toBe(0);
   });
 
-  it('finds a transcript line, and a second search reads no file', async () => {
+  it('finds a transcript line without reading the notes, and a second search reads no file', async () => {
     const { fs, search, reads } = setUp();
     await writeTranscript(fs, 'm1', 10, 'Then the Q3 budget was cut');
     const list = [recording('m1', 10), recording('m2')];
@@ -68,7 +68,7 @@ describe('searchInsideRecordings', () => {
     expect(first.get('m1')).toEqual({ atMs: 4000, snippet: 'Then the Q3 budget was cut' });
     expect(first.has('m2')).toBe(false);
     const afterFirst = reads();
-    expect(afterFirst).toBe(2);
+    expect(afterFirst).toBe(1);
     const second = await search.searchInsideRecordings(list, 'budget');
     expect(second.get('m1')?.atMs).toBe(4000);
     expect(reads()).toBe(afterFirst);
@@ -90,6 +90,10 @@ describe('searchInsideRecordings', () => {
     const before = reads();
     const lineHit = await search.searchInsideRecordings([recording('m1', 20, 'd_n1')], 'mountains');
     expect(lineHit.get('m1')?.atMs).toBe(4000);
+    expect(reads()).toBe(before + 1);
+    // A query the new transcript does not hold reads the notes, once.
+    await search.searchInsideRecordings([recording('m1', 20, 'd_n1')], 'next week');
+    await search.searchInsideRecordings([recording('m1', 20, 'd_n1')], 'come next');
     expect(reads()).toBe(before + 2);
   });
 

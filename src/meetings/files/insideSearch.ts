@@ -3,6 +3,9 @@
  * else its notes, every word of a query occurs. What it reads stays parsed
  * in a cache for the app's run, so typing reads no file twice.
  *
+ * A recording's notes are read only for a query its transcript does not
+ * hold, since a transcript line wins over any notes item.
+ *
  * A cache entry holds while the recording's transcript mark has the same
  * `createdAt` and the recording names the same notes page: a new transcript
  * or notes written again (a new notes page) read both files anew. Entries
@@ -31,7 +34,12 @@ interface CacheEntry {
   readonly createdAt: number;
   readonly notesDocId: string | undefined;
   readonly transcript: Transcript | null;
-  readonly notes: MeetingNotes | null;
+  /**
+   * The notes, read the first time a query finds no line of the transcript
+   * (a line wins over any notes item, so a search that finds one needs no
+   * notes); never read without a transcript.
+   */
+  notes?: Promise<MeetingNotes | null>;
 }
 
 export interface InsideSearch {
@@ -61,10 +69,16 @@ export function createInsideSearch(files: TranscriptFiles = transcriptFiles): In
 
   async function read(recording: MeetingSession, createdAt: number): Promise<CacheEntry> {
     const transcript = await files.readTranscript(recording.id);
-    const notes = transcript === null ? null : await files.readNotes(recording.id, transcript);
-    const entry: CacheEntry = { createdAt, notesDocId: recording.notesDocId, transcript, notes };
+    const entry: CacheEntry = { createdAt, notesDocId: recording.notesDocId, transcript };
     cache.set(recording.id, entry);
     return entry;
+  }
+
+  function notesOf(id: string, entry: CacheEntry): Promise<MeetingNotes | null> {
+    const { transcript } = entry;
+    if (transcript === null) return Promise.resolve(null);
+    entry.notes ??= files.readNotes(id, transcript).catch(() => null);
+    return entry.notes;
   }
 
   async function entryFor(recording: MeetingSession, createdAt: number): Promise<CacheEntry> {
@@ -104,7 +118,9 @@ export function createInsideSearch(files: TranscriptFiles = transcriptFiles): In
         const { recording, createdAt } = searched[at];
         try {
           const entry = await entryFor(recording, createdAt);
-          found[at] = findInRecording(query, entry.transcript, entry.notes);
+          found[at] =
+            findInRecording(query, entry.transcript, null) ??
+            findInRecording(query, null, await notesOf(recording.id, entry));
         } catch {
           // A recording that cannot be searched has no hit; the others still do.
         }
