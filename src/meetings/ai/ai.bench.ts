@@ -69,7 +69,7 @@ function makeLines(count: number, fromMs = 0): TranscriptLine[] {
 }
 
 /** The rows the transcript list draws first. */
-const FIRST_ROWS = 24;
+const FIRST_ROWS = 12;
 
 const parse = (text: string) => () => JSON.parse(text) as unknown;
 
