@@ -63,20 +63,20 @@ export function unescapeText(value: string): string {
   if (text.indexOf('\\N') >= 0) text = text.split('\\N').join(' ');
   let at = text.indexOf('\\');
   if (at < 0) return text.trim();
-  const pieces: string[] = [];
+  const chunks: string[] = [];
   let from = 0;
   while (at >= 0 && at < text.length - 1) {
     const next = text.charCodeAt(at + 1);
     if (next === 44 || next === 59 || next === BACKSLASH) {
-      pieces.push(text.slice(from, at));
+      chunks.push(text.slice(from, at));
       from = at + 1;
       at = text.indexOf('\\', at + 2);
     } else {
       at = text.indexOf('\\', at + 1);
     }
   }
-  pieces.push(text.slice(from));
-  return pieces.join('').trim();
+  chunks.push(text.slice(from));
+  return chunks.join('').trim();
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat | null>();
