@@ -31,7 +31,7 @@ import {
   startService,
   type Phone,
 } from './bench-kit.ts';
-import { startCluster, type ProcessFigures } from './cluster.ts';
+import { ensureHaproxy, startCluster, type ProcessFigures } from './cluster.ts';
 import { balancerClient, checkConverged, SyncPhone } from './phones.ts';
 
 const PHONE_COUNTS = [200, 400];
@@ -153,6 +153,7 @@ const benchArgs = (dataDir: string, schema: string) => (port: number) => [
   ...['--plain-http', '--trust-proxy', '--port', String(port)],
 ];
 
+const haproxy = ensureHaproxy();
 const started = Date.now();
 const results: SetUp[] = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-scale-'));
@@ -171,7 +172,7 @@ try {
   for (const processes of PROCESS_COUNTS) {
     console.log(`Measuring ${processes} behind the balancer…`);
     const schema = `scale_${processes}_${Date.now()}`;
-    const cluster = await startCluster({ processes, args: benchArgs(dataDir, schema) });
+    const cluster = await startCluster({ processes, haproxy, args: benchArgs(dataDir, schema) });
     try {
       const figures = () => Promise.all(cluster.processes.map((p) => p.figures()));
       results.push(await measure(`${processes} + balancer`, cluster.url, schema, figures));

@@ -31,7 +31,14 @@ export function findHaproxy(): string | undefined {
   return HAPROXY_CANDIDATES.find((path) => spawnSync(path, ['-v']).status === 0);
 }
 
-/** The haproxy binary, installed from Debian's packages when missing and allowed (as root). */
+/** What a run that needs the balancer says when there is none. */
+export const HAPROXY_MISSING =
+  'haproxy is not installed: install haproxy (apt-get install -y haproxy).';
+
+/**
+ * The haproxy binary, installed from Debian's packages when missing and
+ * allowed (as root). Only the scale run installs it; tests never do.
+ */
 export function ensureHaproxy(): string {
   const found = findHaproxy();
   if (found) return found;
@@ -43,7 +50,7 @@ export function ensureHaproxy(): string {
     const installed = findHaproxy();
     if (installed) return installed;
   }
-  throw new Error('haproxy is not installed: apt-get install -y haproxy');
+  throw new Error(HAPROXY_MISSING);
 }
 
 export function freePort(): Promise<number> {
@@ -136,6 +143,8 @@ export interface ClusterOptions {
   args: (port: number) => string[];
   /** haproxy's threads (default 4). */
   balancerThreads?: number;
+  /** The haproxy binary (default: the installed one; nothing is installed here). */
+  haproxy?: string;
 }
 
 export interface Cluster {
@@ -218,7 +227,8 @@ function runtimeCommand(socket: string, command: string): Promise<string> {
 }
 
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
-  const haproxy = ensureHaproxy();
+  const haproxy = options.haproxy ?? findHaproxy();
+  if (!haproxy) throw new Error(HAPROXY_MISSING);
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-cluster-'));
   const tls = await localCertificate(join(dir, 'tls'));
   const pem = join(dir, 'balancer.pem');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.ts';
+import { findHaproxy, HAPROXY_MISSING, startCluster, type Cluster } from '../scripts/cluster.ts';
 import { balancerClient, checkConverged, SyncPhone, type Call } from '../scripts/phones.ts';
 import { DEFAULT_LIMITS } from './settings.ts';
 import { dropSchema, freshSchema, PG_URL } from './testkit.ts';
@@ -16,10 +16,13 @@ import { dropSchema, freshSchema, PG_URL } from './testkit.ts';
  */
 
 const QUOTA_MIB = 1;
+const haproxy = findHaproxy();
+// Where PostgreSQL is required the balancer is too: a missing one fails the
+// run (tests never install packages); elsewhere these tests are skipped.
 const skip = !PG_URL
   ? 'needs PostgreSQL: npm run test:pg'
-  : !findHaproxy() && process.env.QUORVEL_REQUIRE_PG !== '1'
-    ? 'needs haproxy: apt-get install -y haproxy'
+  : !haproxy && process.env.QUORVEL_REQUIRE_PG !== '1'
+    ? `needs haproxy: ${HAPROXY_MISSING}`
     : false;
 
 describe('several processes behind one balancer', { skip }, () => {
@@ -31,11 +34,13 @@ describe('several processes behind one balancer', { skip }, () => {
   let people = 0;
 
   before(async () => {
+    if (!haproxy) throw new Error(HAPROXY_MISSING);
     schema = freshSchema();
     dataDir = mkdtempSync(join(tmpdir(), 'quorvel-scale-test-'));
     cluster = await startCluster({
       processes: 2,
       balancerThreads: 2,
+      haproxy,
       args: (port) => [
         'src/main.ts',
         ...['--plain-http', '--trust-proxy', '--port', String(port), '--data', dataDir],
