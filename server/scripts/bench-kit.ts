@@ -69,6 +69,7 @@ export async function startService(engine: Engine, tag: string): Promise<Service
       }),
     stop: async () => {
       await new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
         child.once('exit', () => done());
         child.kill('SIGTERM');
       });

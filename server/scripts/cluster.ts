@@ -242,7 +242,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   let balancer: ChildProcess | undefined;
   const stop = async () => {
     await Promise.all(processes.map((p) => p.kill('SIGTERM')));
-    if (balancer && balancer.exitCode === null) {
+    // A process ended by a signal keeps exitCode null, and its "exit" has fired already.
+    if (balancer && balancer.exitCode === null && balancer.signalCode === null) {
       const ended = new Promise((done) => balancer!.once('exit', done));
       balancer.kill('SIGTERM');
       await ended;
@@ -290,7 +291,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const waitForState = async (name: string, state: 'UP' | 'DOWN', timeoutMs = 15_000) => {
       const until = Date.now() + timeoutMs;
       for (;;) {
-        if (balancer!.exitCode !== null) throw new Error('haproxy ended');
+        if (balancer!.exitCode !== null || balancer!.signalCode !== null)
+          throw new Error('haproxy ended');
         const seen = await balancerStates().catch(() => ({}) as Record<string, string>);
         // "UP 1/2" and "DOWN 1/2" are the states on their way over.
         if (seen[name] === state) return;
