@@ -122,6 +122,31 @@ describe('TableBlockView', () => {
     expect(screen.getByLabelText(/^Status, row 12: /).props).toBe(other);
   });
 
+  test('typing in a cell draws that cell and its row again, not the frame or any other row', () => {
+    renderTable(tableOf(3, 30));
+    // A host element keeps its props record exactly when the component that
+    // draws it did not draw again, so the records count the drawings.
+    const drawn = () => [
+      screen.getByTestId('table-frame').props,
+      screen.getByTestId('table-scroller').props,
+      screen.getByTestId('table-header').props,
+      button('Add a row').props,
+      button('Table choices').props,
+      ...Array.from({ length: 30 }, (_, i) => button(`Row ${i + 1} choices`).props),
+    ];
+    const cell = () => screen.getByLabelText('Item, row 15');
+    fireEvent.changeText(cell(), 't');
+    const before = drawn();
+    const field = cell().props;
+    fireEvent.changeText(cell(), 'ty');
+    const after = drawn();
+    // The frame's five records, then one per row: only row 15 drew again.
+    const row15 = 5 + 14;
+    expect(after.map((props, i) => props === before[i])).toEqual(before.map((_, i) => i !== row15));
+    expect(cell().props).not.toBe(field);
+    expect(cell().props.value).toBe('ty');
+  });
+
   test('steps a status through its labels, back at "Not started" after three taps', () => {
     const table = tableOf();
     const { changes, last } = renderTable(table);

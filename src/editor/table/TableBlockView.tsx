@@ -9,8 +9,12 @@
  * it was given or sent), so changes made in one turn build on each other;
  * the handlers read it through a ref and live as long as the view, which
  * keeps the memoised rows from drawing again for a keystroke elsewhere.
+ *
+ * The frame (the scroller, the header and the buttons) draws only when the
+ * table's shape changes; each row line reads its own row from the view's
+ * row feed, so typing in a cell draws that cell's row and nothing else.
  */
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TableBlock } from '@/library/pages/model';
@@ -31,6 +35,7 @@ import {
   RowRun,
   ROWS_PER_RUN,
 } from './TableCells';
+import { createRowFeed, type RowFeed, sameTableShape } from './tableRows';
 import { type NewTableId, newTableId } from './tableIds';
 import { makeTableLook, SMALL_BUTTON_MIN_HEIGHT } from './tableLook';
 import {
@@ -56,10 +61,13 @@ export interface TableBlockViewProps {
   newId?: NewTableId;
 }
 
-function runStarts(rowCount: number): number[] {
-  const starts: number[] = [];
-  for (let start = 0; start < rowCount; start += ROWS_PER_RUN) starts.push(start);
-  return starts;
+/** The rows' ids in runs of `ROWS_PER_RUN`, each with the index of its first row. */
+function runsOf(table: TableBlock): { start: number; ids: string[] }[] {
+  const runs: { start: number; ids: string[] }[] = [];
+  for (let start = 0; start < table.rows.length; start += ROWS_PER_RUN) {
+    runs.push({ start, ids: table.rows.slice(start, start + ROWS_PER_RUN).map((row) => row.id) });
+  }
+  return runs;
 }
 
 function present(alert: TableAlert): void {
@@ -73,18 +81,14 @@ function TableBlockViewInner({
   onRemove,
   newId = newTableId,
 }: TableBlockViewProps) {
-  const theme = useTheme();
-  const family = useFontFamily();
-  // A new style record comes with every drawing; the look follows only its values.
-  const { fontFamily: boldFamily, fontWeight: boldWeight } = useFontStyle('bold');
-  const look = useMemo(
-    () => makeTableLook(theme, family, { fontFamily: boldFamily, fontWeight: boldWeight }),
-    [theme, family, boldFamily, boldWeight],
-  );
-
+  const [feed] = useState(() => createRowFeed(block));
+  // Rows drawn in this pass (a new row, say) read this table at once; the
+  // rows already drawn hear of it once it is on the screen.
+  feed.take(block);
   const latest = useRef({ block, editable, onChange, onRemove, newId });
   useLayoutEffect(() => {
     latest.current = { block, editable, onChange, onRemove, newId };
+    feed.announce();
   });
 
   const handlers = useMemo(() => {
@@ -132,8 +136,35 @@ function TableBlockViewInner({
     };
   }, []);
 
+  return <TableFrame block={block} editable={editable} feed={feed} handlers={handlers} />;
+}
+
+export const TableBlockView = memo(TableBlockViewInner);
+
+interface TableFrameProps {
+  block: TableBlock;
+  editable: boolean;
+  feed: RowFeed;
+  handlers: {
+    grid: GridHandlers;
+    addRow: () => void;
+    addColumn: () => void;
+    tableChoices: () => void;
+  };
+}
+
+function TableFrameView({ block, editable, feed, handlers }: TableFrameProps) {
+  const theme = useTheme();
+  const family = useFontFamily();
+  // A new style record comes with every drawing; the look follows only its values.
+  const { fontFamily: boldFamily, fontWeight: boldWeight } = useFontStyle('bold');
+  const look = useMemo(
+    () => makeTableLook(theme, family, { fontFamily: boldFamily, fontWeight: boldWeight }),
+    [theme, family, boldFamily, boldWeight],
+  );
+
   const overflow = useHorizontalOverflow();
-  const { columns, rows } = block;
+  const { columns } = block;
   return (
     <View style={styles.block}>
       <View style={look.frame} testID="table-frame">
@@ -163,11 +194,12 @@ function TableBlockViewInner({
               ))}
               <HeaderCorner look={look} />
             </View>
-            {runStarts(rows.length).map((start) => (
+            {runsOf(block).map(({ start, ids }) => (
               <RowRun
                 key={start}
-                rows={rows}
+                ids={ids}
                 start={start}
+                feed={feed}
                 columns={columns}
                 editable={editable}
                 look={look}
@@ -208,7 +240,20 @@ function TableBlockViewInner({
   );
 }
 
-export const TableBlockView = memo(TableBlockViewInner);
+/**
+ * The frame draws again when the table's shape changes, not when only the
+ * text of its cells does: the rows follow their cells through the feed.
+ * Everything it shows apart from the cells (the header, the row numbers,
+ * which add buttons are enabled) follows from the shape.
+ */
+const TableFrame = memo(
+  TableFrameView,
+  (a, b) =>
+    a.editable === b.editable &&
+    a.feed === b.feed &&
+    a.handlers === b.handlers &&
+    sameTableShape(a.block, b.block),
+);
 
 interface SmallButtonProps {
   icon: IconName;

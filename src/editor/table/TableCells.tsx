@@ -3,17 +3,13 @@
  * text and status cells of a row, and the row's choices button. Each is
  * memoised on what it shows, and every handler comes from one object that
  * lives as long as the grid, so typing in a cell draws that cell again and
- * nothing else.
+ * nothing else. A row line reads its own row from the grid's row feed and
+ * draws again only when that row changes.
  */
 import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 
-import {
-  TABLE_STATUS_LABELS,
-  type TableColumn,
-  type TableRow,
-  type TableStatus,
-} from '@/library/pages/model';
+import { TABLE_STATUS_LABELS, type TableColumn, type TableStatus } from '@/library/pages/model';
 import { hintProps } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
@@ -26,6 +22,7 @@ import {
   type TableLook,
 } from './tableLook';
 import { cellStatus, cellText } from './tableOps';
+import { type RowFeed, useFeedRow } from './tableRows';
 
 export const NAME_PLACEHOLDER = 'Name';
 export const COLUMN_HINT = 'Press and hold for column choices';
@@ -203,14 +200,16 @@ function StatusCellView({
 const StatusCell = memo(StatusCellView);
 
 interface RowLineProps extends CellBase {
-  row: TableRow;
+  rowId: string;
   rowNumber: number;
   columns: readonly TableColumn[];
+  feed: RowFeed;
 }
 
-function RowLineView({ row, rowNumber, columns, editable, look, handlers }: RowLineProps) {
-  const rowId = row.id;
+function RowLineView({ rowId, rowNumber, columns, editable, look, handlers, feed }: RowLineProps) {
+  const row = useFeedRow(feed, rowId);
   const onChoices = useCallback(() => handlers.rowChoices(rowId), [handlers, rowId]);
+  if (row === undefined) return null;
   const shared = { rowId, rowNumber, editable, look, handlers };
   return (
     <View style={[styles.line, WEB_ROW]}>
@@ -239,48 +238,45 @@ function RowLineView({ row, rowNumber, columns, editable, look, handlers }: RowL
 const RowLine = memo(RowLineView);
 
 interface RowRunProps extends CellBase {
-  rows: readonly TableRow[];
+  /** The ids of the run's rows, in order. */
+  ids: readonly string[];
   /** The index of the run's first row. */
   start: number;
   columns: readonly TableColumn[];
+  feed: RowFeed;
 }
 
-function RowRunView({ rows, start, columns, editable, look, handlers }: RowRunProps) {
-  const run = rows.slice(start, start + ROWS_PER_RUN);
+function RowRunView({ ids, start, columns, editable, look, handlers, feed }: RowRunProps) {
   return (
     <View style={WEB_RUN}>
-      {run.map((row, i) => (
+      {ids.map((id, i) => (
         <RowLine
-          key={row.id}
-          row={row}
+          key={id}
+          rowId={id}
           rowNumber={start + i + 1}
           columns={columns}
           editable={editable}
           look={look}
           handlers={handlers}
+          feed={feed}
         />
       ))}
     </View>
   );
 }
 
-/** A run draws again only when one of its own rows, or what every row shares, changed. */
+/** A run draws again only when which rows it holds, or what every row shares, changed. */
 function sameRun(a: RowRunProps, b: RowRunProps): boolean {
-  if (
-    a.start !== b.start ||
-    a.columns !== b.columns ||
-    a.editable !== b.editable ||
-    a.look !== b.look ||
-    a.handlers !== b.handlers
-  ) {
-    return false;
-  }
-  const end = a.start + ROWS_PER_RUN;
-  if (Math.min(a.rows.length, end) !== Math.min(b.rows.length, end)) return false;
-  for (let i = a.start; i < Math.min(a.rows.length, end); i++) {
-    if (a.rows[i] !== b.rows[i]) return false;
-  }
-  return true;
+  return (
+    a.start === b.start &&
+    a.columns === b.columns &&
+    a.editable === b.editable &&
+    a.look === b.look &&
+    a.handlers === b.handlers &&
+    a.feed === b.feed &&
+    a.ids.length === b.ids.length &&
+    a.ids.every((id, i) => id === b.ids[i])
+  );
 }
 
 export const RowRun = memo(RowRunView, sameRun);
