@@ -4,10 +4,15 @@
  * Node trusts it through `NODE_EXTRA_CA_CERTS`, which Node reads only when
  * a process starts: so it is made before the test runners start and handed
  * to them in their environment. Certificate checks stay on everywhere.
+ *
+ * Setting NODE_EXTRA_CA_CERTS replaces whatever the machine had set there
+ * (a network that reaches the package registry through its own authority,
+ * say), so the file it names holds the run's certificate followed by the
+ * certificates the machine's own setting named.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { X509Certificate } from 'node:crypto';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { generate } from 'selfsigned';
 
@@ -27,12 +32,31 @@ export const MISSING_TEST_CERTIFICATE =
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function describe(certPath: string, keyPath: string): TestCertificate {
+/**
+ * Writes "trust.pem" beside the certificate: the certificate, then the PEM
+ * file the outer NODE_EXTRA_CA_CERTS named, when it names another readable file.
+ */
+function writeTrust(certPath: string, outer: string | undefined): string {
+  const trustPath = join(dirname(certPath), 'trust.pem');
+  let theirs = '';
+  if (outer && resolve(outer) !== resolve(trustPath) && resolve(outer) !== resolve(certPath)) {
+    try {
+      theirs = readFileSync(outer, 'utf8');
+    } catch {
+      // A setting that names no readable file added nothing to trust before either.
+    }
+  }
+  const ours = readFileSync(certPath, 'utf8');
+  writeFileSync(trustPath, theirs ? `${ours.trimEnd()}\n${theirs}` : ours);
+  return trustPath;
+}
+
+function describe(certPath: string, keyPath: string, outer: string | undefined): TestCertificate {
   return {
     certPath,
     keyPath,
     env: {
-      NODE_EXTRA_CA_CERTS: certPath,
+      NODE_EXTRA_CA_CERTS: writeTrust(certPath, outer),
       QUORVEL_TEST_TLS_CERT: certPath,
       QUORVEL_TEST_TLS_KEY: keyPath,
     },
@@ -52,17 +76,22 @@ function stillValid(certPath: string, keyPath: string): boolean {
 
 /**
  * Writes a fresh self-signed certificate for 127.0.0.1, localhost and ::1
- * into `folder` as "cert.pem" and "key.pem". With `reuse`, a certificate
+ * into `folder` as "cert.pem" and "key.pem", and the trust file beside
+ * them, adding `outerTrust` (the machine's own NODE_EXTRA_CA_CERTS unless
+ * given; "" for none). With `reuse`, a certificate
  * already there that stays valid for another day is kept, so running one
  * file by hand again and again does not make a new one each time.
  */
 export async function makeTestCertificate(
   folder: string,
-  { reuse = false }: { reuse?: boolean } = {},
+  {
+    reuse = false,
+    outerTrust = process.env.NODE_EXTRA_CA_CERTS,
+  }: { reuse?: boolean; outerTrust?: string } = {},
 ): Promise<TestCertificate> {
   const certPath = join(folder, 'cert.pem');
   const keyPath = join(folder, 'key.pem');
-  if (reuse && stillValid(certPath, keyPath)) return describe(certPath, keyPath);
+  if (reuse && stillValid(certPath, keyPath)) return describe(certPath, keyPath, outerTrust);
   const notBeforeDate = new Date(Date.now() - DAY_MS);
   const notAfterDate = new Date(Date.now() + 30 * DAY_MS);
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
@@ -88,7 +117,7 @@ export async function makeTestCertificate(
   mkdirSync(folder, { recursive: true });
   writeFileSync(keyPath, pems.private, { mode: 0o600 });
   writeFileSync(certPath, pems.cert);
-  return describe(certPath, keyPath);
+  return describe(certPath, keyPath, outerTrust);
 }
 
 /** The run's certificate and key PEM text, for a fake peer to serve. */
