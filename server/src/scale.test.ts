@@ -16,6 +16,8 @@ import { dropSchema, freshSchema, PG_URL } from './testkit.ts';
  */
 
 const QUOTA_MIB = 1;
+/** Pushes sent at once in the quota test: more than the quota holds. */
+const QUOTA_PUSHES = 14;
 const haproxy = findHaproxy();
 // Where PostgreSQL is required the balancer is too: a missing one fails the
 // run (tests never install packages); elsewhere these tests are skipped.
@@ -45,7 +47,9 @@ describe('several processes behind one balancer', { skip }, () => {
         'src/main.ts',
         ...['--plain-http', '--trust-proxy', '--port', String(port), '--data', dataDir],
         ...['--database-url', PG_URL!, '--database-schema', schema],
-        ...['--storage-quota', String(QUOTA_MIB)],
+        // Room for all of one account's pushes at once on a single process, so
+        // the quota, not the cap on pushes in flight, decides however they spread.
+        ...['--storage-quota', String(QUOTA_MIB), '--pushes-in-flight', String(QUOTA_PUSHES + 2)],
       ],
     });
     client = balancerClient(cluster.url, cluster.ca);
@@ -180,7 +184,7 @@ describe('several processes behind one balancer', { skip }, () => {
     });
     const size = Buffer.byteLength(JSON.stringify(doc(10)));
     const pushes = await Promise.all(
-      Array.from({ length: 14 }, (_, i) =>
+      Array.from({ length: QUOTA_PUSHES }, (_, i) =>
         call('POST', '/api/sync/push', {
           token: dee.token,
           body: {
