@@ -106,6 +106,8 @@ interface Take {
   core: RecordingCore;
   paused: boolean;
   micLost: boolean;
+  /** A new microphone is being opened after the last one went; a second resume waits for it. */
+  restarting: boolean;
   context: AudioContext;
   node: AudioWorkletNode;
   stream: MediaStream;
@@ -292,6 +294,7 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
           }),
           paused: false,
           micLost: false,
+          restarting: false,
           context,
           node,
           stream,
@@ -323,15 +326,17 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
     },
     resume() {
       const t = take;
-      if (!t || !t.paused) return;
+      if (!t || !t.paused || t.restarting) return;
       if (!t.micLost) {
         t.node.port.postMessage('on');
         t.paused = false;
         emit('onState', { folder: t.core.folder, state: 'recording' });
         return;
       }
+      t.restarting = true;
       void microphone().then(
-        async (stream) => {
+        (stream) => {
+          t.restarting = false;
           if (take !== t) {
             stream.getTracks().forEach((track) => track.stop());
             return;
@@ -347,6 +352,7 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
           emit('onState', { folder: t.core.folder, state: 'recording' });
         },
         () => {
+          t.restarting = false;
           if (take === t)
             emit('onState', { folder: t.core.folder, state: 'paused', reason: 'mic-lost' });
         },

@@ -117,6 +117,38 @@ describe('phone recorder on the audio library', () => {
     },
   );
 
+  describe('resuming after the microphone went', () => {
+    async function lostMic() {
+      const phone = setUp();
+      const seen = watch(phone.recorder);
+      await phone.recorder.start(folder, 'T', 60, 5, 5);
+      await phone.native.advance(1000);
+      phone.native.interrupt('deviceDisconnected');
+      return { ...phone, seen };
+    }
+
+    it('leaves the library stopped when a stop comes while it starts again', async () => {
+      const { native, recorder, seen } = await lostMic();
+      recorder.resume();
+      const summary = await recorder.stop();
+      await flush();
+      expect(native.status().isRecording).toBe(false);
+      expect(summary?.durationMs).toBe(1000);
+      expect(seen.states.map((s) => s.state)).toEqual(['recording', 'paused', 'stopped']);
+    });
+
+    it('starts the library once for a resume asked twice', async () => {
+      const { native, recorder, seen } = await lostMic();
+      const before = native.calls.length;
+      recorder.resume();
+      recorder.resume();
+      await flush();
+      expect(native.calls.slice(before)).toEqual(['stopRecording', 'startRecording']);
+      expect(seen.states.map((s) => s.state)).toEqual(['recording', 'paused', 'recording']);
+      expect(recorder.status().state).toBe('recording');
+    });
+  });
+
   it('drops chunks that arrive after a stop answered', async () => {
     const { native, recorder, files } = setUp();
     const seen = watch(recorder);

@@ -121,6 +121,8 @@ interface Take {
   micLost: boolean;
   /** Set once stop began: the chunks the library still flushes are kept, nothing else. */
   stopping: boolean;
+  /** The library's recording being started again after the microphone went; stop waits for it. */
+  restarting: Promise<void> | null;
   options: NativeRecordingOptions;
 }
 
@@ -254,6 +256,29 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
     await native.startRecording(t.options);
   }
 
+  /** Starts the library again on the take's core; a stop that came meanwhile wins. */
+  async function restart(t: Take): Promise<void> {
+    await native.stopRecording().catch(() => null);
+    if (t.stopping) return;
+    try {
+      await startNative(t);
+    } catch (error) {
+      log.warn('Recorder resume failed', errorName(error));
+      if (!t.stopping) {
+        emit('onState', { folder: t.core.folder, state: 'paused', reason: 'mic-lost' });
+      }
+      return;
+    }
+    if (t.stopping) {
+      // The stop came while the library started: its microphone and notification end at once.
+      await native.stopRecording().catch(() => null);
+      return;
+    }
+    t.micLost = false;
+    t.paused = false;
+    emit('onState', { folder: t.core.folder, state: 'recording' });
+  }
+
   return {
     async getPermission() {
       return permission(await native.getPermissionsAsync());
@@ -292,6 +317,7 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
           paused: false,
           micLost: false,
           stopping: false,
+          restarting: null,
           options: recordingOptions(title),
         };
         take = t;
@@ -318,7 +344,7 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
     },
     resume() {
       const t = take;
-      if (!t || !t.paused || t.stopping) return;
+      if (!t || !t.paused || t.stopping || t.restarting) return;
       if (!t.micLost) {
         // The library's own resume answers later; the time line goes on with its next chunk.
         t.paused = false;
@@ -333,29 +359,15 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
         return;
       }
       // The library's recording ended with the microphone: start it again on the same core.
-      void native
-        .stopRecording()
-        .catch(() => null)
-        .then(() => startNative(t))
-        .then(
-          () => {
-            if (take !== t || t.stopping) return;
-            t.micLost = false;
-            t.paused = false;
-            emit('onState', { folder: t.core.folder, state: 'recording' });
-          },
-          (error) => {
-            log.warn('Recorder resume failed', errorName(error));
-            if (take === t && !t.stopping) {
-              emit('onState', { folder: t.core.folder, state: 'paused', reason: 'mic-lost' });
-            }
-          },
-        );
+      t.restarting = restart(t).finally(() => {
+        t.restarting = null;
+      });
     },
     async stop(): Promise<RecordingSummary | null> {
       const t = take;
       if (!t || t.stopping) return null;
       t.stopping = true;
+      await t.restarting;
       try {
         await native.stopRecording();
       } catch (error) {
