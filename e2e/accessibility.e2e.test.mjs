@@ -138,7 +138,13 @@ it('audits every route of the app', () => {
 
 /** A fresh profile in the scheme with `entries` stored and the recording's transcript written. */
 async function freshPage(scheme, entries = SET_UP) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
+  // Reduced motion makes entrances end at once, so colours are checked as they rest
+  // however busy the machine is.
+  const context = await web.browser.newContext({
+    colorScheme: scheme,
+    viewport: VIEWPORT,
+    reducedMotion: 'reduce',
+  });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await seedStorage(page, web.base, entries);
@@ -146,10 +152,22 @@ async function freshPage(scheme, entries = SET_UP) {
   return { context, page, errors };
 }
 
-/** Lets entrance animations and font swaps finish, so colours are checked as they rest. */
+/**
+ * Lets font swaps and any animation still running finish, so colours are
+ * checked as they rest: two frames in a row with no animation left.
+ */
 async function settled(page) {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(600);
+  await page.waitForFunction(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve(document.getAnimations().length === 0)),
+        ),
+      ),
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 /** The violations axe-core finds in the page, one line per rule and element. */

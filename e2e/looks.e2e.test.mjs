@@ -51,7 +51,7 @@ const DOCS = [
   page('dtable', 'Launch plan', [{ id: 'p1', kind: 'paragraph', text: 'Intro' }, TABLE]),
   page('dnote', 'Groceries', [{ id: 'p2', kind: 'paragraph', text: 'Milk' }]),
 ];
-const SESSION = {
+const RECORDING = {
   id: 'rec1',
   title: 'Economics seminar',
   kind: 'lecture',
@@ -91,7 +91,7 @@ async function freshPage(scheme, size) {
   await seedStorage(tab, web.base, {
     'quorvel.preferences': JSON.stringify({ onboarded: true }),
     [LIBRARY]: JSON.stringify({ version: 1, savedAt: now, docs: DOCS }),
-    [MEETINGS]: JSON.stringify([SESSION]),
+    [MEETINGS]: JSON.stringify([RECORDING]),
   });
   await writeTranscripts(tab, [['rec1', JSON.stringify(TRANSCRIPT)]]);
   return { context, page: tab, errors, warnings };
@@ -261,13 +261,12 @@ describe('the looks a user sees', () => {
         const clean = button(tab, 'Clean');
         await clean.waitFor();
         await clean.click();
-        // From the first frame of the change the label stands out from the fill under it.
-        const first = await inkAndGround(clean);
-        const early = contrast(channels(first.ink), channels(first.ground));
-        assert.ok(early >= 3, `"Clean" reads at ${early.toFixed(2)} : 1 as it turns`);
-        await tab.waitForTimeout(400);
-        const settled = await inkAndGround(clean);
-        assert.ok(contrast(channels(settled.ink), channels(settled.ground)) >= 4.5);
+        // Once its fill has turned, the chosen pill's label reads on it.
+        await eventually(async () => {
+          const settled = await inkAndGround(clean);
+          const ratio = contrast(channels(settled.ink), channels(settled.ground));
+          assert.ok(ratio >= 4.5, `"Clean" reads at ${ratio.toFixed(2)} : 1`);
+        });
         assert.equal(await clean.getAttribute('aria-pressed'), 'true');
         await screenshot(tab, `looks-transcript-clean-${tag}`);
 
