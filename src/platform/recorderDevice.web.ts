@@ -184,6 +184,8 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
     timer: ReturnType<typeof setInterval>;
     position(): number;
   } | null = null;
+  // Counts play and stop requests: a play that a later request overtook while it read its audio stands down.
+  let plays = 0;
 
   const emit = <E extends RecorderEventName>(event: E, payload: RecorderEvents[E]) =>
     listeners.get(event)?.emit(payload);
@@ -432,12 +434,14 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
     },
     cutWav: (uris, startMs, endMs, output) => cutWavFiles(files(), uris, startMs, endMs, output),
     async play(uris, startMs, endMs) {
+      const ticket = ++plays;
       const samples = await readRange(files(), uris, startMs, endMs);
       if (samples.length === 0) throw new Error(NOTHING_TO_PLAY);
-      stopPlaying(false);
       player ??= new AudioContext();
       const context = player;
       await context.resume();
+      if (ticket !== plays) return;
+      stopPlaying(false);
       const buffer = context.createBuffer(1, samples.length, SAMPLE_RATE);
       const channel = buffer.getChannelData(0);
       for (let i = 0; i < samples.length; i++) channel[i] = samples[i] / 32768;
@@ -467,6 +471,7 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
       emit('onPlayback', { playing: true, positionMs: startMs });
     },
     stopPlayback() {
+      plays += 1;
       stopPlaying(true);
     },
     addListener(event, handler) {

@@ -149,6 +149,27 @@ describe('phone recorder on the audio library', () => {
     });
   });
 
+  it.each([
+    ['a second play', (r: Recorder, uris: string[]) => r.play(uris, 0, 1000), 1],
+    ['a stop', (r: Recorder) => r.stopPlayback(), 0],
+  ] as const)(
+    'plays nothing of a play that %s overtook, and leaves no file behind',
+    async (_name, next, still) => {
+      const { native, recorder, files } = setUp();
+      await recorder.start(folder, 'T', 60, 5, 5);
+      await native.advance(2000);
+      await recorder.stop();
+      const uris = [folder + 'seg-0001.wav'];
+      await Promise.all([recorder.play(uris, 0, 2000), next(recorder, uris)]);
+      expect(native.playing).toBe(still);
+      recorder.stopPlayback();
+      await flush();
+      expect(native.playing).toBe(0);
+      const left = await files.list(files.cacheFolder ?? files.documentsFolder!);
+      expect(left.filter((name) => name.startsWith('recorder-play'))).toEqual([]);
+    },
+  );
+
   it('drops chunks that arrive after a stop answered', async () => {
     const { native, recorder, files } = setUp();
     const seen = watch(recorder);

@@ -188,6 +188,8 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
   let starting = false;
   let scratch = 0;
   let playing: { player: PhonePlayer; uri: string; positionMs: number } | null = null;
+  // Counts play and stop requests: a play that a later request overtook while it read its audio stands down.
+  let plays = 0;
 
   const emit = <E extends RecorderEventName>(event: E, payload: RecorderEvents[E]) =>
     listeners.get(event)?.emit(payload);
@@ -422,11 +424,19 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
     },
     cutWav: (uris, startMs, endMs, output) => cutWavFiles(files(), uris, startMs, endMs, output),
     async play(uris, startMs, endMs) {
+      const ticket = ++plays;
       const samples = await readRange(files(), uris, startMs, endMs);
       if (samples.length === 0) throw new Error(NOTHING_TO_PLAY);
-      if (playing) release(playing, false);
+      if (ticket !== plays) return;
       const uri = scratchFile('play', 'wav');
       await files().write(uri, wavFile(samples));
+      if (ticket !== plays) {
+        await files()
+          .delete(uri)
+          .catch(() => undefined);
+        return;
+      }
+      if (playing) release(playing, false);
       const lengthMs = samplesToMs(samples.length);
       let player: PhonePlayer;
       try {
@@ -454,6 +464,7 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       emit('onPlayback', { playing: true, positionMs: startMs });
     },
     stopPlayback() {
+      plays += 1;
       if (playing) release(playing, true);
     },
     addListener(event, handler) {

@@ -55,6 +55,8 @@ export interface AudioStudioStandIn extends AudioStudioNative {
   readonly calls: string[];
   /** Samples handed over so far. */
   readonly sent: number;
+  /** Players playing now. */
+  readonly playing: number;
 }
 
 type Listener = (event: never) => void;
@@ -181,6 +183,9 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
     calls,
     get sent() {
       return sent;
+    },
+    get playing() {
+      return players.size;
     },
     async getPermissionsAsync() {
       calls.push('getPermissionsAsync');
