@@ -9,7 +9,6 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withDelay,
-  withSequence,
   withSpring,
   withTiming,
 } from 'react-native-reanimated';
@@ -43,14 +42,19 @@ export function RoomBanner({ roomName, top }: { roomName: string; top: number })
     }
     mode.current = 'moving';
     s.set(0);
+    // The way out is started only once the spring has settled, so the
+    // entering frame starts one plain spring and nothing more.
     s.set(
-      withSequence(
-        withSpring(1, { ...POP_IN_SPRING, reduceMotion: AS_ASKED }),
-        withDelay(
-          BANNER_HOLD_MS,
-          withTiming(0, { duration: BANNER_OUT_MS, reduceMotion: AS_ASKED }),
-        ),
-      ),
+      withSpring(1, { ...POP_IN_SPRING, reduceMotion: AS_ASKED }, (finished) => {
+        'worklet';
+        if (finished)
+          s.set(
+            withDelay(
+              BANNER_HOLD_MS,
+              withTiming(0, { duration: BANNER_OUT_MS, reduceMotion: AS_ASKED }),
+            ),
+          );
+      }),
     );
   }, [reduced, s]);
   useEffect(

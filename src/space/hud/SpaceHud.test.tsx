@@ -27,6 +27,31 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
 }));
 let mockDisplayName: string | undefined = 'Robin';
+// How often the scene's objects and the view controls are drawn: a room
+// entered must draw only the banner and the prompts.
+const mockDrawn = { sceneObjects: 0, viewControls: 0 };
+jest.mock('../objects/SceneObjects', () => {
+  const real = jest.requireActual('../objects/SceneObjects');
+  const { createElement, memo } = jest.requireActual('react');
+  return {
+    ...real,
+    SceneObjects: memo((props: object) => {
+      mockDrawn.sceneObjects++;
+      return createElement(real.SceneObjects, props);
+    }),
+  };
+});
+jest.mock('./ViewControls', () => {
+  const real = jest.requireActual('./ViewControls');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...real,
+    ViewControls: (props: object) => {
+      mockDrawn.viewControls++;
+      return createElement(real.ViewControls, props);
+    },
+  };
+});
 jest.mock('@/library/account/auth', () => ({
   useAuth: () => ({ user: { id: 'u1', displayName: mockDisplayName } }),
 }));
@@ -142,6 +167,17 @@ describe('teleports', () => {
     expect(kv.data.get(teleportsKeyFor('u1'))).toBe(JSON.stringify({ day: dayKey(T0), used: 5 }));
     fireEvent.press(button('Rooms'));
     expect(screen.getAllByRole('button', { name: 'No teleports left today' })[0]).toBeDisabled();
+  });
+
+  it('draws neither the scene objects nor the view controls again when the avatar enters a room', async () => {
+    await run();
+    await teleport('Courtyard bench');
+    later(300);
+    const before = { ...mockDrawn };
+    expect(bannerText('Courtyard bench')).toBe(0);
+    later(300);
+    expect(bannerText('Courtyard bench')).toBeGreaterThan(0);
+    expect(mockDrawn).toEqual(before);
   });
 
   it('plays no new banner for a teleport into the room the avatar is in', async () => {

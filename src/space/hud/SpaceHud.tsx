@@ -202,17 +202,18 @@ export function SpaceHud({ space, map, engine, hud, control, insets, lively }: S
     },
     [],
   );
+  const { setBubble } = hud;
   const pick = useCallback(
     (text: string) => {
       setSheet(null);
-      hud.setBubble({ id: now(), text });
+      setBubble({ id: now(), text });
       if (bubbleTimer.current !== null) clearTimeout(bubbleTimer.current);
       bubbleTimer.current = setTimeout(() => {
         bubbleTimer.current = null;
-        hud.setBubble(null);
+        setBubble(null);
       }, BUBBLE_MS);
     },
-    [hud, setSheet],
+    [setBubble, setSheet],
   );
 
   const pcOn = seat !== undefined && hud.screensOn.includes(seat.id);
@@ -251,17 +252,110 @@ export function SpaceHud({ space, map, engine, hud, control, insets, lively }: S
 
   const top = insets.top + TOP_BAR_GAP + hud.topBarHeight + 8;
   const onLeft = space.controlSide === 'left';
-  const close = () => setSheet(null);
+  const { reportTopBar } = hud;
 
-  return (
-    <>
+  // Entering a room changes only the banner, the prompts and the PC sheet;
+  // the bar, the view controls and the other sheets keep their elements,
+  // so a room change does not run through them again.
+  const topBar = useMemo(
+    () => (
       <SceneTopBar
         topInset={insets.top}
         spaceName={space.name}
         onLeave={() => goBackOr('/(app)/workplace')}
         onInfo={() => setSheet({ kind: 'info' })}
-        onHeight={hud.reportTopBar}
+        onHeight={reportTopBar}
       />
+    ),
+    [insets.top, space.name, setSheet, reportTopBar],
+  );
+  const viewControls = useMemo(
+    () => (
+      <ViewControls
+        overview={engine.overview}
+        align={onLeft ? 'right' : 'left'}
+        onRooms={() => setSheet({ kind: 'rooms' })}
+        onZoomIn={engine.zoomIn}
+        onZoomOut={engine.zoomOut}
+        onOverview={engine.toggleOverview}
+        onRecentre={engine.recenter}
+        onEmote={() => setSheet({ kind: 'emote' })}
+      />
+    ),
+    [engine, onLeft, setSheet],
+  );
+  const used = usedToday(record, openedAt);
+  const sheets = useMemo(() => {
+    const close = () => setSheet(null);
+    return (
+      <>
+        <RoomsSheet
+          visible={roomsOpen}
+          rooms={map.rooms}
+          titles={titles}
+          onClose={close}
+          onOpen={openRoom}
+          onChange={(r) => setSheet({ kind: 'chooser', roomId: r.id })}
+          used={used}
+          perDay={TELEPORTS_PER_DAY}
+          onTeleport={(r) => void teleportTo(r)}
+        />
+        <PageChooserSheet
+          visible={chooserOpen}
+          roomName={chooserRoom?.name ?? NO_ROOM_NAME}
+          pages={previews}
+          starterLabel={starter}
+          onClose={close}
+          onChoose={(docId) => {
+            if (chooserRoom && chooseRoomPage(templateId, chooserRoom.id, docId)) openEditor(docId);
+          }}
+          onStartNew={() => {
+            if (chooserRoom) openEditor(createRoomPage(templateId, chooserRoom, space.purpose));
+          }}
+        />
+        <SpaceInfoSheet
+          visible={sheet?.kind === 'info'}
+          controlSide={space.controlSide}
+          controlStyle={space.controlStyle}
+          saveError={saveError}
+          onClose={close}
+          onControlSide={setControlSide}
+          onControlStyle={setControlStyle}
+          onEdit={() => {
+            setSheet(null);
+            router.push({ pathname: '/(app)/workplace/create', params: { edit: '1' } });
+          }}
+          onRetrySave={() => void flushSpace()}
+        />
+        <EmoteSheet visible={sheet?.kind === 'emote'} onClose={close} onPick={pick} />
+      </>
+    );
+  }, [
+    chooserOpen,
+    chooserRoom,
+    map.rooms,
+    openEditor,
+    openRoom,
+    pick,
+    previews,
+    roomsOpen,
+    router,
+    saveError,
+    setSheet,
+    sheet?.kind,
+    space.controlSide,
+    space.controlStyle,
+    space.purpose,
+    starter,
+    teleportTo,
+    templateId,
+    titles,
+    used,
+  ]);
+
+  return (
+    <>
+      {topBar}
       {room ? <RoomBanner key={room.id} roomName={room.name} top={top} /> : null}
       <View
         pointerEvents="box-none"
@@ -292,70 +386,23 @@ export function SpaceHud({ space, map, engine, hud, control, insets, lively }: S
               onAction={() => openRoom(room)}
             />
           ) : null}
-          <ViewControls
-            overview={engine.overview}
-            align={onLeft ? 'right' : 'left'}
-            onRooms={() => setSheet({ kind: 'rooms' })}
-            onZoomIn={engine.zoomIn}
-            onZoomOut={engine.zoomOut}
-            onOverview={engine.toggleOverview}
-            onRecentre={engine.recenter}
-            onEmote={() => setSheet({ kind: 'emote' })}
-          />
+          {viewControls}
         </View>
         {onLeft ? null : control}
       </View>
 
-      <RoomsSheet
-        visible={roomsOpen}
-        rooms={map.rooms}
-        titles={titles}
-        onClose={close}
-        onOpen={openRoom}
-        onChange={(r) => setSheet({ kind: 'chooser', roomId: r.id })}
-        used={usedToday(record, openedAt)}
-        perDay={TELEPORTS_PER_DAY}
-        onTeleport={(r) => void teleportTo(r)}
-      />
-      <PageChooserSheet
-        visible={chooserOpen}
-        roomName={chooserRoom?.name ?? NO_ROOM_NAME}
-        pages={previews}
-        starterLabel={starter}
-        onClose={close}
-        onChoose={(docId) => {
-          if (chooserRoom && chooseRoomPage(templateId, chooserRoom.id, docId)) openEditor(docId);
-        }}
-        onStartNew={() => {
-          if (chooserRoom) openEditor(createRoomPage(templateId, chooserRoom, space.purpose));
-        }}
-      />
-      <SpaceInfoSheet
-        visible={sheet?.kind === 'info'}
-        controlSide={space.controlSide}
-        controlStyle={space.controlStyle}
-        saveError={saveError}
-        onClose={close}
-        onControlSide={setControlSide}
-        onControlStyle={setControlStyle}
-        onEdit={() => {
-          setSheet(null);
-          router.push({ pathname: '/(app)/workplace/create', params: { edit: '1' } });
-        }}
-        onRetrySave={() => void flushSpace()}
-      />
+      {sheets}
       <PcSheet
         visible={sheet?.kind === 'pc'}
         seatLabel={seat?.label ?? NO_SEAT_TITLE}
         roomActionLabel={room ? ROOM_PAGE_LABELS[room.page].open : undefined}
-        onClose={close}
+        onClose={() => setSheet(null)}
         onRoom={() => room && openRoom(room)}
         onPages={() => goTo('/(app)')}
         onReports={() => goTo('/(app)/workplace/reports')}
         onIntegrations={() => goTo('/(app)/workplace/integrations')}
         onTurnOff={turnOff}
       />
-      <EmoteSheet visible={sheet?.kind === 'emote'} onClose={close} onPick={pick} />
     </>
   );
 }
