@@ -170,6 +170,41 @@ describe('recorder core', () => {
     expect(readWavInfo(fixed)?.dataBytes).toBe(samples.length * 2);
     expect(isFrom(wavSamples(fixed), 0, samples.length)).toBe(true);
   });
+
+  it('leaves a segment whose write failed out of the summary, and goes on recording', async () => {
+    const files = createMemoryFileSystem();
+    await files.makeFolder(folder);
+    const write = files.write.bind(files);
+    const broken = {
+      ...files,
+      write: (uri: string, bytes: Uint8Array) =>
+        uri.endsWith('seg-0002.wav') ? Promise.reject(new Error('disk full')) : write(uri, bytes),
+    };
+    const failures: unknown[] = [];
+    const segments: SegmentEvent[] = [];
+    const core = createRecordingCore({
+      files: () => broken,
+      folder,
+      segmentSeconds: 2,
+      beforeSeconds: 5,
+      afterSeconds: 5,
+      onLevel: () => undefined,
+      onSegment: (s) => segments.push(s),
+      onHighlight: () => undefined,
+      onWriteError: (error) => failures.push(error),
+    });
+    core.push(frames(0, 5 * SAMPLE_RATE));
+    expect(await core.finish()).toEqual({
+      durationMs: 3000,
+      segments: [
+        { name: 'seg-0001.wav', durationMs: 2000 },
+        { name: 'seg-0003.wav', durationMs: 1000 },
+      ],
+    });
+    expect(segments.map((s) => s.file)).toEqual(['seg-0001.wav', 'seg-0003.wav']);
+    expect(failures).toHaveLength(1);
+    expect(await files.exists(folder + 'seg-0002.wav')).toBe(false);
+  });
 });
 
 describe('AAC from an MP4 file', () => {

@@ -11,7 +11,8 @@
  *
  * Pure: it imports nothing from a platform and runs in Node and Hermes.
  * Writes go through the file seam in the order they were made; a write that
- * fails is logged through `onWriteError` and the recording goes on.
+ * fails is logged through `onWriteError` and the recording goes on, and a
+ * segment whose last write failed is left out of the summary.
  */
 import type { FileSystem } from './fileSystem';
 import type {
@@ -91,6 +92,8 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
   let savedAt = 0;
   let samples = 0;
   const segments: SegmentFile[] = [];
+  // Segments whose last write failed: the summary leaves them out, since their audio is not on disk.
+  const unwritten = new Set<SegmentFile>();
   const ring = new Int16Array(beforeSamples);
   let ringAt = 0;
   let captures: Capture[] = [];
@@ -110,10 +113,16 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
   function finishSegment(): void {
     const name = segmentName(segments.length + 1);
     const durationMs = samplesToMs(fill);
-    segments.push({ name, durationMs });
+    const kept: SegmentFile = { name, durationMs };
+    segments.push(kept);
     const bytes = wavFile(segment.subarray(0, fill));
     queue(async () => {
-      await files().write(folder + name, bytes);
+      try {
+        await files().write(folder + name, bytes);
+      } catch (error) {
+        unwritten.add(kept);
+        throw error;
+      }
       options.onSegment({ folder, file: name, durationMs });
     });
     fill = 0;
@@ -291,9 +300,10 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
         for (const capture of [...captures]) finishClip(capture);
       }
       await writes;
+      const written = segments.filter((s) => !unwritten.has(s));
       return {
-        durationMs: segments.reduce((n, s) => n + s.durationMs, 0),
-        segments: segments.map((s) => ({ ...s })),
+        durationMs: written.reduce((n, s) => n + s.durationMs, 0),
+        segments: written.map((s) => ({ ...s })),
       };
     },
     settled: () => writes,
