@@ -69,6 +69,15 @@ describe('phone recorder on the audio library', () => {
     expect(await files.exists(folder)).toBe(false);
   });
 
+  it('fails a start whose permission check broke as a failure, not a refusal, and starts later', async () => {
+    const { native, recorder } = setUp();
+    jest.spyOn(native, 'getPermissionsAsync').mockRejectedValueOnce(new Error('No activity'));
+    await expect(recorder.start(folder, 'T', 60, 5, 5)).rejects.toThrow(MIC_FAILED);
+    expect(native.calls).not.toContain('startRecording');
+    await recorder.start(folder, 'T', 60, 5, 5);
+    expect(recorder.status().state).toBe('recording');
+  });
+
   it('asks once while it may, and asks for the notification after a grant', async () => {
     const { native, recorder } = setUp({ permission: { granted: false, canAskAgain: true } });
     expect(await recorder.requestPermission()).toEqual({ granted: true, canAskAgain: true });

@@ -297,8 +297,15 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       if (take || starting) throw new Error(ALREADY_RECORDING);
       starting = true;
       try {
-        const allowed = permission(await native.getPermissionsAsync().catch(() => ({}) as never));
-        if (!allowed.granted) throw new Error(MIC_REFUSED);
+        let answer: PermissionResponse;
+        try {
+          answer = await native.getPermissionsAsync();
+        } catch (error) {
+          // The check failing says nothing about a refusal: settings would not help.
+          log.warn('Recorder permission check failed', errorName(error));
+          throw new Error(MIC_FAILED);
+        }
+        if (!permission(answer).granted) throw new Error(MIC_REFUSED);
         try {
           await files().makeFolder(folder);
         } catch {
