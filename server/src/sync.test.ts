@@ -271,6 +271,27 @@ describe(`sync over the API (${ENGINE})`, () => {
     assert.equal(race.serverVersion, winner.body.results[0].serverVersion);
   });
 
+  test('an edit of every page a push names finds each stored page, whatever the count', async () => {
+    const ann = await signUp(s, 'Counts');
+    // Around the sizes the read of a push's pages is made up to.
+    for (const count of [1, 2, 10, 11, 99, 101, 500]) {
+      const ids = Array.from({ length: count }, (_, i) => `d_n${count}_${i}`);
+      await push(
+        ann.token,
+        ids.map((id) => upsert(page(id))),
+      );
+      const res = await push(
+        ann.token,
+        ids.map((id) => upsert(page(id, { title: 'Edited' }), 1)),
+      );
+      assert.equal(res.status, 200);
+      const wrong = res.body.results.filter(
+        (r: any) => r.status !== 'accepted' || r.serverVersion !== 2,
+      );
+      assert.deepEqual(wrong, [], `${count} pages`);
+    }
+  });
+
   test('a body of more than 32 MB is taken whole; past the limit it is refused', async () => {
     const ann = await signUp(s, 'Large');
     const text = 'y'.repeat(33 * 1024 * 1024);

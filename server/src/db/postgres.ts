@@ -17,6 +17,13 @@ const RETRY_CODES = new Set(['40001', '40P01']);
 const MIGRATION_LOCK = 7_140_221;
 /** Statements PostgreSQL can prepare; the schema's statements run as they are. */
 const PREPARED = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
+/**
+ * A named statement stays prepared on every connection of every process for
+ * the connection's life, a cost on the database server. Statements with more
+ * parameters than this are the ones built for a batch (many shapes, each
+ * seldom run, parsed in a moment beside its rows) and are sent unnamed.
+ */
+export const MAX_NAMED_PARAMETERS = 100;
 
 /** Statements are written with "?" placeholders; PostgreSQL numbers them. */
 function numbered(sql: string): string {
@@ -50,16 +57,16 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<SqlE
   // An idle connection that the server closes must not end the process.
   pool.on('error', () => undefined);
 
-  // Queries are prepared once per connection under a name of their own, so
-  // PostgreSQL parses and plans each statement once and not at every call.
+  // Queries of a few parameters are prepared once per connection under a name
+  // of their own, so PostgreSQL parses and plans each once and not at every
+  // call; the names are bounded by the statement texts the code writes.
   const statements = new Map<string, { name?: string; text: string }>();
+  let named = 0;
   const query = (sql: string, params: readonly SqlValue[]): pg.QueryConfig<SqlValue[]> => {
     let statement = statements.get(sql);
     if (statement === undefined) {
-      statement = {
-        name: PREPARED.test(sql) ? `q${statements.size + 1}` : undefined,
-        text: numbered(sql),
-      };
+      const prepare = PREPARED.test(sql) && params.length <= MAX_NAMED_PARAMETERS;
+      statement = { name: prepare ? `q${++named}` : undefined, text: numbered(sql) };
       statements.set(sql, statement);
     }
     return { ...statement, values: params as SqlValue[] };

@@ -56,16 +56,26 @@ function sizeOf(docText: string | null): number {
 type PageRow = [string, string, number, number, string | null, number, number];
 
 /**
- * Bound parameters per statement stay well under SQLite's 32766, and a
- * statement's text (cached per engine) comes in few shapes.
+ * Bound parameters per statement stay well under SQLite's 32766. Each engine
+ * keeps every distinct statement text it has run (PostgreSQL prepares the
+ * smaller ones on each connection), so the read of a push's pages comes in
+ * the few id-list sizes below only; the write's row count still varies from 1
+ * to `ROWS_PER_STATEMENT`, so up to that many shapes of it.
  */
-const IDS_PER_STATEMENT = 500;
+const ID_LIST_SIZES = [1, 10, 100, 500] as const;
+const IDS_PER_STATEMENT = ID_LIST_SIZES[ID_LIST_SIZES.length - 1];
 const ROWS_PER_STATEMENT = 100;
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
   const parts: T[][] = [];
   for (let i = 0; i < list.length; i += size) parts.push(list.slice(i, i + size));
   return parts;
+}
+
+/** `ids` (1 to `IDS_PER_STATEMENT` of them) made up to a listed size by repeating the last: harmless in IN. */
+export function paddedIds(ids: readonly string[]): string[] {
+  const size = ID_LIST_SIZES.find((n) => n >= ids.length) ?? ids.length;
+  return [...ids, ...Array<string>(size - ids.length).fill(ids[ids.length - 1])];
 }
 
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
@@ -104,7 +114,7 @@ export function pageStore(db: SqlEngine): PageStore {
             ...new Set(items.filter((i) => i.action !== 'invalid').map((i) => i.clientId)),
           ];
           const current = new Map<string, StoredPage>();
-          for (const part of chunks(named, IDS_PER_STATEMENT)) {
+          for (const part of chunks(named, IDS_PER_STATEMENT).map(paddedIds)) {
             const rows = await tx.all<StoredPage & { id: string }>(
               `SELECT id, version, deleted, doc FROM pages WHERE user_id = ? AND id IN (${marks(part.length)})`,
               [userId, ...part],
