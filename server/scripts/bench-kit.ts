@@ -2,6 +2,10 @@
  * Pieces shared by the benchmark runs: the service started in a process of
  * its own (scripts/bench-server.ts), one-off requests to it, its figures for
  * the event loop and thread pool, and the pages the simulated phones push.
+ *
+ * Requests made here check the service's certificate, which we hold. The load
+ * itself goes through autocannon, which turns certificate checks off for its
+ * own connections whatever it is given (it sets rejectUnauthorized false).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { hashPassword, hashSecret, newId, newToken } from '../src/crypto.ts';
 import { openPostgresRepository } from '../src/repo.ts';
+import { localCertificate } from '../src/tls.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -26,8 +31,13 @@ export interface ServerStats {
   poolP99Ms: number;
 }
 
-export interface Service {
+/** An HTTPS address and the certificate it shows, which clients trust and check. */
+export interface Target {
   url: string;
+  ca: string;
+}
+
+export interface Service extends Target {
   /** The PostgreSQL schema of its tables, dropped when it stops. */
   schema?: string;
   /** The server's figures since the last call. */
@@ -38,6 +48,8 @@ export interface Service {
 export async function startService(engine: Engine, tag: string): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), `quorvel-bench-${engine}-`));
   const schema = engine === 'postgres' ? `bench_${tag}_${Date.now()}` : undefined;
+  // Made here so the certificate is known; the service finds it in its data folder.
+  const { cert: ca } = await localCertificate(dataDir);
   const args = ['--import', 'tsx', 'scripts/bench-server.ts', '--data', dataDir];
   if (engine === 'postgres') args.push('--database-url', PG_URL!, '--database-schema', schema!);
   const child: ChildProcess = spawn(process.execPath, args, {
@@ -61,6 +73,7 @@ export async function startService(engine: Engine, tag: string): Promise<Service
   });
   return {
     url,
+    ca,
     schema,
     stats: () =>
       new Promise((resolve) => {
@@ -79,14 +92,15 @@ export async function startService(engine: Engine, tag: string): Promise<Service
   };
 }
 
-export function call(url: string, path: string, body: unknown, token?: string): Promise<any> {
+/** One POST to `target`, checking its certificate against `target.ca`. */
+export function call(target: Target, path: string, body: unknown, token?: string): Promise<any> {
   const text = JSON.stringify(body);
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   return new Promise((resolve, reject) => {
     const req = request(
-      new URL(path, url),
-      { method: 'POST', headers, rejectUnauthorized: false },
+      new URL(path, target.url),
+      { method: 'POST', headers, ca: target.ca },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -114,11 +128,11 @@ export interface Phone {
 }
 
 /** Signs up `count` phones, each its own account. */
-export function signUpPhones(url: string, count: number): Promise<Phone[]> {
+export function signUpPhones(target: Target, count: number): Promise<Phone[]> {
   return Promise.all(
     Array.from({ length: count }, async (_, index) => {
       const email = `phone${index}@bench.example`;
-      const reply = await call(url, '/api/auth/signup', {
+      const reply = await call(target, '/api/auth/signup', {
         email,
         password: PASSWORD,
         displayName: `Phone ${index}`,

@@ -105,7 +105,7 @@ async function phase(
 export async function measureMixed(engine: Engine): Promise<MixedFigures> {
   const service = await startService(engine, 'mixed');
   try {
-    const phones = await signUpPhones(service.url, MIXED_PHONES);
+    const phones = await signUpPhones(service, MIXED_PHONES);
     // Warms the service up; not reported.
     await phase(service.url, phones, service.stats, false, 3);
     const alone = await phase(service.url, phones, service.stats, false);

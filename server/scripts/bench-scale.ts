@@ -30,6 +30,7 @@ import {
   seedPhones,
   startService,
   type Phone,
+  type Target,
 } from './bench-kit.ts';
 import { ensureHaproxy, startCluster, type ProcessFigures } from './cluster.ts';
 import { balancerClient, checkConverged, SyncPhone } from './phones.ts';
@@ -107,14 +108,14 @@ async function phase(
  * accepted. A push still on its way when the load stopped may have been taken
  * with its reply cut off: its pages may follow the accepted ones.
  */
-async function checkPulled(url: string, phones: Phone[]): Promise<string> {
+async function checkPulled(target: Target, phones: Phone[]): Promise<string> {
   let wrong = 0;
   await Promise.all(
     phones.map(async (phone) => {
       const pulled: string[] = [];
       let cursor = '0';
       for (;;) {
-        const reply = await call(url, '/api/sync/pull', { cursor }, phone.token);
+        const reply = await call(target, '/api/sync/pull', { cursor }, phone.token);
         pulled.push(...reply.changes.map((c: { clientId: string }) => c.clientId));
         cursor = reply.cursor;
         if (!reply.hasMore) break;
@@ -130,11 +131,12 @@ async function checkPulled(url: string, phones: Phone[]): Promise<string> {
 
 async function measure(
   label: string,
-  url: string,
+  target: Target,
   schema: string,
   processFigures: () => Promise<ProcessFigures[]>,
 ): Promise<SetUp> {
   const phones = await seedPhones(schema, Math.max(...PHONE_COUNTS));
+  const { url } = target;
   await phase(url, phones.slice(0, PHONE_COUNTS[0]), processFigures, WARM_UP_SECONDS);
   const phases = new Map<number, PhaseFigures>();
   for (const count of PHONE_COUNTS) {
@@ -144,7 +146,7 @@ async function measure(
     );
     phases.set(count, figures);
   }
-  return { label, phases, check: await checkPulled(url, phones) };
+  return { label, phases, check: await checkPulled(target, phones) };
 }
 
 const benchArgs = (dataDir: string, schema: string) => (port: number) => [
@@ -163,7 +165,7 @@ try {
   const single = await startService('postgres', 'scale');
   try {
     results.push(
-      await measure('1, direct', single.url, single.schema!, async () => [await single.stats()]),
+      await measure('1, direct', single, single.schema!, async () => [await single.stats()]),
     );
   } finally {
     await single.stop();
@@ -175,7 +177,7 @@ try {
     const cluster = await startCluster({ processes, haproxy, args: benchArgs(dataDir, schema) });
     try {
       const figures = () => Promise.all(cluster.processes.map((p) => p.figures()));
-      results.push(await measure(`${processes} + balancer`, cluster.url, schema, figures));
+      results.push(await measure(`${processes} + balancer`, cluster, schema, figures));
       if (processes === Math.max(...PROCESS_COUNTS)) {
         console.log(`Killing one of ${processes} processes while ${KILL_PHONES} phones sync…`);
         killReport = await killRun(cluster, schema);

@@ -50,7 +50,7 @@ async function measure(engine: Engine): Promise<Figures> {
   const service = await startService(engine, 'sync');
   const { url } = service;
   try {
-    const phones = await signUpPhones(url, PHONES);
+    const phones = await signUpPhones(service, PHONES);
 
     let nextPhone = 0;
     const push = await autocannon({
@@ -87,7 +87,7 @@ async function measure(engine: Engine): Promise<Figures> {
       const pulled: string[] = [];
       let cursor = '0';
       for (;;) {
-        const reply = await call(url, '/api/sync/pull', { cursor }, phone.token);
+        const reply = await call(service, '/api/sync/pull', { cursor }, phone.token);
         pulled.push(...reply.changes.map((c: { clientId: string }) => c.clientId));
         cursor = reply.cursor;
         if (!reply.hasMore) break;
