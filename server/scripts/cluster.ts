@@ -53,6 +53,7 @@ export function ensureHaproxy(): string {
   throw new Error(HAPROXY_MISSING);
 }
 
+/** A port free now: only for the balancer, whose own configuration names it. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -70,9 +71,15 @@ export interface ProcessFigures {
   poolP99Ms: number;
 }
 
-/** One service process on a fixed loopback port; it can be killed and started again there. */
+/**
+ * One service process on a loopback port of its own: it picks a free one at
+ * its first start (no port is handed over between processes, so none can be
+ * taken in between) and binds the same one again when started again, since the
+ * balancer points there.
+ */
 export interface ServiceProcess {
   readonly name: string;
+  /** The port it listens on; 0 before its first start. */
   readonly port: number;
   readonly url: string;
   /** Starts it (again) and resolves once it listens. */
@@ -84,18 +91,18 @@ export interface ServiceProcess {
   readonly running: boolean;
 }
 
-function serviceProcess(
-  name: string,
-  port: number,
-  args: (port: number) => string[],
-): ServiceProcess {
+function serviceProcess(name: string, args: (port: number) => string[]): ServiceProcess {
   let child: ChildProcess | undefined;
   let waiting: ((figures: ProcessFigures) => void)[] = [];
-  const url = `http://127.0.0.1:${port}`;
+  let port = 0;
   return {
     name,
-    port,
-    url,
+    get port() {
+      return port;
+    },
+    get url() {
+      return `http://127.0.0.1:${port}`;
+    },
     get running() {
       return child !== undefined && child.exitCode === null && child.signalCode === null;
     },
@@ -113,7 +120,11 @@ function serviceProcess(
           const lines = out.split('\n');
           out = lines.pop() ?? '';
           for (const line of lines) {
-            if (/ready at /.test(line)) ready();
+            const listening = line.match(/ready at \S+:(\d+)\s*$/);
+            if (listening) {
+              port = Number(listening[1]);
+              ready();
+            }
             if (line.startsWith('stats ')) waiting.shift()?.(JSON.parse(line.slice(6)));
           }
         });
@@ -139,7 +150,10 @@ function serviceProcess(
 export interface ClusterOptions {
   /** Service processes behind the balancer. */
   processes: number;
-  /** The command line after `node --import tsx` of a process listening on `port` with plain HTTP. */
+  /**
+   * The command line after `node --import tsx` of a process listening on
+   * `port` (0: a free one) with plain HTTP; it prints "ready at <url>:<port>".
+   */
   args: (port: number) => string[];
   /** haproxy's threads (default 4). */
   balancerThreads?: number;
@@ -237,7 +251,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
 
   const processes: ServiceProcess[] = [];
   for (let i = 1; i <= options.processes; i++) {
-    processes.push(serviceProcess(`p${i}`, await freePort(), options.args));
+    processes.push(serviceProcess(`p${i}`, options.args));
   }
   let balancer: ChildProcess | undefined;
   const stop = async () => {
