@@ -13,6 +13,7 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 import pg from 'pg';
 import { hashPassword, hashSecret, newId, newToken } from '../src/crypto.ts';
 import { openPostgresRepository } from '../src/repo.ts';
@@ -169,6 +170,49 @@ export function pageOf(phone: number, n: number) {
     updatedAt: now,
     privacy: 'private',
     tags: ['bench'],
+  };
+}
+
+/**
+ * Phones syncing for `seconds`: one connection each, a request `make` built for
+ * its phone `syncsPerSecond` times a second, given up after `timeoutSeconds`.
+ */
+export function syncLoad(
+  url: string,
+  phones: Phone[],
+  seconds: number,
+  make: (phone: Phone) => object,
+  { syncsPerSecond, timeoutSeconds }: { syncsPerSecond: number; timeoutSeconds: number },
+) {
+  let next = 0;
+  return autocannon({
+    url,
+    connections: phones.length,
+    duration: seconds,
+    connectionRate: syncsPerSecond,
+    timeout: timeoutSeconds,
+    setupClient: (client: any) => client.setRequests([make(phones[next++ % phones.length])]),
+  } as any);
+}
+
+export interface SyncFigures {
+  pushRate: number;
+  pushP50: number;
+  pushP99: number;
+  pullRate: number;
+  pullP50: number;
+  pullP99: number;
+}
+
+/** Requests per second and latency (ms) of a push run and a pull run. */
+export function syncFigures(push: autocannon.Result, pull: autocannon.Result): SyncFigures {
+  return {
+    pushRate: push.requests.average,
+    pushP50: push.latency.p50,
+    pushP99: push.latency.p99,
+    pullRate: pull.requests.average,
+    pullP50: pull.latency.p50,
+    pullP99: pull.latency.p99,
   };
 }
 

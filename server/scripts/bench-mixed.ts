@@ -13,6 +13,7 @@ import {
   pushRequest,
   signUpPhones,
   startService,
+  syncLoad,
   type Engine,
   type Phone,
   type ServerStats,
@@ -23,6 +24,7 @@ const PAGES_PER_PUSH = 10;
 const PHASE_SECONDS = 8;
 const SYNCS_PER_SECOND = 2;
 const LOGIN_CONNECTIONS = 32;
+const pace = { syncsPerSecond: SYNCS_PER_SECOND, timeoutSeconds: 60 };
 
 export interface Phase {
   pushRate: number;
@@ -40,18 +42,6 @@ export interface MixedFigures {
   withLogins: Phase;
 }
 
-function syncLoad(url: string, phones: Phone[], seconds: number, make: (phone: Phone) => object) {
-  let next = 0;
-  return autocannon({
-    url,
-    connections: phones.length,
-    duration: seconds,
-    connectionRate: SYNCS_PER_SECOND,
-    timeout: 60,
-    setupClient: (client: any) => client.setRequests([make(phones[next++ % phones.length])]),
-  } as any);
-}
-
 async function phase(
   url: string,
   phones: Phone[],
@@ -61,8 +51,8 @@ async function phase(
 ): Promise<Phase> {
   await stats();
   const runs: Promise<autocannon.Result>[] = [
-    syncLoad(url, phones, seconds, (phone) => pushRequest(phone, PAGES_PER_PUSH)),
-    syncLoad(url, phones, seconds, (phone) => pullRequest(phone, true)),
+    syncLoad(url, phones, seconds, (phone) => pushRequest(phone, PAGES_PER_PUSH), pace),
+    syncLoad(url, phones, seconds, (phone) => pullRequest(phone, true), pace),
   ];
   if (logins) {
     let next = 0;

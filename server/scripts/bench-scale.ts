@@ -20,7 +20,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import {
   call,
   dropSchema,
@@ -29,7 +28,10 @@ import {
   pushRequest,
   seedPhones,
   startService,
+  syncFigures,
+  syncLoad,
   type Phone,
+  type SyncFigures,
   type Target,
 } from './bench-kit.ts';
 import { ensureHaproxy, startCluster, type ProcessFigures } from './cluster.ts';
@@ -43,6 +45,7 @@ const SYNCS_PER_SECOND = 2;
 const PAGES_PER_PUSH = 10;
 const KILL_PHONES = 200;
 const KILL_SECONDS = 10;
+const pace = { syncsPerSecond: SYNCS_PER_SECOND, timeoutSeconds: 30 };
 
 if (!PG_URL) {
   console.error('The scale run needs PostgreSQL: npm run bench:scale');
@@ -51,13 +54,7 @@ if (!PG_URL) {
 
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
 
-interface PhaseFigures {
-  pushRate: number;
-  pushP50: number;
-  pushP99: number;
-  pullRate: number;
-  pullP50: number;
-  pullP99: number;
+interface PhaseFigures extends SyncFigures {
   failures: number;
   loopP99: number[];
 }
@@ -68,18 +65,6 @@ interface SetUp {
   check: string;
 }
 
-function syncLoad(url: string, phones: Phone[], seconds: number, make: (phone: Phone) => object) {
-  let next = 0;
-  return autocannon({
-    url,
-    connections: phones.length,
-    duration: seconds,
-    connectionRate: SYNCS_PER_SECOND,
-    timeout: 30,
-    setupClient: (client: any) => client.setRequests([make(phones[next++ % phones.length])]),
-  } as any);
-}
-
 async function phase(
   url: string,
   phones: Phone[],
@@ -88,16 +73,11 @@ async function phase(
 ): Promise<PhaseFigures> {
   await figures();
   const [push, pull] = await Promise.all([
-    syncLoad(url, phones, seconds, (phone) => pushRequest(phone, PAGES_PER_PUSH)),
-    syncLoad(url, phones, seconds, (phone) => pullRequest(phone, true)),
+    syncLoad(url, phones, seconds, (phone) => pushRequest(phone, PAGES_PER_PUSH), pace),
+    syncLoad(url, phones, seconds, (phone) => pullRequest(phone, true), pace),
   ]);
   return {
-    pushRate: push.requests.average,
-    pushP50: push.latency.p50,
-    pushP99: push.latency.p99,
-    pullRate: pull.requests.average,
-    pullP50: pull.latency.p50,
-    pullP99: pull.latency.p99,
+    ...syncFigures(push, pull),
     failures: [push, pull].reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
     loopP99: (await figures()).map((f) => f.loopP99Ms),
   };

@@ -23,7 +23,9 @@ import {
   pushRequest,
   signUpPhones,
   startService,
+  syncFigures,
   type Engine,
+  type SyncFigures,
 } from './bench-kit.ts';
 import { measureMixed, printMixed, type MixedFigures } from './bench-mixed.ts';
 
@@ -33,13 +35,7 @@ const PAGES_PER_PUSH = 10;
 const FULL_PULLS_PER_PHONE = 5;
 const LOGIN_SECONDS = 5;
 
-interface Figures {
-  pushRate: number;
-  pushP50: number;
-  pushP99: number;
-  pullRate: number;
-  pullP50: number;
-  pullP99: number;
+interface Figures extends SyncFigures {
   loginRate: number;
   loginP50: number;
   loginP99: number;
@@ -104,12 +100,7 @@ async function measure(engine: Engine): Promise<Figures> {
     for (const p of problems.slice(0, 5)) console.error(`  ${engine}: ${p}`);
 
     return {
-      pushRate: push.requests.average,
-      pushP50: push.latency.p50,
-      pushP99: push.latency.p99,
-      pullRate: pull.requests.average,
-      pullP50: pull.latency.p50,
-      pullP99: pull.latency.p99,
+      ...syncFigures(push, pull),
       loginRate: login.requests.average,
       loginP50: login.latency.p50,
       loginP99: login.latency.p99,
