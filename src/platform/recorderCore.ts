@@ -14,11 +14,15 @@
  * fails is logged through `onWriteError` and the recording goes on, and a
  * segment whose last write failed is left out of the summary.
  */
+import { errorName } from '@/library/listeners';
+
 import type { FileSystem } from './fileSystem';
+import { log } from './log';
 import type {
   HighlightEvent,
   HighlightMark,
   LevelEvent,
+  RecorderEvents,
   RecordingSummary,
   SegmentEvent,
   SegmentFile,
@@ -308,6 +312,34 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
     },
     settled: () => writes,
   };
+}
+
+/** The recorder events a core reports. */
+type CoreEventName = 'onLevel' | 'onSegment' | 'onHighlight';
+
+export interface TakeCoreOptions {
+  files: () => FileSystem;
+  folder: string;
+  segmentSeconds: number;
+  beforeSeconds: number;
+  afterSeconds: number;
+  emit<E extends CoreEventName>(event: E, payload: RecorderEvents[E]): void;
+}
+
+/** An engine's core for one recording: its events go to the engine's listeners, failed writes to the log. */
+export function createTakeCore(options: TakeCoreOptions): RecordingCore {
+  const { emit } = options;
+  return createRecordingCore({
+    files: options.files,
+    folder: options.folder,
+    segmentSeconds: options.segmentSeconds,
+    beforeSeconds: options.beforeSeconds,
+    afterSeconds: options.afterSeconds,
+    onLevel: (event) => emit('onLevel', event),
+    onSegment: (event) => emit('onSegment', event),
+    onHighlight: (event) => emit('onHighlight', event),
+    onWriteError: (error) => log.error('Recorder write failed', errorName(error)),
+  });
 }
 
 /** The level of `count` samples whose squares add up to `sum`, as `levelOf` measures it. */

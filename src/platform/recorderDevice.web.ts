@@ -25,7 +25,7 @@ import type {
   RecordingSummary,
 } from './recorder';
 import {
-  createRecordingCore,
+  createTakeCore,
   cutWavFiles,
   type RecordingCore,
   readRange,
@@ -283,16 +283,13 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
         mute.gain.value = 0;
         node.connect(mute).connect(context.destination);
         const t: Take = {
-          core: createRecordingCore({
+          core: createTakeCore({
             files,
             folder,
             segmentSeconds,
             beforeSeconds,
             afterSeconds,
-            onLevel: (event) => emit('onLevel', event),
-            onSegment: (event) => emit('onSegment', event),
-            onHighlight: (event) => emit('onHighlight', event),
-            onWriteError: (error) => log.error('Recorder write failed', errorName(error)),
+            emit,
           }),
           paused: false,
           micLost: false,

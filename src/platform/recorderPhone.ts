@@ -39,7 +39,7 @@ import type {
 } from './recorder';
 import { mp4ToAdts } from './recorderAac';
 import {
-  createRecordingCore,
+  createTakeCore,
   cutWavFiles,
   readRange,
   repairFolder,
@@ -312,16 +312,13 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
           throw new Error(NO_PLACE);
         }
         const t: Take = {
-          core: createRecordingCore({
+          core: createTakeCore({
             files,
             folder,
             segmentSeconds,
             beforeSeconds,
             afterSeconds,
-            onLevel: (event) => emit('onLevel', event),
-            onSegment: (event) => emit('onSegment', event),
-            onHighlight: (event) => emit('onHighlight', event),
-            onWriteError: (error) => log.error('Recorder write failed', errorName(error)),
+            emit,
           }),
           paused: false,
           micLost: false,
