@@ -31,7 +31,9 @@ const check = (ok, what) => {
   console.log(`${ok ? 'ok' : 'not ok'} - ${what}`);
   if (!ok) failures += 1;
 };
-try {
+
+/** Prebuilds into the copy and checks its manifest; false when the prebuild itself failed. */
+function prebuildAndCheck() {
   for (const name of ['app.json', 'app.config.js', 'package.json', 'assets']) {
     cpSync(join(root, name), join(copy, name), { recursive: true });
   }
@@ -43,7 +45,8 @@ try {
   );
   if (result.status !== 0) {
     console.error('expo prebuild failed');
-    process.exit(result.status ?? 1);
+    process.exitCode = result.status ?? 1;
+    return false;
   }
   const manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const permissions = new Set(
@@ -60,8 +63,17 @@ try {
     'its foreground service is of the microphone type',
   );
   check(/android:exported="false"/.test(service ?? ''), 'and is not exported');
+  return true;
+}
+
+let prebuilt = false;
+try {
+  // The copy goes however the prebuild ends, so nothing is left behind.
+  prebuilt = prebuildAndCheck();
 } finally {
   rmSync(copy, { recursive: true, force: true });
 }
-console.log(`${required.length + refused.length + 3 - failures} passed, ${failures} failed`);
-process.exit(failures === 0 ? 0 : 1);
+if (prebuilt) {
+  console.log(`${required.length + refused.length + 3 - failures} passed, ${failures} failed`);
+  process.exitCode = failures === 0 ? 0 : 1;
+}
