@@ -7,9 +7,10 @@
  * the segments, clips, levels and the writes every few seconds out of its
  * chunks. The library keeps no file of its own.
  *
- * Cutting reads the segments as one recording in the core; AAC is the
- * library's trimming of that cut, turned from its MP4 file into ADTS frames.
- * Playback plays such a cut through the platform's player. This module gets
+ * Cutting reads the segments as one recording in the core; AAC
+ * (`recorderPhoneEncode.ts`) is the library's trimming of that cut, and
+ * playback (`recorderPhonePlayback.ts`) plays such a cut through the
+ * platform's player. This module gets
  * the native module and the player from `recorderDevice.ts`, so it imports
  * nothing from a platform and its contract runs in Jest.
  */
@@ -37,28 +38,21 @@ import type {
   RecorderPermission,
   RecordingSummary,
 } from './recorder';
-import { mp4ToAdts } from './recorderAac';
-import {
-  createTakeCore,
-  cutWavFiles,
-  readRange,
-  repairFolder,
-  type RecordingCore,
-} from './recorderCore';
-import { SAMPLE_RATE, samplesToMs, wavFile } from './recorderWav';
+import { createTakeCore, cutWavFiles, repairFolder, type RecordingCore } from './recorderCore';
+import { encodePhoneAac } from './recorderPhoneEncode';
+import { createPhonePlayback } from './recorderPhonePlayback';
+import { SAMPLE_RATE } from './recorderWav';
+
+export { AAC_FAILED } from './recorderPhoneEncode';
+export { NOTHING_TO_PLAY, PLAY_FAILED } from './recorderPhonePlayback';
 
 export const ALREADY_RECORDING = 'A recording is already running. Stop it first.';
 export const MIC_REFUSED =
   'Quorvel may not use the microphone. Allow it in the phone’s settings for Quorvel.';
 export const MIC_FAILED = 'The microphone could not be started. Try again.';
 export const NO_PLACE = 'The recording could not be kept on this phone.';
-export const NOTHING_TO_PLAY = 'There is nothing to play in that part of the recording.';
-export const AAC_FAILED = 'The audio could not be turned into AAC.';
-export const PLAY_FAILED = 'This audio could not be played.';
 export const NOTIFICATION_TEXT = 'Recording. Open Quorvel to pause or stop.';
 
-/** Bits a second of the AAC parts: well under what one transcription request may carry. */
-const AAC_BITRATE = 64000;
 /** How often the library hands over audio, in milliseconds. */
 export const CHUNK_MS = 100;
 
@@ -187,9 +181,6 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
   let take: Take | null = null;
   let starting = false;
   let scratch = 0;
-  let playing: { player: PhonePlayer; uri: string; positionMs: number } | null = null;
-  // Counts play and stop requests: a play that a later request overtook while it read its audio stands down.
-  let plays = 0;
 
   const emit = <E extends RecorderEventName>(event: E, payload: RecorderEvents[E]) =>
     listeners.get(event)?.emit(payload);
@@ -200,6 +191,13 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
     scratch += 1;
     return `${folder}recorder-${kind}-${Date.now()}-${scratch}.${extension}`;
   };
+
+  const playback = createPhonePlayback({
+    files,
+    scratchFile,
+    createPlayer: options.createPlayer,
+    emit: (event, payload) => emit(event, payload),
+  });
 
   native.addListener('AudioData', (event) => {
     const t = take;
@@ -238,20 +236,6 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
 
   function permission(answer: PermissionResponse): RecorderPermission {
     return { granted: answer.granted === true, canAskAgain: answer.canAskAgain !== false };
-  }
-
-  function release(now: NonNullable<typeof playing>, tell: boolean): void {
-    if (playing === now) playing = null;
-    try {
-      now.player.pause();
-      now.player.remove();
-    } catch {
-      // already released
-    }
-    void files()
-      .delete(now.uri)
-      .catch(() => undefined);
-    if (tell) emit('onPlayback', { playing: false, positionMs: now.positionMs });
   }
 
   async function startNative(t: Take): Promise<void> {
@@ -394,83 +378,10 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       return { state: take.paused ? 'paused' : 'recording' };
     },
     repair: (folder) => repairFolder(files(), folder),
-    async encode(uris, startMs, endMs, output) {
-      const input = scratchFile('encode', 'wav');
-      await cutWavFiles(files(), uris, startMs, endMs, input);
-      let made: string | null = null;
-      try {
-        const result = await native.trimAudio({
-          fileUri: input,
-          mode: 'single',
-          outputFileName: input.slice(input.lastIndexOf('/') + 1, -'.wav'.length),
-          outputFormat: {
-            format: 'aac',
-            sampleRate: SAMPLE_RATE,
-            channels: 1,
-            bitrate: AAC_BITRATE,
-          },
-        });
-        made = result.uri.includes('://') ? result.uri : `file://${result.uri}`;
-        await files().write(output, mp4ToAdts(await files().read(made)));
-      } catch (error) {
-        log.warn('Recorder encode failed', errorName(error));
-        throw new Error(AAC_FAILED);
-      } finally {
-        await files()
-          .delete(input)
-          .catch(() => undefined);
-        if (made) {
-          await files()
-            .delete(made)
-            .catch(() => undefined);
-        }
-      }
-    },
+    encode: (uris, startMs, endMs, output) =>
+      encodePhoneAac(native, files, scratchFile, uris, startMs, endMs, output),
     cutWav: (uris, startMs, endMs, output) => cutWavFiles(files(), uris, startMs, endMs, output),
-    async play(uris, startMs, endMs) {
-      const ticket = ++plays;
-      const samples = await readRange(files(), uris, startMs, endMs);
-      if (samples.length === 0) throw new Error(NOTHING_TO_PLAY);
-      if (ticket !== plays) return;
-      const uri = scratchFile('play', 'wav');
-      await files().write(uri, wavFile(samples));
-      if (ticket !== plays) {
-        await files()
-          .delete(uri)
-          .catch(() => undefined);
-        return;
-      }
-      if (playing) release(playing, false);
-      const lengthMs = samplesToMs(samples.length);
-      let player: PhonePlayer;
-      try {
-        player = options.createPlayer(uri, 250);
-      } catch (error) {
-        log.warn('Recorder play failed', errorName(error));
-        await files()
-          .delete(uri)
-          .catch(() => undefined);
-        throw new Error(PLAY_FAILED);
-      }
-      const now = { player, uri, positionMs: startMs };
-      playing = now;
-      player.addListener('playbackStatusUpdate', (status) => {
-        if (playing !== now) return;
-        now.positionMs = startMs + Math.min(lengthMs, Math.max(0, status.currentTime * 1000));
-        if (status.didJustFinish) {
-          now.positionMs = startMs + lengthMs;
-          release(now, true);
-        } else if (status.playing) {
-          emit('onPlayback', { playing: true, positionMs: now.positionMs });
-        }
-      });
-      player.play();
-      emit('onPlayback', { playing: true, positionMs: startMs });
-    },
-    stopPlayback() {
-      plays += 1;
-      if (playing) release(playing, true);
-    },
+    ...playback,
     addListener(event, handler) {
       let set = listeners.get(event);
       if (!set) {
