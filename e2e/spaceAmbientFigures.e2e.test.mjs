@@ -5,7 +5,8 @@
 // running and once, as the baseline, with reduced motion asked for, where
 // no ambient item is drawn. Frame times are recorded in the page; printed
 // are the average fps, the worst 500 ms window's fps and the longest frame
-// of each walk, and the time from the home's "Enter" to the scene shown.
+// of each walk, the longest frame of the room entry as its banner shows,
+// and the time from the home's "Enter" to the scene shown.
 // The test run only proves the path on a short walk at full speed.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -13,7 +14,15 @@ import { describe, it } from 'node:test';
 import { screenshot, serveWebBuild } from './browser.mjs';
 import { CPU_SLOWDOWN, repeats } from './figureRun.mjs';
 import { countFrames, slowScreen, WINDOW_MS } from './frameRate.mjs';
-import { DESKS_Y, frameFigures, PHONE, sceneShown, seedGrove, walkToDesks } from './spaceScene.mjs';
+import {
+  DESKS_Y,
+  frameFigures,
+  PHONE,
+  sceneShown,
+  seedGrove,
+  walkToDesks,
+  watchBanners,
+} from './spaceScene.mjs';
 
 const web = serveWebBuild();
 
@@ -34,6 +43,7 @@ async function walk(reduced) {
   const items = await page.locator('[data-testid="ambient-layer"] > *').count();
   await page.waitForTimeout(500);
   await page.evaluate(countFrames);
+  await page.evaluate(watchBanners);
   await page.waitForTimeout(300);
   const { from, to, startY, y } = await walkToDesks(page);
   const figures = await frameFigures(page, from, to);
@@ -61,14 +71,14 @@ describe(`the walkable space's ambient life with the CPU slowed ${CPU_SLOWDOWN}�
 
     const f = (v) => v.toFixed(1).padStart(7);
     const row = (name, r) =>
-      `  ${name.padEnd(44)}${f(r.average)}${f(r.minimum)}  ${f(r.longest)}  ${f(r.ms)}  ${String(r.entered).padStart(6)}`;
+      `  ${name.padEnd(44)}${f(r.average)}${f(r.minimum)}  ${f(r.longest)}  ${f(r.entry)}  ${f(r.ms)}  ${String(r.entered).padStart(6)}`;
     console.log(
       [
-        `walkable space with ambient life, browser build, ${PHONE.name}, CPU slowed ${CPU_SLOWDOWN}×, median of ${count}; fps average / worst ${WINDOW_MS} ms, longest frame ms, "Enter" to scene shown ms`,
-        `  walk up study-grove from ${Math.round(alive.startY)} to the desks (y < ${DESKS_Y})      avg    min  longest      ms   enter`,
+        `walkable space with ambient life, browser build, ${PHONE.name}, CPU slowed ${CPU_SLOWDOWN}×, median of ${count}; fps average / worst ${WINDOW_MS} ms, longest frame ms, longest frame of the study desks' entry ms, "Enter" to scene shown ms`,
+        `  walk up study-grove from ${Math.round(alive.startY)} to the desks (y < ${DESKS_Y})      avg    min  longest    entry      ms   enter`,
         row('without ambient life (reduced motion, baseline)', still),
         row(`with the full ambient life (${alive.items} items)`, alive),
-        `  goal: average ≥ 55 and minimum ≥ 45 with the ambient life`,
+        `  goal: average ≥ 55 and minimum ≥ 45 with the ambient life, no entry frame over 33 ms`,
       ].join('\n'),
     );
   });

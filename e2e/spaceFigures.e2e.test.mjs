@@ -20,6 +20,7 @@ import {
   sceneShown,
   seedGrove,
   walkToDesks,
+  watchBanners,
 } from './spaceScene.mjs';
 
 const web = serveWebBuild();
@@ -32,6 +33,7 @@ describe(`the walkable space with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
     await sceneShown(page);
     await page.waitForTimeout(500);
     await page.evaluate(countFrames);
+    await page.evaluate(watchBanners);
     await page.waitForTimeout(300);
     const { from, to, startY, y } = await walkToDesks(page);
     const walk = await frameFigures(page, from, to);
@@ -50,7 +52,8 @@ describe(`the walkable space with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
         `  run                                                   avg    min  longest      ms`,
         `  standing still in study-grove (baseline)          ${f(stand.average)}${f(stand.minimum)}  ${f(stand.longest)}  ${f(stand.ms)}`,
         `  walking up from ${Math.round(startY)} to ${Math.round(y)} (desks below ${DESKS_Y})      ${f(walk.average)}${f(walk.minimum)}  ${f(walk.longest)}  ${f(walk.ms)}`,
-        `  goal: average ≥ 55 and minimum ≥ 45 while walking`,
+        `  longest frame of the study desks' entry as its banner shows           ${f(walk.entry)}`,
+        `  goal: average ≥ 55 and minimum ≥ 45 while walking, no entry frame over 33 ms`,
       ].join('\n'),
     );
     await context.close();

@@ -79,13 +79,43 @@ const feetY = (page) =>
       ANCHOR_Y,
     );
 
-/** Frame figures over [from, to] of the frames the page recorded, with the longest frame. */
-export async function frameFigures(page, from, to) {
-  const frames = await page.evaluate(() => globalThis.quorvelFrames);
+/** The room entry's frames: those from just before a banner shows to this long after. */
+const ENTRY_MS = 600;
+
+/** Notes in the page the time at which each room banner shows. */
+export function watchBanners() {
+  globalThis.quorvelBanners = [];
+  let shown = null;
+  new MutationObserver(() => {
+    const name = document.querySelector('[data-testid="room-banner"]')?.textContent ?? null;
+    if (name !== shown && name !== null) globalThis.quorvelBanners.push(performance.now());
+    shown = name;
+  }).observe(document.body, { subtree: true, childList: true });
+}
+
+const longestGap = (frames, from, to) => {
   const seen = frames.filter((t) => t >= from && t <= to);
   let longest = 0;
   for (let i = 1; i < seen.length; i++) longest = Math.max(longest, seen[i] - seen[i - 1]);
-  return { ...frameRates(frames, from, to), longest, ms: to - from };
+  return longest;
+};
+
+/**
+ * Frame figures over [from, to] of the frames the page recorded, with the
+ * longest frame and, when a banner was watched, the longest frame of the
+ * first room entry (NaN when no room was entered).
+ */
+export async function frameFigures(page, from, to) {
+  const frames = await page.evaluate(() => globalThis.quorvelFrames);
+  const banners = await page.evaluate(() => globalThis.quorvelBanners ?? []);
+  const entered = banners.find((t) => t >= from && t <= to);
+  const entry = entered === undefined ? NaN : longestGap(frames, entered - 50, entered + ENTRY_MS);
+  return {
+    ...frameRates(frames, from, to),
+    longest: longestGap(frames, from, to),
+    entry,
+    ms: to - from,
+  };
 }
 
 /** Holds "Move up" until the feet pass the desks (or time is up); page times of the walk. */
