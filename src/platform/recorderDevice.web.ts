@@ -8,9 +8,9 @@
  * The frames go to the shared recorder core, which makes the segments,
  * clips, levels and the writes every few seconds that leave a closed tab's
  * audio for `repair`; this engine is the worklet, the microphone's life and
- * the browser's calls. Playback and cutting read the files as one
- * recording; AAC needs WebCodecs with an AAC encoder, which not every
- * browser has.
+ * the browser's calls. Playback (`recorderBrowserPlayback.ts`) and cutting
+ * read the files as one recording; AAC (`recorderBrowserEncode.ts`) needs
+ * WebCodecs with an AAC encoder, which not every browser has.
  */
 import { createListeners, errorName, type Listeners } from '@/library/listeners';
 
@@ -24,14 +24,13 @@ import type {
   RecorderPermission,
   RecordingSummary,
 } from './recorder';
-import {
-  createTakeCore,
-  cutWavFiles,
-  type RecordingCore,
-  readRange,
-  repairFolder,
-} from './recorderCore';
-import { adtsHeader, SAMPLE_RATE, samplesToMs } from './recorderWav';
+import { createTakeCore, cutWavFiles, type RecordingCore, repairFolder } from './recorderCore';
+import { encodeBrowserAac } from './recorderBrowserEncode';
+import { createBrowserPlayback } from './recorderBrowserPlayback';
+import { SAMPLE_RATE } from './recorderWav';
+
+export { AAC_FAILED, NO_AAC } from './recorderBrowserEncode';
+export { NOTHING_TO_PLAY } from './recorderBrowserPlayback';
 
 export const ALREADY_RECORDING = 'A recording is already running. Stop it first.';
 export const MIC_REFUSED =
@@ -39,9 +38,6 @@ export const MIC_REFUSED =
 export const NO_MIC = 'No microphone was found.';
 export const MIC_FAILED = 'The microphone could not be started. Try again.';
 export const NO_PLACE = 'The recording could not be kept on this device.';
-export const NOTHING_TO_PLAY = 'There is nothing to play in that part of the recording.';
-export const NO_AAC = 'This browser cannot make AAC audio.';
-export const AAC_FAILED = 'The audio could not be turned into AAC.';
 
 const CHUNK = SAMPLE_RATE / 10;
 
@@ -114,34 +110,6 @@ interface Take {
   source: MediaStreamAudioSourceNode;
 }
 
-interface EncodedChunk {
-  byteLength: number;
-  copyTo(target: Uint8Array): void;
-}
-
-interface AudioEncoderLike {
-  configure(config: object): void;
-  encode(data: unknown): void;
-  flush(): Promise<void>;
-  close(): void;
-}
-
-interface CodecGlobals {
-  AudioEncoder?: {
-    new (init: { output(chunk: EncodedChunk): void; error(e: unknown): void }): AudioEncoderLike;
-    isConfigSupported(config: object): Promise<{ supported?: boolean }>;
-  };
-  AudioData?: new (init: object) => { close(): void };
-}
-
-const AAC_CONFIG = {
-  codec: 'mp4a.40.2',
-  sampleRate: SAMPLE_RATE,
-  numberOfChannels: 1,
-  bitrate: 64000,
-  aac: { format: 'aac' },
-};
-
 async function microphone(): Promise<MediaStream> {
   try {
     return await navigator.mediaDevices.getUserMedia({
@@ -178,17 +146,10 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
   let take: Take | null = null;
   let starting = false;
   let workletUrl: string | null = null;
-  let player: AudioContext | null = null;
-  let playing: {
-    source: AudioBufferSourceNode;
-    timer: ReturnType<typeof setInterval>;
-    position(): number;
-  } | null = null;
-  // Counts play and stop requests: a play that a later request overtook while it read its audio stands down.
-  let plays = 0;
-
   const emit = <E extends RecorderEventName>(event: E, payload: RecorderEvents[E]) =>
     listeners.get(event)?.emit(payload);
+
+  const playback = createBrowserPlayback({ files, emit: (event, payload) => emit(event, payload) });
 
   function onChunk(t: Take, data: unknown): void {
     if (take !== t || t.paused || !(data instanceof Int16Array)) return;
@@ -219,20 +180,6 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
     t.node.disconnect();
     t.stream.getTracks().forEach((track) => track.stop());
     void t.context.close().catch(() => undefined);
-  }
-
-  function stopPlaying(tell: boolean): void {
-    const now = playing;
-    if (!now) return;
-    playing = null;
-    clearInterval(now.timer);
-    const at = now.position();
-    try {
-      now.source.stop();
-    } catch {
-      // already ended
-    }
-    if (tell) emit('onPlayback', { playing: false, positionMs: at });
   }
 
   return {
@@ -374,103 +321,9 @@ export function createBrowserRecorder(options: BrowserRecorderOptions = {}): Rec
       return { state: take.paused ? 'paused' : 'recording' };
     },
     repair: (folder) => repairFolder(files(), folder),
-    async encode(uris, startMs, endMs, output) {
-      const codecs = globalThis as unknown as CodecGlobals;
-      const Encoder = codecs.AudioEncoder;
-      const Data = codecs.AudioData;
-      if (!Encoder || !Data) throw new Error(NO_AAC);
-      const support = await Encoder.isConfigSupported(AAC_CONFIG).catch(() => null);
-      if (!support?.supported) throw new Error(NO_AAC);
-      const samples = await readRange(files(), uris, startMs, endMs);
-      const frames: Uint8Array[] = [];
-      let failed = false;
-      const encoder = new Encoder({
-        output(chunk) {
-          const payload = new Uint8Array(chunk.byteLength);
-          chunk.copyTo(payload);
-          frames.push(adtsHeader(payload.length), payload);
-        },
-        error() {
-          failed = true;
-        },
-      });
-      try {
-        encoder.configure(AAC_CONFIG);
-        for (let at = 0; at < samples.length; at += SAMPLE_RATE) {
-          const part = samples.subarray(at, at + SAMPLE_RATE);
-          const floats = Float32Array.from(part, (v) => v / 32768);
-          const data = new Data({
-            format: 'f32-planar',
-            sampleRate: SAMPLE_RATE,
-            numberOfFrames: floats.length,
-            numberOfChannels: 1,
-            timestamp: Math.round((at * 1e6) / SAMPLE_RATE),
-            data: floats,
-          });
-          encoder.encode(data);
-          data.close();
-        }
-        await encoder.flush();
-      } catch {
-        failed = true;
-      } finally {
-        try {
-          encoder.close();
-        } catch {
-          // closed by its own error
-        }
-      }
-      if (failed) throw new Error(AAC_FAILED);
-      const bytes = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
-      let put = 0;
-      for (const frame of frames) {
-        bytes.set(frame, put);
-        put += frame.length;
-      }
-      await files().write(output, bytes);
-    },
+    encode: (uris, startMs, endMs, output) => encodeBrowserAac(files, uris, startMs, endMs, output),
     cutWav: (uris, startMs, endMs, output) => cutWavFiles(files(), uris, startMs, endMs, output),
-    async play(uris, startMs, endMs) {
-      const ticket = ++plays;
-      const samples = await readRange(files(), uris, startMs, endMs);
-      if (samples.length === 0) throw new Error(NOTHING_TO_PLAY);
-      player ??= new AudioContext();
-      const context = player;
-      await context.resume();
-      if (ticket !== plays) return;
-      stopPlaying(false);
-      const buffer = context.createBuffer(1, samples.length, SAMPLE_RATE);
-      const channel = buffer.getChannelData(0);
-      for (let i = 0; i < samples.length; i++) channel[i] = samples[i] / 32768;
-      const source = context.createBufferSource();
-      source.buffer = buffer;
-      source.connect(context.destination);
-      const lengthMs = samplesToMs(samples.length);
-      const begun = context.currentTime;
-      const position = () =>
-        startMs + Math.min(lengthMs, Math.max(0, (context.currentTime - begun) * 1000));
-      const now = {
-        source,
-        position,
-        timer: setInterval(
-          () => emit('onPlayback', { playing: true, positionMs: position() }),
-          250,
-        ),
-      };
-      playing = now;
-      source.onended = () => {
-        if (playing !== now) return;
-        playing = null;
-        clearInterval(now.timer);
-        emit('onPlayback', { playing: false, positionMs: startMs + lengthMs });
-      };
-      source.start();
-      emit('onPlayback', { playing: true, positionMs: startMs });
-    },
-    stopPlayback() {
-      plays += 1;
-      stopPlaying(true);
-    },
+    ...playback,
     addListener(event, handler) {
       let set = listeners.get(event);
       if (!set) {
