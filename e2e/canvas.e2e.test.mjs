@@ -134,6 +134,10 @@ describe('the canvas page in the browser', () => {
         await screenshot(page, `canvas-note-typing-${scheme}`);
         // Leave the field, then drag the note: it moves and the camera keeps still.
         await page.mouse.click(...at(0.9, 0.9));
+        const note = () =>
+          storedScene(page, id).then((s) => s.objects.find((o) => o.kind === 'sticky'));
+        await eventually(async () => assert.equal((await note())?.text, 'Buy milk'));
+        const dropped = await note();
         const before = await cameraOnScreen(page);
         const noteBox = await notes(page).boundingBox();
         const noteAt = [noteBox.x + noteBox.width / 2, noteBox.y + noteBox.height / 2];
@@ -143,10 +147,10 @@ describe('the canvas page in the browser', () => {
           assert.ok(Math.abs(moved.y - (noteBox.y - 80)) < 2, `note at ${moved.y}`);
         });
         assertSameCamera(await cameraOnScreen(page), before);
-        const note = () =>
-          storedScene(page, id).then((s) => s.objects.find((o) => o.kind === 'sticky'));
+        // The move is stored before it is undone, or the undo could land before the save.
         await eventually(async () => {
           const stored = await note();
+          assert.ok(stored.y < dropped.y, 'the move is stored');
           assert.equal(stored.text, 'Buy milk');
           assert.equal(stored.color, 'pink');
           assert.match(stored.id, /^o_\d+_\d+$/);
@@ -158,7 +162,11 @@ describe('the canvas page in the browser', () => {
         await button(page, 'Undo').click();
         await eventually(async () => {
           const stored = await note();
-          assert.ok(stored.y > movedNote.y, 'back where it was dropped');
+          assert.deepEqual(
+            [stored.x, stored.y],
+            [dropped.x, dropped.y],
+            'back where it was dropped',
+          );
           assert.equal(stored.text, 'Buy milk');
         });
         await button(page, 'Redo').click();

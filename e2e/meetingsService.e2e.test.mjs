@@ -36,7 +36,8 @@ async function signUp(page, email) {
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(PASSWORD);
   await button(page, 'Create account').click();
-  await page.getByRole('heading', { name: 'My notes', exact: true }).waitFor();
+  // The new account's profile shows once its library is open.
+  await button(page, 'Sign out').waitFor({ timeout: 20_000 });
 }
 
 /** The signed-in account's id, from the sync state the app keeps for it. */

@@ -49,8 +49,8 @@ async function signedIn(browser, scheme, name) {
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await button(page, known === undefined ? 'Create account' : 'Sign in').click();
-  // A new or returning account goes home once it is in.
-  await page.waitForURL((url) => url.pathname === '/', { timeout: 20_000 });
+  // A new or returning account's profile shows once its library is open.
+  await button(page, 'Sign out').waitFor({ timeout: 20_000 });
   await page.goto(base + '/workplace');
   await heading(page, 'Quorvel Labs').waitFor();
   await button(page, 'Team').click();
