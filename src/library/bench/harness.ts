@@ -89,6 +89,19 @@ export function measureInTurn(
   options: { samples?: number; minSampleMs?: number } = {},
 ): number[] {
   const { samples = 5, minSampleMs = 20 } = options;
+  return samplesInTurn(works, samples, minSampleMs).map(median);
+}
+
+/**
+ * Every sample of each work, in milliseconds per run: each work runs once
+ * first, then the works take turns within every sample, each sample starting
+ * with the next one, and a sample repeats its work until `minSampleMs` passed.
+ */
+function samplesInTurn(
+  works: readonly (() => unknown)[],
+  samples: number,
+  minSampleMs: number,
+): number[][] {
   for (const work of works) work();
   const results = works.map((): number[] => []);
   for (let s = 0; s < samples; s++) {
@@ -105,7 +118,7 @@ export function measureInTurn(
       results[w].push(spent / runs);
     }
   }
-  return results.map(median);
+  return results;
 }
 
 /** How the samples of one measure spread: the median, the 95th percentile and the slowest. */
@@ -131,23 +144,7 @@ export function spreadInTurn(
   options: { samples?: number; minSampleMs?: number } = {},
 ): Spread[] {
   const { samples = 9, minSampleMs = 0 } = options;
-  for (const work of works) work();
-  const results = works.map((): number[] => []);
-  for (let s = 0; s < samples; s++) {
-    for (let k = 0; k < works.length; k++) {
-      const w = (s + k) % works.length;
-      let runs = 0;
-      let spent = 0;
-      while (runs === 0 || spent < minSampleMs) {
-        const start = clockMs();
-        works[w]();
-        spent += clockMs() - start;
-        runs++;
-      }
-      results[w].push(spent / runs);
-    }
-  }
-  return results.map(spreadOf);
+  return samplesInTurn(works, samples, minSampleMs).map(spreadOf);
 }
 
 /**
