@@ -9,6 +9,7 @@
  * dropping a trailing odd byte, so the file reads whole again.
  */
 import type { FileSystem } from './fileSystem';
+import { adtsFrameHeader } from './recorderAac';
 import type { RecordingSummary, SegmentFile } from './recorder';
 
 export const SAMPLE_RATE = 16000;
@@ -212,17 +213,6 @@ export function levelOf(samples: Int16Array | Float32Array, scale = 32768): numb
 
 /** An ADTS header for one AAC-LC frame of 16 kHz mono audio carrying `payload` bytes. */
 export function adtsHeader(payload: number): Uint8Array {
-  const length = payload + 7;
-  const profile = 1; // AAC LC
-  const rateIndex = 8; // 16000 Hz
-  const channels = 1;
-  return new Uint8Array([
-    0xff,
-    0xf1,
-    (profile << 6) | (rateIndex << 2) | (channels >> 2),
-    ((channels & 3) << 6) | (length >> 11),
-    (length >> 3) & 0xff,
-    ((length & 7) << 5) | 0x1f,
-    0xfc,
-  ]);
+  // AAC LC (profile 1), 16000 Hz (sample-rate index 8), one channel.
+  return adtsFrameHeader(payload, { profile: 1, rateIndex: 8, channels: 1 });
 }
