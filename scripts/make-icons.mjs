@@ -10,14 +10,14 @@
 //   public/manifest.webmanifest
 // and sets the adaptive icon's background colour in app.json.
 // Plain Node: the sprite and the palette are read from the app's sources
-// (bundled by esbuild), and the PNGs are written by the small encoder below.
+// (bundled by esbuild), and the PNGs are encoded by pngjs.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 
 import { build } from 'esbuild';
+import { PNG } from 'pngjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -42,49 +42,6 @@ async function design() {
   const url =
     'data:text/javascript;base64,' + Buffer.from(out.outputFiles[0].text).toString('base64');
   return import(url);
-}
-
-// --- PNG ----------------------------------------------------------------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An 8-bit RGBA PNG of `size` × `size` pixels from `rgba` (row by row). */
-function png(size, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const raw = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) {
-    raw[y * (size * 4 + 1)] = 0; // no filter
-    rgba.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 // --- drawing --------------------------------------------------------------
@@ -116,7 +73,7 @@ function draw(size, { frame, colors, background, extent }) {
   const cell = Math.max(1, Math.floor((size * extent) / span));
   const x0 = Math.round((size - cell * (right - left + 1)) / 2) - left * cell;
   const y0 = Math.round((size - cell * (bottom - top + 1)) / 2) - top * cell;
-  const image = Buffer.alloc(size * size * 4);
+  const image = new PNG({ width: size, height: size });
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const cx = Math.floor((x - x0) / cell);
@@ -124,10 +81,10 @@ function draw(size, { frame, colors, background, extent }) {
       const letter = cx >= 0 && cy >= 0 && cy < rows ? frame[cy][cx] : undefined;
       const color = letter && colors[letter] ? rgb(colors[letter]) : background && rgb(background);
       if (!color) continue;
-      image.set([...color, 255], (y * size + x) * 4);
+      image.data.set([...color, 255], (y * size + x) * 4);
     }
   }
-  return png(size, image);
+  return PNG.sync.write(image, { deflateLevel: 9 });
 }
 
 function write(path, bytes) {
