@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // The whole check, in order, stopping at the first failing step: typed-route
-// types, type check, lint, the Jest projects, the Android manifest, the
-// Android bundle, the browser build and the browser tests. Ends with one line
-// that sums every runner.
+// types, type check, lint, the Jest projects, the accounts service's type
+// check and its tests on SQLite and (where PostgreSQL is installed, or
+// QUORVEL_REQUIRE_PG=1 demands it) on PostgreSQL, the Android manifest, the
+// Android bundle, the browser build, the accounts browser build with its
+// service, and the browser tests. Ends with one line that sums every runner.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
