@@ -5,8 +5,9 @@
  * the 36 parts of a three-hour recording, building the notes prompt for
  * 6,000 lines, grounding a notes reply of 40 items per list, and the clean
  * view of 20,000 lines (as spoken, repeating, and all distinct: cleaned at
- * once, as the screen opens it cleaning only the rows shown, and as the
- * first find in it cleans every line).
+ * once, as the screen opens it cleaning only the rows shown, and the first
+ * find in it, of a word that cleaning cannot change, which searches the
+ * lines as said, and of a word with a stop, which cleans every line).
  */
 import {
   figure,
@@ -17,7 +18,7 @@ import {
   suite,
 } from '@/library/bench/harness';
 
-import { cleanTranscript, createCleanView, createTextSearch } from './cleanView';
+import { cleanTranscript, createCleanSearch, createCleanView } from './cleanView';
 import { groundNotes } from './grounding';
 import { notesPrompt } from './prompts';
 import type { RequestLine } from './requests';
@@ -173,7 +174,8 @@ suite('meetings AI text', () => {
         const view = createCleanView(distinct);
         for (let i = 0; i < FIRST_ROWS; i++) view.line(i);
       },
-      () => createTextSearch(distinct.length, createCleanView(distinct).text)('budget'),
+      () => createCleanSearch(distinct, createCleanView(distinct))('budget'),
+      () => createCleanSearch(distinct, createCleanView(distinct))('budget.'),
     ],
     { samples: 9, minSampleMs: 20 },
   );
@@ -181,6 +183,7 @@ suite('meetings AI text', () => {
     ['JSON.parse of the same text', spreads[0]],
     ['every line cleaned at once (cleanTranscript)', spreads[1]],
     [`Clean chosen: the ${FIRST_ROWS} rows of the first screen`, spreads[2]],
-    ['first find in Clean: every line cleaned and searched', spreads[3]],
+    ['first find in Clean, "budget": lines as said searched', spreads[3]],
+    ['first find in Clean, "budget.": every line cleaned', spreads[4]],
   ]);
 });

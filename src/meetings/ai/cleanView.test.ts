@@ -1,6 +1,7 @@
 import {
   cleanLine,
   cleanTranscript,
+  createCleanSearch,
   createCleanView,
   createLineSearch,
   createTextSearch,
@@ -138,6 +139,28 @@ describe('clean view against the pass-by-pass reference', () => {
       expect([text, cleanLine(text)]).toEqual([text, referenceCleanLine(text)]);
     }
   });
+
+  // Words that cleaning can and cannot change, and letters that case changes outside ASCII.
+  const QUERY_WORDS = [...WORDS, ...FILLERS, 'm', 'he', 'her', 'x,y', 'go!', 'ﬁ', 'fi', 'ss', 'k'];
+  const ODD_STARTS = ['ﬁnal', 'ß', '\u212a', 'İ'];
+
+  it.each([5, 6])(
+    'finds in a clean view what a search of every clean text finds (seed %i)',
+    (seed) => {
+      const next = seeded(seed);
+      const lines = Array.from({ length: 400 }, (_, i) =>
+        line(next() < 0.1 ? pick(next, ODD_STARTS) + randomLine(next) : randomLine(next), i),
+      );
+      const fast = createCleanSearch(lines, createCleanView(lines));
+      const exact = createTextSearch(lines.length, createCleanView(lines).text);
+      for (let q = 0; q < 300; q++) {
+        const query = Array.from({ length: 1 + Math.floor(next() * 2) }, () =>
+          pick(next, QUERY_WORDS).toLowerCase(),
+        ).join(' ');
+        expect([query, fast(query)]).toEqual([query, exact(query)]);
+      }
+    },
+  );
 });
 
 describe('searchLines', () => {

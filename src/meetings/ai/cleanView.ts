@@ -151,8 +151,60 @@ export function createTextSearch(
   count: number,
   textAt: (index: number) => string,
 ): (query: string) => number[] {
+  const lowerAt = lowerTexts(count, textAt);
+  return createWordSearch(count, (words) => (index) => holdsEvery(lowerAt(index), words));
+}
+
+/**
+ * `createTextSearch` over a clean view, that cleans a line only when
+ * cleaning could change whether it holds the query. Cleaning takes out
+ * whole runs of word characters (fillers, and repeats whose first copy
+ * stays), folds and drops whitespace and commas, and upper-cases the first
+ * character. So a word of ASCII letters, digits and "_" with a letter no
+ * filler has (anything but u, m, h, e and r) is in a line of ASCII text
+ * exactly when it is in its clean text; the first find in a long
+ * transcript then lower-cases the lines as said instead of cleaning them.
+ * Other words (a filler's letters, a stop, a letter outside ASCII), and
+ * lines with characters outside ASCII, are looked for in the clean text.
+ */
+export function createCleanSearch(
+  lines: readonly TranscriptLine[],
+  view: CleanView,
+): (query: string) => number[] {
+  const said = lowerTexts(lines.length, (index) => lines[index].text);
+  const clean = lowerTexts(lines.length, view.text);
+  const ascii: (boolean | undefined)[] = new Array<boolean | undefined>(lines.length);
+  const isAscii = (index: number): boolean => {
+    let plain = ascii[index];
+    if (plain === undefined) {
+      plain = !BEYOND_ASCII.test(lines[index].text);
+      ascii[index] = plain;
+    }
+    return plain;
+  };
+  return createWordSearch(lines.length, (words) => {
+    if (!words.every(keptByCleaning)) return (index) => holdsEvery(clean(index), words);
+    return (index) => holdsEvery(isAscii(index) ? said(index) : clean(index), words);
+  });
+}
+
+const BEYOND_ASCII = /[^\x00-\x7f]/;
+const WORD_CHARACTERS = /^\w+$/;
+const NOT_OF_A_FILLER = /[^umher]/;
+
+/** Whether cleaning keeps every place of a lower-cased query word in ASCII text. */
+function keptByCleaning(word: string): boolean {
+  return WORD_CHARACTERS.test(word) && NOT_OF_A_FILLER.test(word);
+}
+
+function holdsEvery(lower: string, words: readonly string[]): boolean {
+  return words.every((word) => lower.includes(word));
+}
+
+/** Each text lower-cased once, when it is first asked for. */
+function lowerTexts(count: number, textAt: (index: number) => string): (index: number) => string {
   const lower: (string | undefined)[] = new Array<string | undefined>(count);
-  const lowerAt = (index: number): string => {
+  return (index) => {
     let text = lower[index];
     if (text === undefined) {
       text = textAt(index).toLowerCase();
@@ -160,19 +212,31 @@ export function createTextSearch(
     }
     return text;
   };
+}
+
+/**
+ * One query after another over `count` places, each tested by the test
+ * `testFor` makes for the query's words: a query whose every word holds
+ * some word of the query before (a word typed on, a word added) looks only
+ * at the places that query found.
+ */
+function createWordSearch(
+  count: number,
+  testFor: (words: readonly string[]) => (index: number) => boolean,
+): (query: string) => number[] {
   let last: { words: string[]; found: number[] } | null = null;
   return (query) => {
     const words = queryWords(query);
     if (words.length === 0) return [];
     const narrows =
       last !== null && last.words.every((old) => words.some((word) => word.includes(old)));
+    const holds = testFor(words);
     const found: number[] = [];
-    const test = (index: number) => {
-      const text = lowerAt(index);
-      if (words.every((word) => text.includes(word))) found.push(index);
-    };
-    if (narrows && last !== null) last.found.forEach(test);
-    else for (let i = 0; i < count; i++) test(i);
+    if (narrows && last !== null) {
+      for (const index of last.found) if (holds(index)) found.push(index);
+    } else {
+      for (let i = 0; i < count; i++) if (holds(i)) found.push(i);
+    }
     last = { words, found };
     return found;
   };

@@ -3,17 +3,17 @@ import { NOTES_FILE, partFile, TRANSCRIPT_FILE } from '../ai/transcript';
 import type { MeetingSession, ProcessingState } from '../model';
 import { TRANSCRIBE_WORKPLACE } from '../queries';
 import { NOTHING_TO_ASK, TRANSCRIPT_GONE, WORKPLACE_STAYS } from './messages';
-import { createSimTime, drive, settle } from './sim/simTime';
+import { createSimTime, drive, settle } from '@/testing/sims/meetings/simTime';
 import type { AiPeerHandler } from '@/testing/aiPeerHandler';
 
-import { callsOf, createPeer, type PeerRoad, routeOf } from './testPeer';
+import { callsOf, createPeer, type PeerRoad, routeOf } from '@/testing/sims/meetings/testPeer';
 import {
   createPhone,
   recordingOf,
   storeRecordings,
   type Phone,
   type PhoneOptions,
-} from './testWorld';
+} from '@/testing/sims/meetings/testWorld';
 import { createMemoryKeyValueStore } from '@/platform/keyValue';
 import { createMemoryFileSystem } from '@/platform/fileSystem';
 

@@ -31,7 +31,7 @@ import { Text, useFontFamily } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space, touchTarget } from '@/ui/tokens';
 
-import { createCleanView, createLineSearch, createTextSearch } from '../../ai/cleanView';
+import { createCleanSearch, createCleanView, createLineSearch } from '../../ai/cleanView';
 import type { Transcript, TranscriptLine } from '../../ai/transcript';
 import { readTranscript } from '../../files/transcriptFiles';
 import { useMeeting, usePlayback } from '../../hooks';
@@ -113,7 +113,7 @@ export function TranscriptScreen() {
   // keystroke is painted before thousands of lines are searched and drawn.
   const trimmed = useDeferredValue(find).trim();
   const search = useMemo(
-    () => (mode === 'clean' ? createTextSearch(lines.length, clean.text) : createLineSearch(lines)),
+    () => (mode === 'clean' ? createCleanSearch(lines, clean) : createLineSearch(lines)),
     [lines, clean, mode],
   );
   const matching = useMemo(() => {

@@ -20,15 +20,15 @@ import {
 } from '@/platform/keyValue';
 import { seededRandom } from '@/testing/seededRandom';
 
-import { createJsonFiles } from '../files/jsonFiles';
-import { createTranscriptFiles } from '../files/transcriptFiles';
-import { meetingsKeyFor, newSession, type MeetingSession } from '../model';
-import { createDirectProviders } from '../net/direct';
-import type { Fetch, Timers } from '../net/exchange';
-import { createMeetingsRequests } from '../net/requests';
-import { createMeetingsStore } from '../store';
-import { createScriptedRecorder } from '../testRecorder';
-import { createPipeline } from './pipeline';
+import { createJsonFiles } from '@/meetings/files/jsonFiles';
+import { createTranscriptFiles } from '@/meetings/files/transcriptFiles';
+import { meetingsKeyFor, newSession, type MeetingSession } from '@/meetings/model';
+import { createDirectProviders } from '@/meetings/net/direct';
+import type { Fetch, Timers } from '@/meetings/net/exchange';
+import { createMeetingsRequests } from '@/meetings/net/requests';
+import { createMeetingsStore } from '@/meetings/store';
+import { createScriptedRecorder } from '@/meetings/testRecorder';
+import { createPipeline } from '@/meetings/pipeline/pipeline';
 import { GEMINI_URL, KEYS, SERVICE_URL, type PeerRoad } from './testPeer';
 
 export const USER = 'u1';

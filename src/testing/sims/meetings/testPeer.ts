@@ -13,7 +13,7 @@ import {
   type PeerRoute,
 } from '@/testing/aiPeerHandler';
 
-import type { AiKeyConfig } from '../net/providers';
+import type { AiKeyConfig } from '@/meetings/net/providers';
 
 export type PeerRoad = 'service' | 'gemini' | 'openai';
 export type PeerCall = 'transcribe' | 'notes' | 'ask' | 'study';

@@ -9,7 +9,7 @@
  * many seeds a minute that covers; MEETINGS_SIM_FIRST=k starts at seed k.
  */
 import { ROADS, runSeed, type SeedReport } from './world';
-import type { PeerRoad } from '../testPeer';
+import type { PeerRoad } from './testPeer';
 
 /** Seeds that once failed, with what they found. */
 const PINNED: { seed: number; name: string }[] = [

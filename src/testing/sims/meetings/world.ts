@@ -22,9 +22,9 @@ import { docsKeyFor } from '@/library/pages/storage';
 
 import type { PeerFault, PeerRoute } from '@/testing/aiPeerHandler';
 
-import { NOTES_FILE, PART_MS, TRANSCRIPT_FILE } from '../../ai/transcript';
-import { audioOf, createPeer, type PeerRoad } from '../testPeer';
-import { createPhone, recordingOf, storeRecordings, type Phone } from '../testWorld';
+import { NOTES_FILE, PART_MS, TRANSCRIPT_FILE } from '@/meetings/ai/transcript';
+import { audioOf, createPeer, type PeerRoad } from './testPeer';
+import { createPhone, recordingOf, storeRecordings, type Phone } from './testWorld';
 import { createSimTime, drive } from './simTime';
 
 export const ROADS: readonly PeerRoad[] = ['service', 'gemini', 'openai'];

@@ -4,7 +4,7 @@
  * driver that lets the awaited work run until it ends or until nothing is
  * left that could move it on (an app that was ended mid-way).
  */
-import type { Timers } from '../../net/exchange';
+import type { Timers } from '@/meetings/net/exchange';
 
 export interface SimTime extends Timers {
   now(): number;
