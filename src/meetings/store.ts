@@ -43,7 +43,7 @@ import {
   type RecorderPermission,
   type SegmentEvent,
   type StateEvent,
-} from '@/platform/recorder';
+} from '@/platform/recorder/contract';
 
 import { coerceSessions } from './coerce';
 import {

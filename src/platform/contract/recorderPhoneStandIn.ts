@@ -24,8 +24,8 @@ import type { AudioStatus } from 'expo-audio';
 import type { PermissionResponse } from 'expo-modules-core';
 
 import type { FileSystem } from '../fileSystem';
-import type { AudioStudioNative, NativeSubscription, PhonePlayer } from '../recorderPhone';
-import { msToSamples, SAMPLE_RATE, wavSamples } from '../recorderWav';
+import type { AudioStudioNative, NativeSubscription, PhonePlayer } from '../recorder/phone/native';
+import { msToSamples, SAMPLE_RATE, wavSamples } from '../recorder/wav';
 
 const CHUNK_EVERY_MS = 100;
 
@@ -201,6 +201,10 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
       }
       return permissionAnswer(permission);
     },
+    async getNotificationPermissionsAsync() {
+      calls.push('getNotificationPermissionsAsync');
+      return permissionAnswer({ granted: true, canAskAgain: true });
+    },
     async requestNotificationPermissionsAsync() {
       calls.push('requestNotificationPermissionsAsync');
       return permissionAnswer({ granted: true, canAskAgain: true });
@@ -230,9 +234,9 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
       if (!recording) throw new Error('No active recording to resume');
       paused = false;
     },
-    async stopRecording(): Promise<AudioRecording | null> {
+    async stopRecording(): Promise<AudioRecording> {
       calls.push('stopRecording');
-      if (!recording) return null;
+      if (!recording) throw new Error('Recording is not active');
       // The library hands over what it still holds before it answers.
       if (!paused && since > 0) chunk(msToSamples(since));
       recording = false;

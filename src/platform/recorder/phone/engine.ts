@@ -8,98 +8,43 @@
  * chunks. The library keeps no file of its own.
  *
  * Cutting reads the segments as one recording in the core; AAC
- * (`recorderPhoneEncode.ts`) is the library's trimming of that cut, and
- * playback (`recorderPhonePlayback.ts`) plays such a cut through the
+ * (`encode.ts`) is the library's trimming of that cut, and
+ * playback (`playback.ts`) plays such a cut through the
  * platform's player. This module gets
- * the native module and the player from `recorderDevice.ts`, so it imports
+ * the native module and the player from `../device.ts`, so it imports
  * nothing from a platform and its contract runs in Jest.
  */
-import type { AudioEventPayload } from '@siteed/audio-studio/build/types/events';
+import { errorName } from '@/library/listeners';
+
+import type { FileSystem } from '../../fileSystem';
+import { log } from '../../log';
+import type { Recorder, RecorderPermission, RecordingSummary } from '../contract';
+import { createTakeCore, cutWavFiles, repairFolder } from '../core';
+import { createEngineScaffold, MIC_FAILED, type TakeBase } from '../scaffold';
+import { encodePhoneAac } from './encode';
 import type {
-  AudioRecording,
-  AudioStreamStatus,
-  RecordingConfig,
+  AudioEventPayload,
+  AudioStudioNative,
+  NativeRecordingOptions,
+  PermissionResponse,
+  PhonePlayer,
   RecordingInterruptionEvent,
-  StartRecordingResult,
-  TrimAudioOptions,
-  TrimAudioResult,
-} from '@siteed/audio-studio';
-import type { AudioPlayer, AudioStatus } from 'expo-audio';
-import type { PermissionResponse } from 'expo-modules-core';
+} from './native';
+import { createPhonePlayback } from './playback';
+import { SAMPLE_RATE } from '../wav';
 
-import { createListeners, errorName, type Listeners } from '@/library/listeners';
+export { AAC_FAILED } from './encode';
+export { PLAY_FAILED } from './playback';
+export { ALREADY_RECORDING, MIC_FAILED, NOTHING_TO_PLAY } from '../scaffold';
+export type { AudioStudioNative, PhonePlayer } from './native';
 
-import type { FileSystem } from './fileSystem';
-import { log } from './log';
-import type {
-  Recorder,
-  RecorderEventName,
-  RecorderEvents,
-  RecorderPermission,
-  RecordingSummary,
-} from './recorder';
-import { createTakeCore, cutWavFiles, repairFolder, type RecordingCore } from './recorderCore';
-import { encodePhoneAac } from './recorderPhoneEncode';
-import { createPhonePlayback } from './recorderPhonePlayback';
-import { SAMPLE_RATE } from './recorderWav';
-
-export { AAC_FAILED } from './recorderPhoneEncode';
-export { NOTHING_TO_PLAY, PLAY_FAILED } from './recorderPhonePlayback';
-
-export const ALREADY_RECORDING = 'A recording is already running. Stop it first.';
 export const MIC_REFUSED =
   'Quorvel may not use the microphone. Allow it in the phone’s settings for Quorvel.';
-export const MIC_FAILED = 'The microphone could not be started. Try again.';
 export const NO_PLACE = 'The recording could not be kept on this phone.';
 export const NOTIFICATION_TEXT = 'Recording. Open Quorvel to pause or stop.';
 
 /** How often the library hands over audio, in milliseconds. */
 export const CHUNK_MS = 100;
-
-/** The options the library's native start takes: its recording config without the callbacks. */
-export type NativeRecordingOptions = Omit<
-  RecordingConfig,
-  | 'onAudioStream'
-  | 'onAudioAnalysis'
-  | 'onRecordingInterrupted'
-  | 'onMaxDurationReached'
-  | 'onRecordingStopped'
-  | 'keepFullAnalysis'
-  | 'autoStopOnMaxDuration'
->;
-
-export interface NativeSubscription {
-  remove(): void;
-}
-
-/**
- * The calls and events of the library's native module ("AudioStudio") that
- * this engine uses, typed from the library's own definitions.
- */
-export interface AudioStudioNative {
-  getPermissionsAsync(): Promise<PermissionResponse>;
-  requestPermissionsAsync(): Promise<PermissionResponse>;
-  requestNotificationPermissionsAsync?(): Promise<PermissionResponse>;
-  startRecording(options: NativeRecordingOptions): Promise<StartRecordingResult>;
-  pauseRecording(): Promise<unknown>;
-  resumeRecording(): Promise<unknown>;
-  stopRecording(): Promise<AudioRecording | null>;
-  status(): AudioStreamStatus;
-  trimAudio(options: TrimAudioOptions): Promise<TrimAudioResult>;
-  addListener(event: 'AudioData', listener: (event: AudioEventPayload) => void): NativeSubscription;
-  addListener(
-    event: 'onRecordingInterrupted',
-    listener: (event: RecordingInterruptionEvent) => void,
-  ): NativeSubscription;
-}
-
-/** What this engine needs of the platform's player. */
-export type PhonePlayer = Pick<AudioPlayer, 'play' | 'pause' | 'remove'> & {
-  addListener(
-    event: 'playbackStatusUpdate',
-    listener: (status: AudioStatus) => void,
-  ): NativeSubscription;
-};
 
 export interface PhoneRecorderOptions {
   native: AudioStudioNative;
@@ -108,13 +53,9 @@ export interface PhoneRecorderOptions {
   createPlayer(uri: string, updateMs: number): PhonePlayer;
 }
 
-interface Take {
-  core: RecordingCore;
-  paused: boolean;
+interface Take extends TakeBase {
   /** The library's recording ended under it (the microphone went): resuming starts it again. */
   micLost: boolean;
-  /** Set once stop began: the chunks the library still flushes are kept, nothing else. */
-  stopping: boolean;
   /** The library's recording being started again after the microphone went; stop waits for it. */
   restarting: Promise<void> | null;
   options: NativeRecordingOptions;
@@ -177,13 +118,9 @@ function recordingOptions(title: string): NativeRecordingOptions {
 export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
   const { native } = options;
   const files = options.files;
-  const listeners = new Map<RecorderEventName, Listeners<[unknown]>>();
-  let take: Take | null = null;
-  let starting = false;
+  const engine = createEngineScaffold<Take>();
+  const { emit } = engine;
   let scratch = 0;
-
-  const emit = <E extends RecorderEventName>(event: E, payload: RecorderEvents[E]) =>
-    listeners.get(event)?.emit(payload);
 
   const scratchFile = (kind: string, extension: string) => {
     const folder = files().cacheFolder ?? files().documentsFolder;
@@ -200,7 +137,7 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
   });
 
   native.addListener('AudioData', (event) => {
-    const t = take;
+    const t = engine.take;
     if (!t || (t.paused && !t.stopping)) return;
     if (event.pcmFloat32 != null) {
       t.core.pushFloats(event.pcmFloat32);
@@ -211,17 +148,16 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
   });
 
   native.addListener('onRecordingInterrupted', (event) => {
-    const t = take;
+    const t = engine.take;
     if (!t || t.stopping) return;
     const reason = pauseReason(event.reason);
     if (reason === 'mic-lost') t.micLost = true;
     if (reason && !t.paused) {
-      t.paused = true;
       // The library pauses itself on most interruptions; where it did not, it is asked to.
       if (!event.isPaused && event.reason !== 'recordingStopped') {
         void native.pauseRecording().catch(() => undefined);
       }
-      emit('onState', { folder: t.core.folder, state: 'paused', reason });
+      engine.paused(t, reason);
     } else if (
       (event.reason === 'audioFocusGain' || event.reason === 'phoneCallEnded') &&
       !event.isPaused &&
@@ -229,8 +165,7 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       !t.micLost
     ) {
       // The library resumed by itself once the interruption ended.
-      t.paused = false;
-      emit('onState', { folder: t.core.folder, state: 'recording' });
+      engine.resumed(t);
     }
   });
 
@@ -261,8 +196,7 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       return;
     }
     t.micLost = false;
-    t.paused = false;
-    emit('onState', { folder: t.core.folder, state: 'recording' });
+    engine.resumed(t);
   }
 
   return {
@@ -277,10 +211,8 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       if (answer.granted) await native.requestNotificationPermissionsAsync?.().catch(() => null);
       return answer;
     },
-    async start(folder, title, segmentSeconds, beforeSeconds, afterSeconds) {
-      if (take || starting) throw new Error(ALREADY_RECORDING);
-      starting = true;
-      try {
+    start: (folder, title, segmentSeconds, beforeSeconds, afterSeconds) =>
+      engine.begin(async () => {
         let answer: PermissionResponse;
         try {
           answer = await native.getPermissionsAsync();
@@ -310,41 +242,36 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
           restarting: null,
           options: recordingOptions(title),
         };
-        take = t;
+        // Taken before the library starts: its first chunks may come before its answer.
+        engine.take = t;
         try {
           await startNative(t);
         } catch (error) {
-          take = null;
+          engine.take = null;
           log.warn('Recorder start failed', errorName(error));
           throw new Error(MIC_FAILED);
         }
         emit('onState', { folder, state: 'recording' });
-      } finally {
-        starting = false;
-      }
-    },
+      }),
     pause() {
-      const t = take;
+      const t = engine.take;
       if (!t || t.paused || t.stopping) return;
-      t.paused = true;
       void native
         .pauseRecording()
         .catch((error) => log.warn('Recorder pause failed', errorName(error)));
-      emit('onState', { folder: t.core.folder, state: 'paused' });
+      engine.paused(t);
     },
     resume() {
-      const t = take;
+      const t = engine.take;
       if (!t || !t.paused || t.stopping || t.restarting) return;
       if (!t.micLost) {
         // The library's own resume answers later; the time line goes on with its next chunk.
-        t.paused = false;
-        emit('onState', { folder: t.core.folder, state: 'recording' });
+        engine.resumed(t);
         void native.resumeRecording().catch((error) => {
           log.warn('Recorder resume failed', errorName(error));
-          if (take !== t || t.stopping) return;
-          t.paused = true;
+          if (engine.take !== t || t.stopping) return;
           t.micLost = true;
-          emit('onState', { folder: t.core.folder, state: 'paused', reason: 'mic-lost' });
+          engine.paused(t, 'mic-lost');
         });
         return;
       }
@@ -354,7 +281,7 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       });
     },
     async stop(): Promise<RecordingSummary | null> {
-      const t = take;
+      const t = engine.take;
       if (!t || t.stopping) return null;
       t.stopping = true;
       await t.restarting;
@@ -363,32 +290,19 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       } catch (error) {
         log.warn('Recorder stop failed', errorName(error));
       }
-      take = null;
-      const summary = await t.core.finish();
-      emit('onState', { folder: t.core.folder, state: 'stopped', summary });
-      return summary;
+      return engine.end(t);
     },
     highlight(id) {
-      const t = take;
+      const t = engine.take;
       if (!t || t.stopping) return null;
       return t.core.highlight(id);
     },
-    status() {
-      if (!take || take.stopping) return { state: 'idle' };
-      return { state: take.paused ? 'paused' : 'recording' };
-    },
+    status: () => engine.status(),
     repair: (folder) => repairFolder(files(), folder),
     encode: (uris, startMs, endMs, output) =>
       encodePhoneAac(native, files, scratchFile, uris, startMs, endMs, output),
     cutWav: (uris, startMs, endMs, output) => cutWavFiles(files(), uris, startMs, endMs, output),
     ...playback,
-    addListener(event, handler) {
-      let set = listeners.get(event);
-      if (!set) {
-        set = createListeners<[unknown]>(`recorder ${event}`);
-        listeners.set(event, set);
-      }
-      return { remove: set.subscribe(handler as (payload: unknown) => void) };
-    },
+    addListener: engine.addListener,
   };
 }

@@ -16,8 +16,8 @@
  */
 import { errorName } from '@/library/listeners';
 
-import type { FileSystem } from './fileSystem';
-import { log } from './log';
+import type { FileSystem } from '../fileSystem';
+import { log } from '../log';
 import type {
   HighlightEvent,
   HighlightMark,
@@ -26,8 +26,8 @@ import type {
   RecordingSummary,
   SegmentEvent,
   SegmentFile,
-} from './recorder';
-import { clipName, SAMPLE_RATE, samplesToMs, segmentName, wavFile } from './recorderWav';
+} from './contract';
+import { clipName, SAMPLE_RATE, samplesToMs, segmentName, wavFile } from './wav';
 
 /** How often the segment being recorded is written, in samples. */
 export const SAVE_EVERY_SAMPLES = 5 * SAMPLE_RATE;
@@ -350,4 +350,4 @@ function levelOfSum(sum: number, count: number): number {
 }
 
 /** Repair and range cutting read what the core wrote; every engine takes them from here. */
-export { cutWavFiles, readRange, repairFolder } from './recorderWav';
+export { cutWavFiles, readRange, repairFolder } from './wav';

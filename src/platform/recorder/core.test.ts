@@ -1,9 +1,9 @@
-import { createMemoryFileSystem } from './fileSystem';
-import type { HighlightEvent, SegmentEvent } from './recorder';
-import { mp4ToAdts, NOT_AAC } from './recorderAac';
-import { createRecordingCore, cutWavFiles, repairFolder } from './recorderCore';
-import { mp4WithAac } from './contract/recorderPhoneStandIn';
-import { readWavInfo, SAMPLE_RATE, wavFile, wavHeader, wavSamples } from './recorderWav';
+import { createMemoryFileSystem } from '../fileSystem';
+import type { HighlightEvent, SegmentEvent } from './contract';
+import { mp4ToAdts, NOT_AAC } from './aac';
+import { createRecordingCore, cutWavFiles, repairFolder } from './core';
+import { mp4WithAac } from '../contract/recorderPhoneStandIn';
+import { readWavInfo, SAMPLE_RATE, wavFile, wavHeader, wavSamples } from './wav';
 
 const folder = 'memory:///documents/meetings/m1/';
 

@@ -6,14 +6,16 @@
  */
 import { errorName } from '@/library/listeners';
 
-import type { FileSystem } from './fileSystem';
-import { log } from './log';
-import type { Recorder, RecorderEvents } from './recorder';
-import { readRange } from './recorderCore';
-import type { PhonePlayer } from './recorderPhone';
-import { samplesToMs, wavFile } from './recorderWav';
+import type { FileSystem } from '../../fileSystem';
+import { log } from '../../log';
+import type { Recorder, RecorderEvents } from '../contract';
+import { readRange } from '../core';
+import type { PhonePlayer } from './native';
+import { samplesToMs, wavFile } from '../wav';
 
-export const NOTHING_TO_PLAY = 'There is nothing to play in that part of the recording.';
+import { NOTHING_TO_PLAY } from '../scaffold';
+
+export { NOTHING_TO_PLAY };
 export const PLAY_FAILED = 'This audio could not be played.';
 
 export interface PhonePlaybackOptions {

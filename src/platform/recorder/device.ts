@@ -9,9 +9,9 @@
  */
 import { requireOptionalNativeModule } from 'expo';
 
-import type { Recorder } from './recorder';
-import { fileSystem } from './fileSystem';
-import { createPhoneRecorder, type AudioStudioNative, type PhonePlayer } from './recorderPhone';
+import type { Recorder } from './contract';
+import { fileSystem } from '../fileSystem';
+import { createPhoneRecorder, type AudioStudioNative, type PhonePlayer } from './phone/engine';
 
 function createPlayer(uri: string, updateMs: number): PhonePlayer {
   // Loaded here, not at start-up: only a phone that plays needs the player's native side.

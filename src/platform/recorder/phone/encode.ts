@@ -5,12 +5,12 @@
  */
 import { errorName } from '@/library/listeners';
 
-import type { FileSystem } from './fileSystem';
-import { log } from './log';
-import { mp4ToAdts } from './recorderAac';
-import { cutWavFiles } from './recorderCore';
-import type { AudioStudioNative } from './recorderPhone';
-import { SAMPLE_RATE } from './recorderWav';
+import type { FileSystem } from '../../fileSystem';
+import { log } from '../../log';
+import { mp4ToAdts } from '../aac';
+import { cutWavFiles } from '../core';
+import type { AudioStudioNative } from './native';
+import { SAMPLE_RATE } from '../wav';
 
 export const AAC_FAILED = 'The audio could not be turned into AAC.';
 

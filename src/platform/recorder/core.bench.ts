@@ -8,9 +8,9 @@
  */
 import { clockMs, engine, figure, info, suite } from '@/library/bench/harness';
 
-import type { FileSystem } from './fileSystem';
-import { createRecordingCore } from './recorderCore';
-import { SAMPLE_RATE } from './recorderWav';
+import type { FileSystem } from '../fileSystem';
+import { createRecordingCore } from './core';
+import { SAMPLE_RATE } from './wav';
 
 const CHUNK = SAMPLE_RATE / 10;
 const SECONDS = 3600;

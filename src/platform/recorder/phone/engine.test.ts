@@ -1,9 +1,12 @@
-import { recorderContract } from './contract/recorderContracts';
-import { createAudioStudioStandIn, type AudioStudioStandIn } from './contract/recorderPhoneStandIn';
-import { createMemoryFileSystem, type MemoryFileSystem } from './fileSystem';
-import type { Recorder, RecorderEvents } from './recorder';
-import { createPhoneRecorder, MIC_FAILED, MIC_REFUSED } from './recorderPhone';
-import { readWavInfo, wavSamples } from './recorderWav';
+import { recorderContract } from '../../contract/recorderContracts';
+import {
+  createAudioStudioStandIn,
+  type AudioStudioStandIn,
+} from '../../contract/recorderPhoneStandIn';
+import { createMemoryFileSystem, type MemoryFileSystem } from '../../fileSystem';
+import type { Recorder, RecorderEvents } from '../contract';
+import { createPhoneRecorder, MIC_FAILED, MIC_REFUSED } from './engine';
+import { readWavInfo, wavSamples } from '../wav';
 
 interface Phone {
   files: MemoryFileSystem;
