@@ -1,3 +1,6 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
 import { createMemoryFileSystem } from '../fileSystem';
 import type { HighlightEvent, SegmentEvent } from './contract';
 import { mp4ToAdts, NOT_AAC } from './aac';
@@ -221,6 +224,15 @@ describe('AAC from an MP4 file', () => {
       at += length;
     }
     expect(seen).toEqual(frames.map((f) => Array.from(f)));
+  });
+
+  it('reads a file made by a real muxer, its moov box after the media data, as that muxer’s own ADTS', () => {
+    const fixture = (name: string) =>
+      new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
+    const mp4 = fixture('tone-16k-mono.m4a');
+    const moov = Buffer.from(mp4).indexOf('moov');
+    expect(moov).toBeGreaterThan(Buffer.from(mp4).indexOf('mdat'));
+    expect(Buffer.from(mp4ToAdts(mp4))).toEqual(Buffer.from(fixture('tone-16k-mono.aac')));
   });
 
   it('refuses a file that holds no AAC track', () => {
