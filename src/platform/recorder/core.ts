@@ -66,6 +66,8 @@ export interface RecordingCore {
   highlight(id: string): HighlightMark | null;
   /** Writes the last segment and every clip still collecting, waits for all writes, and sums up. */
   finish(): Promise<RecordingSummary>;
+  /** Writes what the open segment holds beyond its last write now; resolves once it is on disk. */
+  flush(): Promise<void>;
   /** Resolves once every write asked for so far has been made. */
   settled(): Promise<void>;
 }
@@ -258,12 +260,15 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
     }
     remember(frames);
     samples += count;
-    if (fill - savedAt >= saveEvery) {
-      savedAt = fill;
-      const name = segmentName(segments.length + 1);
-      const bytes = wavFile(segment.subarray(0, fill), true);
-      queue(() => files().write(folder + name, bytes));
-    }
+    if (fill - savedAt >= saveEvery) save();
+  }
+
+  /** Writes the open segment as far as it goes, with the sizes of a cut-off file. */
+  function save(): void {
+    savedAt = fill;
+    const name = segmentName(segments.length + 1);
+    const bytes = wavFile(segment.subarray(0, fill), true);
+    queue(() => files().write(folder + name, bytes));
   }
 
   return {
@@ -309,6 +314,10 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
         durationMs: written.reduce((n, s) => n + s.durationMs, 0),
         segments: written.map((s) => ({ ...s })),
       };
+    },
+    flush() {
+      if (!finished && fill > savedAt) save();
+      return writes;
     },
     settled: () => writes,
   };

@@ -5,8 +5,14 @@ import {
 } from '../../contract/recorderPhoneStandIn';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../../fileSystem';
 import type { Recorder, RecorderEvents } from '../contract';
-import { createPhoneRecorder, MIC_FAILED, MIC_REFUSED } from './engine';
-import { readWavInfo, wavSamples } from '../wav';
+import {
+  createPhoneRecorder,
+  MIC_FAILED,
+  MIC_REFUSED,
+  NOTIFICATIONS_REFUSED,
+  SILENT_MIC_MS,
+} from './engine';
+import { readWavInfo, SAMPLE_RATE, wavSamples } from '../wav';
 
 interface Phone {
   files: MemoryFileSystem;
@@ -21,6 +27,7 @@ function setUp(options: Partial<Parameters<typeof createAudioStudioStandIn>[0]> 
     native,
     files: () => files,
     createPlayer: (uri, ms) => native.createPlayer(uri, ms),
+    clock: native.clock,
   });
   return { files, native, recorder };
 }
@@ -37,6 +44,11 @@ function watch(recorder: Recorder) {
 
 const folder = 'memory:///documents/meetings/m1/';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The stand-in's sound at sample `n`, as the library would have heard it. */
+const toneAt = (n: number) => {
+  const amplitude = ((n * 1000) / SAMPLE_RATE) % 5000 < 3000 ? 0.5 : 0;
+  return Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * 440 * n) / SAMPLE_RATE));
+};
 
 describe('phone recorder on the audio library', () => {
   it.each(recorderContract.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
@@ -81,6 +93,109 @@ describe('phone recorder on the audio library', () => {
     expect(recorder.status().state).toBe('recording');
   });
 
+  it.each([
+    ['refused for good', { granted: false, canAskAgain: false }, undefined, false, []],
+    ['refused at the request', { granted: false, canAskAgain: true }, false, false, ['ask']],
+    ['granted at the request', { granted: false, canAskAgain: true }, true, true, ['ask']],
+    ['granted before', { granted: true, canAskAgain: true }, undefined, true, []],
+  ] as const)(
+    'checks notifications before every start: %s',
+    async (_name, notifications, grantsNotifications, starts, asks) => {
+      const { native, recorder } = setUp({ notifications, grantsNotifications });
+      const start = recorder.start(folder, 'T', 60, 5, 5);
+      if (starts) await start;
+      else await expect(start).rejects.toThrow(NOTIFICATIONS_REFUSED);
+      expect(recorder.status().state).toBe(starts ? 'recording' : 'idle');
+      const requests = native.calls.filter((c) => c === 'requestNotificationPermissionsAsync');
+      expect(requests.map(() => 'ask')).toEqual(asks);
+      if (!starts) expect(native.calls).not.toContain('startRecording');
+    },
+  );
+
+  it('says what to allow when the library itself refuses a start for its notification', async () => {
+    const { native, recorder } = setUp();
+    jest.spyOn(native, 'getNotificationPermissionsAsync').mockRejectedValueOnce(new Error('x'));
+    jest
+      .spyOn(native, 'startRecording')
+      .mockRejectedValueOnce(new Error('Notification permission has not been granted'));
+    await expect(recorder.start(folder, 'T', 60, 5, 5)).rejects.toThrow(NOTIFICATIONS_REFUSED);
+  });
+
+  it('keeps none of the header the library puts before the audio of every start', async () => {
+    const { native, recorder, files } = setUp();
+    const seen = watch(recorder);
+    await recorder.start(folder, 'T', 60, 5, 5);
+    await native.advance(1000);
+    native.interrupt('deviceDisconnected');
+    recorder.resume();
+    await flush();
+    await native.advance(1000);
+    const summary = await recorder.stop();
+    expect(summary?.durationMs).toBe(2000);
+    expect(seen.levels.map((l) => l.elapsedMs).slice(9, 12)).toEqual([1000, 1100, 1200]);
+    const kept = wavSamples(await files.read(folder + 'seg-0001.wav'));
+    expect(Array.from(kept.subarray(0, 4))).toEqual([0, 1, 2, 3].map(toneAt));
+    // The second start's audio follows the first's without a gap or a header.
+    const heard = native.sent - 32000;
+    expect(Array.from(kept.subarray(16000, 16004))).toEqual(
+      [0, 1, 2, 3].map((i) => toneAt(16000 + heard + i)),
+    );
+  });
+
+  it('keeps the last chunks the library posts after its stop answered, up to what it read', async () => {
+    const { native, recorder, files } = setUp();
+    await recorder.start(folder, 'T', 60, 5, 5);
+    // The library hands over every 100 ms; the last 60 ms come after the stop.
+    await native.advance(1060);
+    const summary = await recorder.stop();
+    expect(summary?.durationMs).toBe(1060);
+    await native.advance(200);
+    expect(wavSamples(await files.read(folder + 'seg-0001.wav')).length).toBe(1060 * 16);
+  });
+
+  it('pauses as "mic-lost" when the library goes silent while recording, and resumes on a new start', async () => {
+    const { native, recorder } = setUp();
+    const seen = watch(recorder);
+    await recorder.start(folder, 'T', 60, 5, 5);
+    await native.advance(1000);
+    native.deadMic();
+    await native.advance(SILENT_MIC_MS - 200);
+    expect(recorder.status().state).toBe('recording');
+    await native.advance(700);
+    expect(seen.states.map((s) => [s.state, s.reason])).toEqual([
+      ['recording', undefined],
+      ['paused', 'mic-lost'],
+    ]);
+    const before = native.calls.length;
+    recorder.resume();
+    await flush();
+    expect(native.calls.slice(before)).toEqual(['stopRecording', 'startRecording']);
+    await native.advance(1000);
+    expect((await recorder.stop())?.durationMs).toBe(2000);
+  });
+
+  it('writes what it holds at once when the app is swiped away, so a kill then loses nothing', async () => {
+    const { native, recorder, files } = setUp();
+    const seen = watch(recorder);
+    await recorder.start(folder, 'T', 60, 5, 5);
+    // The last write was at 10 s; the library posts its last 40 ms after it stopped.
+    await native.advance(12340);
+    native.swipeAway();
+    expect(seen.states.map((s) => [s.state, s.reason])).toContainEqual(['paused', 'mic-lost']);
+    await native.advance(100);
+    native.kill();
+    const again = setUp({ files: () => files });
+    expect(await again.recorder.repair(folder)).toEqual({
+      durationMs: 12340,
+      segments: [{ name: 'seg-0001.wav', durationMs: 12340 }],
+    });
+  });
+
+  it('stops the library’s service left running alone when it is installed', () => {
+    const { native } = setUp({ orphanService: true });
+    expect(native.serviceRunning).toBe(false);
+  });
+
   it('asks once while it may, and asks for the notification after a grant', async () => {
     const { native, recorder } = setUp({ permission: { granted: false, canAskAgain: true } });
     expect(await recorder.requestPermission()).toEqual({ granted: true, canAskAgain: true });
@@ -102,7 +217,8 @@ describe('phone recorder on the audio library', () => {
       const seen = watch(recorder);
       await recorder.start(folder, 'T', 2, 5, 5);
       await native.advance(1300);
-      native.interrupt(reason);
+      if (reason === 'recordingStopped') native.swipeAway();
+      else native.interrupt(reason);
       expect(seen.states.map((s) => [s.state, s.reason])).toEqual([
         ['recording', undefined],
         ['paused', told],
@@ -182,23 +298,6 @@ describe('phone recorder on the audio library', () => {
     },
   );
 
-  it('drops chunks that arrive after a stop answered', async () => {
-    const { native, recorder, files } = setUp();
-    const seen = watch(recorder);
-    await recorder.start(folder, 'T', 60, 5, 5);
-    await native.advance(1000);
-    native.lateChunksAfterStop(5);
-    const summary = await recorder.stop();
-    const levels = seen.levels.length;
-    const bytes = await files.read(folder + 'seg-0001.wav');
-    await native.advance(200);
-    await flush();
-    expect(summary?.durationMs).toBe(1000);
-    expect(seen.levels.length).toBe(levels);
-    expect(await files.read(folder + 'seg-0001.wav')).toEqual(bytes);
-    expect(seen.states.map((s) => s.state)).toEqual(['recording', 'stopped']);
-  });
-
   it('keeps what it wrote when the app is killed between two chunks, which repair makes whole', async () => {
     const { native, recorder, files } = setUp();
     await recorder.start(folder, 'T', 60, 5, 5);
@@ -218,11 +317,8 @@ describe('phone recorder on the audio library', () => {
     expect(native.sent - 10 * 16000).toBeLessThanOrEqual(5 * 16000);
   });
 
-  it.each([
-    ['floats every 93 ms', { chunkEveryMs: 93 }],
-    ['Base64 bytes every 100 ms', { raw: true }],
-  ])('reads chunks carried as %s on the same time line', async (_name, carried) => {
-    const { native, recorder, files } = setUp(carried);
+  it('reads chunks whose size follows the library’s reads on the same time line', async () => {
+    const { native, recorder, files } = setUp({ readMs: 30 });
     const seen = watch(recorder);
     await recorder.start(folder, 'T', 2, 5, 5);
     await native.advance(3000);

@@ -23,7 +23,6 @@ import { createTakeCore, cutWavFiles, repairFolder } from '../core';
 import { createEngineScaffold, MIC_FAILED, type TakeBase } from '../scaffold';
 import { encodePhoneAac } from './encode';
 import type {
-  AudioEventPayload,
   AudioStudioNative,
   NativeRecordingOptions,
   PermissionResponse,
@@ -42,15 +41,44 @@ export const MIC_REFUSED =
   'Quorvel may not use the microphone. Allow it in the phone’s settings for Quorvel.';
 export const NO_PLACE = 'The recording could not be kept on this phone.';
 export const NOTIFICATION_TEXT = 'Recording. Open Quorvel to pause or stop.';
+export const NOTIFICATIONS_REFUSED =
+  'Quorvel shows a notification for as long as it records, and its notifications are turned off. Allow notifications for Quorvel in the phone’s settings, then start again.';
+/** The recording notification's channel, as the phone's settings list it. */
+export const CHANNEL_NAME = 'Recordings';
+export const CHANNEL_DESCRIPTION = 'Shows that Quorvel is recording, for as long as it does.';
+
+/** Time without audio from the library, while recording, after which the microphone counts as gone. */
+export const SILENT_MIC_MS = 2000;
+/** How long a stop waits for the last chunks the library still posts. */
+const TAIL_WAIT_MS = 1000;
+/** The WAV header the library writes into its stream before the first audio of every start. */
+const HEADER_SAMPLES = 22;
+/** "RIFF" read as two little-endian 16-bit samples. */
+const RIFF = [0x4952, 0x4646];
 
 /** How often the library hands over audio, in milliseconds. */
 export const CHUNK_MS = 100;
+
+/** The time the engine watches the microphone by. */
+export interface RecorderClock {
+  now(): number;
+  every(ms: number, tick: () => void): () => void;
+}
+
+const timerClock: RecorderClock = {
+  now: () => Date.now(),
+  every(ms, tick) {
+    const timer = setInterval(tick, ms);
+    return () => clearInterval(timer);
+  },
+};
 
 export interface PhoneRecorderOptions {
   native: AudioStudioNative;
   files: () => FileSystem;
   /** A player for a local file, reporting its status about every `updateMs`. */
   createPlayer(uri: string, updateMs: number): PhonePlayer;
+  clock?: RecorderClock;
 }
 
 interface Take extends TakeBase {
@@ -59,6 +87,16 @@ interface Take extends TakeBase {
   /** The library's recording being started again after the microphone went; stop waits for it. */
   restarting: Promise<void> | null;
   options: NativeRecordingOptions;
+  /** The library's next chunk begins with its WAV header. */
+  header: boolean;
+  /** Samples the library handed over since its last start, kept or not. */
+  heard: number;
+  lastChunkAt: number;
+  /** The library stopped by itself: what it still posts of that recording is kept. */
+  ended: boolean;
+  /** Called once `heard` reaches what a stop reported. */
+  tail: { need: number; done(): void } | null;
+  unwatch(): void;
 }
 
 /** Why the library paused, as the recorder's pause reasons. */
@@ -78,15 +116,13 @@ function pauseReason(
   }
 }
 
-/** The chunk's samples when the bridge carried them as Base64 bytes. */
-function samplesOf(event: AudioEventPayload): Int16Array | null {
-  if (typeof event.encoded === 'string' && event.encoded.length > 0) {
-    const binary = atob(event.encoded);
-    const bytes = new Uint8Array(binary.length - (binary.length % 2));
-    for (let i = 0; i < bytes.length; i++) bytes[i] = binary.charCodeAt(i);
-    return new Int16Array(bytes.buffer);
+/** The chunk without the library's WAV header, when it begins with one. */
+function withoutHeader(floats: Float32Array): Float32Array | null {
+  if (floats.length < HEADER_SAMPLES) return null;
+  if (Math.round(floats[0] * 32768) !== RIFF[0] || Math.round(floats[1] * 32768) !== RIFF[1]) {
+    return null;
   }
-  return null;
+  return floats.subarray(HEADER_SAMPLES);
 }
 
 function recordingOptions(title: string): NativeRecordingOptions {
@@ -104,7 +140,13 @@ function recordingOptions(title: string): NativeRecordingOptions {
     notification: {
       title,
       text: NOTIFICATION_TEXT,
-      android: { showPauseResumeActions: false, priority: 'low' },
+      android: {
+        showPauseResumeActions: false,
+        priority: 'low',
+        channelId: 'quorvel_recording',
+        channelName: CHANNEL_NAME,
+        channelDescription: CHANNEL_DESCRIPTION,
+      },
     },
     // Holds the audio focus and pauses when another app takes it, for a while or for good (a call,
     // a voice assistant, another recorder); sounds that only duck others (a notification, a spoken
@@ -118,9 +160,18 @@ function recordingOptions(title: string): NativeRecordingOptions {
 export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
   const { native } = options;
   const files = options.files;
+  const clock = options.clock ?? timerClock;
   const engine = createEngineScaffold<Take>();
   const { emit } = engine;
   let scratch = 0;
+
+  // After a kill the library's sticky service may come back alone, showing a blank notification;
+  // asking for its status stops such an orphan.
+  try {
+    native.status();
+  } catch (error) {
+    log.warn('Recorder status failed', errorName(error));
+  }
 
   const scratchFile = (kind: string, extension: string) => {
     const folder = files().cacheFolder ?? files().documentsFolder;
@@ -138,13 +189,28 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
 
   native.addListener('AudioData', (event) => {
     const t = engine.take;
-    if (!t || (t.paused && !t.stopping)) return;
-    if (event.pcmFloat32 != null) {
-      t.core.pushFloats(event.pcmFloat32);
-      return;
+    if (!t) return;
+    // Floats are asked for at the start; the library sends Base64 bytes only without that.
+    if (event.pcmFloat32 == null) return;
+    let floats =
+      event.pcmFloat32 instanceof Float32Array
+        ? event.pcmFloat32
+        : Float32Array.from(event.pcmFloat32);
+    if (t.header) {
+      const after = withoutHeader(floats);
+      if (after) {
+        t.header = false;
+        floats = after;
+      }
     }
-    const samples = samplesOf(event);
-    if (samples) t.core.push(samples);
+    t.heard += floats.length;
+    t.lastChunkAt = clock.now();
+    if (!t.paused || t.stopping || t.ended) {
+      t.core.pushFloats(floats);
+      // The library ended under the app (swiped away): its last audio goes to disk at once.
+      if (t.ended && !t.stopping) void t.core.flush();
+    }
+    if (t.tail && t.heard >= t.tail.need) t.tail.done();
   });
 
   native.addListener('onRecordingInterrupted', (event) => {
@@ -152,6 +218,9 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
     if (!t || t.stopping) return;
     const reason = pauseReason(event.reason);
     if (reason === 'mic-lost') t.micLost = true;
+    if (event.reason === 'recordingStopped') t.ended = true;
+    // What the take holds goes to disk now: the process may go next.
+    if (reason) void t.core.flush();
     if (reason && !t.paused) {
       // The library pauses itself on most interruptions; where it did not, it is asked to.
       if (!event.isPaused && event.reason !== 'recordingStopped') {
@@ -174,8 +243,67 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
   }
 
   async function startNative(t: Take): Promise<void> {
-    await native.startRecording(t.options);
+    t.header = true;
+    t.heard = 0;
+    t.ended = false;
+    try {
+      await native.startRecording(t.options);
+    } finally {
+      t.lastChunkAt = clock.now();
+    }
   }
+
+  /** Stops the library and waits for the chunks it still posts, up to what it says it read. */
+  async function stopNative(t: Take): Promise<void> {
+    let need: number;
+    try {
+      const result = await native.stopRecording();
+      need = typeof result?.size === 'number' ? Math.floor(result.size / 2) : 0;
+    } catch (error) {
+      // Not recording: the library had stopped by itself, and its audio came with that.
+      log.warn('Recorder stop failed', errorName(error));
+      return;
+    }
+    if (t.heard >= need) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => done(), TAIL_WAIT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        t.tail = null;
+        resolve();
+      };
+      t.tail = { need, done };
+    });
+  }
+
+  /** No audio for a while during a recording: the microphone went without a word from the library. */
+  function watchMic(t: Take): () => void {
+    return clock.every(SILENT_MIC_MS / 4, () => {
+      if (engine.take !== t || t.paused || t.stopping || t.restarting) return;
+      if (clock.now() - t.lastChunkAt < SILENT_MIC_MS) return;
+      t.micLost = true;
+      void native.pauseRecording().catch(() => undefined);
+      void t.core.flush();
+      engine.paused(t, 'mic-lost');
+    });
+  }
+
+  async function notificationsAllowed(): Promise<boolean> {
+    try {
+      let answer = await native.getNotificationPermissionsAsync();
+      if (!answer.granted && answer.canAskAgain !== false) {
+        answer = await native.requestNotificationPermissionsAsync();
+      }
+      return answer.granted === true;
+    } catch (error) {
+      // The check failing is no refusal: the library's own check decides.
+      log.warn('Recorder notification check failed', errorName(error));
+      return true;
+    }
+  }
+
+  const refusedNotifications = (error: unknown) =>
+    error instanceof Error && /notification permission/i.test(error.message);
 
   /** Starts the library again on the take's core; a stop that came meanwhile wins. */
   async function restart(t: Take): Promise<void> {
@@ -222,6 +350,8 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
           throw new Error(MIC_FAILED);
         }
         if (!permission(answer).granted) throw new Error(MIC_REFUSED);
+        // The library refuses to start while its notification may not show.
+        if (!(await notificationsAllowed())) throw new Error(NOTIFICATIONS_REFUSED);
         try {
           await files().makeFolder(folder);
         } catch {
@@ -241,6 +371,12 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
           stopping: false,
           restarting: null,
           options: recordingOptions(title),
+          header: true,
+          heard: 0,
+          lastChunkAt: clock.now(),
+          ended: false,
+          tail: null,
+          unwatch: () => undefined,
         };
         // Taken before the library starts: its first chunks may come before its answer.
         engine.take = t;
@@ -249,8 +385,9 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
         } catch (error) {
           engine.take = null;
           log.warn('Recorder start failed', errorName(error));
-          throw new Error(MIC_FAILED);
+          throw new Error(refusedNotifications(error) ? NOTIFICATIONS_REFUSED : MIC_FAILED);
         }
+        t.unwatch = watchMic(t);
         emit('onState', { folder, state: 'recording' });
       }),
     pause() {
@@ -266,6 +403,7 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       if (!t || !t.paused || t.stopping || t.restarting) return;
       if (!t.micLost) {
         // The library's own resume answers later; the time line goes on with its next chunk.
+        t.lastChunkAt = clock.now();
         engine.resumed(t);
         void native.resumeRecording().catch((error) => {
           log.warn('Recorder resume failed', errorName(error));
@@ -284,12 +422,9 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       const t = engine.take;
       if (!t || t.stopping) return null;
       t.stopping = true;
+      t.unwatch();
       await t.restarting;
-      try {
-        await native.stopRecording();
-      } catch (error) {
-        log.warn('Recorder stop failed', errorName(error));
-      }
+      await stopNative(t);
       return engine.end(t);
     },
     highlight(id) {
