@@ -143,15 +143,8 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
    * lacks is appended, and a finished segment's header gets its sizes in
    * place. A file that a failed write left unsure is written whole again.
    */
-  function queueSegment(
-    state: SegmentState,
-    samples: Int16Array,
-    to: number,
-    last: boolean,
-  ): void {
+  function queueSegment(state: SegmentState, samples: Int16Array, to: number, last: boolean): void {
     const uri = folder + segmentName(segments.length + 1);
-    let done!: () => void;
-    const written = new Promise<void>((resolve) => (done = resolve));
     queue(async () => {
       try {
         if (state.onDisk === 0 || state.broken) {
