@@ -32,6 +32,15 @@
  *   folder) and answers its plain path, without a scheme; the MP4 file's
  *   moov box follows the media data, as `MediaMuxer` writes it.
  *
+ *
+ * Its `audio` stands in for expo-audio's module as `AudioModule.kt` and
+ * `AudioPlaylist.kt` behave: a playlist plays its files in turn and reports
+ * `didJustFinish` once, at the end of the last; `play` takes the audio focus
+ * (`requestAudioFocus`) unless the audio mode mixes with others, and a
+ * recording then loses it and pauses as the library does on
+ * "audioFocusLoss"; the system pausing players (the app going to the
+ * background) reports `playing` false.
+ *
  * The sound is a tone whose loudness is 0.5 for 3 s and silent for 2 s, over
  * and over, on the library's own time line (it stands while paused). Time
  * passes only through `advance`, which also drives `clock`.
@@ -43,7 +52,7 @@ import type {
   TrimAudioOptions,
   TrimAudioResult,
 } from '@siteed/audio-studio';
-import type { AudioStatus } from 'expo-audio';
+import type { AudioMode, AudioPlaylistStatus } from 'expo-audio';
 
 import type { FileSystem } from '../fileSystem';
 import type {
@@ -51,7 +60,8 @@ import type {
   AudioStudioNative,
   NativeSubscription,
   PermissionResponse,
-  PhonePlayer,
+  PhoneAudio,
+  PhonePlaylist,
   RecordingInterruptionEvent,
 } from '../recorder/phone/native';
 import { msToSamples, SAMPLE_RATE, wavHeader, wavSamples } from '../recorder/wav';
@@ -98,7 +108,10 @@ export interface AudioStudioStandIn extends AudioStudioNative {
   kill(): void;
   /** The system pauses what plays (the app went to the background). */
   pausePlayers(): void;
-  createPlayer(uri: string, updateMs: number): PhonePlayer;
+  /** expo-audio's module, as playback uses it. */
+  readonly audio: PhoneAudio;
+  /** The files of each playlist made, in order. */
+  readonly playlists: string[][];
   readonly calls: string[];
   /** Samples read from the microphone so far, over every start. */
   readonly sent: number;
@@ -212,6 +225,84 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
   let dead = false;
   let sent = 0;
   const players = new Set<{ tick(ms: number): Promise<void>; systemPause(): void }>();
+  const playlists: string[][] = [];
+  let audioMode: Partial<AudioMode> = {};
+
+  /** `AudioPlaylist.kt` on one ExoPlayer: the files in turn, statuses every `updateMs`. */
+  function createPlaylist(uris: readonly string[], updateMs: number): PhonePlaylist {
+    const statusListeners = new Set<(status: AudioPlaylistStatus) => void>();
+    let lengths: number[] | null = null;
+    let index = 0;
+    let atMs = 0;
+    let sinceUpdate = 0;
+    let isPlaying = false;
+    const update = (didJustFinish: boolean) => {
+      const status = {
+        id: 'stand-in',
+        currentIndex: index,
+        trackCount: uris.length,
+        currentTime: atMs / 1000,
+        duration: (lengths?.[index] ?? 0) / 1000,
+        playing: isPlaying,
+        isBuffering: false,
+        isLoaded: lengths !== null,
+        didJustFinish,
+      } as AudioPlaylistStatus;
+      for (const listener of [...statusListeners]) listener(status);
+    };
+    const player = {
+      async tick(step: number) {
+        if (!isPlaying) return;
+        lengths ??= await Promise.all(
+          uris.map(
+            async (uri) => (wavSamples(await files().read(uri)).length * 1000) / SAMPLE_RATE,
+          ),
+        );
+        atMs += step;
+        sinceUpdate += step;
+        while (index < uris.length - 1 && atMs >= lengths[index]) {
+          atMs -= lengths[index];
+          index += 1;
+        }
+        if (atMs >= lengths[index]) {
+          atMs = lengths[index];
+          isPlaying = false;
+          players.delete(player);
+          update(true);
+        } else if (sinceUpdate >= updateMs) {
+          sinceUpdate = 0;
+          update(false);
+        }
+      },
+      systemPause() {
+        isPlaying = false;
+        players.delete(player);
+        update(false);
+      },
+    };
+    return {
+      play() {
+        isPlaying = true;
+        players.add(player);
+        // `requestAudioFocus`: no focus is asked for only when the mode mixes with others.
+        if (audioMode.interruptionMode !== 'mixWithOthers' && recording && !paused) {
+          standIn.interrupt('audioFocusLoss');
+        }
+      },
+      pause() {
+        isPlaying = false;
+        players.delete(player);
+      },
+      destroy() {
+        players.delete(player);
+        statusListeners.clear();
+      },
+      addListener(_event, listener) {
+        statusListeners.add(listener);
+        return { remove: () => statusListeners.delete(listener) };
+      },
+    };
+  }
 
   const tell = (event: string, payload: unknown) => {
     if (dead) return;
@@ -481,65 +572,18 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
     pausePlayers() {
       for (const player of [...players]) player.systemPause();
     },
-    createPlayer(uri, updateMs) {
-      calls.push('createPlayer');
-      const statusListeners = new Set<(status: AudioStatus) => void>();
-      let durationMs: number | null = null;
-      let atMs = 0;
-      let sinceUpdate = 0;
-      let isPlaying = false;
-      const update = (didJustFinish: boolean) => {
-        const status = {
-          id: uri,
-          currentTime: atMs / 1000,
-          playing: isPlaying,
-          didJustFinish,
-          isBuffering: false,
-          duration: (durationMs ?? 0) / 1000,
-          isLoaded: durationMs !== null,
-        } as AudioStatus;
-        for (const listener of [...statusListeners]) listener(status);
-      };
-      const player = {
-        async tick(step: number) {
-          if (!isPlaying) return;
-          durationMs ??= (wavSamples(await files().read(uri)).length * 1000) / SAMPLE_RATE;
-          atMs = Math.min(durationMs, atMs + step);
-          sinceUpdate += step;
-          if (atMs >= durationMs) {
-            isPlaying = false;
-            players.delete(player);
-            update(true);
-          } else if (sinceUpdate >= updateMs) {
-            sinceUpdate = 0;
-            update(false);
-          }
-        },
-        systemPause() {
-          isPlaying = false;
-          players.delete(player);
-          update(false);
-        },
-      };
-      return {
-        play() {
-          isPlaying = true;
-          players.add(player);
-        },
-        pause() {
-          isPlaying = false;
-          players.delete(player);
-        },
-        remove() {
-          players.delete(player);
-          statusListeners.clear();
-        },
-        addListener(_event, listener) {
-          statusListeners.add(listener);
-          return { remove: () => statusListeners.delete(listener) };
-        },
-      };
+    audio: {
+      async setAudioModeAsync(next) {
+        calls.push('setAudioModeAsync');
+        audioMode = { ...audioMode, ...next };
+      },
+      createPlaylist(uris, updateMs) {
+        calls.push('createPlaylist');
+        playlists.push([...uris]);
+        return createPlaylist(uris, updateMs);
+      },
     },
+    playlists,
   };
   return standIn;
 }

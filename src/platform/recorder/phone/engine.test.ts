@@ -26,7 +26,7 @@ function setUp(options: Partial<Parameters<typeof createAudioStudioStandIn>[0]> 
   const recorder = createPhoneRecorder({
     native,
     files: () => files,
-    createPlayer: (uri, ms) => native.createPlayer(uri, ms),
+    audio: native.audio,
     clock: native.clock,
   });
   return { files, native, recorder };
@@ -297,6 +297,54 @@ describe('phone recorder on the audio library', () => {
       expect(left.filter((name) => name.startsWith('recorder-play'))).toEqual([]);
     },
   );
+
+  describe('playback', () => {
+    async function recorded(seconds: number) {
+      const phone = setUp();
+      await phone.recorder.start(folder, 'T', 1, 5, 5);
+      await phone.native.advance(seconds * 1000);
+      const summary = await phone.recorder.stop();
+      const uris = summary!.segments.map((s) => folder + s.name);
+      const played: RecorderEvents['onPlayback'][] = [];
+      phone.recorder.addListener('onPlayback', (p) => played.push(p));
+      return { ...phone, uris, played };
+    }
+
+    it('plays the segment files themselves, cutting only where the range begins or ends inside one', async () => {
+      const { native, recorder, uris, played, files } = await recorded(3);
+      await recorder.play(uris, 500, 2500);
+      const [cutFirst, middle, cutLast] = native.playlists[0];
+      expect(middle).toBe(uris[1]);
+      expect(wavSamples(await files.read(cutFirst)).length).toBe(8000);
+      expect(wavSamples(await files.read(cutLast)).length).toBe(8000);
+      await native.advance(2100);
+      const positions = played.map((p) => p.positionMs);
+      expect(positions).toEqual([...positions].sort((a, b) => a - b));
+      expect(played[played.length - 1]).toEqual({ playing: false, positionMs: 2500 });
+      expect(await files.exists(cutFirst)).toBe(false);
+      await recorder.play(uris, 0, null);
+      expect(native.playlists[1]).toEqual(uris);
+    });
+
+    it('leaves a recording running while another recording plays', async () => {
+      const { native, recorder, uris } = await recorded(2);
+      const seen = watch(recorder);
+      await recorder.start('memory:///documents/meetings/m2/', 'T', 60, 5, 5);
+      await recorder.play(uris, 0, null);
+      await native.advance(1000);
+      expect(recorder.status().state).toBe('recording');
+      expect(seen.states.map((s) => s.state)).toEqual(['recording']);
+    });
+
+    it('reports a pause the system makes as the end of the playback', async () => {
+      const { native, recorder, uris, played } = await recorded(3);
+      await recorder.play(uris, 0, null);
+      await native.advance(600);
+      native.pausePlayers();
+      expect(played[played.length - 1]).toEqual({ playing: false, positionMs: 600 });
+      expect(native.playing).toBe(0);
+    });
+  });
 
   it('keeps what it wrote when the app is killed between two chunks, which repair makes whole', async () => {
     const { native, recorder, files } = setUp();

@@ -8,11 +8,20 @@
  * chunks. The library keeps no file of its own.
  *
  * Cutting reads the segments as one recording in the core; AAC
- * (`encode.ts`) is the library's trimming of that cut, and
- * playback (`playback.ts`) plays such a cut through the
- * platform's player. This module gets
- * the native module and the player from `../device.ts`, so it imports
- * nothing from a platform and its contract runs in Jest.
+ * (`encode.ts`) is the library's trimming of that cut, and playback
+ * (`playback.ts`) plays the segment files in turn through the platform's
+ * playlist player. This module gets the native module and the audio module
+ * from `../device.ts`, so it imports nothing from a platform and its
+ * contract runs in Jest.
+ *
+ * The library's ways, which this engine meets: it writes a WAV header into
+ * its stream before the first audio of every start (dropped here); it posts
+ * its last chunks after a stop has answered (kept, up to the size the stop
+ * reports); it refuses to start while its notification may not show
+ * (checked and asked for before every start); it says nothing when the
+ * microphone stops giving audio (watched here: no audio for a while is a
+ * lost microphone); and after a kill its service may come back alone
+ * (stopped through `status` when this engine is made).
  */
 import { errorName } from '@/library/listeners';
 
@@ -26,7 +35,7 @@ import type {
   AudioStudioNative,
   NativeRecordingOptions,
   PermissionResponse,
-  PhonePlayer,
+  PhoneAudio,
   RecordingInterruptionEvent,
 } from './native';
 import { createPhonePlayback } from './playback';
@@ -35,7 +44,7 @@ import { SAMPLE_RATE } from '../wav';
 export { AAC_FAILED } from './encode';
 export { PLAY_FAILED } from './playback';
 export { ALREADY_RECORDING, MIC_FAILED, NOTHING_TO_PLAY } from '../scaffold';
-export type { AudioStudioNative, PhonePlayer } from './native';
+export type { AudioStudioNative, PhoneAudio } from './native';
 
 export const MIC_REFUSED =
   'Quorvel may not use the microphone. Allow it in the phone’s settings for Quorvel.';
@@ -76,8 +85,8 @@ const timerClock: RecorderClock = {
 export interface PhoneRecorderOptions {
   native: AudioStudioNative;
   files: () => FileSystem;
-  /** A player for a local file, reporting its status about every `updateMs`. */
-  createPlayer(uri: string, updateMs: number): PhonePlayer;
+  /** The platform's audio module, for playback. */
+  audio: PhoneAudio;
   clock?: RecorderClock;
 }
 
@@ -183,7 +192,7 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
   const playback = createPhonePlayback({
     files,
     scratchFile,
-    createPlayer: options.createPlayer,
+    audio: options.audio,
     emit: (event, payload) => emit(event, payload),
   });
 

@@ -15,7 +15,7 @@ import type {
   TrimAudioOptions,
   TrimAudioResult,
 } from '@siteed/audio-studio';
-import type { AudioPlayer, AudioStatus } from 'expo-audio';
+import type { AudioMode, AudioPlaylist, AudioPlaylistStatus } from 'expo-audio';
 import type { PermissionResponse } from 'expo-modules-core';
 
 export type { AudioEventPayload, PermissionResponse, RecordingInterruptionEvent };
@@ -56,10 +56,17 @@ export interface AudioStudioNative {
   ): NativeSubscription;
 }
 
-/** What the engine needs of the platform's player. */
-export type PhonePlayer = Pick<AudioPlayer, 'play' | 'pause' | 'remove'> & {
+/** What playback needs of the platform's playlist player. */
+export type PhonePlaylist = Pick<AudioPlaylist, 'play' | 'pause' | 'destroy'> & {
   addListener(
-    event: 'playbackStatusUpdate',
-    listener: (status: AudioStatus) => void,
+    event: 'playlistStatusUpdate',
+    listener: (status: AudioPlaylistStatus) => void,
   ): NativeSubscription;
 };
+
+/** What playback needs of the platform's audio module. */
+export interface PhoneAudio {
+  setAudioModeAsync(mode: Partial<AudioMode>): Promise<void>;
+  /** Plays local files in turn, reporting its status about every `updateMs`. */
+  createPlaylist(uris: readonly string[], updateMs: number): PhonePlaylist;
+}
