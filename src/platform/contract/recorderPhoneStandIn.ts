@@ -23,6 +23,10 @@
  * - `AudioRecorderManager.kt`, `checkPermissions`: a start with
  *   `showNotification` rejects with "Notification permission has not been
  *   granted" when notifications are refused (the manifest asks for them).
+ * - `AudioNotificationsManager.kt` and `NotificationConfig.kt`: each start
+ *   makes the recording's notification channel with the name and the
+ *   description the options give, "Audio Recording" and "Shows audio
+ *   recording status" without them (`channels`).
  * - `AudioRecordingService.kt`, `onTaskRemoved`: swiping the app away stops
  *   the recording through `stopRecording` (`swipeAway`); after a kill the
  *   sticky service may come back alone, and `status` (`getStatus`) stops
@@ -119,6 +123,8 @@ export interface AudioStudioStandIn extends AudioStudioNative {
   readonly playing: number;
   /** Whether the library's foreground service runs. */
   readonly serviceRunning: boolean;
+  /** The notification channels made, by id: their names and descriptions as the phone's settings show them. */
+  readonly channels: Map<string, { name: string; description: string }>;
 }
 
 type Listener = (event: never) => void;
@@ -226,6 +232,7 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
   let sent = 0;
   const players = new Set<{ tick(ms: number): Promise<void>; systemPause(): void }>();
   const playlists: string[][] = [];
+  const channels = new Map<string, { name: string; description: string }>();
   let audioMode: Partial<AudioMode> = {};
 
   /** `AudioPlaylist.kt` on one ExoPlayer: the files in turn, statuses every `updateMs`. */
@@ -431,6 +438,11 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
       if (next.sampleRate !== SAMPLE_RATE || next.channels !== 1) {
         throw new Error('The stand-in records 16 kHz mono only');
       }
+      const android = next.notification?.android;
+      channels.set(android?.channelId ?? 'audio_recording_channel', {
+        name: android?.channelName ?? 'Audio Recording',
+        description: android?.channelDescription ?? 'Shows audio recording status',
+      });
       recording = true;
       paused = false;
       service = true;
@@ -584,6 +596,7 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
       },
     },
     playlists,
+    channels,
   };
   return standIn;
 }

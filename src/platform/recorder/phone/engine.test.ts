@@ -6,6 +6,8 @@ import {
 import { createMemoryFileSystem, type MemoryFileSystem } from '../../fileSystem';
 import type { Recorder, RecorderEvents } from '../contract';
 import {
+  CHANNEL_DESCRIPTION,
+  CHANNEL_NAME,
   createPhoneRecorder,
   MIC_FAILED,
   MIC_REFUSED,
@@ -189,6 +191,14 @@ describe('phone recorder on the audio library', () => {
       durationMs: 12340,
       segments: [{ name: 'seg-0001.wav', durationMs: 12340 }],
     });
+  });
+
+  it('names the recording notification’s channel in its own words', async () => {
+    const { native, recorder } = setUp();
+    await recorder.start(folder, 'T', 60, 5, 5);
+    expect([...native.channels.values()]).toEqual([
+      { name: CHANNEL_NAME, description: CHANNEL_DESCRIPTION },
+    ]);
   });
 
   it('stops the library’s service left running alone when it is installed', () => {
