@@ -45,6 +45,10 @@
  * "audioFocusLoss"; the system pausing players (the app going to the
  * background) reports `playing` false.
  *
+ * `stall` stands for the app thread being busy (a long task, a collection):
+ * the worker reads and posts on, and once the thread is free a late
+ * repeating timer fires once before the posted chunks run.
+ *
  * The sound is a tone whose loudness is 0.5 for 3 s and silent for 2 s, over
  * and over, on the library's own time line (it stands while paused). Time
  * passes only through `advance`, which also drives `clock`.
@@ -99,6 +103,8 @@ export interface StandInClock {
 export interface AudioStudioStandIn extends AudioStudioNative {
   /** Lets `ms` of time pass: reads and chunks while recording, statuses while playing. */
   advance(ms: number): Promise<void>;
+  /** The app thread is busy for `ms`: the library reads and posts on, and nothing runs until it ends. */
+  stall(ms: number): Promise<void>;
   readonly clock: StandInClock;
   /** The next start rejects as the library does when it cannot take the audio focus. */
   refuseNextStart(): void;
@@ -230,6 +236,8 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
   let refuse = false;
   let dead = false;
   let sent = 0;
+  // Chunks posted while the app thread is busy, delivered once it is free.
+  let posted: unknown[] | null = null;
   const players = new Set<{ tick(ms: number): Promise<void>; systemPause(): void }>();
   const playlists: string[][] = [];
   const channels = new Map<string, { name: string; description: string }>();
@@ -344,7 +352,8 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
       mimeType: 'audio/wav',
       streamUuid: 'stand-in',
     };
-    tell('AudioData', payload);
+    if (posted) posted.push(payload);
+    else tell('AudioData', payload);
   }
 
   function read(): void {
@@ -383,6 +392,21 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
       bitDepth: 16,
       sampleRate: SAMPLE_RATE,
     };
+  }
+
+  /** The library's worker over at most one read's time; answers the time it took. */
+  function libraryStep(most: number): number {
+    const every = options.readMs ?? 20;
+    const step = Math.min(most, every - sinceRead);
+    now += step;
+    if (recording && !paused && !dead) {
+      sinceRead += step;
+      if (sinceRead >= every) {
+        sinceRead = 0;
+        read();
+      }
+    }
+    return step;
   }
 
   const clock: StandInClock = {
@@ -537,19 +561,10 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
       return { remove: () => set.delete(listener) };
     },
     async advance(ms) {
-      const every = options.readMs ?? 20;
       let left = ms;
       while (left > 0) {
-        const step = Math.min(left, every - sinceRead);
+        const step = libraryStep(left);
         left -= step;
-        now += step;
-        if (recording && !paused && !dead) {
-          sinceRead += step;
-          if (sinceRead >= every) {
-            sinceRead = 0;
-            read();
-          }
-        }
         for (const timer of [...timers]) {
           while (timers.has(timer) && timer.next <= now) {
             timer.next += timer.every;
@@ -560,6 +575,20 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
         // Let the engine's queued writes and posted chunks run, as the app thread would.
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
+    },
+    async stall(ms) {
+      const held: unknown[] = [];
+      posted = held;
+      for (let left = ms; left > 0;) left -= libraryStep(left);
+      posted = null;
+      // The app thread comes back: a late repeating timer fires once, then the posted chunks run.
+      for (const timer of [...timers]) {
+        if (timer.next > now) continue;
+        timer.next = now + timer.every;
+        timer.tick();
+      }
+      for (const payload of held) tell('AudioData', payload);
+      await new Promise((resolve) => setTimeout(resolve, 0));
     },
     refuseNextStart() {
       refuse = true;

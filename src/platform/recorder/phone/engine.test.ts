@@ -176,6 +176,17 @@ describe('phone recorder on the audio library', () => {
     expect((await recorder.stop())?.durationMs).toBe(2000);
   });
 
+  it('takes a busy app thread, whose chunks come late, for no lost microphone', async () => {
+    const { native, recorder } = setUp();
+    const seen = watch(recorder);
+    await recorder.start(folder, 'T', 60, 5, 5);
+    await native.advance(1000);
+    await native.stall(SILENT_MIC_MS + 1000);
+    await native.advance(1000);
+    expect(seen.states.map((s) => s.state)).toEqual(['recording']);
+    expect((await recorder.stop())?.durationMs).toBe(2000 + SILENT_MIC_MS + 1000);
+  });
+
   it('writes what it holds at once when the app is swiped away, so a kill then loses nothing', async () => {
     const { native, recorder, files } = setUp();
     const seen = watch(recorder);

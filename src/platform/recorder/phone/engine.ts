@@ -287,9 +287,15 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
 
   /** No audio for a while during a recording: the microphone went without a word from the library. */
   function watchMic(t: Take): () => void {
-    return clock.every(SILENT_MIC_MS / 4, () => {
-      if (engine.take !== t || t.paused || t.stopping || t.restarting) return;
-      if (clock.now() - t.lastChunkAt < SILENT_MIC_MS) return;
+    const every = SILENT_MIC_MS / 4;
+    let lastTick = clock.now();
+    return clock.every(every, () => {
+      const now = clock.now();
+      // A tick this late means the app thread was busy: the chunks posted meanwhile run after it.
+      const late = now - lastTick > 2 * every;
+      lastTick = now;
+      if (late || engine.take !== t || t.paused || t.stopping || t.restarting) return;
+      if (now - t.lastChunkAt < SILENT_MIC_MS) return;
       t.micLost = true;
       void native.pauseRecording().catch(() => undefined);
       void t.core.flush();
