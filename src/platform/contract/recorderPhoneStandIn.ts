@@ -37,13 +37,7 @@
  *   moov box follows the media data, as `MediaMuxer` writes it.
  *
  *
- * Its `audio` stands in for expo-audio's module as `AudioModule.kt` and
- * `AudioPlaylist.kt` behave: a playlist plays its files in turn and reports
- * `didJustFinish` once, at the end of the last; `play` takes the audio focus
- * (`requestAudioFocus`) unless the audio mode mixes with others, and a
- * recording then loses it and pauses as the library does on
- * "audioFocusLoss"; the system pausing players (the app going to the
- * background) reports `playing` false.
+ * Its `audio` is expo-audio's module (`recorderPhoneAudioStandIn.ts`).
  *
  * `stall` stands for the app thread being busy (a long task, a collection):
  * the worker reads and posts on, and once the thread is free a late
@@ -60,7 +54,6 @@ import type {
   TrimAudioOptions,
   TrimAudioResult,
 } from '@siteed/audio-studio';
-import type { AudioMode, AudioPlaylistStatus } from 'expo-audio';
 
 import type { FileSystem } from '../fileSystem';
 import type {
@@ -69,10 +62,13 @@ import type {
   NativeSubscription,
   PermissionResponse,
   PhoneAudio,
-  PhonePlaylist,
   RecordingInterruptionEvent,
 } from '../recorder/phone/native';
 import { msToSamples, SAMPLE_RATE, wavHeader, wavSamples } from '../recorder/wav';
+import { mp4WithAac } from './mp4WithAac';
+import { createAudioStandIn, type StandInPlayer } from './recorderPhoneAudioStandIn';
+
+export { mp4WithAac };
 
 interface Permission {
   granted: boolean;
@@ -157,53 +153,6 @@ const toneAt = (n: number) => {
   return Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * 440 * n) / SAMPLE_RATE));
 };
 
-/** An MP4 file holding AAC-LC frames (16 kHz mono) in one chunk, its moov box last. */
-export function mp4WithAac(frames: Uint8Array[]): Uint8Array {
-  const u32 = (v: number) => [(v >>> 24) & 255, (v >>> 16) & 255, (v >>> 8) & 255, v & 255];
-  const box = (type: string, ...content: (number[] | Uint8Array)[]) => {
-    const body = content.flatMap((c) => Array.from(c));
-    return [...u32(body.length + 8), ...Array.from(type, (c) => c.charCodeAt(0)), ...body];
-  };
-  const asc = [0x14, 0x08]; // AAC LC, 16000 Hz, one channel
-  const esds = box(
-    'esds',
-    u32(0),
-    [0x03, 23, 0, 1, 0],
-    [0x04, 15, 0x40, 0x15, 0, 0, 0, ...u32(64000), ...u32(64000)],
-    [0x05, 2, ...asc],
-    [0x06, 1, 2],
-  );
-  const mp4a = box(
-    'mp4a',
-    [0, 0, 0, 0, 0, 0, 0, 1],
-    [0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 16, 0, 0, 0, 0, ...u32(SAMPLE_RATE * 65536)],
-    esds,
-  );
-  const stsd = box('stsd', u32(0), u32(1), mp4a);
-  const stsz = box('stsz', u32(0), u32(0), u32(frames.length), ...frames.map((f) => u32(f.length)));
-  const stsc = box('stsc', u32(0), u32(1), u32(1), u32(frames.length), u32(1));
-  const ftyp = box(
-    'ftyp',
-    Array.from('M4A ', (c) => c.charCodeAt(0)),
-    u32(0),
-  );
-  const mdat = box('mdat', ...frames);
-  const moov = box(
-    'moov',
-    box(
-      'trak',
-      box(
-        'mdia',
-        box(
-          'minf',
-          box('stbl', stsd, stsz, stsc, box('stco', u32(0), u32(1), u32(ftyp.length + 8))),
-        ),
-      ),
-    ),
-  );
-  return new Uint8Array([...ftyp, ...mdat, ...moov]);
-}
-
 /** The decoded path of an address, as the Kotlin's `File.absolutePath` gives it. */
 function plainPath(uri: string): string {
   return decodeURIComponent(uri.replace(/^[a-z]+:\/\//, ''));
@@ -238,86 +187,17 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
   let sent = 0;
   // Chunks posted while the app thread is busy, delivered once it is free.
   let posted: unknown[] | null = null;
-  const players = new Set<{ tick(ms: number): Promise<void>; systemPause(): void }>();
-  const playlists: string[][] = [];
+  const players = new Set<StandInPlayer>();
   const channels = new Map<string, { name: string; description: string }>();
-  let audioMode: Partial<AudioMode> = {};
-
-  /** `AudioPlaylist.kt` on one ExoPlayer: the files in turn, statuses every `updateMs`. */
-  function createPlaylist(uris: readonly string[], updateMs: number): PhonePlaylist {
-    const statusListeners = new Set<(status: AudioPlaylistStatus) => void>();
-    let lengths: number[] | null = null;
-    let index = 0;
-    let atMs = 0;
-    let sinceUpdate = 0;
-    let isPlaying = false;
-    const update = (didJustFinish: boolean) => {
-      const status = {
-        id: 'stand-in',
-        currentIndex: index,
-        trackCount: uris.length,
-        currentTime: atMs / 1000,
-        duration: (lengths?.[index] ?? 0) / 1000,
-        playing: isPlaying,
-        isBuffering: false,
-        isLoaded: lengths !== null,
-        didJustFinish,
-      } as AudioPlaylistStatus;
-      for (const listener of [...statusListeners]) listener(status);
-    };
-    const player = {
-      async tick(step: number) {
-        if (!isPlaying) return;
-        lengths ??= await Promise.all(
-          uris.map(
-            async (uri) => (wavSamples(await files().read(uri)).length * 1000) / SAMPLE_RATE,
-          ),
-        );
-        atMs += step;
-        sinceUpdate += step;
-        while (index < uris.length - 1 && atMs >= lengths[index]) {
-          atMs -= lengths[index];
-          index += 1;
-        }
-        if (atMs >= lengths[index]) {
-          atMs = lengths[index];
-          isPlaying = false;
-          players.delete(player);
-          update(true);
-        } else if (sinceUpdate >= updateMs) {
-          sinceUpdate = 0;
-          update(false);
-        }
-      },
-      systemPause() {
-        isPlaying = false;
-        players.delete(player);
-        update(false);
-      },
-    };
-    return {
-      play() {
-        isPlaying = true;
-        players.add(player);
-        // `requestAudioFocus`: no focus is asked for only when the mode mixes with others.
-        if (audioMode.interruptionMode !== 'mixWithOthers' && recording && !paused) {
-          standIn.interrupt('audioFocusLoss');
-        }
-      },
-      pause() {
-        isPlaying = false;
-        players.delete(player);
-      },
-      destroy() {
-        players.delete(player);
-        statusListeners.clear();
-      },
-      addListener(_event, listener) {
-        statusListeners.add(listener);
-        return { remove: () => statusListeners.delete(listener) };
-      },
-    };
-  }
+  const expoAudio = createAudioStandIn({
+    files,
+    players,
+    calls,
+    // The recorder holds the focus and pauses when another takes it, as on "audioFocusLoss".
+    focusTaken: () => {
+      if (recording && !paused) standIn.interrupt('audioFocusLoss');
+    },
+  });
 
   const tell = (event: string, payload: unknown) => {
     if (dead) return;
@@ -613,18 +493,8 @@ export function createAudioStudioStandIn(options: StandInOptions): AudioStudioSt
     pausePlayers() {
       for (const player of [...players]) player.systemPause();
     },
-    audio: {
-      async setAudioModeAsync(next) {
-        calls.push('setAudioModeAsync');
-        audioMode = { ...audioMode, ...next };
-      },
-      createPlaylist(uris, updateMs) {
-        calls.push('createPlaylist');
-        playlists.push([...uris]);
-        return createPlaylist(uris, updateMs);
-      },
-    },
-    playlists,
+    audio: expoAudio.audio,
+    playlists: expoAudio.playlists,
     channels,
   };
   return standIn;

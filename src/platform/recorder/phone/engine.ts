@@ -36,37 +36,26 @@ import type {
   NativeRecordingOptions,
   PermissionResponse,
   PhoneAudio,
-  RecordingInterruptionEvent,
 } from './native';
+import { pauseReason, recordingOptions, withoutHeader } from './options';
 import { createPhonePlayback } from './playback';
-import { SAMPLE_RATE } from '../wav';
 
 export { AAC_FAILED } from './encode';
 export { PLAY_FAILED } from './playback';
 export { ALREADY_RECORDING, MIC_FAILED, NOTHING_TO_PLAY } from '../scaffold';
 export type { AudioStudioNative, PhoneAudio } from './native';
+export { CHANNEL_DESCRIPTION, CHANNEL_NAME, CHUNK_MS, NOTIFICATION_TEXT } from './options';
 
 export const MIC_REFUSED =
   'Quorvel may not use the microphone. Allow it in the phone’s settings for Quorvel.';
 export const NO_PLACE = 'The recording could not be kept on this phone.';
-export const NOTIFICATION_TEXT = 'Recording. Open Quorvel to pause or stop.';
 export const NOTIFICATIONS_REFUSED =
   'Quorvel shows a notification for as long as it records, and its notifications are turned off. Allow notifications for Quorvel in the phone’s settings, then start again.';
-/** The recording notification's channel, as the phone's settings list it. */
-export const CHANNEL_NAME = 'Recordings';
-export const CHANNEL_DESCRIPTION = 'Shows that Quorvel is recording, for as long as it does.';
 
 /** Time without audio from the library, while recording, after which the microphone counts as gone. */
 export const SILENT_MIC_MS = 2000;
 /** How long a stop waits for the last chunks the library still posts. */
 const TAIL_WAIT_MS = 1000;
-/** The WAV header the library writes into its stream before the first audio of every start. */
-const HEADER_SAMPLES = 22;
-/** "RIFF" read as two little-endian 16-bit samples. */
-const RIFF = [0x4952, 0x4646];
-
-/** How often the library hands over audio, in milliseconds. */
-export const CHUNK_MS = 100;
 
 /** The time the engine watches the microphone by. */
 export interface RecorderClock {
@@ -106,64 +95,6 @@ interface Take extends TakeBase {
   /** Called once `heard` reaches what a stop reported. */
   tail: { need: number; done(): void } | null;
   unwatch(): void;
-}
-
-/** Why the library paused, as the recorder's pause reasons. */
-function pauseReason(
-  reason: RecordingInterruptionEvent['reason'],
-): 'interrupted' | 'mic-lost' | null {
-  switch (reason) {
-    case 'audioFocusLoss':
-    case 'phoneCall':
-      return 'interrupted';
-    case 'deviceDisconnected':
-    case 'deviceSwitchFailed':
-    case 'recordingStopped':
-      return 'mic-lost';
-    default:
-      return null;
-  }
-}
-
-/** The chunk without the library's WAV header, when it begins with one. */
-function withoutHeader(floats: Float32Array): Float32Array | null {
-  if (floats.length < HEADER_SAMPLES) return null;
-  if (Math.round(floats[0] * 32768) !== RIFF[0] || Math.round(floats[1] * 32768) !== RIFF[1]) {
-    return null;
-  }
-  return floats.subarray(HEADER_SAMPLES);
-}
-
-function recordingOptions(title: string): NativeRecordingOptions {
-  return {
-    sampleRate: SAMPLE_RATE,
-    channels: 1,
-    encoding: 'pcm_16bit',
-    interval: CHUNK_MS,
-    streamFormat: 'float32',
-    // The core writes the segments; the library keeps no file of its own.
-    output: { primary: { enabled: false }, compressed: { enabled: false } },
-    keepAwake: true,
-    showNotification: true,
-    // No pause button in the notification: the library would pause under the app, unannounced.
-    notification: {
-      title,
-      text: NOTIFICATION_TEXT,
-      android: {
-        showPauseResumeActions: false,
-        priority: 'low',
-        channelId: 'quorvel_recording',
-        channelName: CHANNEL_NAME,
-        channelDescription: CHANNEL_DESCRIPTION,
-      },
-    },
-    // Holds the audio focus and pauses when another app takes it, for a while or for good (a call,
-    // a voice assistant, another recorder); sounds that only duck others (a notification, a spoken
-    // direction) leave the recording running.
-    android: { audioFocusStrategy: 'interactive' },
-    autoResumeAfterInterruption: false,
-    deviceDisconnectionBehavior: 'pause',
-  };
 }
 
 export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
@@ -439,7 +370,8 @@ export function createPhoneRecorder(options: PhoneRecorderOptions): Recorder {
       t.stopping = true;
       t.unwatch();
       await t.restarting;
-      await stopNative(t);
+      // A library that ended by itself (the app swiped away) has nothing left to stop.
+      if (!t.ended) await stopNative(t);
       return engine.end(t);
     },
     highlight(id) {
