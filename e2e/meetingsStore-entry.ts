@@ -5,7 +5,7 @@
 import { createMeetingsStore } from '../src/meetings/store';
 import { createDeviceFileSystem } from '../src/platform/fileSystemDevice.web';
 import { createDeviceKeyValueStore } from '../src/platform/keyValueDevice.web';
-import { createBrowserRecorder } from '../src/platform/recorderDevice.web';
+import { createBrowserRecorder } from '../src/platform/recorder/device.web';
 
 const files = createDeviceFileSystem();
 const store = createMeetingsStore({

@@ -4,8 +4,8 @@
 // test to drive.
 import { recorderContract } from '../src/platform/contract/recorderContracts';
 import { createDeviceFileSystem } from '../src/platform/fileSystemDevice.web';
-import type { Recorder } from '../src/platform/recorder';
-import { createBrowserRecorder } from '../src/platform/recorderDevice.web';
+import type { Recorder } from '../src/platform/recorder/contract';
+import { createBrowserRecorder } from '../src/platform/recorder/device.web';
 
 const files = createDeviceFileSystem();
 const recorder = createBrowserRecorder({ files: () => files });

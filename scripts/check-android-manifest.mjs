@@ -4,7 +4,9 @@
 // configuration (its node_modules linked, nothing fetched but the native
 // template from the npm registry) and reads the generated AndroidManifest.xml:
 // the microphone, the foreground service of the microphone type and the
-// notification must be declared, with the audio library's recording service.
+// notification must be declared, with the audio library's recording service,
+// and the permissions the app never uses must be removed from the merged
+// manifest, so that no library brings them back.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +25,14 @@ const required = [
 ];
 // Asked of nobody: the recorder hears of calls through audio focus.
 const refused = ['android.permission.READ_PHONE_STATE'];
+// From the template's optional block: the app draws no overlay, vibrates through its notification
+// channel only and reaches shared storage through the system's pickers.
+const blocked = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 const SERVICE = 'net.siteed.audiostudio.AudioRecordingService';
 
 const copy = mkdtempSync(join(tmpdir(), 'quorvel-prebuild-'));
@@ -49,11 +59,16 @@ function prebuildAndCheck() {
     return false;
   }
   const manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  const permissions = new Set(
-    [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]),
-  );
+  const tags = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+  const named = (tag) => /android:name="([^"]+)"/.exec(tag)?.[1];
+  const removal = (tag) => /tools:node="remove"/.test(tag);
+  const permissions = new Set(tags.filter((tag) => !removal(tag)).map(named));
+  const removed = new Set(tags.filter(removal).map(named));
   for (const name of required) check(permissions.has(name), `declares ${name}`);
   for (const name of refused) check(!permissions.has(name), `does not declare ${name}`);
+  for (const name of blocked) {
+    check(!permissions.has(name) && removed.has(name), `removes ${name}`);
+  }
   const service = [...manifest.matchAll(/<service\b[^>]*>/g)]
     .map((m) => m[0])
     .find((tag) => tag.includes(`android:name="${SERVICE}"`));
@@ -74,6 +89,8 @@ try {
   rmSync(copy, { recursive: true, force: true });
 }
 if (prebuilt) {
-  console.log(`${required.length + refused.length + 3 - failures} passed, ${failures} failed`);
+  console.log(
+    `${required.length + refused.length + blocked.length + 3 - failures} passed, ${failures} failed`,
+  );
   process.exitCode = failures === 0 ? 0 : 1;
 }

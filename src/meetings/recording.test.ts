@@ -4,7 +4,7 @@
  */
 import { createMemoryFileSystem } from '@/platform/fileSystem';
 import { createMemoryKeyValueStore } from '@/platform/keyValue';
-import { createFakeRecorder, type FakeRecorder } from '@/platform/recorderFake';
+import { createFakeRecorder, type FakeRecorder } from '@/platform/recorder/fake';
 
 import { AUDIO_GONE } from './messages';
 import { meetingsKeyFor, type MeetingSession } from './model';

@@ -1,6 +1,6 @@
 import { createMemoryFileSystem, type MemoryFileSystem } from '@/platform/fileSystem';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/keyValue';
-import type { RecordingSummary } from '@/platform/recorder';
+import type { RecordingSummary } from '@/platform/recorder/contract';
 
 import {
   AUDIO_GONE,

@@ -9,7 +9,7 @@ import type {
   RecorderEventName,
   RecorderEvents,
   RecordingSummary,
-} from '@/platform/recorder';
+} from '@/platform/recorder/contract';
 
 export interface ScriptedRecorder extends Recorder {
   send<E extends RecorderEventName>(event: E, payload: RecorderEvents[E]): void;

@@ -60,6 +60,17 @@ export interface FileSystem {
   read(uri: string): Promise<Uint8Array>;
   /** Writes a whole file, replacing one there; fails when its folder is missing. */
   write(uri: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Adds the bytes at the end of a file, making it when none is there; what
+   * the file held stays as it was. Fails when its folder is missing.
+   */
+  append(uri: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the bytes over the file's own from `offset` on, keeping the rest
+   * (a file too short grows); fails when no file is there or `offset` lies
+   * past its end.
+   */
+  writeAt(uri: string, offset: number, bytes: Uint8Array): Promise<void>;
   /** A file as UTF-8 text; fails when no file is there. */
   readText(uri: string): Promise<string>;
   /** A file's bytes as Base64 text; fails when no file is there. */
@@ -99,6 +110,12 @@ export interface MemoryFileSystemOptions {
   /** False makes `size` answer null, as a platform that cannot measure files. */
   measures?: boolean;
   hook?: FileHook;
+  /**
+   * Runs inside a `write` once the file was cut to nothing, as the platform's
+   * writer does first, and inside an `append` once half its bytes are on
+   * disk; a promise that never settles ends the simulated app right there.
+   */
+  midway?: (call: FileCall) => void | Promise<void>;
 }
 
 export interface MemoryFileSystem extends FileSystem {
@@ -109,6 +126,7 @@ export interface MemoryFileSystem extends FileSystem {
   /** Every operation in order, for tests that check what was (not) touched. */
   readonly calls: FileCall[];
   setHook(hook: FileHook | null): void;
+  setMidway(midway: MemoryFileSystemOptions['midway'] | null): void;
   /** The decoded path of an address, as the keys of `files` and `folders`. */
   pathOf(uri: string): string;
   /** Pictures handed out and not yet released. */
@@ -145,6 +163,7 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
   const calls: FileCall[] = [];
   const openPictures = new Set<string>();
   let hook: FileHook | null = options.hook ?? null;
+  let midway = options.midway ?? null;
   let pictures = 0;
   const measures = options.measures ?? true;
   const documentsFolder =
@@ -159,12 +178,21 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
     if (root !== null) folders.add(pathOf(root));
   }
 
-  async function run<T>(call: FileCall, body: () => T): Promise<T> {
+  async function run<T>(call: FileCall, body: () => T | Promise<T>): Promise<T> {
     calls.push(call);
     if (hook) await hook(call, 'before');
-    const result = body();
+    const result = await body();
     if (hook) await hook(call, 'after');
     return result;
+  }
+
+  /** Puts the bytes in two steps, with the midway hook between them. */
+  async function putTorn(call: FileCall, torn: Uint8Array, whole: Uint8Array): Promise<void> {
+    if (midway) {
+      put(call.uri, torn);
+      await midway(call);
+    }
+    put(call.uri, whole);
   }
 
   function bytesAt(uri: string): Uint8Array {
@@ -203,6 +231,9 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
     setHook(next) {
       hook = next;
     },
+    setMidway(next) {
+      midway = next ?? null;
+    },
     makeFolder: (uri) =>
       run({ operation: 'makeFolder', uri }, () => {
         const path = pathOf(uri);
@@ -236,7 +267,31 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
           if (key === path || key.startsWith(path + '/')) folders.delete(key);
       }),
     read: (uri) => run({ operation: 'read', uri }, () => bytesAt(uri).slice()),
-    write: (uri, bytes) => run({ operation: 'write', uri }, () => put(uri, Uint8Array.from(bytes))),
+    write: (uri, bytes) => {
+      const call: FileCall = { operation: 'write', uri };
+      return run(call, () => putTorn(call, new Uint8Array(0), Uint8Array.from(bytes)));
+    },
+    append: (uri, bytes) => {
+      const call: FileCall = { operation: 'append', uri };
+      return run(call, () => {
+        const before = files.get(pathOf(uri)) ?? new Uint8Array(0);
+        const after = new Uint8Array(before.length + bytes.length);
+        after.set(before);
+        after.set(bytes, before.length);
+        return putTorn(call, after.slice(0, before.length + (bytes.length >> 1)), after);
+      });
+    },
+    writeAt: (uri, offset, bytes) =>
+      run({ operation: 'writeAt', uri }, () => {
+        const before = bytesAt(uri);
+        if (!Number.isInteger(offset) || offset < 0 || offset > before.length) {
+          throw new RangeError('That place is not in the file.');
+        }
+        const after = new Uint8Array(Math.max(before.length, offset + bytes.length));
+        after.set(before);
+        after.set(bytes, offset);
+        files.set(pathOf(uri), after);
+      }),
     readText: (uri) => run({ operation: 'readText', uri }, () => utf8Text(bytesAt(uri))),
     readBase64: (uri) => run({ operation: 'readBase64', uri }, () => bytesToBase64(bytesAt(uri))),
     writeText: (uri, text) => run({ operation: 'writeText', uri }, () => put(uri, utf8Bytes(text))),

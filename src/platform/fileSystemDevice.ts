@@ -4,7 +4,7 @@
  * decodes into the names on disk. Moves and copies run off the app thread;
  * the other calls are quick metadata reads done in place.
  */
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { FileSystem } from './fileSystem';
 
@@ -64,6 +64,25 @@ export function createDeviceFileSystem(): FileSystem {
     },
     async write(uri, bytes) {
       new File(uri).write(bytes);
+    },
+    async append(uri, bytes) {
+      // The platform's write truncates unless told to append.
+      new File(uri).write(bytes, { append: true });
+    },
+    async writeAt(uri, offset, bytes) {
+      const file = new File(uri);
+      if (kindAt(uri) !== 'file') throw new Error('No file is there.');
+      const size = file.size;
+      if (typeof size === 'number' && offset > size)
+        throw new RangeError('That place is not in the file.');
+      // A handle opened to read and write keeps the file's length; the other modes cut it.
+      const handle = file.open(FileMode.ReadWrite);
+      try {
+        handle.offset = offset;
+        handle.writeBytes(bytes);
+      } finally {
+        handle.close();
+      }
     },
     async readText(uri) {
       return new File(uri).text();

@@ -103,6 +103,26 @@ export function createDeviceFileSystem(): BrowserFileSystem {
     }
   }
 
+  /** Writes into the file where it stands, from `at` on (null: its end), keeping what it holds. */
+  async function writeInto(uri: string, at: number | null, bytes: Uint8Array): Promise<void> {
+    const { folder, name } = await placeOf(uri);
+    const handle = await folder.getFileHandle(name, { create: at === null });
+    const size = (await handle.getFile()).size;
+    if (at !== null && at > size) throw new RangeError('That place is not in the file.');
+    const writable = await handle.createWritable({ keepExistingData: true });
+    try {
+      await writable.write({
+        type: 'write',
+        position: at ?? size,
+        data: bytes as BufferSource,
+      });
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
   const samePlace = (a: string, b: string) =>
     addressComponents(OPFS_ROOT, a).join('/') === addressComponents(OPFS_ROOT, b).join('/');
 
@@ -174,6 +194,16 @@ export function createDeviceFileSystem(): BrowserFileSystem {
     },
     async write(uri, bytes) {
       await writeBlob(uri, bytes);
+    },
+    async append(uri, bytes) {
+      await writeInto(uri, null, bytes);
+    },
+    async writeAt(uri, offset, bytes) {
+      try {
+        await writeInto(uri, offset, bytes);
+      } catch (error) {
+        throw isMissing(error) ? notFound('file') : error;
+      }
     },
     async readText(uri) {
       return (await fileAt(uri)).text();

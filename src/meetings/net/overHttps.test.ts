@@ -4,7 +4,7 @@
  * through scripts/with-test-cert.mjs or npm test).
  */
 import { createMemoryFileSystem, MEMORY_ROOT } from '@/platform/fileSystem';
-import { wavFile } from '@/platform/recorderWav';
+import { wavFile } from '@/platform/recorder/wav';
 import { type AiPeer, startAiPeer } from '@/testing/aiPeer';
 import { FLOOD_ITEMS, fakeSegments } from '@/testing/aiPeerModel';
 import { PEER_GEMINI_KEY, PEER_OPENAI_KEY, type PeerFault } from '@/testing/aiPeerHandler';

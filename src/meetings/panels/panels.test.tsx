@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { AuthProvider, useAuth } from '@/library/account/auth';
 import { answerAlert, pendingAlerts } from '@/platform/alert';
 import { setBuildExtras } from '@/platform/buildConfig';
-import { setRecorderEngine } from '@/platform/recorder';
+import { setRecorderEngine } from '@/platform/recorder/contract';
 import { installMemoryStores, writeAccountRecord } from '@/testing/memoryStores';
 
 import type { MeetingSession } from '../model';

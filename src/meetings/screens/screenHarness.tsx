@@ -19,9 +19,9 @@ import {
   type MemoryKeyValueStore,
   setKeyValueStore,
 } from '@/platform/keyValue';
-import type { Recorder, RecorderPermission } from '@/platform/recorder';
-import { setRecorderEngine } from '@/platform/recorder';
-import { createFakeRecorder, type FakeRecorder } from '@/platform/recorderFake';
+import type { Recorder, RecorderPermission } from '@/platform/recorder/contract';
+import { setRecorderEngine } from '@/platform/recorder/contract';
+import { createFakeRecorder, type FakeRecorder } from '@/platform/recorder/fake';
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
 
 import { meetingsKeyFor, type MeetingSession } from '../model';

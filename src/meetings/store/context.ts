@@ -9,7 +9,7 @@ import { fileSystem, type FileSystem } from '@/platform/fileSystem';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
 import { log } from '@/platform/log';
 import { randomBytes } from '@/platform/random';
-import { recorder as installedRecorder, type Recorder } from '@/platform/recorder';
+import { recorder as installedRecorder, type Recorder } from '@/platform/recorder/contract';
 
 import { NO_PLACE_FOR_RECORDINGS } from '../messages';
 import type { MeetingSession } from '../model';

@@ -18,7 +18,7 @@ import type {
   RecorderPermission,
   SegmentEvent,
   StateEvent,
-} from '@/platform/recorder';
+} from '@/platform/recorder/contract';
 
 import {
   RECORDING_ALREADY_RUNNING,

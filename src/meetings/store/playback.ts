@@ -4,7 +4,7 @@
  * parts the processing pipeline cuts from the same segment files.
  */
 import { createListeners } from '@/library/listeners';
-import type { PlaybackEvent, Recorder } from '@/platform/recorder';
+import type { PlaybackEvent, Recorder } from '@/platform/recorder/contract';
 
 import { AUDIO_NOT_HERE, playFailure } from '../messages';
 import type { StoreContext } from './context';

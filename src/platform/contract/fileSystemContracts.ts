@@ -104,6 +104,45 @@ export const fileSystemContract: FileSystemCase[] = [
     },
   },
   {
+    name: 'appends to a file and writes into it in place, keeping what it held',
+    async run(files) {
+      await inFolder(files, 'in-place', async (folder) => {
+        const file = folder + 'grows.bin';
+        await files.append(file, text('head-'));
+        await files.append(file, patternBytes(300));
+        await files.append(file, new Uint8Array(0));
+        const grown = await files.read(file);
+        check(grown.length === 305, 'appends add up, from a file that was not there');
+        check(
+          sameBytes(grown.subarray(5), patternBytes(300)),
+          'appended bytes come after, in order',
+        );
+        await files.writeAt(file, 1, text('EA'));
+        await files.writeAt(file, 303, text('tail'));
+        const patched = await files.read(file);
+        check(patched.length === 307, 'a write in place keeps the length, or grows past the end');
+        check(
+          new TextDecoder().decode(patched.subarray(0, 5)) === 'hEAd-',
+          'the bytes at the offset change',
+        );
+        check(
+          sameBytes(patched.subarray(5, 303), patternBytes(300).subarray(0, 298)),
+          'the rest stays',
+        );
+        check(
+          await fails(() => files.writeAt(folder + 'none.bin', 0, text('x'))),
+          'no file: no write in place',
+        );
+        check(!(await files.exists(folder + 'none.bin')), 'and none is made');
+        check(await fails(() => files.writeAt(file, 400, text('x'))), 'no write past the end');
+        check(
+          await fails(() => files.append(folder + 'gone/x.bin', text('x'))),
+          'no folder: no append',
+        );
+      });
+    },
+  },
+  {
     name: 'moves a file, replacing what is at the destination, and fails without losing the source',
     async run(files) {
       await inFolder(files, 'move', async (folder) => {

@@ -1,7 +1,7 @@
 import { createMemoryFileSystem, type MemoryFileSystem } from '../fileSystem';
-import type { RecorderEvents } from '../recorder';
-import { createFakeRecorder, timerClock, type FakeRecorder } from '../recorderFake';
-import { readWavInfo } from '../recorderWav';
+import type { RecorderEvents } from '../recorder/contract';
+import { createFakeRecorder, timerClock, type FakeRecorder } from '../recorder/fake';
+import { readWavInfo } from '../recorder/wav';
 import { recorderContract } from './recorderContracts';
 
 function setUp(): { files: MemoryFileSystem; fake: FakeRecorder } {

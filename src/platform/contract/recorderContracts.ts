@@ -6,7 +6,12 @@
  * folder of its own under the document folder and removes it at the end.
  */
 import type { FileSystem } from '../fileSystem';
-import type { Recorder, RecorderEvents, RecorderEventName, RecordingSummary } from '../recorder';
+import type {
+  Recorder,
+  RecorderEvents,
+  RecorderEventName,
+  RecordingSummary,
+} from '../recorder/contract';
 import {
   HEADER_BYTES,
   readRange,
@@ -15,7 +20,7 @@ import {
   wavFile,
   wavHeader,
   wavSamples,
-} from '../recorderWav';
+} from '../recorder/wav';
 
 export interface RecorderHarness {
   recorder: Recorder;

@@ -9,16 +9,22 @@
  */
 import { requireOptionalNativeModule } from 'expo';
 
-import type { Recorder } from './recorder';
-import { fileSystem } from './fileSystem';
-import { createPhoneRecorder, type AudioStudioNative, type PhonePlayer } from './recorderPhone';
+import type { Recorder } from './contract';
+import { fileSystem } from '../fileSystem';
+import { createPhoneRecorder, type AudioStudioNative, type PhoneAudio } from './phone/engine';
 
-function createPlayer(uri: string, updateMs: number): PhonePlayer {
-  // Loaded here, not at start-up: only a phone that plays needs the player's native side.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const audio = require('expo-audio') as typeof import('expo-audio');
-  return audio.createAudioPlayer({ uri }, { updateInterval: updateMs });
-}
+// Loaded on first use, not at start-up: only a phone that plays needs the player's native side.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const expoAudio = () => require('expo-audio') as typeof import('expo-audio');
+
+const audio: PhoneAudio = {
+  setAudioModeAsync: (mode) => expoAudio().setAudioModeAsync(mode),
+  createPlaylist: (uris, updateMs) =>
+    expoAudio().createAudioPlaylist({
+      sources: uris.map((uri) => ({ uri })),
+      updateInterval: updateMs,
+    }),
+};
 
 export function createDeviceRecorder(): Recorder | null {
   try {
@@ -26,7 +32,7 @@ export function createDeviceRecorder(): Recorder | null {
     if (own) return own;
     const native = requireOptionalNativeModule<AudioStudioNative>('AudioStudio');
     if (!native) return null;
-    return createPhoneRecorder({ native, files: fileSystem, createPlayer });
+    return createPhoneRecorder({ native, files: fileSystem, audio });
   } catch {
     return null;
   }

@@ -3,12 +3,14 @@
  * buffer and played through its own audio context, with the position told
  * every quarter second. One thing plays at a time.
  */
-import type { FileSystem } from './fileSystem';
-import type { Recorder, RecorderEvents } from './recorder';
-import { readRange } from './recorderCore';
-import { SAMPLE_RATE, samplesToMs } from './recorderWav';
+import type { FileSystem } from '../../fileSystem';
+import type { Recorder, RecorderEvents } from '../contract';
+import { readRange } from '../core';
+import { SAMPLE_RATE, samplesToMs } from '../wav';
 
-export const NOTHING_TO_PLAY = 'There is nothing to play in that part of the recording.';
+import { NOTHING_TO_PLAY } from '../scaffold';
+
+export { NOTHING_TO_PLAY };
 
 export interface BrowserPlaybackOptions {
   files: () => FileSystem;

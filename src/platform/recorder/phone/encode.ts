@@ -5,17 +5,36 @@
  */
 import { errorName } from '@/library/listeners';
 
-import type { FileSystem } from './fileSystem';
-import { log } from './log';
-import { mp4ToAdts } from './recorderAac';
-import { cutWavFiles } from './recorderCore';
-import type { AudioStudioNative } from './recorderPhone';
-import { SAMPLE_RATE } from './recorderWav';
+import type { FileSystem } from '../../fileSystem';
+import { log } from '../../log';
+import { mp4ToAdts } from '../aac';
+import { cutWavFiles } from '../core';
+import type { AudioStudioNative } from './native';
+import { SAMPLE_RATE } from '../wav';
 
 export const AAC_FAILED = 'The audio could not be turned into AAC.';
 
 /** Bits a second of the AAC parts: well under what one transcription request may carry. */
 const AAC_BITRATE = 64000;
+
+/**
+ * The file seam's address of what the library made: it answers a plain path
+ * (its `File.absolutePath`) inside the app's files folder, which is the
+ * documents folder, so the path is found again under that folder's address.
+ */
+function addressOf(files: FileSystem, made: string): string {
+  if (made.includes('://')) return made;
+  const folder = files.documentsFolder;
+  const scheme = folder?.indexOf('://') ?? -1;
+  if (folder && scheme >= 0) {
+    const path = decodeURIComponent(folder.slice(scheme + 3));
+    if (made.startsWith(path)) {
+      const rest = made.slice(path.length).split('/').map(encodeURIComponent).join('/');
+      return folder + rest;
+    }
+  }
+  return `file://${made.split('/').map(encodeURIComponent).join('/')}`;
+}
 
 /** Writes the range of the segment files as AAC in ADTS frames to `output`. */
 export async function encodePhoneAac(
@@ -42,7 +61,7 @@ export async function encodePhoneAac(
         bitrate: AAC_BITRATE,
       },
     });
-    made = result.uri.includes('://') ? result.uri : `file://${result.uri}`;
+    made = addressOf(files(), result.uri);
     await files().write(output, mp4ToAdts(await files().read(made)));
   } catch (error) {
     log.warn('Recorder encode failed', errorName(error));

@@ -8,9 +8,9 @@
  * writer that streams leaves them at 0); repair sets them from the length,
  * dropping a trailing odd byte, so the file reads whole again.
  */
-import type { FileSystem } from './fileSystem';
-import { adtsFrameHeader } from './recorderAac';
-import type { RecordingSummary, SegmentFile } from './recorder';
+import type { FileSystem } from '../fileSystem';
+import { adtsFrameHeader } from './aac';
+import type { RecordingSummary, SegmentFile } from './contract';
 
 export const SAMPLE_RATE = 16000;
 export const HEADER_BYTES = 44;

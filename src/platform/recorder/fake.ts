@@ -15,7 +15,7 @@
  */
 import { createListeners, type Listeners } from '@/library/listeners';
 
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from '../fileSystem';
 import type {
   HighlightMark,
   Recorder,
@@ -24,7 +24,7 @@ import type {
   RecorderPermission,
   RecordingSummary,
   SegmentFile,
-} from './recorder';
+} from './contract';
 import {
   adtsHeader,
   clipName,
@@ -38,10 +38,11 @@ import {
   samplesToMs,
   segmentName,
   wavFile,
-} from './recorderWav';
+} from './wav';
 
-export const ALREADY_RECORDING = 'A recording is already running. Stop it first.';
-export const NOTHING_TO_PLAY = 'There is nothing to play in that part of the recording.';
+import { ALREADY_RECORDING, NOTHING_TO_PLAY } from './scaffold';
+
+export { ALREADY_RECORDING, NOTHING_TO_PLAY };
 
 /** How often levels come, in milliseconds of recording. */
 const LEVEL_EVERY_MS = 100;

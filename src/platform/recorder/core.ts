@@ -4,20 +4,23 @@
  * and makes the recording out of them: segment files of a fixed length, a
  * ring of recent audio from which a highlight's clip keeps the seconds
  * before its press, levels ten times a second of audio, and the segment
- * being recorded written every few seconds with the sizes of a cut-off file,
- * so that a close loses at most those seconds and `repairFolder` makes the
- * rest whole. Only the source of the frames and the platform's calls differ
+ * being recorded appended to its file every few seconds behind a header
+ * with the sizes of a cut-off file, so that a close loses at most the audio
+ * since the last append and `repairFolder` makes the rest whole. A segment's
+ * file is written once, by appends; its header's sizes are set in place
+ * when it is finished, so the bytes written stay close to the audio's own. Only the source of the frames and the platform's calls differ
  * between engines.
  *
  * Pure: it imports nothing from a platform and runs in Node and Hermes.
  * Writes go through the file seam in the order they were made; a write that
- * fails is logged through `onWriteError` and the recording goes on, and a
+ * fails is logged through `onWriteError` and the recording goes on: the
+ * segment's next write makes its file whole again from the start, and a
  * segment whose last write failed is left out of the summary.
  */
 import { errorName } from '@/library/listeners';
 
-import type { FileSystem } from './fileSystem';
-import { log } from './log';
+import type { FileSystem } from '../fileSystem';
+import { log } from '../log';
 import type {
   HighlightEvent,
   HighlightMark,
@@ -26,8 +29,8 @@ import type {
   RecordingSummary,
   SegmentEvent,
   SegmentFile,
-} from './recorder';
-import { clipName, SAMPLE_RATE, samplesToMs, segmentName, wavFile } from './recorderWav';
+} from './contract';
+import { clipName, SAMPLE_RATE, samplesToMs, segmentName, wavFile, wavHeader } from './wav';
 
 /** How often the segment being recorded is written, in samples. */
 export const SAVE_EVERY_SAMPLES = 5 * SAMPLE_RATE;
@@ -66,8 +69,24 @@ export interface RecordingCore {
   highlight(id: string): HighlightMark | null;
   /** Writes the last segment and every clip still collecting, waits for all writes, and sums up. */
   finish(): Promise<RecordingSummary>;
+  /** Writes what the open segment holds beyond its last write now; resolves once it is on disk. */
+  flush(): Promise<void>;
   /** Resolves once every write asked for so far has been made. */
   settled(): Promise<void>;
+}
+
+/** What the file of a segment holds. */
+interface SegmentState {
+  /** Samples on disk behind its header. */
+  onDisk: number;
+  /** A write failed: what the file holds is unsure until it is written whole. */
+  broken: boolean;
+}
+
+/** The samples `[from, to)` as little-endian bytes, the order of every platform this runs on. */
+function bytesOf(samples: Int16Array, from: number, to: number): Uint8Array {
+  const part = samples.subarray(from, to);
+  return new Uint8Array(part.buffer, part.byteOffset, part.byteLength).slice();
 }
 
 interface Capture {
@@ -90,8 +109,9 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
   const afterSamples = Math.max(0, Math.round(options.afterSeconds * SAMPLE_RATE));
   const saveEvery = options.saveEverySamples ?? SAVE_EVERY_SAMPLES;
 
-  // The segment being recorded; reused, since each write takes its own copy at once.
-  const segment = new Int16Array(segmentSamples);
+  // The segment being recorded: a buffer of its own, so that a queued write reads what it was given.
+  let segment = new Int16Array(segmentSamples);
+  let file = newFile();
   let fill = 0;
   let savedAt = 0;
   let samples = 0;
@@ -114,21 +134,50 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
     writes = writes.then(write).catch(options.onWriteError);
   }
 
+  function newFile(): SegmentState {
+    return { onDisk: 0, broken: false };
+  }
+
+  /**
+   * Queues the write of `samples[0, to)` of the open segment: what its file
+   * lacks is appended, and a finished segment's header gets its sizes in
+   * place. A file that a failed write left unsure is written whole again.
+   */
+  function queueSegment(state: SegmentState, samples: Int16Array, to: number, last: boolean): void {
+    const uri = folder + segmentName(segments.length + 1);
+    queue(async () => {
+      try {
+        if (state.onDisk === 0 || state.broken) {
+          await files().write(uri, wavFile(samples.subarray(0, to), !last));
+        } else {
+          if (to > state.onDisk) await files().append(uri, bytesOf(samples, state.onDisk, to));
+          if (last) await files().writeAt(uri, 0, wavHeader(to * 2));
+        }
+        state.onDisk = to;
+        state.broken = false;
+      } catch (error) {
+        state.broken = true;
+        throw error;
+      }
+    });
+  }
+
   function finishSegment(): void {
     const name = segmentName(segments.length + 1);
     const durationMs = samplesToMs(fill);
     const kept: SegmentFile = { name, durationMs };
+    const state = file;
+    queueSegment(state, segment, fill, true);
     segments.push(kept);
-    const bytes = wavFile(segment.subarray(0, fill));
     queue(async () => {
-      try {
-        await files().write(folder + name, bytes);
-      } catch (error) {
+      if (state.broken) {
         unwritten.add(kept);
-        throw error;
+        return;
       }
       options.onSegment({ folder, file: name, durationMs });
     });
+    segment = new Int16Array(segmentSamples);
+    file = newFile();
     fill = 0;
     savedAt = 0;
   }
@@ -258,12 +307,13 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
     }
     remember(frames);
     samples += count;
-    if (fill - savedAt >= saveEvery) {
-      savedAt = fill;
-      const name = segmentName(segments.length + 1);
-      const bytes = wavFile(segment.subarray(0, fill), true);
-      queue(() => files().write(folder + name, bytes));
-    }
+    if (fill - savedAt >= saveEvery) save();
+  }
+
+  /** Writes the open segment as far as it goes, behind a header with the sizes of a cut-off file. */
+  function save(): void {
+    savedAt = fill;
+    queueSegment(file, segment, fill, false);
   }
 
   return {
@@ -310,6 +360,10 @@ export function createRecordingCore(options: RecordingCoreOptions): RecordingCor
         segments: written.map((s) => ({ ...s })),
       };
     },
+    flush() {
+      if (!finished && fill > savedAt) save();
+      return writes;
+    },
     settled: () => writes,
   };
 }
@@ -350,4 +404,4 @@ function levelOfSum(sum: number, count: number): number {
 }
 
 /** Repair and range cutting read what the core wrote; every engine takes them from here. */
-export { cutWavFiles, readRange, repairFolder } from './recorderWav';
+export { cutWavFiles, readRange, repairFolder } from './wav';

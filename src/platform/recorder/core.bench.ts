@@ -4,25 +4,38 @@
  * longest single chunk, beside copying the same samples into a buffer. The
  * phone's path also turns each chunk from the bridge's floats into samples
  * first. Writes go to a file system that keeps nothing, so the figures are
- * the core's own work (the segment copies and WAV bytes it makes included).
+ * the core's own work (the segment copies and WAV bytes it makes included),
+ * and the bytes it hands to the file system are printed beside the audio's
+ * own size.
  */
 import { clockMs, engine, figure, info, suite } from '@/library/bench/harness';
 
-import type { FileSystem } from './fileSystem';
-import { createRecordingCore } from './recorderCore';
-import { SAMPLE_RATE } from './recorderWav';
+import type { FileSystem } from '../fileSystem';
+import { createRecordingCore } from './core';
+import { SAMPLE_RATE } from './wav';
 
 const CHUNK = SAMPLE_RATE / 10;
 const SECONDS = 3600;
 const CHUNKS = (SECONDS * SAMPLE_RATE) / CHUNK;
 
 let written = 0;
+let clipsWritten = 0;
+const count = (uri: string, bytes: Uint8Array) => {
+  if (uri.includes('/hl-')) clipsWritten += bytes.length;
+  else written += bytes.length;
+};
 const nowhere = {
   documentsFolder: 'memory:///documents/',
   cacheFolder: null,
   async makeFolder() {},
-  async write(_uri: string, bytes: Uint8Array) {
-    written += bytes.length;
+  async write(uri: string, bytes: Uint8Array) {
+    count(uri, bytes);
+  },
+  async append(uri: string, bytes: Uint8Array) {
+    count(uri, bytes);
+  },
+  async writeAt(uri: string, _offset: number, bytes: Uint8Array) {
+    count(uri, bytes);
   },
 } as unknown as FileSystem;
 
@@ -93,6 +106,7 @@ suite('recorder core over an hour of audio', async () => {
     });
 
   written = 0;
+  clipsWritten = 0;
   const levels = { n: 0 };
   const browser = core(levels);
   const web = await feed(
@@ -103,6 +117,8 @@ suite('recorder core over an hour of audio', async () => {
     () => browser.settled(),
   );
   const summary = await browser.finish();
+  const hourWritten = written;
+  const hourClips = clipsWritten;
   report(group, 'core (samples in)', web);
 
   const phoneCore = core({ n: 0 });
@@ -113,10 +129,13 @@ suite('recorder core over an hour of audio', async () => {
   await phoneCore.finish();
   report(group, 'core (the bridge’s floats in)', phone);
 
+  const audioBytes = SECONDS * SAMPLE_RATE * 2;
   info(
     group,
     `${engine()}: ${summary.segments.length} segments, ${levels.n} levels, ` +
-      `${Math.round(written / 1e6)} MB written; goal under 2 ms a second of audio ` +
-      'and no chunk over 8 ms in Hermes',
+      `segments: ${(hourWritten / 1e6).toFixed(1)} MB written for ${(audioBytes / 1e6).toFixed(1)} MB ` +
+      `of audio (${(hourWritten / audioBytes).toFixed(3)} times; goal at most 1.1), and ` +
+      `${(hourClips / 1e6).toFixed(1)} MB for the clips of ${CHUNKS / 600} highlights; ` +
+      'goal under 2 ms a second of audio and no chunk over 8 ms in Hermes',
   );
 });

@@ -1,9 +1,12 @@
-import { createMemoryFileSystem } from './fileSystem';
-import type { HighlightEvent, SegmentEvent } from './recorder';
-import { mp4ToAdts, NOT_AAC } from './recorderAac';
-import { createRecordingCore, cutWavFiles, repairFolder } from './recorderCore';
-import { mp4WithAac } from './contract/recorderPhoneStandIn';
-import { readWavInfo, SAMPLE_RATE, wavFile, wavHeader, wavSamples } from './recorderWav';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { createMemoryFileSystem } from '../fileSystem';
+import type { HighlightEvent, SegmentEvent } from './contract';
+import { mp4ToAdts, NOT_AAC } from './aac';
+import { createRecordingCore, cutWavFiles, repairFolder } from './core';
+import { mp4WithAac } from '../contract/recorderPhoneStandIn';
+import { readWavInfo, SAMPLE_RATE, wavFile, wavHeader, wavSamples } from './wav';
 
 const folder = 'memory:///documents/meetings/m1/';
 
@@ -139,6 +142,44 @@ describe('recorder core', () => {
     expect(written.length).toBe(44 + 10 * SAMPLE_RATE * 2);
   });
 
+  it('loses at most the audio since the last append when the app dies inside a write', async () => {
+    const { files, feed } = await setUp();
+    let writes = 0;
+    // The third write of the open segment (at 15 s) never ends: the app died inside it.
+    files.setMidway(() => (++writes === 3 ? new Promise(() => undefined) : undefined));
+    feed(17000);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(writes).toBe(3);
+    const summary = await repairFolder(files, folder);
+    // What the first two writes put there, and the half of the third that reached the disk.
+    expect(summary.durationMs).toBe(12500);
+    const kept = wavSamples(await files.read(folder + 'seg-0001.wav'));
+    expect(isFrom(kept, 0, kept.length)).toBe(true);
+  });
+
+  it('writes little more than the audio itself: each sample once, and the header', async () => {
+    const { files, core, feed } = await setUp();
+    let bytes = 0;
+    const count = (n: number) => (bytes += n);
+    const write = files.write.bind(files);
+    const append = files.append.bind(files);
+    const writeAt = files.writeAt.bind(files);
+    Object.assign(files, {
+      write: (uri: string, b: Uint8Array) => (count(b.length), write(uri, b)),
+      append: (uri: string, b: Uint8Array) => (count(b.length), append(uri, b)),
+      writeAt: (uri: string, at: number, b: Uint8Array) => (count(b.length), writeAt(uri, at, b)),
+    });
+    feed(130000);
+    const summary = await core.finish();
+    expect(summary.durationMs).toBe(130000);
+    const audio = 130 * SAMPLE_RATE * 2;
+    expect(bytes).toBeLessThanOrEqual(audio + 3 * 2 * 44);
+    for (const s of summary.segments) {
+      const file = await files.read(folder + s.name);
+      expect(readWavInfo(file)?.dataBytes).toBe(file.length - 44);
+    }
+  });
+
   it('cuts a range across three segments', async () => {
     const { files, core, feed } = await setUp(2);
     feed(6000);
@@ -221,6 +262,15 @@ describe('AAC from an MP4 file', () => {
       at += length;
     }
     expect(seen).toEqual(frames.map((f) => Array.from(f)));
+  });
+
+  it('reads a file made by a real muxer, its moov box after the media data, as that muxer’s own ADTS', () => {
+    const fixture = (name: string) =>
+      new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
+    const mp4 = fixture('tone-16k-mono.m4a');
+    const moov = Buffer.from(mp4).indexOf('moov');
+    expect(moov).toBeGreaterThan(Buffer.from(mp4).indexOf('mdat'));
+    expect(Buffer.from(mp4ToAdts(mp4))).toEqual(Buffer.from(fixture('tone-16k-mono.aac')));
   });
 
   it('refuses a file that holds no AAC track', () => {

@@ -3,9 +3,9 @@
  * one, fed a second of the range at a time; each encoded frame is written
  * with its ADTS header, so the file plays and uploads as "audio/aac".
  */
-import type { FileSystem } from './fileSystem';
-import { readRange } from './recorderCore';
-import { adtsHeader, SAMPLE_RATE } from './recorderWav';
+import type { FileSystem } from '../../fileSystem';
+import { readRange } from '../core';
+import { adtsHeader, SAMPLE_RATE } from '../wav';
 
 export const NO_AAC = 'This browser cannot make AAC audio.';
 export const AAC_FAILED = 'The audio could not be turned into AAC.';

@@ -1,7 +1,7 @@
-import { createAudioStudioStandIn } from './contract/recorderPhoneStandIn';
-import { createMemoryFileSystem, setFileSystemEngine } from './fileSystem';
-import type { Recorder } from './recorder';
-import { createDeviceRecorder } from './recorderDevice';
+import { createAudioStudioStandIn } from '../contract/recorderPhoneStandIn';
+import { createMemoryFileSystem, setFileSystemEngine } from '../fileSystem';
+import type { Recorder } from './contract';
+import { createDeviceRecorder } from './device';
 
 const mockModules = new Map<string, unknown>();
 
