@@ -6,6 +6,12 @@ const ignore = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>
 module.exports = {
   // A cold cache transforms expo-router and friends inside the first test: 5 s is too little.
   testTimeout: 30000,
+  // A worker that ran many files ends holding hundreds of MB; letting go of
+  // that much memory takes longer than the half second Jest waits for a
+  // worker to exit, so Jest killed the last workers and warned that one had
+  // failed to exit gracefully. Workers past this size are replaced between
+  // files instead, so each ends small.
+  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       displayName: 'logic',

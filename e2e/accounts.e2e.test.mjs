@@ -1,7 +1,8 @@
 // The accounts build against the real accounts service: a new user signs up
 // in the profile, makes a page, syncs it and signs out, then signs in in a
 // fresh browser profile and finds the page; the settings never offer the
-// account's library as a local one. Claude Code's token opens "/mcp" until
+// account's library as a local one. A page made private before sign-up comes
+// into the account still asking for its PIN. Claude Code's token opens "/mcp" until
 // it is disconnected. Screens are saved in the light and the dark scheme.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -78,6 +79,10 @@ async function makePage(page, title) {
   await page.waitForTimeout(800);
 }
 
+async function typePin(page, pin) {
+  for (const digit of pin) await button(page, digit).click();
+}
+
 /** Posts an MCP `tools/list` from the page's origin with the token; gives the status and reply. */
 const listTools = (page, token) =>
   page.evaluate(async (bearer) => {
@@ -129,6 +134,40 @@ describe('accounts, sync and Claude against the accounts service', () => {
     assert.deepEqual(second.errors, []);
     await second.context.close();
   });
+
+  for (const scheme of ['light', 'dark']) {
+    it(`brings a page made private before sign-up into the account, still locked (${scheme})`, async () => {
+      const { context, page, errors } = await freshPage(scheme);
+      await makePage(page, 'Private thoughts');
+      await button(page, 'Make this page private').click();
+      await page.getByText('Choose a 4-digit PIN', { exact: true }).waitFor();
+      await typePin(page, '1234');
+      await page.getByText('Enter it again', { exact: true }).waitFor();
+      await typePin(page, '1234');
+      await button(page, 'Private page. Remove the lock').waitFor();
+      await page.waitForTimeout(800);
+
+      await signUp(page, 'Ada', uniqueEmail(`private-${scheme}`));
+      await page.getByText(SYNC_LINE).waitFor();
+      assert.equal(await page.getByTestId('kept-private').count(), 0);
+      await screenshot(page, `profile-after-private-sign-up-${scheme}`);
+
+      await page.goto(base + '/notes');
+      const row = button(page, 'Private thoughts').first();
+      await row.waitFor({ timeout: 15000 });
+      await screenshot(page, `library-private-page-in-account-${scheme}`);
+      await row.click();
+      await page.getByText('This page is private', { exact: true }).waitFor();
+      await screenshot(page, `editor-private-gate-in-account-${scheme}`);
+      await typePin(page, '1234');
+      const title = page.getByRole('textbox', { name: 'Page title', exact: true });
+      await title.waitFor();
+      assert.equal(await title.inputValue(), 'Private thoughts');
+      await screenshot(page, `editor-private-open-in-account-${scheme}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 
   for (const scheme of ['dark', 'light']) {
     it(`connects Claude Code with a token that opens /mcp until disconnected (${scheme})`, async () => {

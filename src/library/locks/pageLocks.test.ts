@@ -467,6 +467,55 @@ describe('copies of locked pages', () => {
   });
 });
 
+describe('taking the locks of a library whose pages come in', () => {
+  /** The record of "home": PIN 1234 with "p" locked. */
+  async function homeRecord() {
+    await withPin('home');
+    await locks.lockPage('p');
+    return { salt: storedRecord('home').salt, hash: storedRecord('home').hash, locked: ['p'] };
+  }
+
+  test('a library without a PIN takes the PIN and the locked list, written before it resolves', async () => {
+    const from = await homeRecord();
+    await locks.loadPageLocks('acct');
+    await expect(locks.takeLocksOf('acct', from)).resolves.toBe(true);
+    expect(storedRecord('acct')).toMatchObject({ salt: from.salt, hash: from.hash, locked: ['p'] });
+    expect(locks.needsPin('p')).toBe(true);
+    expect(locks.checkPin('1234')).toBe(true);
+  });
+
+  test('a library holding that very PIN already adds only what it lacks, and writes nothing when it lacks nothing', async () => {
+    const from = await homeRecord();
+    await locks.loadPageLocks('acct');
+    await locks.takeLocksOf('acct', from);
+    const setItem = jest.spyOn(secure, 'setItem');
+    await expect(locks.takeLocksOf('acct', from)).resolves.toBe(true);
+    expect(setItem).not.toHaveBeenCalled();
+    await expect(locks.takeLocksOf('acct', { ...from, locked: ['p', 'q'] })).resolves.toBe(true);
+    expect(storedRecord('acct').locked).toEqual(['p', 'q']);
+  });
+
+  test('a library with a PIN of its own keeps it and takes nothing', async () => {
+    const from = await homeRecord();
+    await withPin('acct', '9999');
+    await expect(locks.takeLocksOf('acct', from)).resolves.toBe(false);
+    expect(storedRecord('acct').locked).toEqual([]);
+    expect(locks.checkPin('9999')).toBe(true);
+    expect(locks.needsPin('p')).toBe(false);
+  });
+
+  test('refuses while the library is not the loaded one, and when the write fails', async () => {
+    const from = await homeRecord();
+    await expect(locks.takeLocksOf('acct', from)).rejects.toThrow(locks.LOCKS_NOT_READY);
+    await locks.loadPageLocks('acct');
+    secure.failWrites(true);
+    await expect(locks.takeLocksOf('acct', from)).rejects.toThrow();
+    secure.failWrites(false);
+    expect(locks.getPageLocks()).toMatchObject({ scope: 'acct', hasPin: false });
+    expect(locks.needsPin('p')).toBe(false);
+  });
+});
+
 describe('stores made with createPageLocks', () => {
   /** A store over its own secure store, clock, log and app-state source. */
   function madeLocks(at: number, store: SecureStore) {

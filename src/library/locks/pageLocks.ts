@@ -32,7 +32,7 @@ import {
 import type { DocPreview } from '../pages/previews';
 import { makeSalt, pinHash, STRETCH } from './pinHash';
 
-export { lockRecordKey, MAX_TRIES, pinHash, STRETCH };
+export { lockRecordKey, MAX_TRIES, type PageLockRecord, parseRecord, pinHash, STRETCH };
 
 export const PIN_LENGTH = 4;
 export const WAIT_MS = 30_000;
@@ -343,6 +343,33 @@ export function createPageLocks(deps: PageLocksDeps = {}) {
     if (await commit(libraryId, { ...record, locked: [...record.locked, copyId] })) publish();
   }
 
+  /**
+   * Takes over the PIN and locked pages of another library whose pages are
+   * being brought into this one, so that they come in locked. Resolves true
+   * when they may come in: this library had no PIN of its own (it takes the
+   * other's PIN, its locked list joining any of its own) or already holds
+   * that very PIN, taken at an earlier try. Resolves false when this library
+   * has a PIN of its own, or stopped being the current one meanwhile: a locked page brought in would open with a PIN its
+   * owner never set, so the caller leaves such pages where they are. The
+   * record is written before this resolves true. Waits for a load of this
+   * library's locks under way; rejects when they are not loaded and when the
+   * write fails.
+   */
+  async function takeLocksOf(libraryId: string, from: PageLockRecord): Promise<boolean> {
+    if (libraryId === currentLibrary && loading !== null) await loading;
+    if (requireLoaded() !== libraryId) throw new Error(LOCKS_NOT_READY);
+    const own = record;
+    const samePin = own !== null && own.salt === from.salt && own.hash === from.hash;
+    if (own !== null && own.hash !== '' && !samePin) return false;
+    const locked = own?.locked ?? [];
+    const added = from.locked.filter((id) => !locked.includes(id));
+    if (samePin && added.length === 0) return true;
+    const next: PageLockRecord = { salt: from.salt, hash: from.hash, locked: [...locked, ...added] };
+    const current = await commit(libraryId, next);
+    if (current) publish();
+    return current;
+  }
+
   /** Takes the page out of the locked list; the caller asks for the PIN. */
   async function removeLock(pageId: string): Promise<void> {
     const libraryId = requireLoaded();
@@ -385,6 +412,7 @@ export function createPageLocks(deps: PageLocksDeps = {}) {
     setPin,
     lockPage,
     lockCopyOf,
+    takeLocksOf,
     removeLock,
     markUnlocked,
     relock,
@@ -435,6 +463,7 @@ export const {
   setPin,
   lockPage,
   lockCopyOf,
+  takeLocksOf,
   removeLock,
   markUnlocked,
   relock,

@@ -4,7 +4,8 @@ import type { MemorySecureStore } from '@/platform/secureStore';
 import { captureLogs } from '@/testing/logs';
 import { installMemoryStores, readAccountRecord, writeAccountRecord } from '@/testing/memoryStores';
 
-import { AccountError } from '../account/accounts';
+import { AccountError, loadAccount, saveAccount } from '../account/accounts';
+import { accountLibraryIds } from '../account/localProfile';
 import {
   clearUserScope,
   createDocumentStore,
@@ -14,8 +15,10 @@ import {
 } from '../pages/documentStore';
 import { newDocId } from '../pages/ids';
 import type { Doc } from '../pages/model';
-import { lockRecordKey } from '../locks/pageLocks';
-import { docsKeyFor, serializeDocs } from '../pages/storage';
+import { createPageLocks, type PageLockStore } from '../locks/pageLocks';
+import { docsKeyFor, readDocsFromDevice, serializeDocs } from '../pages/storage';
+
+import { adoptSignedInLibrary } from './adoption';
 
 import { SyncEngine } from './engine';
 import {
@@ -118,6 +121,7 @@ describe('the runner', () => {
       pending: 0,
       lastSyncedAt: null,
       message: null,
+      keptPrivate: 0,
     });
     await startSync(ACCOUNT, service);
     expect(service.runs).toBe(1);
@@ -254,7 +258,7 @@ describe('created runners', () => {
           newDocId,
           now: Date.now,
         }),
-      adopt: async () => 0,
+      adopt: async () => ({ adopted: 0, keptPrivate: 0 }),
       log: { ...console, error: (...line: unknown[]) => errors.push(line) },
     });
     made.push(runner);
@@ -370,22 +374,91 @@ describe('when the service turns a push down', () => {
 });
 
 describe('bringing the local library in at the first sync', () => {
-  test('adopts the unlocked pages of the local library once and forgets adoptFrom', async () => {
-    kv.data.set(
-      docsKeyFor('local-device'),
-      serializeDocs([page('a'), page('local'), page('secret')]),
-    );
-    secure.data.set(
-      lockRecordKey('local-device'),
-      JSON.stringify({ salt: 's', hash: 'h', locked: ['secret'] }),
-    );
-    storeAccount('local-device');
+  const LOCAL = 'local-device';
+
+  /** The app's runner, but with page locks of the test's own over its secure store. */
+  function adoptingRunner(locks: PageLockStore): SyncRunner {
+    const runner = createSyncRunner({
+      adopt: (engine, isCurrent) =>
+        adoptSignedInLibrary(engine, isCurrent, {
+          accounts: { loadAccount, saveAccount },
+          readLibrary: (id) => readDocsFromDevice(docsKeyFor(id)),
+          accountLibraries: accountLibraryIds,
+          secure: () => secure,
+          takeLocks: locks.takeLocksOf,
+        }),
+    });
+    made.push(runner);
+    return runner;
+  }
+  const made: SyncRunner[] = [];
+  afterEach(() => {
+    for (const runner of made.splice(0)) runner.stop();
+  });
+
+  /** The local library with "secret" locked behind 1234, and the account's locks loaded. */
+  async function localWithSecret(accountPin?: string): Promise<PageLockStore> {
+    kv.data.set(docsKeyFor(LOCAL), serializeDocs([page('a'), page('local'), page('secret')]));
+    const local = createPageLocks({ secure });
+    await local.loadPageLocks(LOCAL);
+    await local.setPin('1234');
+    await local.lockPage('secret');
+    storeAccount(LOCAL);
+    const locks = createPageLocks({ secure });
+    await locks.loadPageLocks(ACCOUNT);
+    if (accountPin !== undefined) await locks.setPin(accountPin);
+    return locks;
+  }
+
+  test('an account without a PIN takes the local PIN and brings every page in, locked ones still locked', async () => {
+    const locks = await localWithSecret();
     const service = new Service();
-    await startSync(ACCOUNT, service);
+    const runner = adoptingRunner(locks);
+    await runner.start(ACCOUNT, service);
+    expect(getDoc('local')?.ownerId).toBe(ACCOUNT);
+    expect(getDoc('secret')?.ownerId).toBe(ACCOUNT);
+    expect(locks.needsPin('secret')).toBe(true);
+    expect(locks.needsPin('local')).toBe(false);
+    expect(locks.checkPin('1234')).toBe(true);
+    expect(service.pushed.sort()).toEqual(['local', 'secret']);
+    expect(runner.getStatus().keptPrivate).toBe(0);
+    expect(readAccountRecord(secure).adoptFrom).toBeUndefined();
+    // After a restart the account's own record still locks the page.
+    const restarted = createPageLocks({ secure });
+    await restarted.loadPageLocks(ACCOUNT);
+    expect(restarted.needsPin('secret')).toBe(true);
+  });
+
+  test('an account with a PIN of its own leaves the locked pages in the local library and says how many', async () => {
+    const locks = await localWithSecret('9999');
+    const service = new Service();
+    const runner = adoptingRunner(locks);
+    await runner.start(ACCOUNT, service);
     expect(getDoc('local')?.ownerId).toBe(ACCOUNT);
     expect(getDoc('secret')).toBeUndefined();
     expect(service.pushed).toEqual(['local']);
+    expect(runner.getStatus()).toMatchObject({ phase: 'idle', keptPrivate: 1 });
+    expect(locks.checkPin('9999')).toBe(true);
+    expect(locks.getPageLocks().locked.size).toBe(0);
+    expect(kv.data.get(docsKeyFor(LOCAL))).toContain('"secret"');
     expect(readAccountRecord(secure).adoptFrom).toBeUndefined();
+    runner.stop();
+    expect(runner.getStatus().keptPrivate).toBe(0);
+  });
+
+  test('when the locks cannot be written no page comes in, and the next start tries again', async () => {
+    const locks = await localWithSecret();
+    secure.failWrites(true);
+    const runner = adoptingRunner(locks);
+    await expect(runner.start(ACCOUNT, new Service())).rejects.toThrow();
+    secure.failWrites(false);
+    expect(getDoc('local')).toBeUndefined();
+    expect(getDoc('secret')).toBeUndefined();
+    expect(readAccountRecord(secure).adoptFrom).toBe(LOCAL);
+
+    await runner.start(ACCOUNT, new Service());
+    expect(getDoc('secret')?.ownerId).toBe(ACCOUNT);
+    expect(locks.needsPin('secret')).toBe(true);
   });
 
   test("another account's library is never brought in", async () => {

@@ -15,7 +15,7 @@ import type { log } from '@/platform/log';
 
 import { createListeners, type Unsubscribe } from '../listeners';
 
-import { adoptSignedInLibrary } from './adoption';
+import { type Adoption, adoptSignedInLibrary } from './adoption';
 import { SyncEngine } from './engine';
 import {
   failureMessage,
@@ -46,9 +46,20 @@ export interface SyncStatus {
   /** End of the last run that succeeded, epoch ms. */
   lastSyncedAt: number | null;
   message: string | null;
+  /**
+   * Locked pages of the library open at sign-in that stayed there, since
+   * this account has a PIN of its own; 0 when none did or sync is off.
+   */
+  keptPrivate: number;
 }
 
-const OFF: SyncStatus = { phase: 'off', pending: 0, lastSyncedAt: null, message: null };
+const OFF: SyncStatus = {
+  phase: 'off',
+  pending: 0,
+  lastSyncedAt: null,
+  message: null,
+  keptPrivate: 0,
+};
 
 export interface SyncTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -72,7 +83,7 @@ export interface SyncRunnerDeps {
   /** Makes the engine of an account; `onDirty` is called on each edit of its library. */
   createEngine?: (accountId: string, transport: SyncTransport, onDirty: () => void) => SyncEngine;
   /** Brings the library open at sign-in into the account, before the first run. */
-  adopt?: (engine: SyncEngine, isCurrent: () => boolean) => Promise<unknown>;
+  adopt?: (engine: SyncEngine, isCurrent: () => boolean) => Promise<Adoption>;
   timers?: SyncTimers;
   /** Tells of the app going to the background and back. */
   onAppStateChange?: (listener: AppStateListener) => () => void;
@@ -122,7 +133,8 @@ export function createSyncRunner(deps: SyncRunnerDeps = {}): SyncRunner {
       next.phase === status.phase &&
       next.pending === status.pending &&
       next.lastSyncedAt === status.lastSyncedAt &&
-      next.message === status.message
+      next.message === status.message &&
+      next.keptPrivate === status.keptPrivate
     ) {
       return;
     }
@@ -156,9 +168,9 @@ export function createSyncRunner(deps: SyncRunnerDeps = {}): SyncRunner {
     const isCurrent = () => engine === mine;
     await mine.start();
     if (!isCurrent()) return;
-    await (deps.adopt ?? adoptSignedInLibrary)(mine, isCurrent);
+    const { keptPrivate } = await (deps.adopt ?? adoptSignedInLibrary)(mine, isCurrent);
     if (!isCurrent()) return;
-    publish({ phase: 'idle', pending: mine.pending(), message: null });
+    publish({ phase: 'idle', pending: mine.pending(), message: null, keptPrivate });
     stopListening = (deps.onAppStateChange ?? onAppStateChange)((state) => {
       if (!isCurrent()) return;
       if (state === 'active') void syncNow();
@@ -179,7 +191,7 @@ export function createSyncRunner(deps: SyncRunnerDeps = {}): SyncRunner {
     interval = null;
     stopListening?.();
     stopListening = null;
-    publish({ phase: 'off', pending: 0, message: null });
+    publish({ phase: 'off', pending: 0, message: null, keptPrivate: 0 });
   }
 
   async function syncNow(): Promise<void> {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Auth } from '@/library/account/auth';
+import { syncRunner } from '@/library/sync/runner';
 import { answerAlert, pendingAlerts } from '@/platform/alert';
 import { setBuildExtras } from '@/platform/buildConfig';
 import { createMemoryClipboard, setClipboardEngine } from '@/platform/clipboard';
@@ -180,6 +181,36 @@ describe('the signed-in card', () => {
       answerAlert(alert.id, alert.buttons.find((b) => b.text === 'Delete') ?? null),
     );
     expect(mockAuth.deleteAccount).toHaveBeenCalledWith('correct horse');
+  });
+});
+
+describe('private pages left out of the account', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[number, string | null]>([
+    [0, null],
+    [
+      1,
+      '1 private page stayed in this phone’s own library, because this account has a PIN of its own. Sign out to open it there with that library’s PIN.',
+    ],
+    [
+      3,
+      '3 private pages stayed in this phone’s own library, because this account has a PIN of its own. Sign out to open them there with that library’s PIN.',
+    ],
+  ])('with %i left behind, the card says %j', async (keptPrivate, line) => {
+    jest.spyOn(syncRunner, 'getStatus').mockReturnValue({
+      phase: 'idle',
+      pending: 0,
+      lastSyncedAt: null,
+      message: null,
+      keptPrivate,
+    });
+    mockAuth = authWith(ACCOUNT);
+    render(<AccountPanel />);
+    await act(async () => undefined);
+    const shown = screen.queryByTestId('kept-private');
+    if (line === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(line);
   });
 });
 

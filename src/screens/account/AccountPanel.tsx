@@ -20,7 +20,7 @@ import { space } from '@/ui/tokens';
 
 import { PasswordField } from './PasswordField';
 import { ClaudePanel, messageOf } from './ClaudePanel';
-import { syncLine } from './syncLine';
+import { keptPrivateLine, syncLine } from './syncLine';
 
 export const SIGN_IN_INTRO = 'Sign in to keep your notes in your account and on your other phones.';
 export const CREATE_INTRO = 'Create an account to keep your notes in it and on your other phones.';
@@ -156,6 +156,11 @@ export function AccountPanel() {
       <Text accessibilityLiveRegion="polite" testID="sync-line">
         {syncLine(status)}
       </Text>
+      {status.keptPrivate > 0 ? (
+        <Text variant="bodySmall" testID="kept-private">
+          {keptPrivateLine(status.keptPrivate)}
+        </Text>
+      ) : null}
       {status.phase === 'idle' && status.message ? (
         <Text variant="bodySmall" tone="fgMuted">
           {status.message}

@@ -7,6 +7,7 @@ const status = (patch: Partial<SyncStatus>): SyncStatus => ({
   pending: 0,
   lastSyncedAt: null,
   message: null,
+  keptPrivate: 0,
   ...patch,
 });
 const clock = () => '09:05';

@@ -50,3 +50,15 @@ export function syncLine(status: SyncStatus, clock: (at: number) => string = tim
       return NOT_SYNCING_LINE;
   }
 }
+
+/**
+ * What became of the local library's private pages that could not come into
+ * the account (it has a PIN of its own), and how to reach them; "" when none
+ * stayed behind.
+ */
+export function keptPrivateLine(kept: number): string {
+  if (kept <= 0) return '';
+  const pages = kept === 1 ? '1 private page' : `${kept} private pages`;
+  const them = kept === 1 ? 'it' : 'them';
+  return `${pages} stayed in this phone’s own library, because this account has a PIN of its own. Sign out to open ${them} there with that library’s PIN.`;
+}

@@ -100,8 +100,8 @@ export interface Ledger {
   exempt: Set<string>;
   /** Texts gone with a killed phone before any storage or the service held them. */
   lost: Set<string>;
-  lockedTokens: Set<string>;
-  lockedIds: Set<string>;
+  /** Pages locked in a local library before sign-in, with the phone that locked each. */
+  lockedIds: Map<string, string>;
   created: Set<string>;
   deletedIds: Set<string>;
   /**

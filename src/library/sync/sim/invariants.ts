@@ -79,17 +79,19 @@ export async function check(world: World, when: string): Promise<void> {
   const text = [...server.values()].map(textOf).join(' ');
   const present = new Set(text.match(TOKEN) ?? []);
   for (const t of ledger.typed) {
-    if (ledger.exempt.has(t) || ledger.lost.has(t) || ledger.lockedTokens.has(t)) continue;
+    if (ledger.exempt.has(t) || ledger.lost.has(t)) continue;
     if (!present.has(t)) failures.push(`${when}: the text ${t} was lost`);
-  }
-  for (const t of ledger.lockedTokens) {
-    if (present.has(t)) failures.push(`${when}: the locked text ${t} reached the account`);
   }
   for (const id of ledger.created) {
     if (!server.has(id) && !ledger.deletedIds.has(id))
       failures.push(`${when}: page ${id} went missing`);
   }
-  for (const id of ledger.lockedIds) {
-    if (server.has(id)) failures.push(`${when}: the locked page ${id} reached the account`);
+  // A page locked before sign-in stays locked on its phone once in the account.
+  for (const [id, name] of ledger.lockedIds) {
+    const phone = world.phones.find((one) => one.name === name);
+    if (ledger.deletedIds.has(id) || phone === undefined) continue;
+    if (!phone.now.locks.inLockRecord(id)) {
+      failures.push(`${when}: the locked page ${id} is open in ${name}'s account library`);
+    }
   }
 }

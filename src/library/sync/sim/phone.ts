@@ -170,6 +170,7 @@ function adoptionDeps(inc: Incarnation): AdoptionDeps {
     readLibrary: (id) => readDocsFromDevice(docsKeyFor(id), inc.kv),
     accountLibraries: () => accountLibraryIds(inc.kv, inc.client),
     secure: () => inc.secure,
+    takeLocks: inc.locks.takeLocksOf,
   };
 }
 

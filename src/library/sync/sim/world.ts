@@ -17,7 +17,7 @@ import { between, seededRandom } from '@/testing/seededRandom';
 import { lockRecordKey } from '../../locks/pageLocks';
 import { createIdSource } from '../../pages/ids';
 
-import { drive, type Ledger, type SimStats, T0, tokensOf, type World } from './context';
+import { drive, type Ledger, type SimStats, T0, type World } from './context';
 import { allAtOnce, check, settle } from './invariants';
 import { boot, LOCAL_LIBRARY, leaveForeground, newPhone } from './phone';
 import { EMAIL, PASSWORD, signIn } from './signing';
@@ -88,8 +88,7 @@ function emptyLedger(): Ledger {
     typed: new Set(),
     exempt: new Set(),
     lost: new Set(),
-    lockedTokens: new Set(),
-    lockedIds: new Set(),
+    lockedIds: new Map(),
     created: new Set(),
     deletedIds: new Set(),
     deletedOn: new Map(),
@@ -108,9 +107,7 @@ async function startPhones(world: World): Promise<void> {
     const local = phone.now.docs.listDocs();
     if (local.length > 0 && rng() < 0.4) {
       const page = local[0];
-      ledger.lockedIds.add(page.id);
-      ledger.created.delete(page.id);
-      for (const t of tokensOf(page)) ledger.lockedTokens.add(t);
+      ledger.lockedIds.set(page.id, phone.name);
       phone.disk.secure.set(
         lockRecordKey(LOCAL_LIBRARY),
         JSON.stringify({ salt: 's', hash: 'f'.repeat(64), locked: [page.id] }),
