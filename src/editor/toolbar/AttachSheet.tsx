@@ -4,10 +4,12 @@
  * that add a whole section from a page template. Every choice makes its
  * call and then closes the sheet; the sheet's own dismissal only closes it.
  */
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TextBlockKind } from '@/library/pages/model';
 import { getTemplate, type PageTemplate, SECTION_TEMPLATES } from '@/library/pages/templates';
+import { hintProps } from '@/ui/a11y';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Icon } from '@/ui/Icon';
 import { type IconName, isIconName } from '@/ui/icons';
@@ -88,16 +90,29 @@ const sectionTemplates = (): PageTemplate[] =>
     (template): template is PageTemplate => template !== undefined,
   );
 
+/** Tiles to a row, which together span the sheet's width like the rows under them. */
+const TILES_PER_ROW = 4;
+const TILE_GAP = space[3];
+
+/** A tile's side in a row `width` wide; before the row is measured, a share that fits any width. */
+export function tileSide(width: number | null): number | `${number}%` {
+  if (width === null) return '22%';
+  return Math.floor((width - TILE_GAP * (TILES_PER_ROW - 1)) / TILES_PER_ROW);
+}
+
 export function AttachSheet(props: AttachSheetProps) {
   const { visible, onClose, onInsertSection } = props;
   const theme = useTheme();
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
+  const side = tileSide(rowWidth);
+  const measure = (event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width);
   const choose = (action: () => void) => () => {
     action();
     onClose();
   };
   return (
     <BottomSheet visible={visible} onClose={onClose} title={ATTACH_SHEET_TITLE}>
-      <View style={styles.tiles}>
+      <View style={styles.tiles} onLayout={measure} testID="insert-tiles">
         {tilesFor(props).map((tile) => (
           <Pressable
             key={tile.label}
@@ -106,6 +121,7 @@ export function AttachSheet(props: AttachSheetProps) {
             onPress={choose(tile.action)}
             style={({ pressed }) => [
               styles.tile,
+              { width: side },
               { backgroundColor: theme.bgOverlay, borderColor: theme.border },
               pressed && styles.pressed,
             ]}
@@ -126,6 +142,7 @@ export function AttachSheet(props: AttachSheetProps) {
             key={template.id}
             accessibilityRole="button"
             accessibilityLabel={`Add ${template.name} section`}
+            {...hintProps(template.description)}
             onPress={choose(() => onInsertSection(template.id))}
             style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.bgOverlay }]}
           >
@@ -138,7 +155,8 @@ export function AttachSheet(props: AttachSheetProps) {
               <Text variant="body" weight="semibold">
                 {template.name}
               </Text>
-              <Text variant="bodySmall" tone="fgMuted" numberOfLines={1}>
+              {/* Read as the row's description, not as part of its name. */}
+              <Text variant="bodySmall" tone="fgMuted" numberOfLines={1} aria-hidden>
                 {template.description}
               </Text>
             </View>
@@ -150,9 +168,8 @@ export function AttachSheet(props: AttachSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space[3] },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: {
-    width: '22%',
     aspectRatio: 1,
     alignItems: 'center',
     justifyContent: 'center',
