@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { createFromTemplate, listTemplates, type PageTemplate } from '@/library/pages/templates';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { hintProps } from '@/ui/a11y';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Icon } from '@/ui/Icon';
 import { type IconName, isIconName } from '@/ui/icons';
@@ -18,6 +19,12 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import { useFeatures } from '@/ui/preferences';
+
+/**
+ * The recording row's name: its visible word first, so a user who says what
+ * they see reaches it, then what it does.
+ */
+export const RECORDING_ROW_LABEL = 'Recording: record a lecture or meeting';
 
 export interface CreateActions {
   openCreate: () => void;
@@ -82,7 +89,7 @@ function CreateRows({ close }: { close: () => void }) {
         icon="mic"
         label="Recording"
         description="A lecture, class or conversation, with highlights."
-        accessibilityLabel="Record a lecture or meeting"
+        accessibilityLabel={RECORDING_ROW_LABEL}
         onPress={record}
       />
       {offered.map((template) => (
@@ -113,6 +120,7 @@ function CreateRow({ icon, label, description, accessibilityLabel, onPress }: Cr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      {...hintProps(description)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.bgOverlay }]}
     >
@@ -123,7 +131,8 @@ function CreateRow({ icon, label, description, accessibilityLabel, onPress }: Cr
         <Text variant="body" weight="semibold">
           {label}
         </Text>
-        <Text variant="bodySmall" tone="fgMuted" numberOfLines={1}>
+        {/* Read as the row's description, not as part of its name. */}
+        <Text variant="bodySmall" tone="fgMuted" numberOfLines={2} aria-hidden>
           {description}
         </Text>
       </View>

@@ -4,6 +4,7 @@
  */
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { hintProps } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
 import { Text } from '@/ui/Text';
@@ -11,7 +12,6 @@ import { NOTE_INK } from '@/ui/theme';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
-export const EMPTY_LABEL = 'Create your first document';
 export const EMPTY_TITLE = 'Start your first note';
 export const EMPTY_TEXT = 'A note, a canvas, or something from a template.';
 
@@ -52,7 +52,8 @@ export function EmptyState({ onCreate }: { onCreate: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={EMPTY_LABEL}
+      accessibilityLabel={EMPTY_TITLE}
+      {...hintProps(EMPTY_TEXT)}
       onPress={onCreate}
       style={({ pressed }) => [
         styles.empty,
@@ -66,7 +67,7 @@ export function EmptyState({ onCreate }: { onCreate: () => void }) {
       <Text variant="body" weight="semibold">
         {EMPTY_TITLE}
       </Text>
-      <Text variant="bodySmall" tone="fgSubtle">
+      <Text variant="bodySmall" tone="fgSubtle" aria-hidden>
         {EMPTY_TEXT}
       </Text>
     </Pressable>

@@ -95,7 +95,7 @@ describe('the home screen', () => {
       'New from Weekly Planner template',
       'New from Meeting Notes template',
     ]);
-    press('Create your first document');
+    press('Start your first note');
     await screen.findByText('Recording');
   });
 
