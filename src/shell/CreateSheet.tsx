@@ -5,13 +5,13 @@
  */
 import { router } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { createFromTemplate, listTemplates, type PageTemplate } from '@/library/pages/templates';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { hintProps } from '@/ui/a11y';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { DescribedPressable } from '@/ui/DescribedPressable';
 import { Icon } from '@/ui/Icon';
 import { type IconName, isIconName } from '@/ui/icons';
 import { Text } from '@/ui/Text';
@@ -117,12 +117,13 @@ interface CreateRowProps {
 function CreateRow({ icon, label, description, accessibilityLabel, onPress }: CreateRowProps) {
   const theme = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <DescribedPressable
       accessibilityLabel={accessibilityLabel}
-      {...hintProps(description)}
+      description={description}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.bgOverlay }]}
+      style={styles.frame}
+      pressedStyle={{ backgroundColor: theme.bgOverlay }}
+      contentStyle={styles.row}
     >
       <View style={[styles.tile, { backgroundColor: theme.bgOverlay }]}>
         <Icon name={icon} size="md" tone="accent" />
@@ -131,24 +132,23 @@ function CreateRow({ icon, label, description, accessibilityLabel, onPress }: Cr
         <Text variant="body" weight="semibold">
           {label}
         </Text>
-        {/* Read as the row's description, not as part of its name. */}
-        <Text variant="bodySmall" tone="fgMuted" numberOfLines={2} aria-hidden>
+        <Text variant="bodySmall" tone="fgMuted" numberOfLines={2}>
           {description}
         </Text>
       </View>
       <Icon name="forward" size="sm" tone="fgSubtle" />
-    </Pressable>
+    </DescribedPressable>
   );
 }
 
 const styles = StyleSheet.create({
   list: { gap: 2 },
+  frame: { borderRadius: radius.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[3],
     padding: space[3],
-    borderRadius: radius.md,
   },
   tile: {
     width: 40,

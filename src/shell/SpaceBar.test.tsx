@@ -190,15 +190,17 @@ describe('the create sheet', () => {
     start('/', { styleMode });
     await screen.findByRole('header', { name: 'My notes' });
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
-    await screen.findByText('Recording');
+    await screen.findByRole('button', { name: RECORDING_ROW_LABEL });
     expect(rowNames()).toEqual([RECORDING_ROW_LABEL, ...names.map((name) => `Create ${name}`)]);
-    // Each name holds the row's visible title; the line under it is the row's description.
+    // The name holds the row's visible title; the line under it is the row's
+    // description; the shown texts are not read again on their own.
     const recording = screen.getByRole('button', { name: RECORDING_ROW_LABEL });
     expect(recording.props.accessibilityLabel).toMatch(/^Recording/);
     expect(recording.props.accessibilityHint).toBe(
       'A lecture, class or conversation, with highlights.',
     );
-    expect(screen.queryByText('A lecture, class or conversation, with highlights.')).toBeNull();
+    expect(screen.queryByText('Recording')).toBeNull();
+    expect(screen.getByText('Recording', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('opens a new page in the editor and takes it away again when left untouched', async () => {

@@ -9,8 +9,8 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-nativ
 
 import type { TextBlockKind } from '@/library/pages/model';
 import { getTemplate, type PageTemplate, SECTION_TEMPLATES } from '@/library/pages/templates';
-import { hintProps } from '@/ui/a11y';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { DescribedPressable } from '@/ui/DescribedPressable';
 import { Icon } from '@/ui/Icon';
 import { type IconName, isIconName } from '@/ui/icons';
 import { Text } from '@/ui/Text';
@@ -138,13 +138,14 @@ export function AttachSheet(props: AttachSheetProps) {
       </Text>
       <View style={styles.rows}>
         {sectionTemplates().map((template) => (
-          <Pressable
+          <DescribedPressable
             key={template.id}
-            accessibilityRole="button"
             accessibilityLabel={`Add ${template.name} section`}
-            {...hintProps(template.description)}
+            description={template.description}
             onPress={choose(() => onInsertSection(template.id))}
-            style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.bgOverlay }]}
+            style={styles.frame}
+            pressedStyle={{ backgroundColor: theme.bgOverlay }}
+            contentStyle={styles.row}
           >
             <Icon
               name={isIconName(template.icon) ? template.icon : 'template'}
@@ -155,12 +156,11 @@ export function AttachSheet(props: AttachSheetProps) {
               <Text variant="body" weight="semibold">
                 {template.name}
               </Text>
-              {/* Read as the row's description, not as part of its name. */}
-              <Text variant="bodySmall" tone="fgMuted" numberOfLines={1} aria-hidden>
+              <Text variant="bodySmall" tone="fgMuted" numberOfLines={1}>
                 {template.description}
               </Text>
             </View>
-          </Pressable>
+          </DescribedPressable>
         ))}
       </View>
     </BottomSheet>
@@ -180,12 +180,12 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   caption: { marginTop: space[2] },
   rows: { gap: 2 },
+  frame: { borderRadius: radius.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[3],
     padding: space[3],
-    borderRadius: radius.md,
   },
   rowText: { flex: 1 },
 });

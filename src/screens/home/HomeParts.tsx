@@ -4,7 +4,7 @@
  */
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { hintProps } from '@/ui/a11y';
+import { DescribedPressable } from '@/ui/DescribedPressable';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
 import { Text } from '@/ui/Text';
@@ -50,16 +50,13 @@ export function TemplateTile({ name, icon, tint, onPress }: TemplateTileProps) {
 export function EmptyState({ onCreate }: { onCreate: () => void }) {
   const theme = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <DescribedPressable
       accessibilityLabel={EMPTY_TITLE}
-      {...hintProps(EMPTY_TEXT)}
+      description={EMPTY_TEXT}
       onPress={onCreate}
-      style={({ pressed }) => [
-        styles.empty,
-        { borderColor: theme.borderStrong },
-        pressed ? styles.emptyPressed : null,
-      ]}
+      style={[styles.empty, { borderColor: theme.borderStrong }]}
+      pressedStyle={styles.emptyPressed}
+      contentStyle={styles.emptyContent}
     >
       <View style={[styles.plus, { backgroundColor: theme.accent }]}>
         <Icon name="plus" size="lg" tone="fgOnAccent" />
@@ -67,10 +64,10 @@ export function EmptyState({ onCreate }: { onCreate: () => void }) {
       <Text variant="body" weight="semibold">
         {EMPTY_TITLE}
       </Text>
-      <Text variant="bodySmall" tone="fgSubtle" aria-hidden>
+      <Text variant="bodySmall" tone="fgSubtle">
         {EMPTY_TEXT}
       </Text>
-    </Pressable>
+    </DescribedPressable>
   );
 }
 
@@ -92,15 +89,17 @@ const styles = StyleSheet.create({
   },
   empty: {
     width: '100%',
-    alignItems: 'center',
-    gap: space[2],
-    paddingVertical: space[8],
-    paddingHorizontal: space[5],
     borderWidth: 1.5,
     borderStyle: 'dashed',
     borderRadius: radius.xl,
   },
   emptyPressed: { opacity: 0.7 },
+  emptyContent: {
+    alignItems: 'center',
+    gap: space[2],
+    paddingVertical: space[8],
+    paddingHorizontal: space[5],
+  },
   plus: {
     width: 48,
     height: 48,

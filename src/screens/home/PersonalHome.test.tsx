@@ -96,7 +96,7 @@ describe('the home screen', () => {
       'New from Meeting Notes template',
     ]);
     press('Start your first note');
-    await screen.findByText('Recording');
+    await screen.findByText('Recording', { includeHiddenElements: true });
   });
 
   it.each([
