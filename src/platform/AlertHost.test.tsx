@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { AlertHost } from './AlertHost';
 import { answerAlert, pendingAlerts, showAlert } from './alert';
@@ -43,6 +43,15 @@ describe('the in-app alert', () => {
       }
     },
   );
+
+  test.each([
+    [false, 'fade'],
+    [true, 'none'],
+  ])('with reduced motion %s it shows by %s', (reducedMotion, animationType) => {
+    render(<AlertHost scheme="dark" reducedMotion={reducedMotion} />);
+    act(() => showAlert('Saved'));
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animationType);
+  });
 
   it("sets its texts in the font it is given, the app's", () => {
     const fonts = {

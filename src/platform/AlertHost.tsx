@@ -13,6 +13,8 @@ export interface AlertHostProps {
   scheme: 'light' | 'dark';
   /** The app's font for the message and for the title and buttons; the system's without them. */
   fonts?: { text: AlertFont; strong: AlertFont };
+  /** The system's reduced-motion setting: the dialog then shows without fading in. */
+  reducedMotion?: boolean;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface AlertHostProps {
  * the app's scheme (from the theme preference and the device) and font,
  * which the shell passes in since this layer knows no preferences.
  */
-export function AlertHost({ scheme, fonts }: AlertHostProps) {
+export function AlertHost({ scheme, fonts, reducedMotion = false }: AlertHostProps) {
   const queue = useSyncExternalStore(subscribeAlerts, pendingAlerts, pendingAlerts);
   const dark = scheme === 'dark';
   const request = queue[0];
@@ -31,7 +33,7 @@ export function AlertHost({ scheme, fonts }: AlertHostProps) {
   return (
     <Modal
       transparent
-      animationType="fade"
+      animationType={reducedMotion ? 'none' : 'fade'}
       visible
       onRequestClose={() => answerAlert(request.id, cancel)}
       {...dialogName(request.title)}

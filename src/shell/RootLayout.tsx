@@ -29,6 +29,7 @@ import { space } from '@/ui/tokens';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppFonts } from './fonts';
 import { flushPreferences, hydratePreferences, usePreference } from '@/ui/preferences';
+import { useReducedMotion } from '@/ui/systemSettings';
 import { fontStyleFor } from '@/ui/typography';
 
 export const PREFERENCES_LOAD_ERROR = 'Could not open your preferences. Restart Quorvel to retry.';
@@ -64,7 +65,7 @@ function ThemedAlertHost() {
     () => ({ text: fontStyleFor(font), strong: fontStyleFor(font, '600') }),
     [font],
   );
-  return <AlertHost scheme={useScheme()} fonts={fonts} />;
+  return <AlertHost scheme={useScheme()} fonts={fonts} reducedMotion={useReducedMotion()} />;
 }
 
 export function RootLayout() {
