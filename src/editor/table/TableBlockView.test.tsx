@@ -159,6 +159,15 @@ describe('TableBlockView', () => {
     expect(last()!.rows[0].cells[status.id]).toBe('todo');
   });
 
+  test('takes a header cell as one stop, its named field, and not also its frame', () => {
+    const table = tableOf();
+    renderTable(table);
+    for (const column of table.columns) {
+      expect(screen.getByTestId('column-' + column.id).props.focusable).toBe(false);
+      expect(screen.getByLabelText('Column name ' + column.name)).toBeTruthy();
+    }
+  });
+
   test('offers a held header its choices after 350 ms, titled "Column" once unnamed', () => {
     const table = tableOf();
     const { last } = renderTable(table);
