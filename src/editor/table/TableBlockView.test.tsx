@@ -163,7 +163,11 @@ describe('TableBlockView', () => {
     const table = tableOf();
     renderTable(table);
     for (const column of table.columns) {
-      expect(screen.getByTestId('column-' + column.id).props.focusable).toBe(false);
+      // The browser's pressable is a tab stop unless its index says otherwise.
+      expect(screen.getByTestId('column-' + column.id).props).toMatchObject({
+        focusable: false,
+        tabIndex: -1,
+      });
       expect(screen.getByLabelText('Column name ' + column.name)).toBeTruthy();
     }
   });

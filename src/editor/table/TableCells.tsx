@@ -103,6 +103,7 @@ function HeaderCellView({ column, editable, look, handlers }: CellBase & { colum
       // The name field inside is the cell's one stop for the keyboard and for readers.
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       onLongPress={editable ? hold : undefined}
       delayLongPress={HEADER_HOLD_MS}
       style={[look.cell, { width: COLUMN_WIDTH[column.kind] }]}
