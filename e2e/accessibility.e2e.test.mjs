@@ -423,6 +423,27 @@ for (const scheme of SCHEMES) {
                 ).length,
             );
           assert.equal(unnamedStops, 0);
+          // Scrolled to its end, the table shows whole columns beside the pinned one.
+          await page.getByTestId('table-scroller').evaluate((frame) => {
+            const scroller = [frame, ...frame.querySelectorAll('*')].find(
+              (node) => node.scrollWidth > node.clientWidth + 1,
+            );
+            scroller.scrollLeft = scroller.scrollWidth;
+          });
+          await eventually(async () => {
+            const pinned = await page
+              .getByTestId(/^column-/)
+              .first()
+              .boundingBox();
+            const notes = await page
+              .getByRole('textbox', { name: 'Column name Notes' })
+              .boundingBox();
+            assert.ok(
+              Math.abs(notes.x - (pinned.x + pinned.width)) < 12,
+              `Notes starts at ${notes.x}`,
+            );
+          });
+          await screenshot(page, `a11y-state-table-scrolled-${scheme}`);
           await button(page, 'Table choices').click();
           await page.getByRole('alert', { name: 'Table' }).waitFor();
           await audit(page, 'state-table-choices', scheme);
