@@ -170,12 +170,25 @@ async function settled(page) {
   );
 }
 
-/** The violations axe-core finds in the page, one line per rule and element. */
-async function violations(page) {
+/**
+ * The rules outside the WCAG tags that the open states are held to as well:
+ * a control's visible words in its name, a named dialog, named header cells.
+ */
+const STATE_RULES = ['label-content-name-mismatch', 'aria-dialog-name', 'empty-table-header'];
+
+/**
+ * The violations axe-core finds in the page, one line per rule and element;
+ * `extra` names rules to run beside the WCAG tags.
+ */
+async function violations(page, extra = []) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
   const found = await page.evaluate(
-    (tags) => window.axe.run(document, { runOnly: { type: 'tag', values: tags } }),
-    AXE_TAGS,
+    ({ tags, extra }) =>
+      window.axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        rules: Object.fromEntries(extra.map((id) => [id, { enabled: true }])),
+      }),
+    { tags: AXE_TAGS, extra },
   );
   return found.violations.flatMap((rule) =>
     rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')} ${node.html.slice(0, 160)}`),
@@ -274,3 +287,276 @@ describe('what the rules cannot see', () => {
     await context.close();
   });
 });
+
+/** A user in the creator style, whose create sheet offers every template, with the page locks' PIN unset. */
+const CREATOR = {
+  ...SET_UP,
+  'quorvel.preferences': JSON.stringify({
+    onboarded: true,
+    useMode: 'professional',
+    styleMode: 'creator',
+  }),
+};
+
+const WIDE = { width: 1280, height: 800 };
+/** The create sheet's recording row: its visible word, then what it does. */
+const RECORDING_ROW = 'Recording: record a lecture or meeting';
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+/** Lets a sheet or dialog finish sliding in before it is checked. */
+async function audit(page, name, scheme) {
+  await settled(page);
+  await screenshot(page, `a11y-${name}-${scheme}`);
+  assert.deepEqual(await violations(page, STATE_RULES), [], `violations in ${name}`);
+}
+
+async function openCreate(page) {
+  await button(page, 'Create').click();
+  await button(page, RECORDING_ROW).waitFor();
+}
+
+/** Opens a new page from a template through the create sheet; resolves once its editor shows. */
+async function createPage(page, template) {
+  await page.goto(web.base + '/');
+  await text('Groceries')(page);
+  await openCreate(page);
+  await button(page, `Create ${template}`).click();
+  await page.getByRole('textbox', { name: 'Page title', exact: true }).waitFor();
+}
+
+/** Opens the editor's Insert sheet; resolves once its tiles show. */
+async function openInsert(page) {
+  await button(page, 'Insert').click();
+  await button(page, 'Insert Table').waitFor();
+}
+
+async function typePin(page, pin) {
+  for (const digit of pin) await button(page, digit).click();
+}
+
+/** [name, template] of the templates whose pages open with blocks of their own. */
+const TEMPLATE_PAGES = [
+  ['meeting-notes', 'Meeting Notes'],
+  ['daily-planner', 'Daily Planner'],
+  ['weekly-planner', 'Weekly Planner'],
+  ['daily-journal', 'Daily Journal'],
+];
+
+/** The editor's tools, each showing its own row of chips. */
+const TOOLS = ['Type', 'Draw', 'Mark', 'Rub out'];
+
+for (const scheme of SCHEMES) {
+  describe(
+    `the audit of open sheets, dialogs and template pages in the ${scheme} scheme`,
+    { concurrency: 4 },
+    () => {
+      let profile;
+      before(async () => {
+        profile = await freshPage(scheme, CREATOR);
+        await profile.page.close();
+      });
+      after(() => profile.context.close());
+
+      /** A new page of the shared profile; `fn` gets it and the errors it raised. */
+      const onPage = (fn) => async () => {
+        const page = await profile.context.newPage();
+        const errors = watchErrors(page);
+        await fn(page);
+        assert.deepEqual(errors, []);
+        await page.close();
+      };
+
+      it('finds nothing on the empty home', async () => {
+        const { context, page, errors } = await freshPage(scheme, {
+          'quorvel.preferences': JSON.stringify({ onboarded: true }),
+        });
+        await page.goto(web.base + '/');
+        await button(page, 'Start your first note').waitFor();
+        await audit(page, 'state-empty-home', scheme);
+        await button(page, 'Start your first note').click();
+        await button(page, RECORDING_ROW).waitFor();
+        await audit(page, 'state-empty-home-create', scheme);
+        assert.deepEqual(errors, []);
+        await context.close();
+      });
+
+      it(
+        'finds nothing in the create sheet',
+        onPage(async (page) => {
+          await page.goto(web.base + '/');
+          await text('Groceries')(page);
+          await openCreate(page);
+          await audit(page, 'state-create-sheet', scheme);
+        }),
+      );
+
+      it(
+        "finds nothing in the editor's Insert sheet and in each tool's row",
+        onPage(async (page) => {
+          await createPage(page, 'Blank Note');
+          for (const tool of TOOLS) {
+            await page.getByRole('radio', { name: `${tool} tool`, exact: true }).click();
+            await audit(page, `state-toolbar-${tool.replace(' ', '-').toLowerCase()}`, scheme);
+          }
+          await page.getByRole('radio', { name: 'Type tool', exact: true }).click();
+          await openInsert(page);
+          await audit(page, 'state-insert-sheet', scheme);
+        }),
+      );
+
+      it(
+        'finds nothing in a table, its choices and the confirmation to remove it',
+        onPage(async (page) => {
+          await createPage(page, 'Blank Note');
+          await openInsert(page);
+          await button(page, 'Insert Table').click();
+          await page.getByRole('textbox', { name: 'Column name Item', exact: true }).waitFor();
+          await button(page, 'Insert Table').waitFor({ state: 'hidden' });
+          await audit(page, 'state-table', scheme);
+          // Every stop of the keyboard in the header is a named field.
+          const unnamedStops = await page
+            .getByTestId('table-header')
+            .evaluate(
+              (header) =>
+                [...header.querySelectorAll('[tabindex="0"]')].filter(
+                  (stop) => !stop.getAttribute('aria-label'),
+                ).length,
+            );
+          assert.equal(unnamedStops, 0);
+          // Scrolled to its end, the table shows whole columns beside the pinned one.
+          await page.getByTestId('table-scroller').evaluate((frame) => {
+            const scroller = [frame, ...frame.querySelectorAll('*')].find(
+              (node) => node.scrollWidth > node.clientWidth + 1,
+            );
+            scroller.scrollLeft = scroller.scrollWidth;
+          });
+          await eventually(async () => {
+            const pinned = await page
+              .getByTestId(/^column-/)
+              .first()
+              .boundingBox();
+            const notes = await page
+              .getByRole('textbox', { name: 'Column name Notes' })
+              .boundingBox();
+            assert.ok(
+              Math.abs(notes.x - (pinned.x + pinned.width)) < 12,
+              `Notes starts at ${notes.x}`,
+            );
+          });
+          await screenshot(page, `a11y-state-table-scrolled-${scheme}`);
+          await button(page, 'Table choices').click();
+          await page.getByRole('alert', { name: 'Table' }).waitFor();
+          await audit(page, 'state-table-choices', scheme);
+          await button(page, 'Remove table').click();
+          await page.getByRole('alert', { name: 'Remove this table?' }).waitFor();
+          await audit(page, 'state-confirmation', scheme);
+        }),
+      );
+
+      it(
+        'finds nothing on the PIN pad',
+        onPage(async (page) => {
+          await createPage(page, 'Blank Note');
+          await button(page, 'Make this page private').click();
+          await text('Choose a 4-digit PIN')(page);
+          await audit(page, 'state-pin-pad', scheme);
+          await typePin(page, '12');
+          await audit(page, 'state-pin-pad-typing', scheme);
+        }),
+      );
+
+      for (const [name, template] of TEMPLATE_PAGES) {
+        it(
+          `finds nothing on a new ${template} page`,
+          onPage(async (page) => {
+            await createPage(page, template);
+            await audit(page, `state-template-${name}`, scheme);
+          }),
+        );
+      }
+
+      it('finds nothing in the settings sheets', async () => {
+        const { context, page, errors } = await freshPage(scheme, CREATOR);
+        await page.goto(`${web.base}/editor/${DOC_ID}`);
+        await button(page, 'Make this page private').click();
+        await text('Choose a 4-digit PIN')(page);
+        await typePin(page, '1234');
+        await text('Enter it again')(page);
+        await typePin(page, '1234');
+        await button(page, 'Private page. Remove the lock').waitFor();
+
+        await page.goto(web.base + '/settings');
+        await text('How you use Quorvel')(page);
+        await page.getByRole('button', { name: /^Quick button 1: / }).click();
+        await page.getByRole('radio', { name: 'Weekly planner', exact: true }).waitFor();
+        await audit(page, 'state-settings-quick-button', scheme);
+        // A tap on the dimmed backdrop above the sheet closes it.
+        await page.mouse.click(VIEWPORT.width / 2, 40);
+        await page
+          .getByRole('radio', { name: 'Weekly planner', exact: true })
+          .waitFor({ state: 'hidden' });
+        await button(page, 'Change PIN').click();
+        await text('Your current PIN')(page);
+        await audit(page, 'state-settings-change-pin', scheme);
+        assert.deepEqual(errors, []);
+        await context.close();
+      });
+    },
+  );
+
+  describe(`open sheets and chips at their edges in the ${scheme} scheme`, () => {
+    it("lets the Insert sheet's tiles span its rows on a wide window, and audits both sheets there", async () => {
+      const context = await web.browser.newContext({
+        colorScheme: scheme,
+        viewport: WIDE,
+        reducedMotion: 'reduce',
+      });
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await seedStorage(page, web.base, CREATOR);
+      await createPage(page, 'Blank Note');
+      await openInsert(page);
+      await audit(page, 'state-wide-insert-sheet', scheme);
+      const tiles = await page.getByTestId('insert-tiles').boundingBox();
+      const row = await button(page, 'Add Daily Planner section').boundingBox();
+      const last = await button(page, 'Add a file').boundingBox();
+      assert.ok(
+        Math.abs(last.x + last.width - (row.x + row.width)) < 4,
+        "the tiles reach the rows' end",
+      );
+      assert.ok(Math.abs(tiles.x - row.x) < 1, 'the tiles start where the rows do');
+
+      await page.goto(web.base + '/');
+      await text('Groceries')(page);
+      await openCreate(page);
+      await audit(page, 'state-wide-create-sheet', scheme);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+
+    it('shows the chosen library chip whole at 412 wide', async () => {
+      const { context, page, errors } = await freshPage(scheme, {
+        ...SET_UP,
+        [`quorvel.trash.v1:quorvel.documents.local-device`]: JSON.stringify([
+          { doc: JSON.parse(library).docs[0], deletedAt: Date.now() },
+        ]),
+      });
+      await page.goto(web.base + '/notes');
+      const drafts = button(page, 'Drafts (1)');
+      await drafts.click();
+      await eventually(async () => {
+        const chip = await drafts.boundingBox();
+        const row = await page.getByTestId('filter-chips').boundingBox();
+        // Clear of the 32-wide fades at both ends of the row.
+        assert.ok(chip.x >= row.x + 32 - 1, `starts in view at ${chip.x}`);
+        assert.ok(
+          chip.x + chip.width <= row.x + row.width - 32 + 2,
+          `ends in view at ${chip.x + chip.width}`,
+        );
+      });
+      await audit(page, 'state-library-drafts-chosen', scheme);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  });
+}

@@ -78,7 +78,7 @@ describe('the home screen in the browser', () => {
       await page.goto(web.base + '/');
       await home(page).waitFor();
       assert.deepEqual(await pills(page), ['All, 0', 'Notes, 0', 'Canvas, 0']);
-      await button(page, 'Create your first document').waitFor();
+      await button(page, 'Start your first note').waitFor();
       await screenshot(page, `home-empty-${scheme}`);
 
       await startFromStrip(page, 'Blank Note', 'Page title', 'Shopping');

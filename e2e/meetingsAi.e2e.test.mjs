@@ -78,7 +78,7 @@ async function saveKey(page, shot) {
   await page.getByRole('button', { name: /^(Use your own AI API key|Add an AI API key)$/ }).click();
   await button(page, 'Check and save').waitFor();
   await shot?.('key-screen');
-  await button(page, 'Other').click();
+  await page.getByRole('radio', { name: 'Other', exact: true }).click();
   await page.getByLabel('Service address', { exact: true }).fill(peer.openAiUrl);
   await page.getByLabel('API key', { exact: true }).fill(PEER_OPENAI_KEY);
   await page.getByLabel('Transcription model', { exact: true }).fill('whisper-1');
@@ -166,7 +166,7 @@ describe('meetings AI in the browser', () => {
     await page
       .getByRole('button', { name: /^(Use your own AI API key|Add an AI API key)$/ })
       .click();
-    await button(page, 'Other').click();
+    await page.getByRole('radio', { name: 'Other', exact: true }).click();
     await page.getByLabel('Service address', { exact: true }).fill(peer.openAiUrl);
     await page.getByLabel('API key', { exact: true }).fill('sk-wrong-key-0000');
     await page.getByLabel('Notes model', { exact: true }).fill('gpt-4.1-mini');

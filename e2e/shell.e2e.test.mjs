@@ -22,6 +22,8 @@ const VIEWPORT = { width: 412, height: 860 };
 const WIDE = { width: 1280, height: 860 };
 /** The screens' centred column on a wide window (SCREEN_MAX_WIDTH). */
 const COLUMN = 560;
+/** The create sheet's recording row: its visible word, then what it does. */
+const RECORDING_ROW = 'Recording: record a lecture or meeting';
 /** The screen backgrounds of the two schemes. */
 const BACKGROUND = { dark: 'rgb(0, 0, 0)', light: 'rgb(247, 246, 242)' };
 const VERSION = JSON.parse(readFileSync(new URL('../app.json', import.meta.url))).expo.version;
@@ -161,13 +163,15 @@ for (const scheme of ['light', 'dark']) {
       await recording.waitFor();
       const rows = await page
         .getByRole('button')
-        .evaluateAll((buttons) =>
-          buttons
-            .map((b) => b.getAttribute('aria-label'))
-            .filter((l) => l === 'Record a lecture or meeting' || l?.startsWith('Create ')),
+        .evaluateAll(
+          (buttons, recordingRow) =>
+            buttons
+              .map((b) => b.getAttribute('aria-label'))
+              .filter((l) => l === recordingRow || l?.startsWith('Create ')),
+          RECORDING_ROW,
         );
       assert.deepEqual(rows, [
-        'Record a lecture or meeting',
+        RECORDING_ROW,
         'Create Blank Note',
         'Create Blank Canvas',
         'Create Daily Planner',

@@ -107,7 +107,7 @@ async function startOnce(page, withFloor) {
       document.querySelector('[role="tab"][aria-label="Home"]') &&
       document.querySelector('[aria-label="Create"]') &&
       document.querySelector('[role="heading"][aria-label="My notes"]') &&
-      document.querySelector('[aria-label^="Open "], [aria-label="Create your first document"]')
+      document.querySelector('[aria-label^="Open "], [aria-label="Start your first note"]')
         ? performance.now()
         : false,
     null,

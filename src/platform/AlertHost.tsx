@@ -1,14 +1,28 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { answerAlert, pendingAlerts, subscribeAlerts, type AlertButton } from './alert';
 
+/** A family with an optional weight, as the app's font preference gives it. */
+export interface AlertFont {
+  fontFamily: string;
+  fontWeight?: TextStyle['fontWeight'];
+}
+
+export interface AlertHostProps {
+  scheme: 'light' | 'dark';
+  /** The app's font for the message and for the title and buttons; the system's without them. */
+  fonts?: { text: AlertFont; strong: AlertFont };
+  /** The system's reduced-motion setting: the dialog then shows without fading in. */
+  reducedMotion?: boolean;
+}
+
 /**
  * Draws the oldest waiting in-app alert as a dialog over everything else, in
- * the app's scheme (from the theme preference and the device), which the
- * shell passes in since this layer knows no preferences.
+ * the app's scheme (from the theme preference and the device) and font,
+ * which the shell passes in since this layer knows no preferences.
  */
-export function AlertHost({ scheme }: { scheme: 'light' | 'dark' }) {
+export function AlertHost({ scheme, fonts, reducedMotion = false }: AlertHostProps) {
   const queue = useSyncExternalStore(subscribeAlerts, pendingAlerts, pendingAlerts);
   const dark = scheme === 'dark';
   const request = queue[0];
@@ -19,9 +33,10 @@ export function AlertHost({ scheme }: { scheme: 'light' | 'dark' }) {
   return (
     <Modal
       transparent
-      animationType="fade"
+      animationType={reducedMotion ? 'none' : 'fade'}
       visible
       onRequestClose={() => answerAlert(request.id, cancel)}
+      {...dialogName(request.title)}
     >
       <View style={styles.backdrop}>
         <View
@@ -29,9 +44,9 @@ export function AlertHost({ scheme }: { scheme: 'light' | 'dark' }) {
           accessibilityLabel={request.title}
           style={[styles.card, { backgroundColor: colors.card }]}
         >
-          <Text style={[styles.title, { color: colors.text }]}>{request.title}</Text>
+          <Text style={[styles.title, fonts?.strong, { color: colors.text }]}>{request.title}</Text>
           {request.message ? (
-            <Text style={[styles.message, { color: colors.muted }]}>{request.message}</Text>
+            <Text style={[styles.message, fonts?.text, { color: colors.muted }]}>{request.message}</Text>
           ) : null}
           <View style={stacked ? styles.column : styles.row}>
             {request.buttons.map((button, index) => (
@@ -46,7 +61,7 @@ export function AlertHost({ scheme }: { scheme: 'light' | 'dark' }) {
                   { opacity: pressed ? 0.6 : 1 },
                 ]}
               >
-                <Text style={[styles.buttonText, { color: tint(button, colors) }]}>
+                <Text style={[styles.buttonText, fonts?.strong, { color: tint(button, colors) }]}>
                   {button.text}
                 </Text>
               </Pressable>
@@ -63,7 +78,8 @@ const LIGHT = {
   text: '#15161A',
   muted: '#5B5E66',
   accent: '#4F5BD5',
-  danger: '#D64545',
+  // 5.4 : 1 on the white card: a destructive button reads as well as any other.
+  danger: '#C53434',
 };
 const DARK = {
   card: '#23252B',
@@ -72,6 +88,11 @@ const DARK = {
   accent: '#8F98FF',
   danger: '#FF6B6B',
 };
+
+/** The dialog's name for assistive technology in the browser, where the modal is the dialog element. */
+function dialogName(title: string): object {
+  return { 'aria-label': title };
+}
 
 function tint(button: AlertButton, colors: typeof LIGHT): string {
   if (button.style === 'destructive') return colors.danger;

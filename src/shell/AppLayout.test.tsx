@@ -332,7 +332,10 @@ describe('the in-app alert', () => {
       const four = ['A', 'B', 'C', 'D'].map((text) => ({ text }));
       act(() => showAlert('Pick one', undefined, four));
       await screen.findByText('Pick one');
-      const dialog = screen.getByLabelText('Pick one');
+      // The card, named like the modal dialog that holds it.
+      const dialog = screen
+        .getAllByLabelText('Pick one')
+        .find((node) => node.props.accessibilityRole === 'alert')!;
       expect(StyleSheet.flatten(dialog.props.style)).toMatchObject({ backgroundColor: card });
       fireEvent.press(screen.getByRole('button', { name: 'A' }));
     },

@@ -5,12 +5,13 @@
  */
 import { router } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { createFromTemplate, listTemplates, type PageTemplate } from '@/library/pages/templates';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { DescribedPressable } from '@/ui/DescribedPressable';
 import { Icon } from '@/ui/Icon';
 import { type IconName, isIconName } from '@/ui/icons';
 import { Text } from '@/ui/Text';
@@ -18,6 +19,12 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import { useFeatures } from '@/ui/preferences';
+
+/**
+ * The recording row's name: its visible word first, so a user who says what
+ * they see reaches it, then what it does.
+ */
+export const RECORDING_ROW_LABEL = 'Recording: record a lecture or meeting';
 
 export interface CreateActions {
   openCreate: () => void;
@@ -82,7 +89,7 @@ function CreateRows({ close }: { close: () => void }) {
         icon="mic"
         label="Recording"
         description="A lecture, class or conversation, with highlights."
-        accessibilityLabel="Record a lecture or meeting"
+        accessibilityLabel={RECORDING_ROW_LABEL}
         onPress={record}
       />
       {offered.map((template) => (
@@ -110,11 +117,13 @@ interface CreateRowProps {
 function CreateRow({ icon, label, description, accessibilityLabel, onPress }: CreateRowProps) {
   const theme = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <DescribedPressable
       accessibilityLabel={accessibilityLabel}
+      description={description}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.bgOverlay }]}
+      style={styles.frame}
+      pressedStyle={{ backgroundColor: theme.bgOverlay }}
+      contentStyle={styles.row}
     >
       <View style={[styles.tile, { backgroundColor: theme.bgOverlay }]}>
         <Icon name={icon} size="md" tone="accent" />
@@ -123,23 +132,23 @@ function CreateRow({ icon, label, description, accessibilityLabel, onPress }: Cr
         <Text variant="body" weight="semibold">
           {label}
         </Text>
-        <Text variant="bodySmall" tone="fgMuted" numberOfLines={1}>
+        <Text variant="bodySmall" tone="fgMuted" numberOfLines={2}>
           {description}
         </Text>
       </View>
       <Icon name="forward" size="sm" tone="fgSubtle" />
-    </Pressable>
+    </DescribedPressable>
   );
 }
 
 const styles = StyleSheet.create({
   list: { gap: 2 },
+  frame: { borderRadius: radius.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[3],
     padding: space[3],
-    borderRadius: radius.md,
   },
   tile: {
     width: 40,

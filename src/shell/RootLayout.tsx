@@ -11,7 +11,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,7 +28,9 @@ import { space } from '@/ui/tokens';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppFonts } from './fonts';
-import { flushPreferences, hydratePreferences } from '@/ui/preferences';
+import { flushPreferences, hydratePreferences, usePreference } from '@/ui/preferences';
+import { useReducedMotion } from '@/ui/systemSettings';
+import { fontStyleFor } from '@/ui/typography';
 
 export const PREFERENCES_LOAD_ERROR = 'Could not open your preferences. Restart Quorvel to retry.';
 
@@ -58,7 +60,12 @@ function useBoot(): Boot {
 }
 
 function ThemedAlertHost() {
-  return <AlertHost scheme={useScheme()} />;
+  const font = usePreference('font');
+  const fonts = useMemo(
+    () => ({ text: fontStyleFor(font), strong: fontStyleFor(font, '600') }),
+    [font],
+  );
+  return <AlertHost scheme={useScheme()} fonts={fonts} reducedMotion={useReducedMotion()} />;
 }
 
 export function RootLayout() {

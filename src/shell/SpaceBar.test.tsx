@@ -8,6 +8,8 @@ import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore'
 import type { MemorySetting } from '@/platform/systemSetting';
 import { installReducedMotion } from '@/testing/systemSettings';
 
+import { RECORDING_ROW_LABEL } from './CreateSheet';
+
 jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
 // The router's test helpers swap reanimated for its mock module, which does
 // not animate: the marker's spring needs the real one.
@@ -168,9 +170,7 @@ describe('the create sheet', () => {
     screen
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel as string)
-      .filter((label) => label === 'Record a lecture or meeting' || label.startsWith('Create '))
-      // The home screen's empty state is no row of the sheet.
-      .filter((label) => label !== 'Create your first document');
+      .filter((label) => label === RECORDING_ROW_LABEL || label.startsWith('Create '));
 
   it.each([
     ['minimal', ['Blank Note', 'Blank Canvas', 'Daily Planner']],
@@ -190,11 +190,17 @@ describe('the create sheet', () => {
     start('/', { styleMode });
     await screen.findByRole('header', { name: 'My notes' });
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
-    await screen.findByText('Recording');
-    expect(rowNames()).toEqual([
-      'Record a lecture or meeting',
-      ...names.map((name) => `Create ${name}`),
-    ]);
+    await screen.findByRole('button', { name: RECORDING_ROW_LABEL });
+    expect(rowNames()).toEqual([RECORDING_ROW_LABEL, ...names.map((name) => `Create ${name}`)]);
+    // The name holds the row's visible title; the line under it is the row's
+    // description; the shown texts are not read again on their own.
+    const recording = screen.getByRole('button', { name: RECORDING_ROW_LABEL });
+    expect(recording.props.accessibilityLabel).toMatch(/^Recording/);
+    expect(recording.props.accessibilityHint).toBe(
+      'A lecture, class or conversation, with highlights.',
+    );
+    expect(screen.queryByText('Recording')).toBeNull();
+    expect(screen.getByText('Recording', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('opens a new page in the editor and takes it away again when left untouched', async () => {
@@ -216,7 +222,7 @@ describe('the create sheet', () => {
     const { r } = start('/');
     await screen.findByRole('header', { name: 'My notes' });
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Record a lecture or meeting' }));
+    fireEvent.press(await screen.findByRole('button', { name: RECORDING_ROW_LABEL }));
     await screen.findByRole('header', { name: 'New recording' });
     expect(r.getPathname()).toBe('/meetings/new');
     expect(screen.queryAllByRole('tab')).toEqual([]);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Modal } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -77,11 +77,12 @@ afterEach(() => {
 });
 
 describe('BottomSheet', () => {
-  test('opens with its title marked as a header and springs to rest', () => {
+  test('opens with its title marked as a header, naming its dialog, and springs to rest', () => {
     render(<Owner onClose={jest.fn()} />);
     measurePanel();
     settle();
     expect(screen.getByRole('header', { name: 'Pick a colour' })).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Pick a colour');
     expect(screen.getByText('Sheet content')).toBeTruthy();
     expect(translateY()).toBeCloseTo(0, 0);
   });

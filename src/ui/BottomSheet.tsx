@@ -19,6 +19,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { dialogName } from './a11y';
 import { GlassSurface } from './Glass';
 import { useInsets } from './insets';
 import { SCREEN_MAX_WIDTH } from './Screen';
@@ -185,6 +186,7 @@ export function BottomSheet({ visible, onClose, title, children }: BottomSheetPr
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      {...dialogName(title)}
     >
       <GestureHandlerRootView
         style={styles.root}

@@ -57,9 +57,9 @@ describe('Button', () => {
     expect(buttonStyle().minHeight).toBe(minHeight);
   });
 
-  test('secondary and ghost buttons are outlined; primary and danger are filled without one', () => {
+  test('secondary and ghost buttons share one outline; primary and danger are filled without one', () => {
     const { rerender } = render(<Button label="Go" variant="secondary" />);
-    expect(buttonStyle()).toMatchObject({ borderWidth: 1, borderColor: theme.border });
+    expect(buttonStyle()).toMatchObject({ borderWidth: 1, borderColor: theme.borderStrong });
     rerender(<Button label="Go" variant="ghost" />);
     expect(buttonStyle()).toMatchObject({ borderWidth: 1, borderColor: theme.borderStrong });
     for (const variant of ['primary', 'danger'] as const) {

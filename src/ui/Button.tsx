@@ -66,8 +66,9 @@ export function buttonColors(
 ): { background: string; label: string; border: string | null } {
   if (disabled) return { background: theme.bgRaised, label: theme.fgSubtle, border: theme.border };
   switch (variant) {
+    // Side by side, a secondary and a ghost button draw the same outline.
     case 'secondary':
-      return { background: theme.bgRaised, label: theme.fg, border: theme.border };
+      return { background: theme.bgRaised, label: theme.fg, border: theme.borderStrong };
     case 'ghost':
       return { background: 'transparent', label: theme.fg, border: theme.borderStrong };
     case 'danger':

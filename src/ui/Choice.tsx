@@ -24,6 +24,16 @@ export interface ChoiceCardsProps<T extends string> extends ChoiceProps<T> {
   blurbs: Readonly<Record<T, string>>;
 }
 
+/**
+ * An option's name: the group's label, ": " and the option's value, as in
+ * "Theme: dark". Where the visible text says more than the value ("Dot
+ * matrix" for "dot") the text stands in its place, so the name holds the
+ * words a user sees and says.
+ */
+export function choiceOptionLabel(label: string, value: string, text: string): string {
+  return `${label}: ${text.toLowerCase() === value.toLowerCase() ? value : text}`;
+}
+
 export function Choice<T extends string>({
   options,
   value,
@@ -40,7 +50,7 @@ export function Choice<T extends string>({
           <Pressable
             key={option}
             accessibilityRole="radio"
-            accessibilityLabel={`${label}: ${option}`}
+            accessibilityLabel={choiceOptionLabel(label, option, labels[option])}
             accessibilityState={{ checked: chosen }}
             aria-checked={chosen}
             onPress={() => onChange(option)}

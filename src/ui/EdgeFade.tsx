@@ -4,7 +4,7 @@
  * scroll to on that side. A phone shows its scroll bar only while scrolling,
  * so without it a row cut at the edge looks whole or looks clipped.
  */
-import { type ReactNode, useCallback, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -19,6 +19,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Icon } from './Icon';
+import { revealOffset, type ScrollFrame } from './reveal';
 
 export const FADE_WIDTH = 32;
 /** Less than this left to scroll counts as the end (fractional widths round). */
@@ -30,6 +31,8 @@ export interface HorizontalOverflow {
   onLayout: (event: LayoutChangeEvent) => void;
   onContentSizeChange: (width: number, height: number) => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The sizes and offset as last measured. */
+  measured: () => ScrollFrame;
 }
 
 /** Whether a horizontal scroller's content reaches past either edge, as it scrolls and resizes. */
@@ -58,6 +61,7 @@ export function useHorizontalOverflow(): HorizontalOverflow {
         sizes.current.x = event.nativeEvent.contentOffset.x;
         update();
       },
+      measured: () => ({ ...sizes.current }),
     }),
     [more, update],
   );
@@ -110,6 +114,8 @@ export interface FadedRowProps extends Omit<ScrollViewProps, 'horizontal' | 'sty
   bleed?: number;
   /** The style of the box around the scroller. */
   style?: StyleProp<ViewStyle>;
+  /** An item (content coordinates) to scroll into full view, clear of the fades, when it changes. */
+  reveal?: { start: number; end: number } | null;
   children?: ReactNode;
 }
 
@@ -121,12 +127,21 @@ export function FadedRow({
   contentContainerStyle,
   children,
   testID,
+  reveal = null,
   ...scroll
 }: FadedRowProps) {
   const overflow = useHorizontalOverflow();
+  const scroller = useRef<ScrollView>(null);
+  const { measured } = overflow;
+  useEffect(() => {
+    if (reveal === null) return;
+    const to = revealOffset(reveal.start, reveal.end, measured(), FADE_WIDTH);
+    if (to !== null) scroller.current?.scrollTo({ x: to, animated: true });
+  }, [reveal, measured]);
   return (
     <View style={[bleed ? { marginHorizontal: -bleed } : null, style]} testID={testID}>
       <ScrollView
+        ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={32}

@@ -28,6 +28,11 @@ export interface FilterPillProps {
   selected: boolean;
   onPress: () => void;
   testID?: string;
+  /**
+   * One of a radio group's options, reporting whether it is the chosen one,
+   * rather than a filter toggled on and off.
+   */
+  radio?: boolean;
 }
 
 /** The pill's accessibility label: the label, with ", " and the count when it shows one. */
@@ -35,7 +40,14 @@ export function filterPillLabel(label: string, count?: number): string {
   return count === undefined ? label : `${label}, ${count}`;
 }
 
-export function FilterPill({ label, count, selected, onPress, testID }: FilterPillProps) {
+export function FilterPill({
+  label,
+  count,
+  selected,
+  onPress,
+  testID,
+  radio = false,
+}: FilterPillProps) {
   const theme = useTheme();
   const reduced = useReducedMotion();
   const press = usePressMotion(0.94, 0.12);
@@ -70,11 +82,12 @@ export function FilterPill({ label, count, selected, onPress, testID }: FilterPi
   const hasCount = count !== undefined;
   return (
     <AnimatedPressable
-      accessibilityRole="button"
+      accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={filterPillLabel(label, count)}
-      accessibilityState={{ selected }}
-      // A button in the browser is pressed, not selected.
-      aria-pressed={selected}
+      accessibilityState={radio ? { checked: selected } : { selected }}
+      // A button in the browser is pressed, not selected; a radio is checked.
+      aria-pressed={radio ? undefined : selected}
+      aria-checked={radio ? selected : undefined}
       onPress={onPress}
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}

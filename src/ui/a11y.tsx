@@ -29,6 +29,15 @@ function describerFor(hint: string): Describer {
   return describe;
 }
 
+/**
+ * The name of a modal's dialog: in the browser the modal itself is the
+ * dialog element, which a reader announces by this name; the phone's
+ * modal window takes no name.
+ */
+export function dialogName(name: string | undefined): object {
+  return name === undefined ? {} : { 'aria-label': name };
+}
+
 export interface HintProps {
   accessibilityHint?: string;
   ref?: Describer;

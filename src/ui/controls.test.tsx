@@ -39,6 +39,23 @@ describe('Choice', () => {
     expect(onChange.mock.calls).toEqual([['light'], ['dark']]);
   });
 
+  test.each([
+    ['Theme', 'dark', 'Dark', 'Theme: dark'],
+    ['Font', 'dot', 'Dot matrix', 'Font: Dot matrix'],
+    ['Menu style', 'glass', 'Liquid glass', 'Menu style: Liquid glass'],
+  ])('a %s option of value %j showing %j is named %j', (label, value, text, name) => {
+    render(
+      <Choice
+        options={[value]}
+        value={value}
+        onChange={jest.fn()}
+        label={label}
+        labels={{ [value]: text }}
+      />,
+    );
+    expect(screen.getByRole('radio', { name })).toHaveTextContent(text);
+  });
+
   test('a long option text shrinks on one line instead of wrapping', () => {
     render(
       <Choice

@@ -32,7 +32,9 @@ afterEach(() => {
 const type = (digits: string) => {
   for (const digit of digits) fireEvent.press(screen.getByRole('button', { name: digit }));
 };
-const entered = () => screen.getByTestId('pin-dots').props.accessibilityLabel as string;
+/** What the dots say, read from the picture they are for a reader. */
+const entered = () =>
+  screen.getByRole('image', { name: /digits entered$/ }).props.accessibilityLabel as string;
 /** Lets answers that come later arrive. */
 const answered = () => act(async () => undefined);
 

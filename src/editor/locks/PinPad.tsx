@@ -177,6 +177,8 @@ export function PinPad({ title, hint, error, waitUntil = 0, onComplete }: PinPad
       ) : null}
       <Animated.View
         accessible
+        // The dots are a picture of how far the PIN has come; a plain group may not carry a name.
+        accessibilityRole="image"
         accessibilityLabel={digitsEnteredLabel(digits.length)}
         style={[styles.dots, dotsStyle]}
         testID="pin-dots"

@@ -35,6 +35,17 @@ export const PARAGRAPH_PLACEHOLDER = 'Type…';
 export const EMPTY_LINE = 'empty line';
 export const CHECK_FALLBACK_LABEL = 'Checklist item';
 
+/** What a block's field is, for a reader: its text is the field's value, this its name. */
+export const BLOCK_FIELD_LABELS: Readonly<Record<TextBlock['kind'], string>> = {
+  paragraph: 'Text',
+  h1: 'Heading',
+  h2: 'Subheading',
+  bullet: 'List item',
+  check: 'Task',
+  quote: 'Quote',
+  code: 'Code',
+};
+
 /**
  * In the browser a row outside the view is neither laid out nor painted
  * (it keeps the size it last had), so a keystroke lays out the rows on
@@ -219,6 +230,7 @@ function BlockRowView({
           submitBehavior="submit"
           multiline
           editable={editable}
+          accessibilityLabel={BLOCK_FIELD_LABELS[block.kind]}
           placeholder={block.kind === 'paragraph' ? PARAGRAPH_PLACEHOLDER : undefined}
           placeholderTextColor={theme.fgSubtle}
           scrollEnabled={false}

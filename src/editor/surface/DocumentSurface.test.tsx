@@ -49,13 +49,13 @@ function pageBlocks(): Block[] {
  * The surface over a real store, under a host that draws again at every
  * change of the page, as the editor screen does.
  */
-function renderPage() {
+function renderPage(blocks: Block[] = pageBlocks()) {
   const docs = createDocumentStore({ clock: () => Date.now() });
   const doc: Doc = {
     id: 'd_1',
     title: 'A long page',
     presentation: 'document',
-    blocks: pageBlocks(),
+    blocks,
     createdAt: 1,
     updatedAt: 1,
     privacy: 'private',
@@ -102,5 +102,22 @@ describe('typing on a long page', () => {
     expect(after.map((props, i) => props === before[i])).toEqual(before.map((_, i) => i !== place));
     expect(fields()[place]!.props.value).toBe(text + '!!');
     expect(JSON.stringify(page().blocks)).toContain(text + '!!');
+  });
+});
+
+describe('the fields of a page', () => {
+  test('name every text block by its kind, whatever it holds', () => {
+    const kinds = ['paragraph', 'h1', 'h2', 'bullet', 'check', 'quote', 'code'] as const;
+    renderPage(kinds.map((kind, i) => ({ id: `b_${i}`, kind, text: i % 2 ? '' : 'Words' })));
+    expect(fields().map((node) => node.props.accessibilityLabel)).toEqual([
+      'Page title',
+      'Text',
+      'Heading',
+      'Subheading',
+      'List item',
+      'Task',
+      'Quote',
+      'Code',
+    ]);
   });
 });

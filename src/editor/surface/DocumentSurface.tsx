@@ -57,6 +57,9 @@ const SLOTS = { table: TableSlot, file: FileSlot, canvas: SketchSlot } as const;
 
 const CONTINUE_HEIGHT = 120;
 
+/** The add-heading button's words, which are its name as well. */
+export const ADD_HEADING = 'Add heading';
+
 export interface DocumentSurfaceDeps {
   getDoc(id: string): Doc | undefined;
   updateDoc(id: string, change: (doc: Doc) => Doc): void;
@@ -247,7 +250,7 @@ export const DocumentSurface = memo(function DocumentSurface({
           <Pressable
             onPress={() => scrollToEndLater(surface.addHeading())}
             accessibilityRole="button"
-            accessibilityLabel="Add a heading"
+            accessibilityLabel={ADD_HEADING}
             style={({ pressed }) => [
               styles.addHeading,
               { borderColor: theme.borderStrong },
@@ -256,7 +259,7 @@ export const DocumentSurface = memo(function DocumentSurface({
           >
             <Icon name="heading" size="sm" tone="fgMuted" />
             <Text variant="bodySmall" tone="fgMuted">
-              Add heading
+              {ADD_HEADING}
             </Text>
           </Pressable>
         )}

@@ -159,6 +159,19 @@ describe('TableBlockView', () => {
     expect(last()!.rows[0].cells[status.id]).toBe('todo');
   });
 
+  test('takes a header cell as one stop, its named field, and not also its frame', () => {
+    const table = tableOf();
+    renderTable(table);
+    for (const column of table.columns) {
+      // The browser's pressable is a tab stop unless its index says otherwise.
+      expect(screen.getByTestId('column-' + column.id).props).toMatchObject({
+        focusable: false,
+        tabIndex: -1,
+      });
+      expect(screen.getByLabelText('Column name ' + column.name)).toBeTruthy();
+    }
+  });
+
   test('offers a held header its choices after 350 ms, titled "Column" once unnamed', () => {
     const table = tableOf();
     const { last } = renderTable(table);

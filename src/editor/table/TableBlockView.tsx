@@ -15,7 +15,7 @@
  * row feed, so typing in a cell draws that cell's row and nothing else.
  */
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TableBlock } from '@/library/pages/model';
 import { showAlert } from '@/platform/alert';
@@ -37,7 +37,13 @@ import {
 } from './TableCells';
 import { createRowFeed, type RowFeed, sameTableShape } from './tableRows';
 import { type NewTableId, newTableId } from './tableIds';
-import { makeTableLook, SMALL_BUTTON_MIN_HEIGHT } from './tableLook';
+import {
+  COLUMN_WIDTH,
+  makeTableLook,
+  ROW_BUTTON_WIDTH,
+  SMALL_BUTTON_MIN_HEIGHT,
+} from './tableLook';
+import { endAlignedWidth } from './tableScroll';
 import {
   addColumn,
   addRow,
@@ -165,6 +171,20 @@ function TableFrameView({ block, editable, feed, handlers }: TableFrameProps) {
 
   const overflow = useHorizontalOverflow();
   const { columns } = block;
+  const [frameWidth, setFrameWidth] = useState(0);
+  const onFrameLayout = (event: LayoutChangeEvent) => {
+    setFrameWidth(event.nativeEvent.layout.width);
+    overflow.onLayout(event);
+  };
+  // Only where the first column is pinned do the others slide under it.
+  const endWidth =
+    look.pinnedHeader === null || columns.length === 0
+      ? null
+      : endAlignedWidth(
+          columns.slice(1).map((column) => COLUMN_WIDTH[column.kind]),
+          COLUMN_WIDTH[columns[0]!.kind] + ROW_BUTTON_WIDTH,
+          frameWidth,
+        );
   return (
     <View style={styles.block}>
       <View style={look.frame} testID="table-frame">
@@ -173,8 +193,8 @@ function TableFrameView({ block, editable, feed, handlers }: TableFrameProps) {
           showsHorizontalScrollIndicator
           keyboardShouldPersistTaps="handled"
           nestedScrollEnabled
-          contentContainerStyle={styles.fill}
-          onLayout={overflow.onLayout}
+          contentContainerStyle={[styles.fill, endWidth !== null && { minWidth: endWidth }]}
+          onLayout={onFrameLayout}
           onContentSizeChange={overflow.onContentSizeChange}
           onScroll={overflow.onScroll}
           scrollEventThrottle={32}

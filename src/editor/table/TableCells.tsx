@@ -100,7 +100,10 @@ function HeaderCellView({ column, editable, look, handlers }: CellBase & { colum
   const onChangeText = useCallback((name: string) => handlers.rename(id, name), [handlers, id]);
   return (
     <Pressable
+      // The name field inside is the cell's one stop for the keyboard and for readers.
       accessible={false}
+      focusable={false}
+      tabIndex={-1}
       onLongPress={editable ? hold : undefined}
       delayLongPress={HEADER_HOLD_MS}
       style={[look.cell, { width: COLUMN_WIDTH[column.kind] }]}

@@ -4,11 +4,13 @@
  * that add a whole section from a page template. Every choice makes its
  * call and then closes the sheet; the sheet's own dismissal only closes it.
  */
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TextBlockKind } from '@/library/pages/model';
 import { getTemplate, type PageTemplate, SECTION_TEMPLATES } from '@/library/pages/templates';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { DescribedPressable } from '@/ui/DescribedPressable';
 import { Icon } from '@/ui/Icon';
 import { type IconName, isIconName } from '@/ui/icons';
 import { Text } from '@/ui/Text';
@@ -88,16 +90,29 @@ const sectionTemplates = (): PageTemplate[] =>
     (template): template is PageTemplate => template !== undefined,
   );
 
+/** Tiles to a row, which together span the sheet's width like the rows under them. */
+const TILES_PER_ROW = 4;
+const TILE_GAP = space[3];
+
+/** A tile's side in a row `width` wide; before the row is measured, a share that fits any width. */
+export function tileSide(width: number | null): number | `${number}%` {
+  if (width === null) return '22%';
+  return Math.floor((width - TILE_GAP * (TILES_PER_ROW - 1)) / TILES_PER_ROW);
+}
+
 export function AttachSheet(props: AttachSheetProps) {
   const { visible, onClose, onInsertSection } = props;
   const theme = useTheme();
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
+  const side = tileSide(rowWidth);
+  const measure = (event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width);
   const choose = (action: () => void) => () => {
     action();
     onClose();
   };
   return (
     <BottomSheet visible={visible} onClose={onClose} title={ATTACH_SHEET_TITLE}>
-      <View style={styles.tiles}>
+      <View style={styles.tiles} onLayout={measure} testID="insert-tiles">
         {tilesFor(props).map((tile) => (
           <Pressable
             key={tile.label}
@@ -106,6 +121,7 @@ export function AttachSheet(props: AttachSheetProps) {
             onPress={choose(tile.action)}
             style={({ pressed }) => [
               styles.tile,
+              { width: side },
               { backgroundColor: theme.bgOverlay, borderColor: theme.border },
               pressed && styles.pressed,
             ]}
@@ -122,12 +138,14 @@ export function AttachSheet(props: AttachSheetProps) {
       </Text>
       <View style={styles.rows}>
         {sectionTemplates().map((template) => (
-          <Pressable
+          <DescribedPressable
             key={template.id}
-            accessibilityRole="button"
             accessibilityLabel={`Add ${template.name} section`}
+            description={template.description}
             onPress={choose(() => onInsertSection(template.id))}
-            style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.bgOverlay }]}
+            style={styles.frame}
+            pressedStyle={{ backgroundColor: theme.bgOverlay }}
+            contentStyle={styles.row}
           >
             <Icon
               name={isIconName(template.icon) ? template.icon : 'template'}
@@ -142,7 +160,7 @@ export function AttachSheet(props: AttachSheetProps) {
                 {template.description}
               </Text>
             </View>
-          </Pressable>
+          </DescribedPressable>
         ))}
       </View>
     </BottomSheet>
@@ -150,9 +168,8 @@ export function AttachSheet(props: AttachSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space[3] },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: {
-    width: '22%',
     aspectRatio: 1,
     alignItems: 'center',
     justifyContent: 'center',
@@ -163,12 +180,12 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   caption: { marginTop: space[2] },
   rows: { gap: 2 },
+  frame: { borderRadius: radius.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[3],
     padding: space[3],
-    borderRadius: radius.md,
   },
   rowText: { flex: 1 },
 });

@@ -21,6 +21,7 @@ import {
   styleChipLabel,
   swatchLabel,
   THICKNESS_CHOICES,
+  THICKNESS_GROUP_LABEL,
   thicknessLabel,
 } from './tools';
 import type { EditorToolbarProps } from './toolbarProps';
@@ -100,15 +101,22 @@ function PenChips({ ink, onInkChange, thickness, onThicknessChange }: EditorTool
         />
       ))}
       <View style={[styles.divider, { backgroundColor: theme.border }]} />
-      {THICKNESS_CHOICES.map((choice) => (
-        <ToolbarChip
-          key={choice.id}
-          label={choice.label}
-          accessibilityLabel={thicknessLabel(choice)}
-          on={choice.id === thickness}
-          onPress={() => onThicknessChange(choice.id)}
-        />
-      ))}
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel={THICKNESS_GROUP_LABEL}
+        style={styles.group}
+      >
+        {THICKNESS_CHOICES.map((choice) => (
+          <ToolbarChip
+            key={choice.id}
+            label={choice.label}
+            accessibilityLabel={thicknessLabel(choice)}
+            on={choice.id === thickness}
+            choice
+            onPress={() => onThicknessChange(choice.id)}
+          />
+        ))}
+      </View>
     </>
   );
 }
@@ -128,6 +136,8 @@ interface ToolbarChipProps {
   disabled?: boolean;
   onPress: () => void;
   accessibilityLabel: string;
+  /** One of a set of which one is chosen: a radio reporting whether it is, not a button. */
+  choice?: boolean;
 }
 
 function ToolbarChip({
@@ -137,15 +147,17 @@ function ToolbarChip({
   disabled = false,
   onPress,
   accessibilityLabel,
+  choice = false,
 }: ToolbarChipProps) {
   const theme = useTheme();
-  const state: AccessibilityState = { selected: on, disabled };
+  const state: AccessibilityState = choice ? { checked: on, disabled } : { selected: on, disabled };
   const ink = on ? theme.fgOnAccent : theme.fgMuted;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={choice ? 'radio' : 'button'}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={state}
+      aria-checked={choice ? on : undefined}
       disabled={disabled}
       onPress={onPress}
       style={[
@@ -174,5 +186,7 @@ const styles = StyleSheet.create({
   chipDisabled: { opacity: 0.4 },
   swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2 },
   divider: { width: 1, height: 24 },
+  // The strip's own spacing, kept inside the thickness group.
+  group: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   hint: { paddingHorizontal: space[2] },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { INK_COLORS } from '@/library/ink/ink';
+import { getTemplate, SECTION_TEMPLATES } from '@/library/pages/templates';
 import { installReducedMotion } from '@/testing/systemSettings';
 import { setPreference } from '@/ui/preferences';
 import { ThemeProvider } from '@/ui/ThemeProvider';
@@ -179,11 +180,12 @@ describe('EditorToolbar with the Draw tool', () => {
     const props = renderToolbar({ tool: 'pen', ink: '#E5484D', thickness: 'medium' });
     expect(screen.getByRole('radio', { name: 'Ink colour #E5484D' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Ink colour #1A140E' })).not.toBeChecked();
-    expect(button('Medium line, 4 wide')).toBeSelected();
-    expect(button('Fine line, 2 wide')).not.toBeSelected();
+    // A thickness is one of a set: a radio that reports whether it is the chosen one.
+    expect(screen.getByRole('radio', { name: 'Medium line, 4 wide' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Fine line, 2 wide' })).not.toBeChecked();
 
     fireEvent.press(screen.getByRole('radio', { name: 'Ink colour #3B82F6' }));
-    fireEvent.press(button('Bold line, 8 wide'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Bold line, 8 wide' }));
     expect(props.onInkChange).toHaveBeenCalledWith('#3B82F6');
     expect(props.onThicknessChange).toHaveBeenCalledWith('thick');
   });
@@ -229,7 +231,7 @@ describe('AttachSheet', () => {
     for (const name of tiles) expect(button(name)).toBeTruthy();
   });
 
-  test('offers the section templates in order', () => {
+  test('offers the section templates in order, each described by its line under the name', () => {
     renderSheet();
     const rows = screen.getAllByRole('button', { name: /section$/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
@@ -238,5 +240,25 @@ describe('AttachSheet', () => {
       'Add Daily Journal section',
       'Add Weekly Planner section',
     ]);
+    SECTION_TEMPLATES.forEach((id, i) => {
+      const line = getTemplate(id)!.description;
+      expect(rows[i]!.props.accessibilityHint).toBe(line);
+      // Shown, and read once: as the description, not again as a text of its own.
+      expect(screen.getByText(line, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(line)).toBeNull();
+    });
   });
+
+  test.each([412 - 40, 560 - 40])(
+    'four tiles to a row span the whole %i-wide row of the sheet, gaps and all',
+    (width) => {
+      renderSheet();
+      fireEvent(screen.getByTestId('insert-tiles'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 200 } },
+      });
+      const side = flat(button('Insert Table').props.style).width as number;
+      expect(width - (4 * side + 3 * 12)).toBeGreaterThanOrEqual(0);
+      expect(width - (4 * side + 3 * 12)).toBeLessThan(4);
+    },
+  );
 });

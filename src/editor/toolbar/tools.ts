@@ -73,6 +73,7 @@ export const HIGHLIGHTER_HINT = 'Tap a paragraph, or draw over a sketch.';
 export const ERASER_HINT = 'Drag across ink to rub it out.';
 
 export const TOOL_GROUP_LABEL = 'Page tool';
+export const THICKNESS_GROUP_LABEL = 'Line thickness';
 export const UNDO_LABEL = 'Undo';
 export const REDO_LABEL = 'Redo';
 export const INSERT_LABEL = 'Insert';

@@ -65,13 +65,19 @@ describe('the AI key screen', () => {
     expect(screen.getByText('A OpenAI key ending ABCD is saved.')).toBeTruthy();
     expect(screen.getByLabelText('New key')).toBeTruthy();
     expect(button('Models: whisper-1, gpt-4.1-mini. Change')).toBeTruthy();
-    fireEvent.press(button('Other')!);
+    // The services are a radio group's options, the saved one chosen.
+    const service = (name: string) => screen.getByRole('radio', { name });
+    expect(screen.getByLabelText('Service').props.accessibilityRole).toBe('radiogroup');
+    expect(service('OpenAI')).toBeChecked();
+    fireEvent.press(service('Other'));
+    expect(service('Other')).toBeChecked();
+    expect(service('OpenAI')).not.toBeChecked();
     expect(screen.getByLabelText('Service address').props.value).toBe('');
     expect(screen.getByLabelText('Notes model').props.placeholder).toBe(
       'for example llama-3.3-70b-versatile',
     );
     expect(button('Get a key from Other')).toBeNull();
-    fireEvent.press(button('Gemini')!);
+    fireEvent.press(service('Gemini'));
     expect(screen.queryByLabelText('Transcription model')).toBeNull();
     expect(button('Models: gemini-3.5-flash-lite, gemini-3.8-flash. Change')).toBeTruthy();
   });

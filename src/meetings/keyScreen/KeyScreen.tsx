@@ -179,12 +179,13 @@ export function KeyScreen() {
           <Text variant="caption" tone="fgMuted">
             {SERVICE}
           </Text>
-          <View style={styles.pills} accessibilityRole="radiogroup">
+          <View style={styles.pills} accessibilityRole="radiogroup" accessibilityLabel={SERVICE}>
             {PROVIDER_IDS.map((id) => (
               <FilterPill
                 key={id}
                 label={PROVIDERS[id].label}
                 selected={fields.service === id}
+                radio
                 onPress={() => choose(id)}
               />
             ))}

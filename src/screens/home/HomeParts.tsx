@@ -4,6 +4,7 @@
  */
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { DescribedPressable } from '@/ui/DescribedPressable';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
 import { Text } from '@/ui/Text';
@@ -11,7 +12,6 @@ import { NOTE_INK } from '@/ui/theme';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
-export const EMPTY_LABEL = 'Create your first document';
 export const EMPTY_TITLE = 'Start your first note';
 export const EMPTY_TEXT = 'A note, a canvas, or something from a template.';
 
@@ -50,15 +50,13 @@ export function TemplateTile({ name, icon, tint, onPress }: TemplateTileProps) {
 export function EmptyState({ onCreate }: { onCreate: () => void }) {
   const theme = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={EMPTY_LABEL}
+    <DescribedPressable
+      accessibilityLabel={EMPTY_TITLE}
+      description={EMPTY_TEXT}
       onPress={onCreate}
-      style={({ pressed }) => [
-        styles.empty,
-        { borderColor: theme.borderStrong },
-        pressed ? styles.emptyPressed : null,
-      ]}
+      style={[styles.empty, { borderColor: theme.borderStrong }]}
+      pressedStyle={styles.emptyPressed}
+      contentStyle={styles.emptyContent}
     >
       <View style={[styles.plus, { backgroundColor: theme.accent }]}>
         <Icon name="plus" size="lg" tone="fgOnAccent" />
@@ -69,7 +67,7 @@ export function EmptyState({ onCreate }: { onCreate: () => void }) {
       <Text variant="bodySmall" tone="fgSubtle">
         {EMPTY_TEXT}
       </Text>
-    </Pressable>
+    </DescribedPressable>
   );
 }
 
@@ -91,15 +89,17 @@ const styles = StyleSheet.create({
   },
   empty: {
     width: '100%',
-    alignItems: 'center',
-    gap: space[2],
-    paddingVertical: space[8],
-    paddingHorizontal: space[5],
     borderWidth: 1.5,
     borderStyle: 'dashed',
     borderRadius: radius.xl,
   },
   emptyPressed: { opacity: 0.7 },
+  emptyContent: {
+    alignItems: 'center',
+    gap: space[2],
+    paddingVertical: space[8],
+    paddingHorizontal: space[5],
+  },
   plus: {
     width: 48,
     height: 48,

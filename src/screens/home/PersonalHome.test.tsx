@@ -95,8 +95,8 @@ describe('the home screen', () => {
       'New from Weekly Planner template',
       'New from Meeting Notes template',
     ]);
-    press('Create your first document');
-    await screen.findByText('Recording');
+    press('Start your first note');
+    await screen.findByText('Recording', { includeHiddenElements: true });
   });
 
   it.each([

@@ -8,8 +8,8 @@
  * The row takes the filter without its query, so typing in the search field
  * never draws the chips again.
  */
-import { memo, useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { Chip } from '@/ui/Chip';
 import { FadedRow } from '@/ui/EdgeFade';
@@ -87,6 +87,15 @@ export const FilterRow = memo(function FilterRow({
     }));
   const theme = useTheme();
   const active = isFilterActive({ ...filter, query: searching ? 'searching' : '' });
+  const chosen: Record<ChipKey, boolean> = {
+    notes: filter.presentation === 'document',
+    canvas: filter.presentation === 'canvas',
+    archived: filter.status === 'archived',
+    drafts: draftsShown,
+    sort: filter.sort !== 'recent',
+    tags: filter.tags.length > 0 || tagRowOpen,
+  };
+  const reveal = useRevealChosen(chosen);
   return (
     <>
       <FadedRow
@@ -95,44 +104,57 @@ export const FilterRow = memo(function FilterRow({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.row}
         testID="filter-chips"
+        reveal={reveal.item}
       >
-        <MemoChip
-          label="Notes"
-          icon="note"
-          selected={filter.presentation === 'document'}
-          onPress={notes}
-        />
-        <MemoChip
-          label="Canvas"
-          icon="canvas"
-          selected={filter.presentation === 'canvas'}
-          onPress={canvas}
-        />
-        <MemoChip
-          label="Archived"
-          icon="archive"
-          selected={filter.status === 'archived'}
-          onPress={archived}
-        />
-        <MemoChip
-          label={draftsLabel(draftsCount)}
-          icon="trash"
-          selected={draftsShown}
-          onPress={onToggleDrafts}
-        />
-        <MemoChip
-          label={SORT_LABELS[filter.sort] ?? SORT_LABELS.recent}
-          icon="sort"
-          selected={filter.sort !== 'recent'}
-          onPress={sortNext}
-        />
-        {tags.length > 0 ? (
+        <View onLayout={reveal.place('notes')}>
           <MemoChip
-            label={tagsLabel(filter.tags.length)}
-            icon="tag"
-            selected={filter.tags.length > 0 || tagRowOpen}
-            onPress={tagRow}
+            label="Notes"
+            icon="note"
+            selected={filter.presentation === 'document'}
+            onPress={notes}
           />
+        </View>
+        <View onLayout={reveal.place('canvas')}>
+          <MemoChip
+            label="Canvas"
+            icon="canvas"
+            selected={filter.presentation === 'canvas'}
+            onPress={canvas}
+          />
+        </View>
+        <View onLayout={reveal.place('archived')}>
+          <MemoChip
+            label="Archived"
+            icon="archive"
+            selected={filter.status === 'archived'}
+            onPress={archived}
+          />
+        </View>
+        <View onLayout={reveal.place('drafts')}>
+          <MemoChip
+            label={draftsLabel(draftsCount)}
+            icon="trash"
+            selected={draftsShown}
+            onPress={onToggleDrafts}
+          />
+        </View>
+        <View onLayout={reveal.place('sort')}>
+          <MemoChip
+            label={SORT_LABELS[filter.sort] ?? SORT_LABELS.recent}
+            icon="sort"
+            selected={filter.sort !== 'recent'}
+            onPress={sortNext}
+          />
+        </View>
+        {tags.length > 0 ? (
+          <View onLayout={reveal.place('tags')}>
+            <MemoChip
+              label={tagsLabel(filter.tags.length)}
+              icon="tag"
+              selected={chosen.tags}
+              onPress={tagRow}
+            />
+          </View>
         ) : null}
         {active ? <MemoChip label="Clear" icon="close" onPress={clear} /> : null}
       </FadedRow>
@@ -157,6 +179,37 @@ export const FilterRow = memo(function FilterRow({
     </>
   );
 });
+
+type ChipKey = 'notes' | 'canvas' | 'archived' | 'drafts' | 'sort' | 'tags';
+type Span = { start: number; end: number };
+
+/**
+ * The chip to scroll into full view: the one that was chosen last, so a
+ * chip chosen at the row's edge never stays half under its fade.
+ */
+function useRevealChosen(chosen: Record<ChipKey, boolean>) {
+  const spans = useRef(new Map<ChipKey, Span>());
+  const was = useRef(chosen);
+  const [item, setItem] = useState<Span | null>(null);
+  const flags = JSON.stringify(chosen);
+  useEffect(() => {
+    const before = was.current;
+    was.current = chosen;
+    const turnedOn = (Object.keys(chosen) as ChipKey[]).find((key) => chosen[key] && !before[key]);
+    const span = turnedOn === undefined ? undefined : spans.current.get(turnedOn);
+    if (span !== undefined) setItem({ ...span });
+    // `flags` stands for the chosen flags, which arrive as a new record at every drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [flags]);
+  const place = useCallback(
+    (key: ChipKey) => (event: LayoutChangeEvent) => {
+      const { x, width } = event.nativeEvent.layout;
+      spans.current.set(key, { start: x, end: x + width });
+    },
+    [],
+  );
+  return { item, place };
+}
 
 /** The screen's side padding, which the chip rows reach across to scroll off at the edge. */
 const SCREEN_SIDE = space[5];

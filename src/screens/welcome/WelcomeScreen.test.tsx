@@ -77,7 +77,7 @@ describe('the opening questions', () => {
     expect(screen.getByRole('header', { name: LOOK_QUESTION })).toBeTruthy();
     expect(background()).toBe(getTheme('light').bg);
     choose('Theme: dark');
-    choose('Menu style: glass');
+    choose('Menu style: Liquid glass');
     expect(getPreferences()).toMatchObject({ theme: 'dark', surface: 'glass', onboarded: false });
     expect(background()).toBe(getTheme('dark').bg);
     press('Back');

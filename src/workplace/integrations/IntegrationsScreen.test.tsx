@@ -132,9 +132,7 @@ async function addConnection(
   url: string,
   token = '',
 ) {
-  fireEvent.press(
-    screen.getByRole('radio', { name: new RegExp(kind === 'MCP server' ? 'mcp' : 'api') }),
-  );
+  fireEvent.press(screen.getByRole('radio', { name: `Kind of connection: ${kind}` }));
   fireEvent.changeText(screen.getByLabelText('Name'), name);
   fireEvent.changeText(screen.getByLabelText('Address'), url);
   fireEvent.changeText(screen.getByLabelText('Access token (optional)'), token);
@@ -164,7 +162,10 @@ describe('the integrations screen', () => {
     await press('Add connection');
     expect(screen.getByText('API endpoint at hook.example.com:8443, token saved')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('');
-    expect(screen.getByRole('radio', { name: /api/ }).props.accessibilityState.checked).toBe(true);
+    expect(
+      screen.getByRole('radio', { name: 'Kind of connection: API endpoint' }).props
+        .accessibilityState.checked,
+    ).toBe(true);
   });
 
   it('tests an endpoint and sends it only pages that need no PIN', async () => {
