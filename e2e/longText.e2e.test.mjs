@@ -1,22 +1,25 @@
 // Long texts in the browser build: a page whose title or only paragraph is
-// 100 KB (and, in the benchmark run, a paragraph of 1 MB, or
-// QUORVEL_LONG_TEXT_BYTES) opens from its card on home, takes typing, and
-// is stored whole, never cut. Each screen is saved in the light and the
-// dark scheme.
+// 100 KB (and, in the benchmark run, 1 MB, or QUORVEL_LONG_TEXT_BYTES), of
+// words or one run without spaces (a pasted link or encoded blob), opens
+// from its card on home, takes typing, and is stored whole, never cut. Each
+// screen is saved in the light and the dark scheme.
 //
 // Under QUORVEL_FIGURES=1 the run also prints, at full CPU speed, the time
 // from the tap on the card to the first typed character painted, beside
 // the same for a page of one short paragraph (the baseline) and for a bare
-// text area given the 1 MB text (the browser's floor), and the delay
-// from keystroke to paint while typing at the end of the 1 MB paragraph
-// with the CPU slowed 4×, beside a bare text area holding the same text
-// (the browser's floor). Goals: under 1 s for the 1 MB paragraph and under
-// 0.5 s for the 100 KB title and paragraph. The figures are printed, never
-// asserted.
+// text area given the 1 MB text, with and without spaces, in the browser's
+// type and in the editor's (the browser's floor), and the delay from
+// keystroke to paint while typing at the end of the 1 MB paragraph with the
+// CPU slowed 4×, beside a bare text area holding the same text (the
+// browser's floor). Goals: under 1 s for the 1 MB texts, those without
+// spaces within 1.5× their floor, and under 0.5 s for the 100 KB ones. The
+// figures are printed, never asserted.
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild, WEB_DIST, watchErrors } from './browser.mjs';
 import {
   ENTRY_FLOOR_MS,
   KEY_GAP_MS,
@@ -48,6 +51,20 @@ function longText(length) {
   const words = 'plans for the garden and notes from the long meeting about the budget ';
   return words.repeat(Math.ceil(length / words.length)).slice(0, length);
 }
+
+/**
+ * One run of `length` characters without a space or any other place to
+ * break a line, as a pasted encoded blob is.
+ */
+function unbrokenText(length) {
+  const letters = 'Qm9va3NfYW5kX25vdGVzX2Zyb21fdGhlX2xvbmdfbWVldGluZw';
+  return letters.repeat(Math.ceil(length / letters.length)).slice(0, length);
+}
+
+const TEXTS = [
+  ['', longText],
+  [' without spaces', unbrokenText],
+];
 
 /** A page with the long text as its title or as its only paragraph. */
 function pageWith(where, text) {
@@ -120,24 +137,27 @@ async function storedPage(page) {
 describe('long texts in the editor', () => {
   for (const scheme of SCHEMES) {
     for (const where of ['title', 'paragraph']) {
-      it(`opens a page with a 100 KB ${where} from home, takes typing and stores it whole (${scheme})`, async () => {
-        const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-        const text = longText(KB_100);
-        const doc = pageWith(where, text);
-        const { page, errors } = await homeWith(context, doc);
-        await screenshot(page, `long-${where}-home-${scheme}`);
-        await openAndType(page, doc, where === 'title' ? TITLE_FIELD : ROW_FIELD);
-        await screenshot(page, `long-${where}-typed-${scheme}`);
-        const field = page.locator(where === 'title' ? TITLE_FIELD : ROW_FIELD).first();
-        assert.equal((await field.inputValue()).length, KB_100 + 1);
-        const stored = await storedPage(page);
-        assert.equal(where === 'title' ? stored.title : stored.blocks[0].text, text + 'z');
-        // The field scrolls: its last line can be brought into view.
-        await field.evaluate((el) => el.scrollIntoView({ block: 'end' }));
-        await screenshot(page, `long-${where}-end-${scheme}`);
-        assert.deepEqual(errors, []);
-        await context.close();
-      });
+      for (const [kind, make] of TEXTS) {
+        const name = `${where}${kind.replaceAll(' ', '-')}`;
+        it(`opens a page with a 100 KB ${where}${kind} from home, takes typing and stores it whole (${scheme})`, async () => {
+          const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
+          const text = make(KB_100);
+          const doc = pageWith(where, text);
+          const { page, errors } = await homeWith(context, doc);
+          await screenshot(page, `long-${name}-home-${scheme}`);
+          await openAndType(page, doc, where === 'title' ? TITLE_FIELD : ROW_FIELD);
+          await screenshot(page, `long-${name}-typed-${scheme}`);
+          const field = page.locator(where === 'title' ? TITLE_FIELD : ROW_FIELD).first();
+          assert.equal((await field.inputValue()).length, KB_100 + 1);
+          const stored = await storedPage(page);
+          assert.equal(where === 'title' ? stored.title : stored.blocks[0].text, text + 'z');
+          // The field scrolls: its last line can be brought into view.
+          await field.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+          await screenshot(page, `long-${name}-end-${scheme}`);
+          assert.deepEqual(errors, []);
+          await context.close();
+        });
+      }
     }
   }
 });
@@ -163,21 +183,41 @@ async function measureOpen(where, text) {
   return spread(times);
 }
 
+/** The build's file of the editor's regular face, as the page serves it. */
+function regularFace() {
+  const folder = 'assets/node_modules/@expo-google-fonts/outfit/400Regular';
+  const file = readdirSync(join(WEB_DIST, folder)).find((name) => name.endsWith('.ttf'));
+  return `/${folder}/${file}`;
+}
+
+/** The editor's title and paragraph type, for a bare text area set as the editor sets them. */
+const TYPE = {
+  title: 'font:40px/46px Outfit-Regular',
+  paragraph: 'font:16px/24px Outfit-Regular',
+};
+
 /**
  * The browser's floor of an opening: a bare text area given `text` on a
- * page without the app, from its making to the first typed character
- * painted, at full speed, `OPENS` times.
+ * page without the app, in the browser's own type or in `type` (the
+ * editor's face, loaded first), from its making to the first typed
+ * character painted, at full speed, `OPENS` times.
  */
-async function measureBareOpen(text) {
+async function measureBareOpen(text, type = '') {
   const times = [];
   for (let i = 0; i < OPENS; i++) {
     const context = await web.browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.goto(quietUrl(web.base));
     await page.evaluate((value) => (globalThis.quorvelText = value), text);
+    if (type !== '') {
+      await page.evaluate(async (url) => {
+        const face = new FontFace('Outfit-Regular', `url(${url})`);
+        document.fonts.add(await face.load());
+      }, regularFace());
+    }
     const made = Date.now();
-    await page.evaluate(() => {
-      document.body.innerHTML = '<textarea style="width:372px;field-sizing:content"></textarea>';
+    await page.evaluate((type) => {
+      document.body.innerHTML = `<textarea style="width:372px;field-sizing:content;${type}"></textarea>`;
       const el = document.querySelector('textarea');
       el.value = globalThis.quorvelText;
       el.focus();
@@ -188,7 +228,7 @@ async function measureBareOpen(text) {
           requestAnimationFrame(() => setTimeout(() => (globalThis.quorvelPainted = Date.now()))),
         { once: true },
       );
-    });
+    }, type);
     await page.keyboard.press('z');
     const painted = await (
       await page.waitForFunction(() => globalThis.quorvelPainted, null, { timeout: 600_000 })
@@ -239,20 +279,36 @@ describe('long text figures', { skip: !FIGURES && 'figures only in the benchmark
       ['one short paragraph (baseline)', base],
       [`${kb(KB_100)} title`, await measureOpen('title', longText(KB_100))],
       [`${kb(KB_100)} paragraph`, await measureOpen('paragraph', longText(KB_100))],
+      [`${kb(KB_100)} title without spaces`, await measureOpen('title', unbrokenText(KB_100))],
       [`${kb(LARGE)} paragraph`, await measureOpen('paragraph', longText(LARGE))],
+      [`${kb(LARGE)} title without spaces`, await measureOpen('title', unbrokenText(LARGE))],
+      [
+        `${kb(LARGE)} paragraph without spaces`,
+        await measureOpen('paragraph', unbrokenText(LARGE)),
+      ],
     ];
     rows.push([`bare text area of ${kb(LARGE)} (floor)`, await measureBareOpen(longText(LARGE))]);
+    rows.push([`  the same without spaces (floor)`, await measureBareOpen(unbrokenText(LARGE))]);
+    // The editor's face costs the browser more to lay out than its own.
+    const inType = [
+      [`  of words, the paragraph's type`, longText, TYPE.paragraph],
+      [`  without spaces, the paragraph's type`, unbrokenText, TYPE.paragraph],
+      [`  without spaces, the title's type`, unbrokenText, TYPE.title],
+    ];
+    for (const [label, make, type] of inType) {
+      rows.push([label, await measureBareOpen(make(LARGE), type)]);
+    }
     const text = longText(LARGE);
     const bare = summary(await measureBareTyping(text), KEYS);
     const typed = summary(await measureEditorTyping(text), KEYS);
     const line = (label, s, of) =>
-      `  ${label.padEnd(34)}${ms(s.p50)}${ms(s.p95)}${ms(s.max)}${(s.p95 / Math.max(of.p95, ENTRY_FLOOR_MS)).toFixed(2).padStart(9)}×`;
+      `  ${label.padEnd(40)}${ms(s.p50)}${ms(s.p95)}${ms(s.max)}${(s.p95 / Math.max(of.p95, ENTRY_FLOOR_MS)).toFixed(2).padStart(9)}×`;
     console.log(
       [
         `long texts, browser build, full CPU speed, ${OPENS} opens each, tap on the home card to the first typed character painted`,
-        `  page                                  p50        p95        max  p95/base`,
+        `  page                                        p50        p95        max  p95/base`,
         ...rows.map(([label, s]) => line(label, s, base)),
-        `  goals: under 1 s for the ${kb(LARGE)} paragraph, under 0.5 s for the ${kb(KB_100)} title and paragraph`,
+        `  goals: under 1 s for the ${kb(LARGE)} texts (those without spaces within 1.5× their floor), under 0.5 s for the ${kb(KB_100)} ones`,
         `typing at the end of a ${kb(LARGE)} paragraph, CPU slowed ${CPU_SLOWDOWN}×, ${KEYS} keystrokes, ${KEY_GAP_MS} ms apart, keystroke to next paint`,
         line(`bare text area of ${kb(LARGE)} (floor)`, bare, bare),
         line(`the editor's paragraph`, typed, bare),

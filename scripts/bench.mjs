@@ -23,7 +23,7 @@
 // cell of a table of 200 rows and 8 columns (e2e/tableTyping.e2e.test.mjs),
 // and searching a library of 10,000 pages (e2e/librarySearch.e2e.test.mjs),
 // and opening and typing in pages with a title or a paragraph of 100 KB and
-// a paragraph of 1 MB (e2e/longText.e2e.test.mjs),
+// of 1 MB, of words or one run without spaces (e2e/longText.e2e.test.mjs),
 // and walking across a scene of the walkable space (e2e/spaceFigures.e2e.test.mjs),
 // and reading a transcript of 20,000 lines and searching inside 200
 // recordings (e2e/meetingsFigures.e2e.test.mjs).

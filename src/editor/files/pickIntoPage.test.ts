@@ -1,8 +1,8 @@
 import { createDocumentStore } from '@/library/pages/documentStore';
 import type { Doc, FileBlock } from '@/library/pages/model';
 import { answerAlert, pendingAlerts } from '@/platform/alert';
+import { createSurfaceIds } from '@/library/pages/surfaceIds';
 
-import { createSurfaceIds } from '../surface/ids';
 import { createSurfaceStore } from '../surface/surfaceStore';
 import type { PickResult } from './attachmentFiles';
 import { NOT_ADDED_TITLE, PICK_FAILED, pickIntoPage } from './pickIntoPage';

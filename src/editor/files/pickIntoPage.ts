@@ -8,8 +8,8 @@ import type { FileBlock } from '@/library/pages/model';
 import { log } from '@/platform/log';
 import { showAlert } from '@/platform/alert';
 import { errorName } from '@/library/listeners';
+import { newSurfaceId } from '@/library/pages/surfaceIds';
 
-import { newSurfaceId } from '../surface/ids';
 import { type PickKind, type PickResult, pickFiles } from './attachmentFiles';
 
 export const NOT_ADDED_TITLE = 'Not added';

@@ -46,16 +46,6 @@ export const BLOCK_FIELD_LABELS: Readonly<Record<TextBlock['kind'], string>> = {
   code: 'Code',
 };
 
-/**
- * In the browser a row outside the view is neither laid out nor painted
- * (it keeps the size it last had), so a keystroke lays out the rows on
- * screen and not the whole page.
- */
-const WEB_ROW =
-  Platform.OS === 'web'
-    ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 32px' } as object)
-    : null;
-
 /** Keeps a last empty line (and an empty row) one line high on the layer. */
 const LINE_KEEPER = '\u200b';
 
@@ -160,7 +150,6 @@ function BlockRowView({
     <View
       style={[
         styles.row,
-        WEB_ROW,
         block.highlight === true && {
           backgroundColor: theme.accent.slice(0, 7) + HIGHLIGHT_ALPHA,
           borderLeftColor: theme.accent,

@@ -30,6 +30,7 @@ import { useInsets } from '@/ui/insets';
 import { Text } from '@/ui/Text';
 import { useScheme, useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
+import { newSurfaceId } from '@/library/pages/surfaceIds';
 
 import { pickIntoPage } from '../files/pickIntoPage';
 import { PagePattern } from '../patterns/PatternFill';
@@ -42,7 +43,6 @@ import { isInkTool, type PageTool } from '../toolbar/tools';
 import { BlockRow } from './BlockRow';
 import { hasFixedHeading } from './blockOps';
 import { FixedHeadingRow } from './FixedHeadingRow';
-import { newSurfaceId } from './ids';
 import { BlockChunk, BLOCK_LIST, chunksOf, type RenderBlock } from './LiveRows';
 import { samePageShape } from './pageShape';
 import { PageTitleInput } from './PageTitleInput';

@@ -23,6 +23,25 @@ export type RenderBlock = (block: Block, index: number) => ReactNode;
  */
 export const BLOCK_LIST = Platform.OS === 'web' ? ({ display: 'block' } as object) : null;
 
+/** Rows per chunk of the list. */
+const CHUNK = 16;
+
+/** The height a row is taken to have before the browser first lays it out. */
+const ROW_GUESS = 32;
+
+/**
+ * In the browser a chunk outside the view is neither laid out nor painted
+ * (it keeps the size it last had), so a keystroke lays out the chunks on
+ * screen and not the whole page. The browser checks every such box against
+ * the view at each frame, so the chunks are skipped whole rather than each
+ * row on its own.
+ */
+function offscreenChunk(rows: number): object | null {
+  return Platform.OS === 'web'
+    ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${rows * ROW_GUESS}px` }
+    : null;
+}
+
 /** The blocks of one list by id, made once per list. */
 const blockIndexes = new WeakMap<readonly Block[], Map<string, Block>>();
 function blockIndexOf(blocks: readonly Block[]): Map<string, Block> {
@@ -59,9 +78,6 @@ const LiveBlock = memo(function LiveBlock({
   return block === undefined ? null : render(block, index);
 });
 
-/** Rows per chunk of the list. */
-const CHUNK = 16;
-
 /**
  * The rows in chunks: when one row draws again, React walks past the other
  * rows of its chunk and the other chunks, not past every row of the page.
@@ -89,7 +105,7 @@ export const BlockChunk = memo(
     render: RenderBlock;
   }) {
     return (
-      <View style={BLOCK_LIST}>
+      <View style={[BLOCK_LIST, offscreenChunk(ids.length)]}>
         {ids.map((id, i) => (
           <LiveBlock
             key={id}

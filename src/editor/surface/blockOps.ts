@@ -12,9 +12,9 @@ import {
   type TextBlock,
   type TextBlockKind,
 } from '@/library/pages/model';
+import type { NewSurfaceId } from '@/library/pages/surfaceIds';
 
 import { normalizeMarks, remapMarks, toggleMark } from '../marks';
-import type { NewSurfaceId } from './ids';
 
 export type Transform = (blocks: readonly Block[]) => readonly Block[];
 

@@ -1,9 +1,9 @@
 import { createDocumentStore } from '@/library/pages/documentStore';
 import type { Block, Doc, TextBlock } from '@/library/pages/model';
 import { getTemplate } from '@/library/pages/templates';
+import { createSurfaceIds } from '@/library/pages/surfaceIds';
 
 import { HISTORY_LIMIT } from '../history';
-import { createSurfaceIds } from './ids';
 import { createSurfaceStore } from './surfaceStore';
 
 function para(id: string, text = ''): TextBlock {

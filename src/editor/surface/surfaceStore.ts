@@ -21,6 +21,7 @@ import {
   type TextBlockKind,
 } from '@/library/pages/model';
 import { sectionBlocks as templateSections } from '@/library/pages/templates';
+import type { NewSurfaceId } from '@/library/pages/surfaceIds';
 
 import {
   canRedo,
@@ -34,7 +35,6 @@ import {
 import { isMarked, normalizeMarks } from '../marks';
 import { isInkTool, type PageTool, type ThicknessChoiceId } from '../toolbar/tools';
 import * as ops from './blockOps';
-import type { NewSurfaceId } from './ids';
 
 export interface Selection {
   id: string;

@@ -9,8 +9,8 @@ import { deviceAlertPresenter } from '@/platform/alertDevice';
 import { type CapturedLogs, captureLogs } from '@/testing/logs';
 import { installReducedMotion } from '@/testing/systemSettings';
 import { ThemeProvider } from '@/ui/ThemeProvider';
+import { createSurfaceIds } from '@/library/pages/surfaceIds';
 
-import { createSurfaceIds } from '../surface/ids';
 import { TableSlot } from '../surface/slots/TableSlot';
 import { createSurfaceStore } from '../surface/surfaceStore';
 import { TableBlockView } from './TableBlockView';

@@ -34,17 +34,19 @@ const ROW_ICON = 16;
 export const ROWS_PER_RUN = 10;
 
 /**
- * In the browser a row or a run of rows outside the view is neither laid
- * out nor painted (it keeps the size it last had), so a keystroke lays out
- * the runs beside the typed one as single boxes and not the whole table.
+ * In the browser a run of rows outside the view is neither laid out nor
+ * painted (it keeps the size it last had), so a keystroke lays out the runs
+ * beside the typed one as single boxes and not the whole table. The browser
+ * checks every such box against the view at each frame, so the runs are
+ * skipped whole rather than each row on its own.
  */
-function skippedOffscreen(height: number): object | null {
-  return Platform.OS === 'web'
-    ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }
+const WEB_RUN =
+  Platform.OS === 'web'
+    ? ({
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${CELL_MIN_HEIGHT * ROWS_PER_RUN}px`,
+      } as object)
     : null;
-}
-const WEB_ROW = skippedOffscreen(CELL_MIN_HEIGHT);
-const WEB_RUN = skippedOffscreen(CELL_MIN_HEIGHT * ROWS_PER_RUN);
 
 /**
  * A cell's field grows with its text instead of scrolling. The phone's
@@ -215,7 +217,7 @@ function RowLineView({ rowId, rowNumber, columns, editable, look, handlers, feed
   if (row === undefined) return null;
   const shared = { rowId, rowNumber, editable, look, handlers };
   return (
-    <View style={[styles.line, WEB_ROW]}>
+    <View style={styles.line}>
       {columns.map((column, index) => (
         <PinnedFirst key={column.id} index={index} style={look.pinnedBody}>
           {column.kind === 'status' ? (

@@ -7,10 +7,10 @@ import { memo, useCallback } from 'react';
 
 import { setInkBusy } from '@/library/pages/documentStore';
 import type { CanvasBlock } from '@/library/pages/model';
+import { newSurfaceId } from '@/library/pages/surfaceIds';
 
 import { SketchBlock } from '../../sketch/SketchBlock';
 import { THICKNESS_CHOICES } from '../../toolbar/tools';
-import { newSurfaceId } from '../ids';
 import type { BlockSlotProps } from './types';
 
 const newStrokeId = () => newSurfaceId('s_');

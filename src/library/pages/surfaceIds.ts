@@ -1,9 +1,10 @@
 /**
- * Ids of what the document surface makes: text blocks ("b_"), sketches
- * ("k_"), tables ("t_"), file blocks ("f_") and sketch strokes ("s_"). An id
- * is the prefix, the time in base 36, "_", a counter shared by every prefix,
- * "_" and four random base-36 characters; the counter keeps ids of one
- * millisecond apart and the random tail keeps ids of two phones apart.
+ * Ids of what is made inside a page as it is edited: text blocks ("b_"),
+ * sketches ("k_"), tables ("t_"), file blocks ("f_") and sketch strokes
+ * ("s_"). An id is the prefix, the time in base 36, "_", a counter shared by
+ * every prefix, "_" and four random base-36 characters; the counter keeps
+ * ids of one millisecond apart and the random tail keeps ids of two phones
+ * apart.
  */
 import { now } from '@/platform/clock';
 
