@@ -8,6 +8,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 // eslint-disable-next-line import/no-unresolved
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { isPlausibleDoc, type Doc } from '../../src/library/pages/model.ts';
+import { UNSTORABLE_PAGE_ID } from './mcp.ts';
 import {
   ENGINE,
   page,
@@ -177,6 +178,12 @@ describe(`Claude Code token and /mcp (${ENGINE})`, () => {
     // Another account's page is out of reach.
     const other = await client.callTool({ name: 'read_page', arguments: { id: 'd_eve' } });
     assert.equal(other.isError, true);
+    // An id no page can have is refused by the tool itself, not handed to the database.
+    for (const id of ['d_\u0000', 'd_\udc00']) {
+      const odd = await client.callTool({ name: 'read_page', arguments: { id } });
+      assert.equal(odd.isError, true);
+      assert.match(text(odd), new RegExp(UNSTORABLE_PAGE_ID));
+    }
 
     const added = text(
       await client.callTool({

@@ -188,13 +188,26 @@ describe(`hostile input (${ENGINE})`, () => {
     });
   });
 
-  test('a pushed page under an id that is not well-formed is refused alone', async () => {
-    const res = await s.call('POST', '/api/sync/push', {
-      token: ann.token,
-      body: { changes: [upsert(page('d_\ud800'))] },
-    });
-    assert.equal(res.status, 200);
-    assert.equal(res.body.results[0].status, 'invalid');
+  test('a pushed page under an id the databases cannot keep is refused alone, beside good items', async () => {
+    const ids: [string, string][] = [
+      ['half of a surrogate pair', 'd_\ud800'],
+      ['NUL', 'd_\u0000x'],
+      ['NUL alone', '\u0000'],
+    ];
+    const ida = await signUp(s, 'Ida');
+    for (const [name, id] of ids) {
+      const good = page(`d_good_${ids.findIndex(([n]) => n === name)}`);
+      const res = await s.call('POST', '/api/sync/push', {
+        token: ida.token,
+        body: { changes: [upsert(page(id)), upsert(good)] },
+      });
+      assert.equal(res.status, 200, name);
+      assert.deepEqual(
+        res.body.results.map((r: { status: string }) => r.status),
+        ['invalid', 'accepted'],
+        name,
+      );
+    }
   });
 
   test('bodies that do not say they are JSON get 415 on every route and count against nothing', async () => {

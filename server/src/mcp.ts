@@ -18,7 +18,7 @@ import {
 } from './pages.ts';
 import { QUOTA_FULL } from './errors.ts';
 import type { Repository } from './repo.ts';
-import { MAX_PAGE_ID } from './sync.ts';
+import { isStorablePageId, MAX_PAGE_ID } from './sync.ts';
 
 /**
  * The Claude Code endpoint: MCP over streamable HTTP, one stateless server per
@@ -37,6 +37,9 @@ export interface McpDeps {
 type ToolReply = { content: { type: 'text'; text: string }[]; isError?: boolean };
 
 const reply = (text: string): ToolReply => ({ content: [{ type: 'text', text }] });
+export const UNSTORABLE_PAGE_ID =
+  'A page id cannot hold the character NUL or half of a character.';
+
 const refusal = (text: string): ToolReply => ({ content: [{ type: 'text', text }], isError: true });
 
 async function loadPages(repo: Repository, userId: string): Promise<Doc[]> {
@@ -132,6 +135,7 @@ export function buildMcpServer(userId: string, { repo, clock, quotaBytes }: McpD
           .string()
           .min(1)
           .max(MAX_PAGE_ID)
+          .refine(isStorablePageId, { message: UNSTORABLE_PAGE_ID })
           .describe('The page id from list_pages or search_pages.'),
       },
       annotations: { readOnlyHint: true, openWorldHint: false },
