@@ -19,7 +19,7 @@ import { staticFiles } from './static.ts';
 
 export * from './settings.ts';
 export { HIDDEN_CHARACTERS_EMAIL } from './routes/auth.ts';
-export { BROKEN_TEXT, NOT_JSON, NUL_IN_TEXT } from './http.ts';
+export { BROKEN_TEXT, NOT_JSON, NOT_UTF8, NUL_IN_TEXT } from './http.ts';
 
 /** Paths reached without an access token. */
 const OPEN = new Set(['/api/auth/signup', '/api/auth/login', '/api/auth/refresh']);

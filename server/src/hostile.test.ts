@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { BROKEN_TEXT, NOT_JSON } from './app.ts';
+import { BROKEN_TEXT, NOT_JSON, NOT_UTF8 } from './app.ts';
 import {
   ENGINE,
   isRefusal,
@@ -186,6 +186,57 @@ describe(`hostile input (${ENGINE})`, () => {
       token: ann.token,
       body: { messageId: sent.body.message.id },
     });
+  });
+
+  test('a body that is not UTF-8 is refused whole, whatever charset it names', async () => {
+    const before = await annState();
+    const bad: [string, number[]][] = [
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['an overlong NUL', [0xc0, 0x80]],
+      ['a Latin-1 letter', [0xe9]],
+    ];
+    /** A JSON body whose string `field` holds `bytes` between two letters. */
+    const bodyWith = (json: string, bytes: number[]) => {
+      const [head, tail] = json.split('@@');
+      return new Uint8Array([...Buffer.from(head), ...bytes, ...Buffer.from(tail)]);
+    };
+    const places: [string, string, string][] = [
+      [
+        'display name',
+        '/api/auth/signup',
+        '{"email":"bytes@example.org","password":"long enough pw","displayName":"a@@b"}',
+      ],
+      [
+        'e-mail address',
+        '/api/auth/signup',
+        '{"email":"by@@tes@example.org","password":"long enough pw","displayName":"B"}',
+      ],
+      ['team name', '/api/teams', '{"name":"Team @@"}'],
+      ['message', `${teamPath}/messages`, '{"body":"a@@b"}'],
+      ['report reason', `${teamPath}/report`, `{"messageId":"${messageId}","reason":"x@@"}`],
+      [
+        'page content',
+        '/api/sync/push',
+        JSON.stringify({ changes: [upsert(page('d_ann', { title: 'a@@b' }), 1)] }),
+      ],
+    ];
+    for (const [place, path, json] of places) {
+      for (const [name, bytes] of bad) {
+        for (const type of ['application/json', 'application/json; charset=iso-8859-1']) {
+          const res = await s.call('POST', path, {
+            token: ann.token,
+            raw: bodyWith(json, bytes),
+            headers: { 'content-type': type },
+          });
+          const what = `${place}, ${name}, ${type}`;
+          assert.equal(res.status, 400, what);
+          assert.equal(res.body.error.code, 'E_BAD_TEXT', what);
+          assert.equal(res.body.error.message, NOT_UTF8, what);
+        }
+      }
+    }
+    assert.equal((await s.repo.userByEmail('bytes@example.org')) ?? undefined, undefined);
+    assert.deepEqual(await annState(), before);
   });
 
   test('a pushed page under an id the databases cannot keep is refused alone, beside good items', async () => {

@@ -22,6 +22,16 @@ function clip(text: string, max: number): string {
 
 export const NOT_JSON = 'The accounts service takes request bodies as JSON only.';
 
+export const NOT_UTF8 =
+  'The request body is not UTF-8 text. Send it as UTF-8 and try again.';
+
+/**
+ * JSON travels as UTF-8. A lenient decoder would turn bytes that are not
+ * UTF-8 (whatever charset the request names) into replacement characters,
+ * and the service would store text other than what was sent.
+ */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** The media type alone, lower-cased: the Content-Type up to its first ";". */
 function mediaType(header: string): string {
   const end = header.indexOf(';');
@@ -50,11 +60,17 @@ function requireJson(c: Ctx): void {
 /** Reads a JSON object body that may hold only the named fields; an empty body reads as {}. */
 export async function readBody(c: Ctx, fields: readonly string[]): Promise<Body> {
   requireJson(c);
-  let text: string;
+  let bytes: ArrayBuffer;
   try {
-    text = await c.req.text();
+    bytes = await c.req.arrayBuffer();
   } catch {
     throw unreadableBody();
+  }
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    throw badRequest('E_BAD_TEXT', NOT_UTF8);
   }
   if (text.trim() === '') return {};
   let value: unknown;

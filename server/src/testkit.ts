@@ -67,7 +67,7 @@ export interface CallOptions {
   token?: string;
   body?: unknown;
   /** Sent as it is, in place of JSON, as application/json unless `headers` names a type. */
-  raw?: string;
+  raw?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
   /** The socket address the request seems to come from. */
   from?: string;
@@ -101,7 +101,7 @@ export async function startService(
   const call = async (method: string, path: string, o: CallOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = { ...o.headers };
     if (o.token !== undefined) headers.authorization = `Bearer ${o.token}`;
-    let body: string | undefined = o.raw;
+    let body: string | Uint8Array<ArrayBuffer> | undefined = o.raw;
     if (
       body !== undefined &&
       !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
