@@ -144,6 +144,14 @@ export function bearer(c: Ctx): string | undefined {
   return match ? match[1] : '';
 }
 
+/** The body's length as the request announces it; undefined when it gives none (chunked). */
+export function announcedLength(c: Ctx): number | undefined {
+  if (c.req.header('transfer-encoding') !== undefined) return undefined;
+  const text = c.req.header('content-length')?.trim();
+  if (text === undefined || !/^[0-9]{1,15}$/.test(text)) return undefined;
+  return Number(text);
+}
+
 /** Whether the request came over a socket and its body has not all arrived yet. */
 export function bodyStillComing(c: Ctx): boolean {
   const incoming = (c.env as { incoming?: { complete?: boolean } } | undefined)?.incoming;

@@ -11,6 +11,7 @@ import { AccountError, createAccountsClient } from '../../src/library/account/ac
 import { isPlausibleDoc } from '../../src/library/pages/model.ts';
 import { createHttpTransport } from '../../src/library/sync/transport.ts';
 import { createMemorySecureStore } from '../../src/platform/secureStore.ts';
+import { STRICT_TRANSPORT } from './settings.ts';
 import { dropSchema, ENGINE, freshSchema, page, PG_URL, upsert } from './testkit.ts';
 
 /**
@@ -91,6 +92,7 @@ interface HttpsReply {
   type: string;
   text: string;
   json: any;
+  hsts: string | undefined;
 }
 
 /** One request over TLS that trusts only the service's own certificate. */
@@ -123,6 +125,7 @@ function call(
           type: String(res.headers['content-type'] ?? ''),
           text,
           json,
+          hsts: res.headers['strict-transport-security'],
         });
       });
     });
@@ -257,6 +260,7 @@ describe(`the running service (${ENGINE})`, () => {
       for (const [path, status, type] of pages) {
         const res = await call(server, 'GET', path);
         assert.equal(res.status, status, path);
+        assert.equal(res.hsts, STRICT_TRANSPORT, path);
         assert.match(res.type, type, path);
         assert.doesNotMatch(res.text, /outside the build/, path);
       }

@@ -112,6 +112,8 @@ export async function startService(
       body = JSON.stringify(o.body);
       headers['content-type'] = 'application/json';
     }
+    // As a phone's HTTP client does, the body's length is announced.
+    if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
     const env = { incoming: { socket: { remoteAddress: o.from ?? '127.0.0.1' } } };
     const res = await app.request(`http://127.0.0.1${path}`, { method, headers, body }, env);
     const text = await res.text();
