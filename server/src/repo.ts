@@ -40,7 +40,7 @@ export function createRepository(db: SqlEngine): Repository {
     ...claudeStore(db),
     ...pageStore(db),
     ...teamStore(db),
-    ping: () => db.read((tx) => tx.get('SELECT 1 AS one')).then(() => undefined),
+    ping: () => db.ping(),
     sweep: (now) =>
       db.transaction(async (tx) => {
         await sweepSignIns(tx, now);

@@ -10,6 +10,7 @@ import pg from 'pg';
 import {
   findHaproxy,
   HAPROXY_MISSING,
+  haproxyConfig,
   PER_ADDRESS_CONNECTIONS,
   startCluster,
   type Cluster,
@@ -111,6 +112,19 @@ const skip = !PG_URL
   : !haproxy && process.env.QUORVEL_REQUIRE_PG !== '1'
     ? `needs haproxy: ${HAPROXY_MISSING}`
     : false;
+
+test("the README's balancer configuration is the one the cluster runs", () => {
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  const block = readme.match(/```\n(global\n[\s\S]*?)```/)?.[1];
+  const written = haproxyConfig({
+    bind: ':443',
+    pem: '/etc/haproxy/accounts.pem',
+    socket: '/run/haproxy/admin.sock',
+    threads: 4,
+    backends: [1, 2, 3, 4].map((i) => ({ name: `p${i}`, port: 8080 + i })),
+  });
+  assert.equal(block, written);
+});
 
 describe('several processes behind one balancer', { skip }, () => {
   let cluster: Cluster;

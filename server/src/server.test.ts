@@ -12,7 +12,16 @@ import { isPlausibleDoc } from '../../src/library/pages/model.ts';
 import { createHttpTransport } from '../../src/library/sync/transport.ts';
 import { createMemorySecureStore } from '../../src/platform/secureStore.ts';
 import { STRICT_TRANSPORT } from './settings.ts';
-import { dropSchema, ENGINE, freshSchema, page, PG_URL, upsert } from './testkit.ts';
+import {
+  dropSchema,
+  ENGINE,
+  freshSchema,
+  openTestRepo,
+  page,
+  PG_URL,
+  startService,
+  upsert,
+} from './testkit.ts';
 
 /**
  * The service as it runs: a separate process started like `npm start`,
@@ -496,6 +505,36 @@ describe(`the running service (${ENGINE})`, () => {
       assert.equal(new Set(all.map((c) => c.clientId)).size, docs.length);
     } finally {
       await stop(server);
+    }
+  });
+});
+
+describe(`the health route (${ENGINE})`, () => {
+  test('answers while the database does, and fails when it does not or the process is stopping', async () => {
+    const store = await openTestRepo();
+    let stopping = false;
+    let databaseDown = false;
+    const repo = {
+      ...store.repo,
+      ping: () => (databaseDown ? Promise.reject(new Error('no database')) : store.repo.ping()),
+    };
+    const s = await startService({ stopping: () => stopping }, { ...store, repo });
+    try {
+      const states: [string, () => void, number][] = [
+        ['running', () => undefined, 200],
+        ['database gone', () => (databaseDown = true), 503],
+        ['database back', () => (databaseDown = false), 200],
+        ['stopping', () => (stopping = true), 503],
+      ];
+      for (const [name, set, status] of states) {
+        set();
+        const res = await s.call('GET', '/api/health');
+        assert.equal(res.status, status, name);
+        // Nothing about the service's insides is given out.
+        assert.deepEqual(res.body, { ok: status === 200 }, name);
+      }
+    } finally {
+      await store.close();
     }
   });
 });
