@@ -8,7 +8,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 // eslint-disable-next-line import/no-unresolved
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { isPlausibleDoc, type Doc } from '../../src/library/pages/model.ts';
-import { UNSTORABLE_PAGE_ID } from './mcp.ts';
+import { UNSTORABLE_PAGE_ID } from './domain/mcp.ts';
 import {
   ENGINE,
   page,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { isPlausibleDoc, type Doc } from '../../src/library/pages/model.ts';
-import { blocksFromText, newPageFromText, newPageId, pageText } from './pages.ts';
+import { blocksFromText, newPageFromText, newPageId, pageText } from './domain/pages.ts';
 import { page } from './testkit.ts';
 
 describe('pages as text', () => {

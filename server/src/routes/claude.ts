@@ -7,7 +7,7 @@ import { hashSecret, looksLikeToken, newToken } from '../crypto.ts';
 import type { AccountsDeps } from '../deps.ts';
 import { tokenMissing, tokenRefused, wrongPassword } from '../errors.ts';
 import { bearer, iso, readBody, readPassword, sizeLimit, type Env } from '../http.ts';
-import { handleMcp } from '../mcp.ts';
+import { handleMcp } from '../domain/mcp.ts';
 import { MCP_BODY_LIMIT } from '../settings.ts';
 
 export function claudeRoutes(deps: AccountsDeps): Hono<Env> {

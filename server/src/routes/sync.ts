@@ -8,7 +8,7 @@ import type { AccountsDeps } from '../deps.ts';
 import { badRequest, quotaFull, syncBusy, tokenRefused } from '../errors.ts';
 import { announcedLength, json, readBody, sizeLimit, tooLarge, type Env } from '../http.ts';
 import { BUSY_RETRY_SECONDS, PUSH_ALWAYS_READ, PUSH_BODY_LIMIT } from '../settings.ts';
-import { MAX_PUSH_CHANGES, pullReplyJson, pushReplyJson, readChange, readCursor } from '../sync.ts';
+import { MAX_PUSH_CHANGES, pullReplyJson, pushReplyJson, readChange, readCursor } from '../domain/sync.ts';
 
 export function syncRoutes(deps: AccountsDeps): Hono<Env> {
   const { repo, clock, pushing, pushBytes } = deps;

@@ -1,4 +1,4 @@
-import { isPlausibleDoc, type Doc } from '../../src/library/pages/model.ts';
+import { isPlausibleDoc, type Doc } from '../../../src/library/pages/model.ts';
 
 /**
  * Page sync: the checks on each pushed change, the decision taken against the

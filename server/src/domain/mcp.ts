@@ -4,7 +4,7 @@ import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 // eslint-disable-next-line import/no-unresolved
 import { WebStandardStreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/webStandardStreamableHttp.js';
 import * as z from 'zod';
-import { statusOf, type Doc } from '../../src/library/pages/model.ts';
+import { statusOf, type Doc } from '../../../src/library/pages/model.ts';
 import {
   MAX_NEW_TEXT,
   MAX_NEW_TITLE,
@@ -16,8 +16,8 @@ import {
   snippet,
   titleOf,
 } from './pages.ts';
-import { QUOTA_FULL } from './errors.ts';
-import type { Repository } from './repo.ts';
+import { QUOTA_FULL } from '../errors.ts';
+import type { Repository } from '../repo.ts';
 import { isStorablePageId, MAX_PAGE_ID } from './sync.ts';
 
 /**

@@ -7,8 +7,8 @@ import {
   type Block,
   type Doc,
   type TextBlock,
-} from '../../src/library/pages/model.ts';
-import { randomBase36 } from './crypto.ts';
+} from '../../../src/library/pages/model.ts';
+import { randomBase36 } from '../crypto.ts';
 
 /**
  * Synced pages as text for the MCP tools, and new pages made from text.
