@@ -22,6 +22,7 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
+import type autocannon from 'autocannon';
 import { join } from 'node:path';
 import {
   call,
@@ -73,6 +74,8 @@ const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
 
 interface PhaseFigures extends SyncFigures {
   failures: number;
+  /** The failures by status ("503 ×12"), and those with no reply. */
+  failedBy: string;
   loopP99: number[];
 }
 
@@ -94,6 +97,19 @@ interface SetUp {
   capacity: Capacity;
 }
 
+function failedBy(runs: autocannon.Result[]): string {
+  const counts = new Map<string, number>();
+  const add = (key: string, n: number) => n && counts.set(key, (counts.get(key) ?? 0) + n);
+  for (const run of runs) {
+    const byStatus = (run as { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats;
+    for (const [status, { count }] of Object.entries(byStatus ?? {}))
+      if (!status.startsWith('2')) add(status, count);
+    add('no reply', run.errors);
+    add('timed out', run.timeouts);
+  }
+  return [...counts].map(([key, n]) => `${key} ×${n}`).join(', ');
+}
+
 async function phase(
   url: string,
   phones: Phone[],
@@ -110,6 +126,7 @@ async function phase(
   return {
     ...syncFigures(push, pull),
     failures: [push, pull].reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    failedBy: failedBy([push, pull]),
     loopP99: (await figures()).map((f) => f.loopP99Ms),
   };
 }
@@ -137,7 +154,7 @@ async function checkPulled(target: Target, phones: Phone[]): Promise<string> {
         wrong += 1;
     }),
   );
-  return wrong ? `FAILED (${wrong} phones)` : 'ok';
+  return wrong ? `FAILED (${wrong})` : 'ok';
 }
 
 async function measure(
@@ -153,7 +170,7 @@ async function measure(
   for (const count of PHONE_COUNTS) {
     const figures = await phase(url, phones.slice(0, count), processFigures, PHASE_SECONDS);
     console.log(
-      `  ${count} phones: ${fmt(figures.pushRate)} pushes/s, p99 ${fmt(figures.pushP99)} ms; ${figures.failures} failed`,
+      `  ${count} phones: ${fmt(figures.pushRate)} pushes/s, p99 ${fmt(figures.pushP99)} ms; ${figures.failures} failed ${figures.failedBy}`,
     );
     phases.set(count, figures);
   }
@@ -174,7 +191,7 @@ async function ramp(
   for (const rate of RAMP_RATES) {
     const f = await phase(url, phones, processFigures, RAMP_SECONDS, rate);
     console.log(
-      `  ramp ${rate}/s each: ${fmt(f.pushRate)} pushes/s, p99 ${fmt(f.pushP99)} ms; ${f.failures} failed`,
+      `  ramp ${rate}/s each: ${fmt(f.pushRate)} pushes/s, p99 ${fmt(f.pushP99)} ms; ${f.failures} failed ${f.failedBy}`,
     );
     if (f.pushP99 > RAMP_P99_MS || f.failures > 0) {
       best.stop = `p99 ${fmt(f.pushP99)} ms, ${f.failures} failed at ${rate}/s each`;
