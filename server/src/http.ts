@@ -22,8 +22,7 @@ function clip(text: string, max: number): string {
 
 export const NOT_JSON = 'The accounts service takes request bodies as JSON only.';
 
-export const NOT_UTF8 =
-  'The request body is not UTF-8 text. Send it as UTF-8 and try again.';
+export const NOT_UTF8 = 'The request body is not UTF-8 text. Send it as UTF-8 and try again.';
 
 /**
  * JSON travels as UTF-8. A lenient decoder would turn bytes that are not
@@ -57,21 +56,25 @@ function requireJson(c: Ctx): void {
   throw new ApiError(415, 'E_UNSUPPORTED_TYPE', NOT_JSON);
 }
 
-/** Reads a JSON object body that may hold only the named fields; an empty body reads as {}. */
-export async function readBody(c: Ctx, fields: readonly string[]): Promise<Body> {
-  requireJson(c);
+/** The body as text, refused with 400 when it is not UTF-8. */
+export async function readUtf8(c: Ctx): Promise<string> {
   let bytes: ArrayBuffer;
   try {
     bytes = await c.req.arrayBuffer();
   } catch {
     throw unreadableBody();
   }
-  let text: string;
   try {
-    text = strictUtf8.decode(bytes);
+    return strictUtf8.decode(bytes);
   } catch {
     throw badRequest('E_BAD_TEXT', NOT_UTF8);
   }
+}
+
+/** Reads a JSON object body that may hold only the named fields; an empty body reads as {}. */
+export async function readBody(c: Ctx, fields: readonly string[]): Promise<Body> {
+  requireJson(c);
+  const text = await readUtf8(c);
   if (text.trim() === '') return {};
   let value: unknown;
   try {
