@@ -6,9 +6,9 @@
  * for 127.0.0.1); the processes serve plain HTTP on their own loopback ports
  * with `--trust-proxy`, and the balancer replaces any X-Forwarded-For a client
  * sent with the client's own address, so limits by address see the phone and
- * not the balancer. Requests go round-robin; a process is checked every
- * 250 ms and taken out after two failed checks, and a request whose
- * connection is refused is sent to another process. The balancer names the
+ * not the balancer. Requests go round-robin; a process's health route is
+ * checked every 250 ms and the process taken out after two failed checks, and
+ * a request whose connection is refused is sent to another process. The balancer names the
  * process that answered in the reply header "x-served-by" (p1, p2, …).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';

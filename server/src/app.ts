@@ -49,7 +49,8 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     // A reply made before the request's body has arrived (an early 401 or 413)
     // leaves the rest of the body on the connection, which the server reads
     // and drops only for a while before it cuts the connection. Said up front,
-    // the client does not put that connection back in its pool.
+    // the client does not put that connection back in its pool. A stopping
+    // process closes each connection after its reply, so it drains.
     if (bodyStillComing(c) || stopping()) c.header('connection', 'close');
   });
 
