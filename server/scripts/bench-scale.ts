@@ -15,10 +15,14 @@
  * order it was accepted. Then 200 phones sync against 4 processes while one
  * of them is killed (SIGKILL) and started again: the run prints what the
  * balancer and the phones saw, and the faults found once the phones have
- * converged (none expected).
+ * converged (none expected). A capacity step then raises the syncs each of
+ * 200 phones offers a second until the push p99 passes 2 s, and prints each
+ * set-up's capacity, with 4 processes beside 1 behind the same balancer as
+ * the scaling figure and the process reached directly as a second baseline.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
+import type autocannon from 'autocannon';
 import { join } from 'node:path';
 import {
   call,
@@ -46,6 +50,20 @@ const PAGES_PER_PUSH = 10;
 const KILL_PHONES = 200;
 const KILL_SECONDS = 10;
 const pace = { syncsPerSecond: SYNCS_PER_SECOND, timeoutSeconds: 30 };
+/**
+ * The capacity step: phones offer more syncs a second in steps until the push
+ * p99 passes the bound (or requests fail); a set-up's capacity is the most
+ * pushes a second it answered within the bound.
+ */
+const RAMP_PHONES = 200;
+const RAMP_RATES = [2, 4, 8, 16, 32, 64];
+const RAMP_SECONDS = 5;
+const RAMP_P99_MS = 2000;
+/**
+ * The run's phones all connect from 127.0.0.1, two connections each: the
+ * balancer's cap on connections per address is raised for it.
+ */
+const BENCH_PER_ADDRESS = 4000;
 
 if (!PG_URL) {
   console.error('The scale run needs PostgreSQL: npm run bench:scale');
@@ -56,13 +74,40 @@ const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
 
 interface PhaseFigures extends SyncFigures {
   failures: number;
+  /** The failures by status ("503 ×12"), and those with no reply. */
+  failedBy: string;
   loopP99: number[];
+}
+
+interface Capacity {
+  /** Most pushes a second answered with the push p99 within the bound (0: none was). */
+  pushes: number;
+  /** Pushes and pulls a second at that step. */
+  requests: number;
+  /** Syncs a second each phone offered at that step. */
+  rate: number;
+  /** Where the ramp stopped, and why. */
+  stop: string;
 }
 
 interface SetUp {
   label: string;
   phases: Map<number, PhaseFigures>;
   check: string;
+  capacity: Capacity;
+}
+
+function failedBy(runs: autocannon.Result[]): string {
+  const counts = new Map<string, number>();
+  const add = (key: string, n: number) => n && counts.set(key, (counts.get(key) ?? 0) + n);
+  for (const run of runs) {
+    const byStatus = (run as { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats;
+    for (const [status, { count }] of Object.entries(byStatus ?? {}))
+      if (!status.startsWith('2')) add(status, count);
+    add('no reply', run.errors);
+    add('timed out', run.timeouts);
+  }
+  return [...counts].map(([key, n]) => `${key} ×${n}`).join(', ');
 }
 
 async function phase(
@@ -70,15 +115,18 @@ async function phase(
   phones: Phone[],
   figures: () => Promise<ProcessFigures[]>,
   seconds: number,
+  syncsPerSecond = SYNCS_PER_SECOND,
 ): Promise<PhaseFigures> {
   await figures();
+  const offered = { ...pace, syncsPerSecond };
   const [push, pull] = await Promise.all([
-    syncLoad(url, phones, seconds, (phone) => pushRequest(phone, PAGES_PER_PUSH), pace),
-    syncLoad(url, phones, seconds, (phone) => pullRequest(phone, true), pace),
+    syncLoad(url, phones, seconds, (phone) => pushRequest(phone, PAGES_PER_PUSH), offered),
+    syncLoad(url, phones, seconds, (phone) => pullRequest(phone, true), offered),
   ]);
   return {
     ...syncFigures(push, pull),
     failures: [push, pull].reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    failedBy: failedBy([push, pull]),
     loopP99: (await figures()).map((f) => f.loopP99Ms),
   };
 }
@@ -106,7 +154,7 @@ async function checkPulled(target: Target, phones: Phone[]): Promise<string> {
         wrong += 1;
     }),
   );
-  return wrong ? `FAILED (${wrong} phones)` : 'ok';
+  return wrong ? `FAILED (${wrong})` : 'ok';
 }
 
 async function measure(
@@ -122,11 +170,38 @@ async function measure(
   for (const count of PHONE_COUNTS) {
     const figures = await phase(url, phones.slice(0, count), processFigures, PHASE_SECONDS);
     console.log(
-      `  ${count} phones: ${fmt(figures.pushRate)} pushes/s, p99 ${fmt(figures.pushP99)} ms; ${figures.failures} failed`,
+      `  ${count} phones: ${fmt(figures.pushRate)} pushes/s, p99 ${fmt(figures.pushP99)} ms; ${figures.failures} failed ${figures.failedBy}`,
     );
     phases.set(count, figures);
   }
-  return { label, phases, check: await checkPulled(target, phones) };
+  const capacity = await ramp(url, phones.slice(0, RAMP_PHONES), processFigures);
+  console.log(
+    `  capacity: ${fmt(capacity.pushes)} pushes/s within a push p99 of ${RAMP_P99_MS} ms (${capacity.stop})`,
+  );
+  return { label, phases, check: await checkPulled(target, phones), capacity };
+}
+
+/** Raises the syncs each phone offers a second until the push p99 passes the bound. */
+async function ramp(
+  url: string,
+  phones: Phone[],
+  processFigures: () => Promise<ProcessFigures[]>,
+): Promise<Capacity> {
+  const best: Capacity = { pushes: 0, requests: 0, rate: 0, stop: '' };
+  for (const rate of RAMP_RATES) {
+    const f = await phase(url, phones, processFigures, RAMP_SECONDS, rate);
+    console.log(
+      `  ramp ${rate}/s each: ${fmt(f.pushRate)} pushes/s, p99 ${fmt(f.pushP99)} ms; ${f.failures} failed ${f.failedBy}`,
+    );
+    if (f.pushP99 > RAMP_P99_MS || f.failures > 0) {
+      best.stop = `p99 ${fmt(f.pushP99)} ms, ${f.failures} failed at ${rate}/s each`;
+      return best;
+    }
+    if (f.pushRate > best.pushes)
+      Object.assign(best, { pushes: f.pushRate, requests: f.pushRate + f.pullRate, rate });
+  }
+  best.stop = `within the bound at ${RAMP_RATES[RAMP_RATES.length - 1]}/s each: the load generator's limit`;
+  return best;
 }
 
 const benchArgs = (dataDir: string, schema: string) => (port: number) => [
@@ -154,7 +229,12 @@ try {
   for (const processes of PROCESS_COUNTS) {
     console.log(`Measuring ${processes} behind the balancer…`);
     const schema = `scale_${processes}_${Date.now()}`;
-    const cluster = await startCluster({ processes, haproxy, args: benchArgs(dataDir, schema) });
+    const cluster = await startCluster({
+      processes,
+      haproxy,
+      args: benchArgs(dataDir, schema),
+      perAddress: BENCH_PER_ADDRESS,
+    });
     try {
       const figures = () => Promise.all(cluster.processes.map((p) => p.figures()));
       results.push(await measure(`${processes} + balancer`, cluster, schema, figures));
@@ -253,6 +333,29 @@ console.log(
     `${(most.pushRate / base.pushRate).toFixed(2)}x the pushes/s, ` +
     `${((most.pushRate + most.pullRate) / (base.pushRate + base.pullRate)).toFixed(2)}x the pushes and pulls/s, ` +
     `push p99 ${fmt(most.pushP99)} ms beside ${fmt(base.pushP99)} ms`,
+);
+console.log('');
+console.log(
+  `Capacity: ${RAMP_PHONES} phones offering ${RAMP_RATES.join(', ')} syncs/s each for ${RAMP_SECONDS} s, up to a push p99 of ${RAMP_P99_MS} ms`,
+);
+console.log(`${'processes'.padEnd(26)}${results.map((r) => r.label.padStart(width)).join('')}`);
+const capacityRows: [string, (c: Capacity) => string][] = [
+  ['pushes/s', (c) => fmt(c.pushes)],
+  ['pushes and pulls/s', (c) => fmt(c.requests)],
+  ['at syncs/s each', (c) => String(c.rate)],
+];
+for (const [name, show] of capacityRows)
+  console.log(
+    `  ${name.padEnd(24)}${results.map((r) => show(r.capacity).padStart(width)).join('')}`,
+  );
+for (const r of results) console.log(`  ${r.label}: stopped at ${r.capacity.stop}`);
+const capacityOf = (label: string) => results.find((r) => r.label === label)?.capacity.pushes ?? 0;
+const one = capacityOf('1 + balancer');
+const four = capacityOf('4 + balancer');
+const direct = capacityOf('1, direct');
+console.log(
+  `Scaling: 4 + balancer carries ${(four / one).toFixed(2)}x the pushes/s of 1 + balancer (goal: at least 3x); ` +
+    `${(four / direct).toFixed(2)}x those of 1, direct`,
 );
 console.log('Killing a process while phones sync:');
 for (const line of killReport) console.log(`  ${line}`);

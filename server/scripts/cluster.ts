@@ -6,9 +6,9 @@
  * for 127.0.0.1); the processes serve plain HTTP on their own loopback ports
  * with `--trust-proxy`, and the balancer replaces any X-Forwarded-For a client
  * sent with the client's own address, so limits by address see the phone and
- * not the balancer. Requests go round-robin; a process is checked every
- * 250 ms and taken out after two failed checks, and a request whose
- * connection is refused is sent to another process. The balancer names the
+ * not the balancer. Requests go round-robin; a process's health route is
+ * checked every 250 ms and the process taken out after two failed checks, and
+ * a request whose connection is refused is sent to another process. The balancer names the
  * process that answered in the reply header "x-served-by" (p1, p2, …).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -17,6 +17,7 @@ import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { STRICT_TRANSPORT } from '../src/settings.ts';
 import { localCertificate } from '../src/tls.ts';
 
 export const SERVER_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -89,6 +90,8 @@ export interface ServiceProcess {
   /** The process's own figures (only processes started from scripts/bench-server.ts give them). */
   figures(): Promise<ProcessFigures>;
   readonly running: boolean;
+  /** The operating system's id of the running process. */
+  readonly pid: number | undefined;
 }
 
 function serviceProcess(name: string, args: (port: number) => string[]): ServiceProcess {
@@ -102,6 +105,9 @@ function serviceProcess(name: string, args: (port: number) => string[]): Service
     },
     get url() {
       return `http://127.0.0.1:${port}`;
+    },
+    get pid() {
+      return child?.pid;
     },
     get running() {
       return child !== undefined && child.exitCode === null && child.signalCode === null;
@@ -159,6 +165,10 @@ export interface ClusterOptions {
   balancerThreads?: number;
   /** The haproxy binary (default: the installed one; nothing is installed here). */
   haproxy?: string;
+  /** The balancer's request timeout in seconds (default: the README's). */
+  requestSeconds?: number;
+  /** Connections one client address may hold at the balancer (default: the README's). */
+  perAddress?: number;
 }
 
 export interface Cluster {
@@ -181,43 +191,82 @@ export interface Cluster {
  */
 export const PER_PROCESS_CONNECTIONS = 200;
 
-export function haproxyConfig(o: {
-  port: number;
+/** Connections one client address may hold at the balancer at once. */
+export const PER_ADDRESS_CONNECTIONS = 100;
+
+/** TLS 1.2 suites offered: AEAD only (TLS 1.3 has no other kind). */
+export const TLS12_CIPHERS = [
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
+
+export interface BalancerOptions {
+  /** Where the balancer listens, as haproxy's bind takes it (":443", "127.0.0.1:8443"). */
+  bind: string;
+  /** The certificate and its key in one PEM file. */
   pem: string;
   socket: string;
   threads: number;
   backends: { name: string; port: number }[];
-}): string {
+  /** Seconds a request's headers and (buffered) body may take to arrive (default 10). */
+  requestSeconds?: number;
+  /** Connections one client address may hold at once (default PER_ADDRESS_CONNECTIONS). */
+  perAddress?: number;
+}
+
+/** The balancer's configuration: the one the service's README shows, and the tests and the scale run use. */
+export function haproxyConfig(o: BalancerOptions): string {
   return `global
   # Room for 400 phones with a push and a pull connection each, and the same towards the processes.
   maxconn 1500
   nbthread ${o.threads}
   stats socket ${o.socket} mode 600 level admin
   ssl-default-bind-options ssl-min-ver TLSv1.2
+  ssl-default-bind-ciphers ${TLS12_CIPHERS}
 
 defaults
   mode http
   timeout connect 2s
   timeout client 60s
   timeout server 60s
+  # Headers and a body that fits the balancer's buffer must arrive within this,
+  # and only then is a process given the request: a client dribbling its
+  # bytes holds no process's slot.
+  timeout http-request ${o.requestSeconds ?? 10}s
+  option http-buffer-request
   timeout http-keep-alive 60s
   timeout queue 30s
-  # A killed process refuses at once; a busy one may take a while to accept.
-  timeout check 5s
+  # A process whose event loop or database does not answer within this is failing.
+  timeout check 1s
   # A request whose connection a process refused goes to another one; a request
   # already sent is never sent twice.
   retries 3
   option redispatch 1
 
 frontend phones
-  bind 127.0.0.1:${o.port} ssl crt ${o.pem} alpn http/1.1
+  bind ${o.bind} ssl crt ${o.pem} alpn http/1.1
+  # Connections at once per client address, so one address cannot take every slot.
+  stick-table type ip size 100k expire 60s store conn_cur
+  tcp-request connection track-sc0 src
+  tcp-request connection reject if { sc0_conn_cur gt ${o.perAddress ?? PER_ADDRESS_CONNECTIONS} }
   # The phone's address, as the balancer saw it, is the only hop the processes get.
   http-request del-header x-forwarded-for
   option forwardfor
+  # This address serves the app's browser build: browsers come back over HTTPS only.
+  http-response set-header strict-transport-security "${STRICT_TRANSPORT}"
   default_backend accounts
 
 backend accounts
   balance roundrobin
+  # A process is up while its health route answers: a stopped process or a
+  # blocked event loop still completes a TCP connect, but answers nothing.
+  option httpchk GET /api/health
+  http-check expect status 200
+  # Names the process that answered (p1, p2, …).
   http-response set-header x-served-by %s
 ${o.backends
   .map(
@@ -272,8 +321,10 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     writeFileSync(
       config,
       haproxyConfig({
-        port,
+        bind: `127.0.0.1:${port}`,
         pem,
+        requestSeconds: options.requestSeconds,
+        perAddress: options.perAddress,
         socket,
         threads: options.balancerThreads ?? 4,
         backends: processes.map((p) => ({ name: p.name, port: p.port })),

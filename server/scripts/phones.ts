@@ -6,6 +6,7 @@
  * pull cursor and its skip rules) so that what it pulled can be checked
  * against what it was told was accepted.
  */
+import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, request } from 'node:https';
 import { pageOf } from './bench-kit.ts';
 
@@ -15,6 +16,7 @@ export interface Reply {
   body: any;
   /** The process that answered, as the balancer names it. */
   servedBy: string | undefined;
+  headers?: IncomingHttpHeaders;
 }
 
 export interface CallOptions {
@@ -63,6 +65,7 @@ export function balancerClient(url: string, ca: string): { call: Call; close(): 
               status: res.statusCode ?? 0,
               body,
               servedBy: typeof served === 'string' ? served : undefined,
+              headers: res.headers,
             });
           });
         },

@@ -14,12 +14,12 @@ import { authRoutes } from './routes/auth.ts';
 import { claudeRoutes } from './routes/claude.ts';
 import { syncRoutes } from './routes/sync.ts';
 import { teamRoutes } from './routes/teams.ts';
-import { BODY_LIMIT, type AccountsOptions } from './settings.ts';
+import { BODY_LIMIT, STRICT_TRANSPORT, type AccountsOptions } from './settings.ts';
 import { staticFiles } from './static.ts';
 
 export * from './settings.ts';
 export { HIDDEN_CHARACTERS_EMAIL } from './routes/auth.ts';
-export { BROKEN_TEXT, NOT_JSON, NUL_IN_TEXT } from './http.ts';
+export { BROKEN_TEXT, NOT_JSON, NOT_UTF8, NUL_IN_TEXT } from './http.ts';
 
 /** Paths reached without an access token. */
 const OPEN = new Set(['/api/auth/signup', '/api/auth/login', '/api/auth/refresh']);
@@ -27,6 +27,7 @@ const OPEN = new Set(['/api/auth/signup', '/api/auth/login', '/api/auth/refresh'
 export function createAccountsApp(options: AccountsOptions): Hono<Env> {
   const deps = createDeps(options);
   const { repo, clock } = deps;
+  const stopping = options.stopping ?? (() => false);
   const serveStatic = options.staticDir ? staticFiles(options.staticDir) : undefined;
   const app = new Hono<Env>();
 
@@ -48,14 +49,36 @@ export function createAccountsApp(options: AccountsOptions): Hono<Env> {
     // A reply made before the request's body has arrived (an early 401 or 413)
     // leaves the rest of the body on the connection, which the server reads
     // and drops only for a while before it cuts the connection. Said up front,
-    // the client does not put that connection back in its pool.
-    if (bodyStillComing(c)) c.header('connection', 'close');
+    // the client does not put that connection back in its pool. A stopping
+    // process closes each connection after its reply, so it drains.
+    if (bodyStillComing(c) || stopping()) c.header('connection', 'close');
   });
+
+  if (options.strictTransport) {
+    app.use('*', async (c, next) => {
+      await next();
+      c.header('strict-transport-security', STRICT_TRANSPORT);
+    });
+  }
 
   app.use('/api/*', async (c, next) => {
     await next();
     // Replies can carry tokens and pages: nothing on the way keeps them.
     c.header('cache-control', 'no-store');
+  });
+
+  // The balancer's check: answered only while the event loop turns and the
+  // database answers, and refused once the process is stopping so the
+  // balancer takes it out before it stops taking connections.
+  app.get('/api/health', async (c) => {
+    if (stopping()) return c.json({ ok: false }, 503);
+    try {
+      await repo.ping();
+    } catch (error) {
+      logError('Checking the database', error);
+      return c.json({ ok: false }, 503);
+    }
+    return c.json({ ok: true });
   });
 
   // Who is asking is settled before any body is read, so a request without a

@@ -8,6 +8,8 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 // eslint-disable-next-line import/no-unresolved
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { isPlausibleDoc, type Doc } from '../../src/library/pages/model.ts';
+import { NOT_UTF8 } from './app.ts';
+import { UNSTORABLE_PAGE_ID } from './domain/mcp.ts';
 import {
   ENGINE,
   page,
@@ -177,6 +179,12 @@ describe(`Claude Code token and /mcp (${ENGINE})`, () => {
     // Another account's page is out of reach.
     const other = await client.callTool({ name: 'read_page', arguments: { id: 'd_eve' } });
     assert.equal(other.isError, true);
+    // An id no page can have is refused by the tool itself, not handed to the database.
+    for (const id of ['d_\u0000', 'd_\udc00']) {
+      const odd = await client.callTool({ name: 'read_page', arguments: { id } });
+      assert.equal(odd.isError, true);
+      assert.match(text(odd), new RegExp(UNSTORABLE_PAGE_ID));
+    }
 
     const added = text(
       await client.callTool({
@@ -207,6 +215,34 @@ describe(`Claude Code token and /mcp (${ENGINE})`, () => {
       ],
     );
     await client.close();
+  });
+
+  test('an MCP request that is not UTF-8 is refused before any tool runs', async () => {
+    const ann = await signUp(s, 'Bytes');
+    const token = (await makeToken(ann)).body.token;
+    const call = JSON.stringify({
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'tools/call',
+      params: { name: 'add_page', arguments: { title: 'a@@b', text: 'body' } },
+    });
+    const [head, tail] = call.split('@@');
+    const res = await fetch(`${base}/mcp`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        accept: 'application/json, text/event-stream',
+      },
+      body: new Uint8Array([...Buffer.from(head), 0xed, 0xa0, 0x80, ...Buffer.from(tail)]),
+    });
+    assert.equal(res.status, 400);
+    assert.deepEqual(await res.json(), { error: { code: 'E_BAD_TEXT', message: NOT_UTF8 } });
+    const pulled = await s.call('POST', '/api/sync/pull', {
+      token: ann.token,
+      body: { cursor: '0' },
+    });
+    assert.deepEqual(pulled.body.changes, []);
   });
 
   test('no tool changes or deletes a page', async () => {

@@ -66,3 +66,33 @@ export function createGate(max: number): Gate {
     },
   };
 }
+
+/**
+ * Bytes of request bodies this process takes in at once. A body is read,
+ * parsed and its pages written out again as text, each several times its
+ * size in memory, so the sum of what is being read is what bounds memory.
+ * One body is always let in when nothing else is, whatever its size.
+ */
+export interface ByteBudget {
+  /** Takes `bytes` from the budget; false when they do not fit beside what is taken. */
+  take(bytes: number): boolean;
+  give(bytes: number): void;
+  readonly taken: number;
+}
+
+export function createByteBudget(max: number): ByteBudget {
+  let taken = 0;
+  return {
+    take(bytes) {
+      if (taken > 0 && taken + bytes > max) return false;
+      taken += bytes;
+      return true;
+    },
+    give(bytes) {
+      taken = Math.max(0, taken - bytes);
+    },
+    get taken() {
+      return taken;
+    },
+  };
+}

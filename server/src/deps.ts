@@ -4,7 +4,13 @@
  * them (password hashing through a gate, attempt limits, pushes in flight,
  * the client's address, the signed-in user).
  */
-import { createGate, createInFlight, type InFlight } from './concurrency.ts';
+import {
+  createByteBudget,
+  createGate,
+  createInFlight,
+  type ByteBudget,
+  type InFlight,
+} from './concurrency.ts';
 import { DEFAULT_SCRYPT, hashPassword, hashSecret, verifyPassword } from './crypto.ts';
 import { tokenRefused, tooMany } from './errors.ts';
 import type { Ctx } from './http.ts';
@@ -13,6 +19,7 @@ import {
   ACCESS_TTL_MS,
   DEFAULT_LIMITS,
   HASHES_AT_ONCE,
+  PUSH_BYTES_IN_FLIGHT,
   PUSHES_IN_FLIGHT,
   REFRESH_GRACE_MS,
   REFRESH_TTL_MS,
@@ -32,6 +39,8 @@ export interface AccountsDeps {
   storageQuotaBytes: number;
   /** Pushes in flight per account in this process. */
   pushing: InFlight;
+  /** Bytes of push bodies being read by this process. */
+  pushBytes: ByteBudget;
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
   /** The client's address: the socket's, or behind a trusted proxy the last X-Forwarded-For hop. */
@@ -71,6 +80,7 @@ export function createDeps(options: AccountsOptions): AccountsDeps {
     refreshGraceMs: options.refreshGraceMs ?? REFRESH_GRACE_MS,
     storageQuotaBytes: options.storageQuotaBytes ?? STORAGE_QUOTA_BYTES,
     pushing: createInFlight(options.pushesInFlight ?? PUSHES_IN_FLIGHT),
+    pushBytes: createByteBudget(options.pushBytesInFlight ?? PUSH_BYTES_IN_FLIGHT),
     hash: (password) => hashing.run(() => hashPassword(password, cost)),
     verify: (password, stored) => hashing.run(() => verifyPassword(password, stored)),
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { BROKEN_TEXT, NOT_JSON } from './app.ts';
+import { BROKEN_TEXT, NOT_JSON, NOT_UTF8 } from './app.ts';
 import {
   ENGINE,
   isRefusal,
@@ -188,13 +188,77 @@ describe(`hostile input (${ENGINE})`, () => {
     });
   });
 
-  test('a pushed page under an id that is not well-formed is refused alone', async () => {
-    const res = await s.call('POST', '/api/sync/push', {
-      token: ann.token,
-      body: { changes: [upsert(page('d_\ud800'))] },
-    });
-    assert.equal(res.status, 200);
-    assert.equal(res.body.results[0].status, 'invalid');
+  test('a body that is not UTF-8 is refused whole, whatever charset it names', async () => {
+    const before = await annState();
+    const bad: [string, number[]][] = [
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['an overlong NUL', [0xc0, 0x80]],
+      ['a Latin-1 letter', [0xe9]],
+    ];
+    /** A JSON body whose string `field` holds `bytes` between two letters. */
+    const bodyWith = (json: string, bytes: number[]) => {
+      const [head, tail] = json.split('@@');
+      return new Uint8Array([...Buffer.from(head), ...bytes, ...Buffer.from(tail)]);
+    };
+    const places: [string, string, string][] = [
+      [
+        'display name',
+        '/api/auth/signup',
+        '{"email":"bytes@example.org","password":"long enough pw","displayName":"a@@b"}',
+      ],
+      [
+        'e-mail address',
+        '/api/auth/signup',
+        '{"email":"by@@tes@example.org","password":"long enough pw","displayName":"B"}',
+      ],
+      ['team name', '/api/teams', '{"name":"Team @@"}'],
+      ['message', `${teamPath}/messages`, '{"body":"a@@b"}'],
+      ['report reason', `${teamPath}/report`, `{"messageId":"${messageId}","reason":"x@@"}`],
+      [
+        'page content',
+        '/api/sync/push',
+        JSON.stringify({ changes: [upsert(page('d_ann', { title: 'a@@b' }), 1)] }),
+      ],
+    ];
+    for (const [place, path, json] of places) {
+      for (const [name, bytes] of bad) {
+        for (const type of ['application/json', 'application/json; charset=iso-8859-1']) {
+          const res = await s.call('POST', path, {
+            token: ann.token,
+            raw: bodyWith(json, bytes),
+            headers: { 'content-type': type },
+          });
+          const what = `${place}, ${name}, ${type}`;
+          assert.equal(res.status, 400, what);
+          assert.equal(res.body.error.code, 'E_BAD_TEXT', what);
+          assert.equal(res.body.error.message, NOT_UTF8, what);
+        }
+      }
+    }
+    assert.equal((await s.repo.userByEmail('bytes@example.org')) ?? undefined, undefined);
+    assert.deepEqual(await annState(), before);
+  });
+
+  test('a pushed page under an id the databases cannot keep is refused alone, beside good items', async () => {
+    const ids: [string, string][] = [
+      ['half of a surrogate pair', 'd_\ud800'],
+      ['NUL', 'd_\u0000x'],
+      ['NUL alone', '\u0000'],
+    ];
+    const ida = await signUp(s, 'Ida');
+    for (const [name, id] of ids) {
+      const good = page(`d_good_${ids.findIndex(([n]) => n === name)}`);
+      const res = await s.call('POST', '/api/sync/push', {
+        token: ida.token,
+        body: { changes: [upsert(page(id)), upsert(good)] },
+      });
+      assert.equal(res.status, 200, name);
+      assert.deepEqual(
+        res.body.results.map((r: { status: string }) => r.status),
+        ['invalid', 'accepted'],
+        name,
+      );
+    }
   });
 
   test('bodies that do not say they are JSON get 415 on every route and count against nothing', async () => {

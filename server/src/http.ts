@@ -22,6 +22,15 @@ function clip(text: string, max: number): string {
 
 export const NOT_JSON = 'The accounts service takes request bodies as JSON only.';
 
+export const NOT_UTF8 = 'The request body is not UTF-8 text. Send it as UTF-8 and try again.';
+
+/**
+ * JSON travels as UTF-8. A lenient decoder would turn bytes that are not
+ * UTF-8 (whatever charset the request names) into replacement characters,
+ * and the service would store text other than what was sent.
+ */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** The media type alone, lower-cased: the Content-Type up to its first ";". */
 function mediaType(header: string): string {
   const end = header.indexOf(';');
@@ -47,15 +56,25 @@ function requireJson(c: Ctx): void {
   throw new ApiError(415, 'E_UNSUPPORTED_TYPE', NOT_JSON);
 }
 
-/** Reads a JSON object body that may hold only the named fields; an empty body reads as {}. */
-export async function readBody(c: Ctx, fields: readonly string[]): Promise<Body> {
-  requireJson(c);
-  let text: string;
+/** The body as text, refused with 400 when it is not UTF-8. */
+export async function readUtf8(c: Ctx): Promise<string> {
+  let bytes: ArrayBuffer;
   try {
-    text = await c.req.text();
+    bytes = await c.req.arrayBuffer();
   } catch {
     throw unreadableBody();
   }
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw badRequest('E_BAD_TEXT', NOT_UTF8);
+  }
+}
+
+/** Reads a JSON object body that may hold only the named fields; an empty body reads as {}. */
+export async function readBody(c: Ctx, fields: readonly string[]): Promise<Body> {
+  requireJson(c);
+  const text = await readUtf8(c);
   if (text.trim() === '') return {};
   let value: unknown;
   try {
@@ -126,6 +145,14 @@ export function bearer(c: Ctx): string | undefined {
   if (!header) return undefined;
   const match = header.match(/^Bearer[ ]+(\S+)\s*$/i);
   return match ? match[1] : '';
+}
+
+/** The body's length as the request announces it; undefined when it gives none (chunked). */
+export function announcedLength(c: Ctx): number | undefined {
+  if (c.req.header('transfer-encoding') !== undefined) return undefined;
+  const text = c.req.header('content-length')?.trim();
+  if (text === undefined || !/^[0-9]{1,15}$/.test(text)) return undefined;
+  return Number(text);
 }
 
 /** Whether the request came over a socket and its body has not all arrived yet. */

@@ -149,10 +149,13 @@ describe(`an upgraded database (${ENGINE})`, () => {
 });
 
 /** A push whose body arrives only when the test says so. */
-function heldPush(s: TestService, token: string) {
+function heldPush(s: TestService, token: string, announced = 64 * 1024) {
   let body!: ReadableStreamDefaultController<Uint8Array>;
   let entered!: () => void;
-  const reading = new Promise<void>((resolve) => (entered = resolve));
+  let wasRead = false;
+  const reading = new Promise<void>((resolve) => (entered = resolve)).then(() => {
+    wasRead = true;
+  });
   const stream = new ReadableStream<Uint8Array>(
     {
       start: (controller) => {
@@ -168,7 +171,12 @@ function heldPush(s: TestService, token: string) {
       'http://127.0.0.1/api/sync/push',
       {
         method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          // Not checked against what is sent: only the budgets read it.
+          'content-length': String(announced),
+        },
         body: stream,
         duplex: 'half',
       } as RequestInit,
@@ -178,6 +186,8 @@ function heldPush(s: TestService, token: string) {
   return {
     /** Settles once the push holds its slot and reads, or has been answered without one. */
     started: Promise.race([reading, reply.then(() => undefined)]),
+    /** Whether the service has started reading the body. */
+    read: () => wasRead,
     reply,
     send(text: string) {
       body.enqueue(new TextEncoder().encode(text));
@@ -307,5 +317,71 @@ describe(`pushes in flight per account (${ENGINE})`, () => {
       for (const socket of sockets) socket.destroy();
       server.close();
     }
+  });
+});
+
+describe(`pushes too large for the quota or the process (${ENGINE})`, () => {
+  const MIB = 1024 * 1024;
+  let s: TestService;
+  before(async () => {
+    s = await startService({ storageQuotaBytes: 3 * MIB, pushBytesInFlight: 4 * MIB });
+  });
+  after(() => s.close());
+
+  test('a push whose announced length cannot fit beside the stored pages is refused unread', async () => {
+    const ann = await signUp(s, 'Near');
+    const stored = wide('d_stored', 512 * 1024);
+    assert.equal(
+      (
+        await s.call('POST', '/api/sync/push', {
+          token: ann.token,
+          body: { changes: [upsert(stored)] },
+        })
+      ).status,
+      200,
+    );
+    const room = 3 * MIB - bytes(stored);
+    const refused = heldPush(s, ann.token, room + 1);
+    await refused.started;
+    const reply = await refused.reply;
+    assert.equal(reply.status, 413);
+    assert.deepEqual(await reply.json(), { error: { code: 'E_QUOTA', message: QUOTA_FULL } });
+    assert.equal(refused.read(), false);
+    // One that fits by its length is read and judged by what it stores.
+    const fits = heldPush(s, ann.token, room);
+    await fits.started;
+    assert.equal(fits.read(), true);
+    fits.send(JSON.stringify({ changes: [remove('d_stored', 1)] }));
+    assert.equal((await fits.reply).status, 200);
+  });
+
+  test('bodies being read are bounded per process: past the bound a push waits its turn with E_BUSY', async () => {
+    const [ann, bob, cy] = [
+      await signUp(s, 'Big'),
+      await signUp(s, 'Next'),
+      await signUp(s, 'Small'),
+    ];
+    const first = heldPush(s, ann.token, 3 * MIB);
+    await first.started;
+    assert.equal(first.read(), true);
+    const second = heldPush(s, bob.token, 2 * MIB);
+    await second.started;
+    const busy = await second.reply;
+    assert.equal(busy.status, 429);
+    assert.equal(((await busy.json()) as { error: { code: string } }).error.code, 'E_BUSY');
+    assert.equal(second.read(), false);
+    // A small push still fits beside the big one, and the big one's bytes come back with its reply.
+    const small = await s.call('POST', '/api/sync/push', {
+      token: cy.token,
+      body: { changes: [upsert(page('d_small'))] },
+    });
+    assert.equal(small.status, 200);
+    first.send(JSON.stringify({ changes: [] }));
+    assert.equal((await first.reply).status, 200);
+    const again = heldPush(s, bob.token, 2 * MIB);
+    await again.started;
+    assert.equal(again.read(), true);
+    again.send(JSON.stringify({ changes: [] }));
+    assert.equal((await again.reply).status, 200);
   });
 });

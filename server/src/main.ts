@@ -38,6 +38,15 @@ import { localCertificate } from './tls.ts';
  *                                              (default 256); a push past it gets 413 E_QUOTA
  *   --pushes-in-flight N QUORVEL_PUSHES_IN_FLIGHT  pushes of one account this process answers
  *                                              at once (default 8); more get 429 E_BUSY
+ *   --push-bytes-in-flight MIB  QUORVEL_PUSH_BYTES_IN_FLIGHT  mebibytes of push bodies this
+ *                                              process reads at once (default 128); more get 429
+ *   --request-timeout S  QUORVEL_REQUEST_TIMEOUT  seconds a request, headers and body, may take
+ *                                              to arrive (default 120; headers alone 10 at most)
+ *   --stop-notice S      QUORVEL_STOP_NOTICE   seconds a stopping process fails its health
+ *                                              check while still answering, so the balancer
+ *                                              takes it out first (default 2; 0 without one)
+ *   --drain-timeout S    QUORVEL_DRAIN_TIMEOUT seconds a stopping process lets requests in
+ *                                              flight finish before it cuts them (default 30)
  *
  * Once listening it prints one line with the address to open.
  */
@@ -57,7 +66,14 @@ interface Settings {
   refreshGraceMs?: number;
   storageQuotaBytes?: number;
   pushesInFlight?: number;
+  pushBytesInFlight?: number;
+  requestTimeoutMs: number;
+  stopNoticeMs: number;
+  drainTimeoutMs: number;
 }
+
+/** The longest a request's headers may take to arrive. */
+const HEADERS_TIMEOUT_MS = 10_000;
 
 const truthy = (value: string | undefined) => value === '1' || value === 'true' || value === 'yes';
 
@@ -88,6 +104,10 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       'refresh-grace': { type: 'string' },
       'storage-quota': { type: 'string' },
       'pushes-in-flight': { type: 'string' },
+      'push-bytes-in-flight': { type: 'string' },
+      'request-timeout': { type: 'string' },
+      'stop-notice': { type: 'string' },
+      'drain-timeout': { type: 'string' },
     },
     strict: true,
   });
@@ -116,7 +136,28 @@ function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     'number of database connections',
     1,
   );
+  const seconds = (text: string | undefined, name: string, min: number, fallback: number) =>
+    (wholeNumber(text, name, min) ?? fallback) * 1000;
+  const pushBytes = wholeNumber(
+    values['push-bytes-in-flight'] ?? env.QUORVEL_PUSH_BYTES_IN_FLIGHT,
+    'push bytes in flight',
+    1,
+  );
   return {
+    pushBytesInFlight: pushBytes === undefined ? undefined : pushBytes * 1024 * 1024,
+    requestTimeoutMs: seconds(
+      values['request-timeout'] ?? env.QUORVEL_REQUEST_TIMEOUT,
+      'request timeout',
+      1,
+      120,
+    ),
+    stopNoticeMs: seconds(values['stop-notice'] ?? env.QUORVEL_STOP_NOTICE, 'stop notice', 0, 2),
+    drainTimeoutMs: seconds(
+      values['drain-timeout'] ?? env.QUORVEL_DRAIN_TIMEOUT,
+      'drain timeout',
+      0,
+      30,
+    ),
     dataDir: resolve(values.data ?? env.QUORVEL_DATA_DIR ?? '.data'),
     staticDir: staticDir ? resolve(staticDir) : undefined,
     host: values.host ?? env.QUORVEL_HOST ?? '127.0.0.1',
@@ -161,13 +202,17 @@ async function main() {
         maxConnections: settings.databaseConnections,
       })
     : openSqliteRepository(join(settings.dataDir, 'accounts.db'));
+  let stopping = false;
   const app = createAccountsApp({
     repo,
+    stopping: () => stopping,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
     refreshGraceMs: settings.refreshGraceMs,
     storageQuotaBytes: settings.storageQuotaBytes,
     pushesInFlight: settings.pushesInFlight,
+    pushBytesInFlight: settings.pushBytesInFlight,
+    strictTransport: !settings.plainHttp,
   });
 
   let tls: { key: string; cert: string } | undefined;
@@ -185,6 +230,15 @@ async function main() {
     }
   }
 
+  // A request must arrive whole within its time: a client that sends its body
+  // a byte at a time would otherwise hold its connection (and the balancer's
+  // slot to this process) for as long as it likes. Node checks the times at
+  // its checking interval, so that is kept well under them.
+  const timeouts = {
+    requestTimeout: settings.requestTimeoutMs,
+    headersTimeout: Math.min(settings.requestTimeoutMs, HEADERS_TIMEOUT_MS),
+    connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs / 4),
+  };
   const server: ServerType = await new Promise((ready, fail) => {
     const listening = serve(
       {
@@ -192,8 +246,11 @@ async function main() {
         hostname: settings.host,
         port: settings.port,
         ...(tls
-          ? { createServer: createHttpsServer, serverOptions: { key: tls.key, cert: tls.cert } }
-          : {}),
+          ? {
+              createServer: createHttpsServer,
+              serverOptions: { key: tls.key, cert: tls.cert, ...timeouts },
+            }
+          : { serverOptions: timeouts }),
       },
       (info) => {
         const scheme = tls ? 'https' : 'http';
@@ -211,16 +268,28 @@ async function main() {
   }, 10 * 60_000);
   sweep.unref();
 
-  let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     clearInterval(sweep);
-    server.close(() => {
-      repo.close().finally(() => process.exit(0));
-    });
-    // Open keep-alive connections must not hold the stop up.
-    (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+    const web = server as ServerType & {
+      closeIdleConnections?: () => void;
+      closeAllConnections?: () => void;
+    };
+    // First the health check fails while requests are still answered, so the
+    // balancer sends nothing new here; then the listener closes, requests in
+    // flight finish (their replies close their connections) and idle
+    // connections are closed as they turn idle; past the deadline the rest are cut.
+    setTimeout(() => {
+      server.close(() => {
+        clearInterval(idle);
+        clearTimeout(deadline);
+        repo.close().finally(() => process.exit(0));
+      });
+      const idle = setInterval(() => web.closeIdleConnections?.(), 100);
+      web.closeIdleConnections?.();
+      const deadline = setTimeout(() => web.closeAllConnections?.(), settings.drainTimeoutMs);
+    }, settings.stopNoticeMs);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { isPlausibleDoc, type Doc } from '../../src/library/pages/model.ts';
-import { blocksFromText, newPageFromText, pageText } from './pages.ts';
+import { blocksFromText, newPageFromText, newPageId, pageText } from './domain/pages.ts';
 import { page } from './testkit.ts';
 
 describe('pages as text', () => {
@@ -115,10 +115,19 @@ describe('pages as text', () => {
       now: 1000,
     });
     assert.ok(isPlausibleDoc(doc));
-    assert.match(doc.id, /^d_rs_\d+_[a-z0-9]{4}$/);
+    assert.match(doc.id, /^d_rs_\d+_[a-z0-9]+$/);
     assert.deepEqual(
       [doc.title, doc.privacy, doc.tags, doc.ownerId, doc.blocks],
       ['Notes', 'private', ['work'], 'u_1', []],
     );
+  });
+
+  test('the random part of page ids alone keeps them apart', () => {
+    // Processes started together share the time and the counter; only the
+    // random ends tell their ids apart, so those must not repeat either.
+    const ends = new Set<string>();
+    const made = 5000;
+    for (let i = 0; i < made; i++) ends.add(newPageId(1000).split('_')[3]);
+    assert.equal(ends.size, made);
   });
 });

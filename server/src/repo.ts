@@ -26,6 +26,8 @@ export interface Repository extends AccountStore, AttemptStore, ClaudeStore, Pag
   close(): Promise<void>;
   /** Drops expired tokens, ended sign-ins and old attempt counts. */
   sweep(now: number): Promise<void>;
+  /** Resolves once the database has answered a trivial query. */
+  ping(): Promise<void>;
 }
 
 /** One repository over an engine, made of the stores of each domain. */
@@ -38,6 +40,7 @@ export function createRepository(db: SqlEngine): Repository {
     ...claudeStore(db),
     ...pageStore(db),
     ...teamStore(db),
+    ping: () => db.ping(),
     sweep: (now) =>
       db.transaction(async (tx) => {
         await sweepSignIns(tx, now);

@@ -1,12 +1,22 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { connect as netConnect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { connect as tlsConnect } from 'node:tls';
 import pg from 'pg';
-import { findHaproxy, HAPROXY_MISSING, startCluster, type Cluster } from '../scripts/cluster.ts';
+import {
+  findHaproxy,
+  HAPROXY_MISSING,
+  haproxyConfig,
+  PER_ADDRESS_CONNECTIONS,
+  startCluster,
+  type Cluster,
+} from '../scripts/cluster.ts';
 import { balancerClient, checkConverged, SyncPhone, type Call } from '../scripts/phones.ts';
-import { DEFAULT_LIMITS } from './settings.ts';
+import { DEFAULT_LIMITS, STRICT_TRANSPORT } from './settings.ts';
 import { dropSchema, freshSchema, PG_URL } from './testkit.ts';
 
 /**
@@ -18,6 +28,82 @@ import { dropSchema, freshSchema, PG_URL } from './testkit.ts';
 const QUOTA_MIB = 1;
 /** Pushes sent at once in the quota test: more than the quota holds. */
 const QUOTA_PUSHES = 14;
+/** Pushes of one account far past its quota, sent at once, and their size. */
+const OVERSIZE_PUSHES = 12;
+const OVERSIZE_MIB = 24;
+/** What a process's peak memory may grow by meanwhile: less than two such bodies. */
+const MEMORY_GROWTH_BOUND = 2 * OVERSIZE_MIB * 1024 * 1024;
+
+/**
+ * One POST on a connection of its own, giving the reply's status, or 0 when
+ * the connection was cut first (a service that refuses a body unread closes
+ * the connection while the client may still be sending).
+ */
+function sendOnce(url: string, ca: string, path: string, token: string, body: unknown) {
+  return new Promise<number>((resolve) => {
+    const req = httpsRequest(
+      new URL(path, url),
+      {
+        method: 'POST',
+        ca,
+        agent: false,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.on('error', () => undefined);
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** A process's peak resident memory so far, in bytes (Linux). */
+function memoryPeak(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(status.match(/^VmHWM:\s+(\d+) kB/m)![1]) * 1024;
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A request whose body (1000 bytes announced) comes a byte every half
+ * second, on a connection of its own from `from`. `done` says how it ended:
+ * the status line of a reply, or "cut" when the connection was closed or
+ * refused without one.
+ */
+function slowBody(url: string, ca: string | undefined, from: string, path: string) {
+  const target = new URL(url);
+  const options = { host: '127.0.0.1', port: Number(target.port), localAddress: from };
+  const socket: Socket = ca ? tlsConnect({ ...options, ca }) : netConnect(options);
+  let ended = false;
+  let timer: NodeJS.Timeout | undefined;
+  const done = new Promise<string>((resolve) => {
+    let reply = '';
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+    const finish = () => {
+      ended = true;
+      clearInterval(timer);
+      socket.destroy();
+      resolve(reply ? reply.split('\r\n')[0].replace(/^HTTP\/1\.[01] /, '') : 'cut');
+    };
+    socket.once('close', finish);
+    socket.once('error', finish);
+  });
+  socket.once(ca ? 'secureConnect' : 'connect', () => {
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{`,
+    );
+    timer = setInterval(() => socket.write(' '), 500);
+  });
+  return { done, ended: () => ended };
+}
+
+/** How long a request may take to arrive, at the balancer and in each process, in these tests. */
+const BALANCER_REQUEST_SECONDS = 2;
+const PROCESS_REQUEST_SECONDS = 3;
 const haproxy = findHaproxy();
 // Where PostgreSQL is required the balancer is too: a missing one fails the
 // run (tests never install packages); elsewhere these tests are skipped.
@@ -26,6 +112,19 @@ const skip = !PG_URL
   : !haproxy && process.env.QUORVEL_REQUIRE_PG !== '1'
     ? `needs haproxy: ${HAPROXY_MISSING}`
     : false;
+
+test("the README's balancer configuration is the one the cluster runs", () => {
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  const block = readme.match(/```\n(global\n[\s\S]*?)```/)?.[1];
+  const written = haproxyConfig({
+    bind: ':443',
+    pem: '/etc/haproxy/accounts.pem',
+    socket: '/run/haproxy/admin.sock',
+    threads: 4,
+    backends: [1, 2, 3, 4].map((i) => ({ name: `p${i}`, port: 8080 + i })),
+  });
+  assert.equal(block, written);
+});
 
 describe('several processes behind one balancer', { skip }, () => {
   let cluster: Cluster;
@@ -43,6 +142,8 @@ describe('several processes behind one balancer', { skip }, () => {
       processes: 2,
       balancerThreads: 2,
       haproxy,
+      // Short enough that the test of slow bodies need not wait long.
+      requestSeconds: BALANCER_REQUEST_SECONDS,
       args: (port) => [
         'src/main.ts',
         ...['--plain-http', '--trust-proxy', '--port', String(port), '--data', dataDir],
@@ -50,6 +151,7 @@ describe('several processes behind one balancer', { skip }, () => {
         // Room for all of one account's pushes at once on a single process, so
         // the quota, not the cap on pushes in flight, decides however they spread.
         ...['--storage-quota', String(QUOTA_MIB), '--pushes-in-flight', String(QUOTA_PUSHES + 2)],
+        ...['--request-timeout', String(PROCESS_REQUEST_SECONDS), '--stop-notice', '1'],
       ],
     });
     client = balancerClient(cluster.url, cluster.ca);
@@ -280,8 +382,157 @@ describe('several processes behind one balancer', { skip }, () => {
     );
   });
 
+  test('a crowd sending bodies a byte at a time leaves other clients answered, and each slow request is cut', async () => {
+    const ann = await signUp('Ivy');
+    // Past the per-address cap from one address, and up to it from three
+    // more: together more than every process's slots at the balancer.
+    const crowd = [
+      ...Array.from({ length: 300 }, () => '127.0.3.1'),
+      ...['127.0.3.2', '127.0.3.3', '127.0.3.4'].flatMap((from) =>
+        Array.from({ length: PER_ADDRESS_CONNECTIONS }, () => from),
+      ),
+    ].map((from) => slowBody(cluster.url, cluster.ca, from, '/api/auth/login'));
+    await pause(500);
+    const pull = await call('POST', '/api/sync/pull', { token: ann.token, body: { cursor: '0' } });
+    const held = crowd.filter((c) => !c.ended()).length;
+    assert.equal(pull.status, 200);
+    // The pull was answered while the crowd still held its connections.
+    assert.ok(held > 0);
+    const ends = await Promise.all(crowd.map((c) => c.done));
+    assert.ok(
+      ends.every((end) => end === 'cut' || end.startsWith('408')),
+      ends.join(' '),
+    );
+
+    // A process reached without the balancer cuts such a request too.
+    const direct = slowBody(cluster.processes[1].url, undefined, '127.0.0.1', '/api/auth/login');
+    assert.match(await direct.done, /^408|^cut$/);
+  });
+
+  test('a stopped process is taken out within moments and back once it runs again', async () => {
+    const victim = cluster.processes[1];
+    const stoppedAt = Date.now();
+    process.kill(victim.pid!, 'SIGSTOP');
+    try {
+      await cluster.waitForState(victim.name, 'DOWN', 10_000);
+      console.log(`a stopped process was taken out after ${Date.now() - stoppedAt} ms`);
+      // Requests meanwhile go to the one that answers.
+      const replies = await Promise.all([0, 1, 2, 3].map(() => call('GET', '/api/health')));
+      assert.deepEqual(
+        replies.map((r) => [r.status, r.servedBy]),
+        [0, 1, 2, 3].map(() => [200, 'p1']),
+      );
+    } finally {
+      process.kill(victim.pid!, 'SIGCONT');
+    }
+    await cluster.waitForState(victim.name, 'UP', 10_000);
+  });
+
+  test('the balancer offers only AEAD suites and marks its replies for HTTPS only', async () => {
+    const { port } = new URL(cluster.url);
+    const handshake = (ciphers: string) =>
+      new Promise<string>((resolve) => {
+        const socket = tlsConnect({
+          host: '127.0.0.1',
+          port: Number(port),
+          ca: cluster.ca,
+          ciphers,
+          maxVersion: 'TLSv1.2',
+        });
+        socket.once('secureConnect', () => {
+          resolve(socket.getCipher().name);
+          socket.destroy();
+        });
+        socket.once('error', () => resolve('refused'));
+      });
+    assert.equal(
+      await handshake(
+        'ECDHE-RSA-AES128-SHA:ECDHE-ECDSA-AES128-SHA:ECDHE-RSA-AES256-SHA384:AES128-SHA',
+      ),
+      'refused',
+    );
+    assert.match(
+      await handshake('ECDHE-RSA-AES128-GCM-SHA256:ECDHE-ECDSA-AES128-GCM-SHA256'),
+      /GCM/,
+    );
+    const app = await call('GET', '/');
+    assert.equal(app.headers?.['strict-transport-security'], STRICT_TRANSPORT);
+  });
+
+  test('a rolling restart of every process under syncing phones fails no request', async () => {
+    const phones: SyncPhone[] = [];
+    for (let i = 0; i < 8; i++) phones.push(new SyncPhone(call, (await signUp('Jo')).token, i));
+    let syncing = true;
+    const load = Promise.all(
+      phones.map(async (phone) => {
+        while (syncing) {
+          phone.edit(2, 1);
+          await phone.push();
+          await phone.pull();
+          await pause(20);
+        }
+      }),
+    );
+    await pause(500);
+    for (const p of cluster.processes) {
+      await p.kill('SIGTERM');
+      await p.start();
+      await cluster.waitForState(p.name, 'UP');
+      await pause(300);
+    }
+    syncing = false;
+    await load;
+    assert.deepEqual(
+      phones.map((p) => p.errors),
+      phones.map(() => 0),
+    );
+    for (const phone of phones) assert.ok(await phone.converge());
+    assert.deepEqual(await checkConverged(phones), []);
+  });
+
+  test("one account's oversize pushes leave another's pulls answered and the processes' memory bounded", async () => {
+    const [kim, lee] = [await signUp('Kim'), await signUp('Lee')];
+    const peak = () => cluster.processes.map((p) => memoryPeak(p.pid!));
+    const before = peak();
+    const text = 'z'.repeat(OVERSIZE_MIB * 1024 * 1024);
+    const doc = (id: string) => ({
+      id,
+      title: 'Over',
+      presentation: 'document',
+      blocks: [{ id: 'b', kind: 'paragraph', text }],
+      createdAt: 1,
+      updatedAt: 1,
+      privacy: 'private',
+    });
+    const oversize = Array.from({ length: OVERSIZE_PUSHES }, (_, i) =>
+      sendOnce(cluster.url, cluster.ca, '/api/sync/push', kim.token, {
+        changes: [
+          { clientId: `d_over_${i}`, baseVersion: null, action: 'upsert', doc: doc(`d_over_${i}`) },
+        ],
+      }),
+    );
+    const pulls = [];
+    for (let i = 0; i < 10; i++) {
+      pulls.push(await call('POST', '/api/sync/pull', { token: lee.token, body: { cursor: '0' } }));
+    }
+    const pushed = await Promise.all(oversize);
+    assert.deepEqual(
+      pulls.map((r) => r.status),
+      pulls.map(() => 200),
+    );
+    // Refused by their length; a refusal may reach the client as a cut connection while it still sends.
+    assert.ok(
+      pushed.every((status) => status === 413 || status === 0),
+      pushed.join(),
+    );
+    const grown = peak().map((after, i) => after - before[i]);
+    console.log(
+      `memory peaks grew by ${grown.map((b) => (b / 1024 / 1024).toFixed(0)).join(' and ')} MiB`,
+    );
+    for (const bytes of grown) assert.ok(bytes < MEMORY_GROWTH_BOUND, `grew by ${bytes} bytes`);
+  });
+
   test('a process killed while phones sync is taken out and back, and nothing acknowledged is lost', async () => {
-    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
     const phones: SyncPhone[] = [];
     for (let i = 0; i < 8; i++) phones.push(new SyncPhone(call, (await signUp('Hal')).token, i));
     const victim = cluster.processes[0];

@@ -11,7 +11,17 @@ import { AccountError, createAccountsClient } from '../../src/library/account/ac
 import { isPlausibleDoc } from '../../src/library/pages/model.ts';
 import { createHttpTransport } from '../../src/library/sync/transport.ts';
 import { createMemorySecureStore } from '../../src/platform/secureStore.ts';
-import { dropSchema, ENGINE, freshSchema, page, PG_URL, upsert } from './testkit.ts';
+import { STRICT_TRANSPORT } from './settings.ts';
+import {
+  dropSchema,
+  ENGINE,
+  freshSchema,
+  openTestRepo,
+  page,
+  PG_URL,
+  startService,
+  upsert,
+} from './testkit.ts';
 
 /**
  * The service as it runs: a separate process started like `npm start`,
@@ -91,6 +101,7 @@ interface HttpsReply {
   type: string;
   text: string;
   json: any;
+  hsts: string | undefined;
 }
 
 /** One request over TLS that trusts only the service's own certificate. */
@@ -123,6 +134,7 @@ function call(
           type: String(res.headers['content-type'] ?? ''),
           text,
           json,
+          hsts: res.headers['strict-transport-security'],
         });
       });
     });
@@ -257,6 +269,7 @@ describe(`the running service (${ENGINE})`, () => {
       for (const [path, status, type] of pages) {
         const res = await call(server, 'GET', path);
         assert.equal(res.status, status, path);
+        assert.equal(res.hsts, STRICT_TRANSPORT, path);
         assert.match(res.type, type, path);
         assert.doesNotMatch(res.text, /outside the build/, path);
       }
@@ -492,6 +505,36 @@ describe(`the running service (${ENGINE})`, () => {
       assert.equal(new Set(all.map((c) => c.clientId)).size, docs.length);
     } finally {
       await stop(server);
+    }
+  });
+});
+
+describe(`the health route (${ENGINE})`, () => {
+  test('answers while the database does, and fails when it does not or the process is stopping', async () => {
+    const store = await openTestRepo();
+    let stopping = false;
+    let databaseDown = false;
+    const repo = {
+      ...store.repo,
+      ping: () => (databaseDown ? Promise.reject(new Error('no database')) : store.repo.ping()),
+    };
+    const s = await startService({ stopping: () => stopping }, { ...store, repo });
+    try {
+      const states: [string, () => void, number][] = [
+        ['running', () => undefined, 200],
+        ['database gone', () => (databaseDown = true), 503],
+        ['database back', () => (databaseDown = false), 200],
+        ['stopping', () => (stopping = true), 503],
+      ];
+      for (const [name, set, status] of states) {
+        set();
+        const res = await s.call('GET', '/api/health');
+        assert.equal(res.status, status, name);
+        // Nothing about the service's insides is given out.
+        assert.deepEqual(res.body, { ok: status === 200 }, name);
+      }
+    } finally {
+      await store.close();
     }
   });
 });

@@ -58,6 +58,12 @@ export interface AccountsOptions {
   storageQuotaBytes?: number;
   /** Most pushes of one account answered at once by this process; more get 429 E_BUSY. */
   pushesInFlight?: number;
+  /** True once the process is stopping: the health route fails and connections close after their reply. */
+  stopping?: () => boolean;
+  /** Most bytes of push bodies this process reads at once; more get 429 E_BUSY. */
+  pushBytesInFlight?: number;
+  /** The service ends TLS itself: every reply tells browsers to come back over HTTPS only. */
+  strictTransport?: boolean;
   /** Most passwords hashed at once; the default leaves one of libuv's threads free. */
   hashesAtOnce?: number;
 }
@@ -67,6 +73,15 @@ export const REFRESH_TTL_MS = 60 * 24 * 60 * MINUTE;
 export const REFRESH_GRACE_MS = MINUTE;
 export const STORAGE_QUOTA_BYTES = 256 * 1024 * 1024;
 export const PUSHES_IN_FLIGHT = 8;
+/** Two pushes of the largest size at once, or many ordinary ones. */
+export const PUSH_BYTES_IN_FLIGHT = 128 * 1024 * 1024;
+/**
+ * A push up to this size is read whatever the quota says, and judged by what
+ * it would store: deleting pages always goes through, even over the quota.
+ * A larger one that cannot fit beside what the account stores is refused by
+ * its announced length, before its body is read.
+ */
+export const PUSH_ALWAYS_READ = 1024 * 1024;
 /**
  * scrypt runs in libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE
  * says otherwise). Logins at full tilt would take every thread, and file
@@ -74,6 +89,12 @@ export const PUSHES_IN_FLIGHT = 8;
  * behind them; one thread is kept for those.
  */
 export const HASHES_AT_ONCE = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
+
+/**
+ * The Strict-Transport-Security a reply over TLS carries, from the process or
+ * from the balancer: a year, and only for the one host name.
+ */
+export const STRICT_TRANSPORT = 'max-age=31536000';
 
 /** Seconds a phone waits before sending a push refused as busy again. */
 export const BUSY_RETRY_SECONDS = 2;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { isPlausibleDoc } from '../../src/library/pages/model.ts';
-import { decide, readChange, readCursor, type PushItem, type StoredPage } from './sync.ts';
+import { decide, readChange, readCursor, type PushItem, type StoredPage } from './domain/sync.ts';
 import {
   ENGINE,
   isRefusal,

@@ -67,7 +67,7 @@ export interface CallOptions {
   token?: string;
   body?: unknown;
   /** Sent as it is, in place of JSON, as application/json unless `headers` names a type. */
-  raw?: string;
+  raw?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
   /** The socket address the request seems to come from. */
   from?: string;
@@ -101,7 +101,7 @@ export async function startService(
   const call = async (method: string, path: string, o: CallOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = { ...o.headers };
     if (o.token !== undefined) headers.authorization = `Bearer ${o.token}`;
-    let body: string | undefined = o.raw;
+    let body: string | Uint8Array<ArrayBuffer> | undefined = o.raw;
     if (
       body !== undefined &&
       !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
@@ -112,6 +112,8 @@ export async function startService(
       body = JSON.stringify(o.body);
       headers['content-type'] = 'application/json';
     }
+    // As a phone's HTTP client does, the body's length is announced.
+    if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
     const env = { incoming: { socket: { remoteAddress: o.from ?? '127.0.0.1' } } };
     const res = await app.request(`http://127.0.0.1${path}`, { method, headers, body }, env);
     const text = await res.text();

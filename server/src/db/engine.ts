@@ -30,6 +30,12 @@ export interface SqlEngine {
    * cannot do so on its own.
    */
   afterErase(): Promise<void>;
+  /**
+   * Resolves once the database answers a trivial query, on a connection of
+   * its own where there is a pool, so a health check does not queue behind
+   * the requests it is meant to vouch for.
+   */
+  ping(): Promise<void>;
   /** Whether an error is a violated UNIQUE or PRIMARY KEY constraint. */
   isUniqueViolation(error: unknown): boolean;
   close(): Promise<void>;

@@ -54,8 +54,10 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<SqlE
     options: options.schema ? `-c search_path=${options.schema}` : undefined,
     types,
   });
+  const checks = new pg.Pool({ connectionString: options.url, max: 1, idleTimeoutMillis: 0 });
   // An idle connection that the server closes must not end the process.
   pool.on('error', () => undefined);
+  checks.on('error', () => undefined);
 
   // Queries of a few parameters are prepared once per connection under a name
   // of their own, so PostgreSQL parses and plans each once and not at every
@@ -129,6 +131,7 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<SqlE
     // the write-ahead log until it is recycled: both are the server's to run.
     afterErase: async () => undefined,
     isUniqueViolation: (error) => (error as { code?: unknown } | null)?.code === '23505',
-    close: () => pool.end(),
+    ping: () => checks.query('SELECT 1').then(() => undefined),
+    close: () => Promise.all([pool.end(), checks.end()]).then(() => undefined),
   };
 }

@@ -85,6 +85,7 @@ export function openSqliteEngine(file: string): SqlEngine {
     forUpdate: '',
     transaction: (work) => queued(() => inTransaction(work)),
     read: (work) => queued(() => work(tx)),
+    ping: () => queued(() => tx.get('SELECT 1')).then(() => undefined),
     afterErase: () =>
       queued(async () => {
         if (!closed) db.pragma('wal_checkpoint(TRUNCATE)');

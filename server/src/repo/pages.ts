@@ -13,7 +13,7 @@ import {
   type PushItem,
   type PushOutcome,
   type StoredPage,
-} from '../sync.ts';
+} from '../domain/sync.ts';
 
 export interface PageStore {
   /**

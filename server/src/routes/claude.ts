@@ -6,8 +6,8 @@ import { Hono } from 'hono';
 import { hashSecret, looksLikeToken, newToken } from '../crypto.ts';
 import type { AccountsDeps } from '../deps.ts';
 import { tokenMissing, tokenRefused, wrongPassword } from '../errors.ts';
-import { bearer, iso, readBody, readPassword, sizeLimit, type Env } from '../http.ts';
-import { handleMcp } from '../mcp.ts';
+import { bearer, iso, readBody, readPassword, readUtf8, sizeLimit, type Env } from '../http.ts';
+import { handleMcp } from '../domain/mcp.ts';
 import { MCP_BODY_LIMIT } from '../settings.ts';
 
 export function claudeRoutes(deps: AccountsDeps): Hono<Env> {
@@ -59,9 +59,14 @@ export function claudeRoutes(deps: AccountsDeps): Hono<Env> {
     return new Response(null, { status: 405, headers: { allow: 'POST' } });
   });
 
-  routes.post('/mcp', (c) =>
-    handleMcp(c.req.raw, c.get('userId'), { repo, clock, quotaBytes: deps.storageQuotaBytes }),
-  );
+  routes.post('/mcp', async (c) => {
+    // The MCP transport decodes leniently; it is handed the body once it is known to be UTF-8.
+    const text = await readUtf8(c);
+    const headers = new Headers(c.req.raw.headers);
+    headers.delete('content-length');
+    const request = new Request(c.req.url, { method: 'POST', headers, body: text });
+    return handleMcp(request, c.get('userId'), { repo, clock, quotaBytes: deps.storageQuotaBytes });
+  });
 
   return routes;
 }

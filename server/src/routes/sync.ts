@@ -6,21 +6,38 @@
 import { Hono } from 'hono';
 import type { AccountsDeps } from '../deps.ts';
 import { badRequest, quotaFull, syncBusy, tokenRefused } from '../errors.ts';
-import { json, readBody, sizeLimit, type Env } from '../http.ts';
-import { BUSY_RETRY_SECONDS, PUSH_BODY_LIMIT } from '../settings.ts';
-import { MAX_PUSH_CHANGES, pullReplyJson, pushReplyJson, readChange, readCursor } from '../sync.ts';
+import { announcedLength, json, readBody, sizeLimit, tooLarge, type Env } from '../http.ts';
+import { BUSY_RETRY_SECONDS, PUSH_ALWAYS_READ, PUSH_BODY_LIMIT } from '../settings.ts';
+import { MAX_PUSH_CHANGES, pullReplyJson, pushReplyJson, readChange, readCursor } from '../domain/sync.ts';
 
 export function syncRoutes(deps: AccountsDeps): Hono<Env> {
-  const { repo, clock, pushing } = deps;
+  const { repo, clock, pushing, pushBytes } = deps;
   const routes = new Hono<Env>();
 
-  // A push's slot is held from before its body is read (most of a big push's
-  // time) until its reply is made, whatever the request's end.
+  // A push's slot and its bytes are held from before its body is read (most
+  // of a big push's time) until its reply is made, whatever the request's
+  // end. A push that cannot fit is refused by its announced length, unread.
   routes.use('/push', async (c, next) => {
     const userId = c.get('userId');
     if (!pushing.enter(userId)) throw syncBusy(BUSY_RETRY_SECONDS);
     try {
-      await next();
+      const announced = announcedLength(c);
+      if (announced !== undefined && announced > PUSH_BODY_LIMIT) throw tooLarge();
+      if (
+        announced !== undefined &&
+        announced > PUSH_ALWAYS_READ &&
+        (await repo.storedBytes(userId)) + announced > deps.storageQuotaBytes
+      ) {
+        throw quotaFull();
+      }
+      // A body without a length may be as large as any.
+      const cost = announced ?? PUSH_BODY_LIMIT;
+      if (!pushBytes.take(cost)) throw syncBusy(BUSY_RETRY_SECONDS);
+      try {
+        await next();
+      } finally {
+        pushBytes.give(cost);
+      }
     } finally {
       pushing.leave(userId);
     }

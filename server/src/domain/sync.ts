@@ -1,4 +1,4 @@
-import { isPlausibleDoc, type Doc } from '../../src/library/pages/model.ts';
+import { isPlausibleDoc, type Doc } from '../../../src/library/pages/model.ts';
 
 /**
  * Page sync: the checks on each pushed change, the decision taken against the
@@ -10,6 +10,15 @@ import { isPlausibleDoc, type Doc } from '../../src/library/pages/model.ts';
 export const MAX_PUSH_CHANGES = 500;
 /** Longest page id accepted. Ids the app makes are about 25 characters. */
 export const MAX_PAGE_ID = 256;
+
+/**
+ * Whether a page id can be stored and found again on both engines: ids are
+ * UTF-8 text, which cannot keep half a surrogate pair, and PostgreSQL text
+ * cannot hold NUL at all.
+ */
+export function isStorablePageId(id: string): boolean {
+  return id.length > 0 && id.length <= MAX_PAGE_ID && id.isWellFormed() && !id.includes('\0');
+}
 /** A pull reply holds at most this many changes … */
 export const PULL_LIMIT = 500;
 /** … and stops adding pages once their JSON passes this many characters (at least one change is sent). */
@@ -46,13 +55,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function readChange(raw: unknown): PushItem {
   if (!isRecord(raw)) return { action: 'invalid', clientId: '' };
   const clientId =
-    typeof raw.clientId === 'string' &&
-    raw.clientId.length > 0 &&
-    raw.clientId.length <= MAX_PAGE_ID &&
-    // Ids are stored as UTF-8 text, which cannot keep half a surrogate pair.
-    raw.clientId.isWellFormed()
-      ? raw.clientId
-      : '';
+    typeof raw.clientId === 'string' && isStorablePageId(raw.clientId) ? raw.clientId : '';
   const invalid: PushItem = { action: 'invalid', clientId };
   if (!clientId || Object.keys(raw).some((key) => !CHANGE_FIELDS.has(key))) return invalid;
   const base = raw.baseVersion;

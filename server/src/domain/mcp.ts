@@ -4,7 +4,7 @@ import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 // eslint-disable-next-line import/no-unresolved
 import { WebStandardStreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/webStandardStreamableHttp.js';
 import * as z from 'zod';
-import { statusOf, type Doc } from '../../src/library/pages/model.ts';
+import { statusOf, type Doc } from '../../../src/library/pages/model.ts';
 import {
   MAX_NEW_TEXT,
   MAX_NEW_TITLE,
@@ -16,9 +16,9 @@ import {
   snippet,
   titleOf,
 } from './pages.ts';
-import { QUOTA_FULL } from './errors.ts';
-import type { Repository } from './repo.ts';
-import { MAX_PAGE_ID } from './sync.ts';
+import { QUOTA_FULL } from '../errors.ts';
+import type { Repository } from '../repo.ts';
+import { isStorablePageId, MAX_PAGE_ID } from './sync.ts';
 
 /**
  * The Claude Code endpoint: MCP over streamable HTTP, one stateless server per
@@ -37,6 +37,9 @@ export interface McpDeps {
 type ToolReply = { content: { type: 'text'; text: string }[]; isError?: boolean };
 
 const reply = (text: string): ToolReply => ({ content: [{ type: 'text', text }] });
+export const UNSTORABLE_PAGE_ID =
+  'A page id cannot hold the character NUL or half of a character.';
+
 const refusal = (text: string): ToolReply => ({ content: [{ type: 'text', text }], isError: true });
 
 async function loadPages(repo: Repository, userId: string): Promise<Doc[]> {
@@ -132,6 +135,7 @@ export function buildMcpServer(userId: string, { repo, clock, quotaBytes }: McpD
           .string()
           .min(1)
           .max(MAX_PAGE_ID)
+          .refine(isStorablePageId, { message: UNSTORABLE_PAGE_ID })
           .describe('The page id from list_pages or search_pages.'),
       },
       annotations: { readOnlyHint: true, openWorldHint: false },

@@ -7,8 +7,8 @@ import {
   type Block,
   type Doc,
   type TextBlock,
-} from '../../src/library/pages/model.ts';
-import { randomBase36 } from './crypto.ts';
+} from '../../../src/library/pages/model.ts';
+import { randomBase36 } from '../crypto.ts';
 
 /**
  * Synced pages as text for the MCP tools, and new pages made from text.
@@ -152,10 +152,17 @@ export function snippet(doc: Doc, needle: string): string {
 
 let idCounter = 0;
 
-/** Page ids in the app's own form: "d_", the time in base 36, "_", a counter, "_" and four random characters. */
+/**
+ * Random base-36 characters at the end of a page id made here: about 82 bits.
+ * Several processes start their counters together and make ids in the same
+ * millisecond, so the random part alone must keep ids apart.
+ */
+export const PAGE_ID_RANDOM = 16;
+
+/** Page ids in the app's own form: "d_", the time in base 36, "_", a counter, "_" and random characters. */
 export function newPageId(now: number): string {
   idCounter += 1;
-  return `d_${now.toString(36)}_${idCounter}_${randomBase36(4)}`;
+  return `d_${now.toString(36)}_${idCounter}_${randomBase36(PAGE_ID_RANDOM)}`;
 }
 
 function newBlockId(): string {
