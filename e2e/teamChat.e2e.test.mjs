@@ -96,7 +96,7 @@ for (const scheme of ['light', 'dark']) {
         await heading(b.page, 'Design crew').waitFor();
         await b.page.getByText('No messages yet. Say hello.').waitFor();
 
-        await button(a.page, 'Open Design crew messages').click();
+        await a.page.getByRole('button', { name: /^Design crew, / }).click();
         await heading(a.page, 'Design crew').waitFor();
         await a.page.getByText('No messages yet. Say hello.').waitFor();
 
