@@ -35,6 +35,17 @@ export const PARAGRAPH_PLACEHOLDER = 'Type…';
 export const EMPTY_LINE = 'empty line';
 export const CHECK_FALLBACK_LABEL = 'Checklist item';
 
+/** The name of each kind of block's text field, which its text alone does not give. */
+export const BLOCK_FIELD_LABELS: Readonly<Record<TextBlock['kind'], string>> = {
+  paragraph: 'Text',
+  h1: 'Heading',
+  h2: 'Subheading',
+  bullet: 'List item',
+  check: 'Task',
+  quote: 'Quote',
+  code: 'Code',
+};
+
 /**
  * In the browser a row outside the view is neither laid out nor painted
  * (it keeps the size it last had), so a keystroke lays out the rows on
@@ -221,6 +232,7 @@ function BlockRowView({
           editable={editable}
           placeholder={block.kind === 'paragraph' ? PARAGRAPH_PLACEHOLDER : undefined}
           placeholderTextColor={theme.fgSubtle}
+          accessibilityLabel={BLOCK_FIELD_LABELS[block.kind]}
           scrollEnabled={false}
           {...web}
           style={[textStyle, styles.input, !layered && SELF_SIZED, checked && styles.struck]}
