@@ -691,6 +691,16 @@ describe('the team cards and a chat with messages, by the rules and the keyboard
       await button(a.page, actions[0]).waitFor({ state: 'detached', timeout: 5_000 });
     }
 
+    await button(a.page, 'People in this team').click();
+    const people = a.page.getByRole('heading', { name: 'People in this team', exact: true });
+    await people.waitFor();
+    await a.page.getByText('Blake', { exact: true }).last().waitFor();
+    await settled(a.page);
+    await screenshot(a.page, 'a11y-chat-people-light');
+    assert.deepEqual(await violations(a.page, NAME_RULES), [], 'violations in the people sheet');
+    await a.page.keyboard.press('Escape');
+    await people.waitFor({ state: 'detached', timeout: 5_000 });
+
     await b.page
       .getByLabel('Avery: Press three flowers.', { exact: true })
       .waitFor({ timeout: 12_000 });
