@@ -6,17 +6,14 @@
 // element's description, once, and a screen under another in the stack is
 // out of the accessibility tree. Every route is saved as a screenshot.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
+import { NAME_RULES, violations } from './axeAudit.mjs';
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { sceneShown, SPACE_KEY, spaceRecord } from './spaceScene.mjs';
 import { seedStorage, writeTranscripts } from './storage.mjs';
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const VIEWPORT = { width: 412, height: 915 };
 const SCHEMES = ['light', 'dark'];
 
@@ -171,25 +168,6 @@ async function settled(page) {
   );
 }
 
-/**
- * The violations axe-core finds in the page, one line per rule and element;
- * `rules` names rules to run beside the tagged ones.
- */
-async function violations(page, rules = []) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  const found = await page.evaluate(
-    ({ tags, rules }) =>
-      window.axe.run(document, {
-        runOnly: { type: 'tag', values: tags },
-        rules: Object.fromEntries(rules.map((id) => [id, { enabled: true }])),
-      }),
-    { tags: AXE_TAGS, rules },
-  );
-  return found.violations.flatMap((rule) =>
-    rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')} ${node.html.slice(0, 160)}`),
-  );
-}
-
 /** The tree's nodes of text runs, which repeat the text of the control around them. */
 const TEXT_ROLES = new Set(['StaticText', 'InlineTextBox']);
 
@@ -286,10 +264,11 @@ describe('what the rules cannot see', () => {
 // ---------------------------------------------------------------------------
 // The states behind the routes: a recording's notes page, its detail with
 // highlights, its transcript with the find box, the space's sheets, the
-// workplace's cards and a team chat with messages. Beside the tagged rules
-// these also check that a control's name holds the words it shows.
+// workplace's cards (the team cards and a chat with messages are audited in
+// the team chat's own test, which has the two people a chat needs). Beside
+// the tagged rules these also check that a control's name holds the words it
+// shows.
 
-const NAME_RULES = ['label-content-name-mismatch'];
 const NOTES_ID = 'd_mbxstdz1_2_note';
 const HEARD_ID = 'me2eheard';
 const WIDE = { width: 1280, height: 800 };
@@ -609,106 +588,5 @@ describe('the keyboard on the navigation bar, the transcript and the sheets', ()
     }
     assert.deepEqual(errors, []);
     await context.close();
-  });
-});
-
-// ---------------------------------------------------------------------------
-// The workplace's team cards and a team chat with messages, on the build that
-// talks to a real accounts service: two people, a team, a message each way.
-
-const PASSWORD = 'correct horse battery';
-
-async function chatUser(scheme, name) {
-  const base = accountsApp();
-  const context = await web.browser.newContext({
-    ...ACCOUNTS_CONTEXT,
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, base, {
-    'quorvel.preferences': JSON.stringify({ onboarded: true, useMode: 'professional' }),
-  });
-  await page.goto(base + '/profile');
-  await page.getByRole('button', { name: 'New here? Create an account', exact: true }).click();
-  await page.getByLabel('Name', { exact: true }).fill(name);
-  await page.getByLabel('Email', { exact: true }).fill(uniqueEmail(`a11y-${name.toLowerCase()}`));
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create account', exact: true }).click();
-  await page.getByRole('button', { name: 'Sign out', exact: true }).waitFor({ timeout: 20_000 });
-  await page.goto(base + '/workplace');
-  await page.getByRole('heading', { name: 'Quorvel Labs', exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Team', exact: true }).click();
-  return { context, page, errors };
-}
-
-describe('the team cards and a chat with messages, by the rules and the keyboard', () => {
-  it('finds nothing on the team cards or in the chat, and opens every message’s actions by key', async () => {
-    const a = await chatUser('light', 'Avery');
-    const b = await chatUser('dark', 'Blake');
-    const button = (page, name) => page.getByRole('button', { name, exact: true });
-
-    await a.page.getByLabel('Team name', { exact: true }).fill('Field crew');
-    await button(a.page, 'Make team').click();
-    const code = a.page.getByText(/^[A-Z0-9]{5} [A-Z0-9]{5}$/);
-    const display = await code.textContent();
-    await button(a.page, 'Done').click();
-    await b.page.getByLabel('Invite code', { exact: true }).fill(display);
-    await button(b.page, 'Join').click();
-    await b.page.getByLabel('Message', { exact: true }).fill('The clover is out.');
-    await button(b.page, 'Send').click();
-    await b.page.getByLabel('You: The clover is out.', { exact: true }).waitFor();
-
-    const card = (page) => page.getByRole('button', { name: /^Field crew, \d+ (person|people)/ });
-    await card(a.page).waitFor();
-    await settled(a.page);
-    await screenshot(a.page, 'a11y-team-cards-light');
-    assert.deepEqual(await violations(a.page, NAME_RULES), [], 'violations on the team cards');
-
-    await card(a.page).click();
-    await a.page.getByLabel('Message', { exact: true }).fill('Press three flowers.');
-    await button(a.page, 'Send').click();
-    const theirs = a.page.getByLabel('Blake: The clover is out.', { exact: true });
-    await theirs.waitFor({ timeout: 12_000 });
-    await settled(a.page);
-    await screenshot(a.page, 'a11y-chat-light');
-    assert.deepEqual(await violations(a.page, NAME_RULES), [], 'violations in the chat');
-
-    for (const [label, key, actions] of [
-      ['You: Press three flowers.', 'Enter', ['Copy text', 'Unsend']],
-      ['Blake: The clover is out.', ' ', ['Copy text', 'Report this message', 'Block Blake']],
-      ['Blake: The clover is out.', 'Shift+F10', ['Report this message']],
-    ]) {
-      await a.page.getByLabel(label, { exact: true }).focus();
-      await a.page.keyboard.press(key);
-      for (const action of actions) await button(a.page, action).waitFor({ timeout: 5_000 });
-      await settled(a.page);
-      await screenshot(a.page, `a11y-chat-actions-${actions.length}-light`);
-      assert.deepEqual(await violations(a.page, NAME_RULES), [], `violations in ${label}'s sheet`);
-      await a.page.keyboard.press('Escape');
-      await button(a.page, actions[0]).waitFor({ state: 'detached', timeout: 5_000 });
-    }
-
-    await button(a.page, 'People in this team').click();
-    const people = a.page.getByRole('heading', { name: 'People in this team', exact: true });
-    await people.waitFor();
-    await a.page.getByText('Blake', { exact: true }).last().waitFor();
-    await settled(a.page);
-    await screenshot(a.page, 'a11y-chat-people-light');
-    assert.deepEqual(await violations(a.page, NAME_RULES), [], 'violations in the people sheet');
-    await a.page.keyboard.press('Escape');
-    await people.waitFor({ state: 'detached', timeout: 5_000 });
-
-    await b.page
-      .getByLabel('Avery: Press three flowers.', { exact: true })
-      .waitFor({ timeout: 12_000 });
-    await settled(b.page);
-    await screenshot(b.page, 'a11y-chat-dark');
-    assert.deepEqual(await violations(b.page, NAME_RULES), [], 'violations in the chat, dark');
-    assert.deepEqual([...a.errors, ...b.errors], []);
-    await a.context.close();
-    await b.context.close();
   });
 });
