@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 
 import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
 import { NAME_RULES, violations } from './axeAudit.mjs';
-import { launchBrowser, screenshot, watchErrors } from './browser.mjs';
+import { eventually, launchBrowser, screenshot, watchErrors } from './browser.mjs';
 import { seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -74,9 +74,13 @@ async function actionsByKey(page, label, key, actions) {
   await page.getByLabel(label, { exact: true }).focus();
   await page.keyboard.press(key);
   for (const action of actions) await button(page, action).waitFor({ timeout: 5_000 });
-  assert.deepEqual(await violations(page, NAME_RULES), [], `violations in the sheet of ${label}`);
+  // Audited once the sheet has slid in: colours in motion are not the sheet's.
+  await eventually(async () =>
+    assert.deepEqual(await violations(page, NAME_RULES), [], `violations in the sheet of ${label}`),
+  );
   await page.keyboard.press('Escape');
-  await button(page, actions[0]).waitFor({ state: 'detached', timeout: 5_000 });
+  // The sheet holds the focus until its closing slide has ended and it is gone.
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached', timeout: 5_000 });
 }
 
 async function confirm(page, action) {
