@@ -6,16 +6,14 @@
 // element's description, once, and a screen under another in the stack is
 // out of the accessibility tree. Every route is saved as a screenshot.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { NAME_RULES, violations } from './axeAudit.mjs';
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { sceneShown, SPACE_KEY, spaceRecord } from './spaceScene.mjs';
 import { seedStorage, writeTranscripts } from './storage.mjs';
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const VIEWPORT = { width: 412, height: 915 };
 const SCHEMES = ['light', 'dark'];
 
@@ -176,25 +174,6 @@ async function settled(page) {
  */
 const STATE_RULES = ['label-content-name-mismatch', 'aria-dialog-name', 'empty-table-header'];
 
-/**
- * The violations axe-core finds in the page, one line per rule and element;
- * `extra` names rules to run beside the WCAG tags.
- */
-async function violations(page, extra = []) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  const found = await page.evaluate(
-    ({ tags, extra }) =>
-      window.axe.run(document, {
-        runOnly: { type: 'tag', values: tags },
-        rules: Object.fromEntries(extra.map((id) => [id, { enabled: true }])),
-      }),
-    { tags: AXE_TAGS, extra },
-  );
-  return found.violations.flatMap((rule) =>
-    rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')} ${node.html.slice(0, 160)}`),
-  );
-}
-
 /** The tree's nodes of text runs, which repeat the text of the control around them. */
 const TEXT_ROLES = new Set(['StaticText', 'InlineTextBox']);
 
@@ -248,7 +227,7 @@ for (const scheme of SCHEMES) {
 describe('what the rules cannot see', () => {
   it('describes the joystick, the movement pad and the Rooms button by their hints, once', async () => {
     const hints = [
-      ['Joystick', 'Use the actions to take a step.'],
+      ['Joystick', 'Drag it to walk, or press an arrow key to take a step.'],
       ['Rooms', 'Lists every room and opens its page'],
     ];
     const { context, page } = await freshPage('light');
@@ -560,3 +539,332 @@ for (const scheme of SCHEMES) {
     });
   });
 }
+
+// ---------------------------------------------------------------------------
+// The states behind the routes: a recording's notes page, its detail with
+// highlights, its transcript with the find box, the space's sheets, the
+// workplace's cards (the team cards and a chat with messages are audited in
+// the team chat's own test, which has the two people a chat needs). Beside
+// the tagged rules these also check that a control's name holds the words it
+// shows.
+
+const NOTES_ID = 'd_mbxstdz1_2_note';
+const HEARD_ID = 'me2eheard';
+
+const notesBlocks = [
+  ['quote', 'Written by AI from the recording "Field trip" (Lecture, 3 Nov 2026, 2:00).'],
+  ['h1', 'Overview'],
+  ['paragraph', 'A walk through the meadow and what grows there.'],
+  ['h1', 'Key points'],
+  ['bullet', 'Clover fixes nitrogen (0:12)'],
+  ['h2', 'Soil'],
+  ['bullet', 'Loam holds water (0:40)'],
+  ['h1', 'Action items'],
+  ['check', 'Press three flowers (Ana, due Friday) (1:10)'],
+  ['h1', 'Transcript'],
+  ['paragraph', 'We walk into the meadow.'],
+].map(([kind, text], i) => ({
+  id: `b_${i + 1}_note${String(i).padStart(2, '0')}`,
+  kind,
+  text,
+  ...(kind === 'check' ? { checked: false } : {}),
+}));
+
+const heardLibrary = JSON.stringify({
+  version: 1,
+  savedAt: 1_750_000_000_200,
+  docs: [
+    {
+      id: NOTES_ID,
+      title: 'Notes: Field trip',
+      presentation: 'document',
+      blocks: notesBlocks,
+      createdAt: 1_750_000_000_002,
+      updatedAt: 1_750_000_000_002,
+      privacy: 'private',
+      tags: ['recording'],
+      ownerId: 'local-device',
+    },
+  ],
+});
+
+const highlight = (id, startMs, fields) => ({
+  id,
+  atMs: startMs + 15_000,
+  startMs,
+  endMs: startMs + 30_000,
+  note: '',
+  ...fields,
+});
+
+/** A recording with its audio, three highlights, a transcript and a notes page. */
+const heardMeetings = JSON.stringify([
+  {
+    id: HEARD_ID,
+    title: 'Field trip',
+    kind: 'lecture',
+    space: 'personal',
+    ownerId: 'local-device',
+    createdAt: Date.UTC(2026, 10, 3, 10),
+    state: 'completed',
+    durationMs: 120_000,
+    segments: [
+      { name: 'seg-0001.wav', durationMs: 60_000 },
+      { name: 'seg-0002.wav', durationMs: 60_000 },
+    ],
+    highlights: [
+      highlight('h1', 0, {
+        status: 'ready',
+        title: 'Clover',
+        summary: { title: 'Clover', description: 'It feeds the soil.', keywords: ['clover'] },
+      }),
+      highlight('h2', 40_000, { status: 'ready', title: 'Loam' }),
+      highlight('h3', 80_000, { status: 'lost', title: 'Flowers' }),
+    ],
+    audioDeleted: false,
+    transcript: { language: 'en', lines: 3, createdAt: 8 },
+    notesDocId: NOTES_ID,
+  },
+]);
+
+const heardTranscript = JSON.stringify({
+  version: 1,
+  language: 'en',
+  createdAt: 8,
+  lines: [
+    { startMs: 0, endMs: 4000, speaker: 'Ana', text: 'We walk into the meadow.' },
+    { startMs: 4000, endMs: 9000, speaker: null, text: 'Is that clover?' },
+    { startMs: 9000, endMs: 14000, speaker: 'Ana', text: 'Yes, and loam under it' },
+  ],
+});
+
+const HEARD = {
+  ...SET_UP,
+  'quorvel.documents.local-device': heardLibrary,
+  'quorvel.meetings.v1.local-device': heardMeetings,
+};
+
+/** Opens the space and one of its sheets by the button that opens it. */
+const spaceSheet = (button, title) => async (page) => {
+  await page.goto(web.base + '/workplace/space');
+  await sceneShown(page);
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+};
+
+/** Opens the workplace on one of its panels. */
+const workplacePanel = (chip, wait) => async (page) => {
+  await page.goto(web.base + '/workplace');
+  await page.getByText('Quorvel Labs', { exact: true }).first().waitFor();
+  await page.getByRole('button', { name: chip, exact: true }).click();
+  await wait(page);
+};
+
+/** [name, open]: each opens the state on a fresh page of the profile. */
+const STATES = [
+  [
+    'recording-notes',
+    async (page) => {
+      await page.goto(`${web.base}/editor/${NOTES_ID}`);
+      await page.getByLabel(/^Document status: /).waitFor();
+      await page
+        .getByRole('checkbox', { name: 'Press three flowers (Ana, due Friday) (1:10)' })
+        .waitFor();
+    },
+  ],
+  [
+    'recording-highlights',
+    async (page) => {
+      await page.goto(`${web.base}/meetings/${HEARD_ID}`);
+      await text('Clover: It feeds the soil.')(page);
+      await page.getByRole('button', { name: 'Clover, 0:00 to 0:30', exact: true }).click();
+      await page.getByRole('button', { name: 'Delete this highlight', exact: true }).waitFor();
+      // The recording's two deletes stand apart as the app's stacked buttons do.
+      const boxes = await Promise.all(
+        ["Delete the recording's audio", 'Delete this recording'].map((name) =>
+          page.getByRole('button', { name, exact: true }).boundingBox(),
+        ),
+      );
+      assert.ok(boxes[1].y - (boxes[0].y + boxes[0].height) >= 12, 'the deletes are 12 apart');
+      await page
+        .getByRole('button', { name: 'Delete this recording', exact: true })
+        .scrollIntoViewIfNeeded();
+    },
+  ],
+  [
+    'transcript-find',
+    async (page) => {
+      await page.goto(`${web.base}/meetings/transcript/${HEARD_ID}`);
+      await text('We walk into the meadow.')(page);
+      await page.getByLabel('Find in the transcript', { exact: true }).fill('clover');
+    },
+  ],
+  ['space-info', spaceSheet('About this space', 'Local space')],
+  ['space-rooms', spaceSheet('Rooms', 'Rooms')],
+  ['space-emotes', spaceSheet('Emotes and quick messages', 'Emotes')],
+  [
+    'workplace-projects',
+    workplacePanel('Projects', (page) =>
+      page
+        .getByRole('button', { name: /Open project/ })
+        .first()
+        .waitFor(),
+    ),
+  ],
+  [
+    'workplace-people',
+    workplacePanel('People', (page) => page.getByTestId('person-u-ulve').waitFor()),
+  ],
+];
+
+for (const scheme of SCHEMES) {
+  describe(`the audit of recordings, the space and the workplace in their states, ${scheme}`, () => {
+    for (const [name, open] of STATES) {
+      it(`finds nothing in ${name}`, async () => {
+        const { context, page, errors } = await freshPage(scheme, HEARD);
+        await writeTranscripts(page, [[HEARD_ID, heardTranscript]]);
+        await open(page);
+        await settled(page);
+        await screenshot(page, `a11y-${name}-${scheme}`);
+        const found = await violations(page, NAME_RULES);
+        await page.setViewportSize(WIDE);
+        await settled(page);
+        await screenshot(page, `a11y-${name}-wide-${scheme}`);
+        assert.deepEqual(found, [], `violations in ${name}`);
+        assert.deepEqual(await violations(page, NAME_RULES), [], `violations in ${name}, wide`);
+        assert.deepEqual(errors, []);
+        await context.close();
+      });
+    }
+  });
+}
+
+/** The element that has the focus, by its role and name. */
+const focused = (page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return `${el?.getAttribute('role') ?? el?.tagName.toLowerCase()} ${el?.getAttribute('aria-label') ?? ''}`.trim();
+  });
+
+/** The relative luminance of a CSS colour of the form rgb()/rgba(). */
+function luminance(css) {
+  const [r, g, b] = css
+    .match(/[\d.]+/g)
+    .slice(0, 3)
+    .map(Number)
+    .map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+const contrast = (a, b) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+/**
+ * The element's focus ring, `outline` (a drawn outline at least 2 px wide)
+ * or its border, and the colour of what stands around it.
+ */
+const ringOf = (locator, by) =>
+  locator.evaluate((el, by) => {
+    const style = getComputedStyle(el);
+    const drawn = style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2;
+    let around = el.parentElement;
+    while (
+      around &&
+      /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(around).backgroundColor)
+    )
+      around = around.parentElement;
+    const ring = by === 'outline' ? (drawn ? style.outlineColor : null) : style.borderTopColor;
+    return {
+      ring,
+      around: around ? getComputedStyle(around).backgroundColor : 'rgb(255, 255, 255)',
+    };
+  }, by);
+
+describe('the keyboard on the navigation bar, the transcript and the sheets', () => {
+  it('moves between the navigation bar tabs with the arrow keys, as one tab stop', async () => {
+    const { context, page, errors } = await freshPage('light');
+    await page.goto(web.base + '/');
+    await text('Groceries')(page);
+    const stops = () => page.locator('[role="tab"][tabindex="0"]').count();
+    assert.equal(await stops(), 1);
+    await page.getByRole('tab', { name: 'Home', exact: true }).focus();
+    for (const [key, tab] of [
+      ['ArrowRight', 'Library'],
+      ['ArrowRight', 'Workplace'],
+      ['ArrowLeft', 'Library'],
+      ['End', 'Settings'],
+      ['ArrowRight', 'Home'],
+      ['ArrowLeft', 'Settings'],
+    ]) {
+      await page.keyboard.press(key);
+      assert.equal(await focused(page), `tab ${tab}`, `after ${key}`);
+    }
+    await screenshot(page, 'a11y-keys-tabs-light');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/settings');
+    assert.equal(await stops(), 1);
+    // Tab leaves the list at once, from whichever tab the arrows reached.
+    await page.getByRole('tab', { name: 'Settings', exact: true }).focus();
+    await page.keyboard.press('Home');
+    assert.equal(await focused(page), 'tab Home');
+    assert.equal(await stops(), 1);
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'button Create');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  for (const scheme of SCHEMES) {
+    it(`shows the focus of the find box and of the chosen pill (${scheme})`, async () => {
+      const { context, page, errors } = await freshPage(scheme, HEARD);
+      await writeTranscripts(page, [[HEARD_ID, heardTranscript]]);
+      await page.goto(`${web.base}/meetings/transcript/${HEARD_ID}`);
+      await text('We walk into the meadow.')(page);
+      const find = page.getByLabel('Find in the transcript', { exact: true });
+      const resting = await ringOf(find, 'border');
+      await find.focus();
+      const ringed = await ringOf(find, 'border');
+      await screenshot(page, `a11y-keys-find-${scheme}`);
+      assert.notEqual(ringed.ring, resting.ring);
+      assert.ok(contrast(ringed.ring, ringed.around) >= 3, `find box ring ${ringed.ring}`);
+
+      const pill = page.getByRole('button', { name: 'Verbatim', exact: true });
+      await pill.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      assert.equal(await focused(page), 'button Verbatim');
+      await settled(page);
+      await screenshot(page, `a11y-keys-pill-${scheme}`);
+      const { ring, around } = await ringOf(pill, 'outline');
+      assert.ok(ring !== null && contrast(ring, around) >= 3, `pill ring ${ring} on ${around}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('closes the open sheet with Escape, every time', async () => {
+    const { context, page, errors } = await freshPage('dark');
+    await page.goto(web.base + '/workplace/space');
+    await sceneShown(page);
+    for (const [button, title] of [
+      ['Rooms', 'Rooms'],
+      ['About this space', 'Local space'],
+      ['Emotes and quick messages', 'Emotes'],
+      ['Rooms', 'Rooms'],
+      ['Rooms', 'Rooms'],
+    ]) {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const heading = page.getByRole('heading', { name: title, exact: true });
+      await heading.waitFor();
+      await page.keyboard.press('Escape');
+      await heading.waitFor({ state: 'detached', timeout: 5_000 });
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

@@ -2,12 +2,15 @@
 // two fresh users in two browser profiles make a team, join it with the
 // code as a person would type it, exchange messages (one sent just before
 // the other's, before that one's next poll), report, remove, block and
-// unblock, leave, and end the team. Screens are saved in both schemes.
+// unblock, leave, and end the team. The team cards, the chat and its sheets
+// are audited by axe, and every message's actions open from the keyboard and
+// close with Escape. Screens are saved in both schemes.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
-import { launchBrowser, screenshot, watchErrors } from './browser.mjs';
+import { NAME_RULES, violations } from './axeAudit.mjs';
+import { eventually, launchBrowser, screenshot, watchErrors } from './browser.mjs';
 import { seedStorage } from './storage.mjs';
 
 const PREFS = 'quorvel.preferences';
@@ -66,6 +69,20 @@ async function hold(page, label) {
   await page.mouse.up();
 }
 
+/** Opens a focused message's actions by `key`, audits the sheet and closes it with Escape. */
+async function actionsByKey(page, label, key, actions) {
+  await page.getByLabel(label, { exact: true }).focus();
+  await page.keyboard.press(key);
+  for (const action of actions) await button(page, action).waitFor({ timeout: 5_000 });
+  // Audited once the sheet has slid in: colours in motion are not the sheet's.
+  await eventually(async () =>
+    assert.deepEqual(await violations(page, NAME_RULES), [], `violations in the sheet of ${label}`),
+  );
+  await page.keyboard.press('Escape');
+  // The sheet holds the focus until its closing slide has ended and it is gone.
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached', timeout: 5_000 });
+}
+
 async function confirm(page, action) {
   await page.getByRole('alert').getByRole('button', { name: action, exact: true }).click();
 }
@@ -90,13 +107,14 @@ for (const scheme of ['light', 'dark']) {
         assert.equal(copied, display.replace(' ', ''));
         await button(a.page, 'Done').click();
         await a.page.getByText('1 person. You made this team.').waitFor();
+        assert.deepEqual(await violations(a.page, NAME_RULES), [], 'violations on the team cards');
 
         await b.page.getByLabel('Invite code', { exact: true }).fill(display.toLowerCase());
         await button(b.page, 'Join').click();
         await heading(b.page, 'Design crew').waitFor();
         await b.page.getByText('No messages yet. Say hello.').waitFor();
 
-        await button(a.page, 'Open Design crew messages').click();
+        await a.page.getByRole('button', { name: /^Design crew, / }).click();
         await heading(a.page, 'Design crew').waitFor();
         await a.page.getByText('No messages yet. Say hello.').waitFor();
 
@@ -116,6 +134,17 @@ for (const scheme of ['light', 'dark']) {
         await b.page.getByLabel('Avery: Hi Blake', { exact: true }).waitFor({ timeout: POLL_WAIT });
         await screenshot(a.page, `team-chat-maker-${scheme}`);
         await screenshot(b.page, `team-chat-member-${scheme}`);
+        for (const page of [a.page, b.page]) {
+          assert.deepEqual(await violations(page, NAME_RULES), [], 'violations in the chat');
+        }
+        await actionsByKey(a.page, 'You: Hi Blake', 'Enter', ['Copy text', 'Unsend']);
+        await actionsByKey(a.page, 'Blake: Hello from Blake', ' ', [
+          'Copy text',
+          'Report this message',
+          'Block Blake',
+          'Remove this message',
+        ]);
+        await actionsByKey(b.page, 'Avery: Hi Blake', 'Shift+F10', ['Report this message']);
 
         await hold(a.page, 'Blake: Hello from Blake');
         await button(a.page, 'Report this message').waitFor();
@@ -124,6 +153,12 @@ for (const scheme of ['light', 'dark']) {
         await a.page.getByText('Reported. It is in Reported messages, under People.').waitFor();
 
         await button(a.page, 'People in this team').click();
+        await button(a.page, 'Reported messages').waitFor();
+        assert.deepEqual(
+          await violations(a.page, NAME_RULES),
+          [],
+          'violations in the people sheet',
+        );
         await button(a.page, 'Reported messages').click();
         await a.page.getByText(/^Blake, reported by /).waitFor();
         await screenshot(a.page, `team-reports-${scheme}`);

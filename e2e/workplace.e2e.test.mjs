@@ -41,7 +41,9 @@ for (const scheme of ['light', 'dark']) {
       const cards = page.getByRole('button', { name: /^Open project / });
       await cards.first().waitFor();
       assert.deepEqual(
-        await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))),
+        await cards.evaluateAll((nodes) =>
+          nodes.map((n) => n.getAttribute('aria-label').split(', ')[0]),
+        ),
         [
           'Open project Quorvel Mobile v1',
           'Open project Halcyra Design System',
@@ -78,7 +80,7 @@ for (const scheme of ['light', 'dark']) {
     it('heads a project’s notes with a note just posted', async () => {
       const { context, page, errors } = await freshPage(scheme);
       await button(page, 'Projects').click();
-      await button(page, 'Open project Quorvel Mobile v1').click();
+      await page.getByRole('button', { name: /^Open project Quorvel Mobile v1, / }).click();
       await heading(page, 'Quorvel Mobile v1').waitFor();
       const field = page.getByLabel('Post a note to the project timeline…');
       assert.equal(await button(page, 'Post').isDisabled(), true);

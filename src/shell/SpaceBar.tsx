@@ -5,7 +5,7 @@
  */
 import { type Href, router, useSegments } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { GlassSurface, useGlass } from '@/ui/Glass';
@@ -34,6 +34,7 @@ import {
   tabsFor,
   type TabId,
 } from './routeRules';
+import { tabAfterKey } from './tabKeys';
 
 const TAB_ICONS = {
   home: 'home',
@@ -48,6 +49,31 @@ const MARKER_INSET = 6;
 const PLAIN_BORDER = 1;
 const CREATE_SIZE = 50;
 const MARKER_SPRING = { ...springFor(0.35, 1), reduceMotion: AS_ASKED };
+
+interface TabListKey {
+  key: string;
+  currentTarget: unknown;
+  target: unknown;
+  preventDefault: () => void;
+}
+
+/**
+ * In the browser the tab list is one tab stop: the arrow keys, Home and End
+ * move the focus between its tabs, and Enter or Space opens the focused one.
+ */
+const tabListKeys =
+  Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: TabListKey) => {
+          const list = event.currentTarget as HTMLElement;
+          const tabs = Array.from(list.querySelectorAll<HTMLElement>('[role="tab"]'));
+          const to = tabAfterKey(event.key, tabs.indexOf(event.target as HTMLElement), tabs.length);
+          if (to === null) return;
+          event.preventDefault();
+          tabs[to]?.focus();
+        },
+      }
+    : {};
 
 /** The bottom space a screen leaves under its content so the bar never covers it. */
 export function useSpaceBarPadding(): number {
@@ -86,8 +112,25 @@ export function SpaceBar({ onCreatePress }: SpaceBarProps) {
     const route = tabPressTarget(tab, segments);
     if (route !== null) router.replace(route as Href);
   };
+  // The tab stop follows the focus among the tabs; it starts on the open tab,
+  // or the first when the route belongs to none, and goes back there when
+  // the route moves to another tab.
+  const [focusStop, setFocusStop] = useState<{ tab: TabId; active: TabId | null } | null>(null);
+  const stop =
+    focusStop !== null && focusStop.active === active && tabs.includes(focusStop.tab)
+      ? focusStop.tab
+      : active !== null && tabs.includes(active)
+        ? active
+        : tabs[0];
   const button = (tab: TabId) => (
-    <TabButton key={tab} tab={tab} active={tab === active} onPress={() => press(tab)} />
+    <TabButton
+      key={tab}
+      tab={tab}
+      active={tab === active}
+      stop={tab === stop}
+      onFocus={() => setFocusStop({ tab, active })}
+      onPress={() => press(tab)}
+    />
   );
 
   return (
@@ -123,7 +166,12 @@ export function SpaceBar({ onCreatePress }: SpaceBarProps) {
             />
           ) : null}
           {/* A tab list holds only tabs: Create stands over the gap left for it. */}
-          <View accessibilityRole="tablist" testID="space-bar-tabs" style={styles.tabs}>
+          <View
+            accessibilityRole="tablist"
+            testID="space-bar-tabs"
+            style={styles.tabs}
+            {...tabListKeys}
+          >
             {tabs.slice(0, 2).map(button)}
             <View style={styles.createSlot} />
             {tabs.slice(2).map(button)}
@@ -144,10 +192,13 @@ export function SpaceBar({ onCreatePress }: SpaceBarProps) {
 export interface TabButtonProps {
   tab: TabId;
   active: boolean;
+  /** Whether the tab is the list's one tab stop in the browser (all are, when not given). */
+  stop?: boolean;
+  onFocus?: () => void;
   onPress: () => void;
 }
 
-export function TabButton({ tab, active, onPress }: TabButtonProps) {
+export function TabButton({ tab, active, stop = true, onFocus, onPress }: TabButtonProps) {
   const motion = usePressMotion(0.94, 0.3);
   const tone = active ? 'accent' : 'fgMuted';
   return (
@@ -156,6 +207,8 @@ export function TabButton({ tab, active, onPress }: TabButtonProps) {
       accessibilityState={{ selected: active }}
       aria-selected={active}
       accessibilityLabel={TAB_LABELS[tab]}
+      tabIndex={Platform.OS === 'web' ? (stop ? 0 : -1) : undefined}
+      onFocus={onFocus}
       onPress={onPress}
       onPressIn={motion.onPressIn}
       onPressOut={motion.onPressOut}

@@ -1,9 +1,11 @@
 /**
  * A filter toggle: a pill that fills with the text colour when selected,
- * with an optional count bubble.
+ * with an optional count bubble. In the browser a keyboard focus draws a
+ * ring in the focus colour around it: the browser's own ring is dark and
+ * vanishes against the filled pill in the light scheme.
  */
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -79,6 +81,16 @@ export function FilterPill({
     theme,
   );
 
+  const [ringed, setRinged] = useState(false);
+  const ring = ringed
+    ? {
+        outlineColor: theme.focusRing,
+        outlineStyle: 'solid' as const,
+        outlineWidth: 2,
+        outlineOffset: 2,
+      }
+    : null;
+
   const hasCount = count !== undefined;
   return (
     <AnimatedPressable
@@ -91,8 +103,10 @@ export function FilterPill({
       onPress={onPress}
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}
+      onFocus={(event) => setRinged(keyboardFocus(event.target))}
+      onBlur={() => setRinged(false)}
       testID={testID}
-      style={[styles.pill, hasCount ? styles.withCount : null, fill, press.style]}
+      style={[styles.pill, hasCount ? styles.withCount : null, fill, press.style, ring]}
     >
       <Animated.Text
         maxFontSizeMultiplier={TEXT_VARIANTS.body.maxFontScale}
@@ -112,6 +126,13 @@ export function FilterPill({
       ) : null}
     </AnimatedPressable>
   );
+}
+
+/** Whether the browser would show this focus (a focus from the keyboard, not a click). */
+function keyboardFocus(target: unknown): boolean {
+  if (Platform.OS !== 'web') return false;
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  return element?.matches?.(':focus-visible') === true;
 }
 
 const styles = StyleSheet.create({

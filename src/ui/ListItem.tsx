@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { WordBreak } from './a11y';
 import { Icon } from './Icon';
 import { AnimatedPressable } from './IconButton';
 import { Text } from './Text';
@@ -43,9 +44,12 @@ export function ListItem({
           {title}
         </Text>
         {subtitle ? (
-          <Text variant="bodySmall" tone="fgMuted" numberOfLines={1}>
-            {subtitle}
-          </Text>
+          <>
+            <WordBreak />
+            <Text variant="bodySmall" tone="fgMuted" numberOfLines={1}>
+              {subtitle}
+            </Text>
+          </>
         ) : null}
       </View>
       {trailing}
@@ -62,7 +66,7 @@ export function ListItem({
   return (
     <AnimatedPressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityLabel={accessibilityLabel ?? (subtitle ? `${title}, ${subtitle}` : title)}
       onPress={onPress}
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}

@@ -18,6 +18,8 @@ import { MOVE_DOWN_LABEL, MOVE_LEFT_LABEL, MOVE_RIGHT_LABEL, MOVE_UP_LABEL } fro
 
 export const JOYSTICK_LABEL = 'Joystick';
 export const JOYSTICK_HINT = 'Use the actions to take a step.';
+/** The browser has no named actions; there the stick is dragged, and the arrow keys step. */
+export const JOYSTICK_WEB_HINT = 'Drag it to walk, or press an arrow key to take a step.';
 
 const ACTIONS = [
   { name: 'moveUp', label: MOVE_UP_LABEL },
@@ -65,7 +67,7 @@ export const Joystick = memo(function Joystick({ gesture, knobStyle, onStep }: J
         // joystick does not have; there it is a labelled group.
         role={Platform.OS === 'web' ? 'group' : undefined}
         accessibilityLabel={JOYSTICK_LABEL}
-        {...hintProps(JOYSTICK_HINT)}
+        {...hintProps(Platform.OS === 'web' ? JOYSTICK_WEB_HINT : JOYSTICK_HINT)}
         accessibilityActions={ACTIONS}
         onAccessibilityAction={onAction}
         style={[

@@ -41,6 +41,8 @@ import { useTeamChat } from './useTeamChat';
 export const LOADING_MESSAGES = 'Loading messages…';
 export const NO_MESSAGES = 'No messages yet. Say hello.';
 export const LONG_PRESS_MS = 350;
+export const MORE_HINT = 'Press and hold for more';
+export const MORE_HINT_WEB = 'Press and hold, or press Enter, for more';
 
 const COMPOSER_MIN = 48;
 const COMPOSER_MAX = 140;
@@ -187,6 +189,28 @@ function TeamChat({ teamId, title, owner, client }: TeamChatProps) {
   );
 }
 
+/** Keys that open a focused message's actions in the browser, where there is no long press by key. */
+const MORE_KEYS = new Set(['Enter', ' ', 'ContextMenu']);
+
+interface WebKey {
+  key: string;
+  shiftKey?: boolean;
+  preventDefault: () => void;
+}
+
+/** The browser's keyboard way to a message's actions; the phone reaches them by its reader's action. */
+function moreKeyProps(onMore: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: WebKey) => {
+      if (MORE_KEYS.has(event.key) || (event.shiftKey === true && event.key === 'F10')) {
+        event.preventDefault();
+        onMore();
+      }
+    },
+  };
+}
+
 function Bubble({
   message,
   reference,
@@ -204,7 +228,8 @@ function Bubble({
       onLongPress={onMore}
       delayLongPress={LONG_PRESS_MS}
       accessibilityLabel={`${mine ? 'You' : message.authorName}: ${message.body}`}
-      {...hintProps('Press and hold for more')}
+      {...hintProps(Platform.OS === 'web' ? MORE_HINT_WEB : MORE_HINT)}
+      {...moreKeyProps(onMore)}
       accessibilityActions={[{ name: 'longpress', label: 'More' }]}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'longpress') onMore();

@@ -45,3 +45,10 @@ it('shows a new team’s code once, in two groups, and copies it whole', async (
   expect(screen.queryByText('ABCDE 12345')).toBeNull();
   expect(screen.getByLabelText('Team name').props.value).toBe('');
 });
+
+it('names a team’s card by the words it shows, and says where it leads', async () => {
+  render(<TeamPanel bottomPadding={0} />);
+  await act(async () => undefined);
+  const card = screen.getByRole('button', { name: 'Crew, 1 person' });
+  expect(card.props.accessibilityHint).toBe("Opens the team's messages");
+});

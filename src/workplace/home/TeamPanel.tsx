@@ -10,6 +10,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/library/account/auth';
 import { FLAGS } from '@/library/account/flags';
 import { clipboard } from '@/platform/clipboard';
+import { hintProps, WordBreak } from '@/ui/a11y';
 import { Button } from '@/ui/Button';
 import { Card, PressableCard } from '@/ui/Card';
 import { Input } from '@/ui/Input';
@@ -38,6 +39,8 @@ export const TEAMS_NOT_LOADED = 'Could not load your teams.';
 export const ACTION_FAILED = 'That did not work. Try again.';
 export const TEAM_PRIVACY =
   'People in a team see your display name and what you write there. They do not see your email or your notes.';
+
+export const OPENS_TEAM_MESSAGES = "Opens the team's messages";
 
 export function teamCountLine(team: ChatTeam): string {
   const people = `${team.members} ${team.members === 1 ? 'person' : 'people'}`;
@@ -176,11 +179,14 @@ function LiveTeamPanel({ bottomPadding }: { bottomPadding: number }) {
         <PressableCard
           key={team.id}
           accessibilityRole="button"
-          accessibilityLabel={`Open ${team.name} messages`}
+          // Named by the words it shows, so voice control finds it by what is seen.
+          accessibilityLabel={`${team.name}, ${teamCountLine(team)}`}
+          {...hintProps(OPENS_TEAM_MESSAGES)}
           onPress={() => openTeamChat(team)}
           gap={space[1]}
         >
           <Text weight="semibold">{team.name}</Text>
+          <WordBreak />
           <Text variant="bodySmall" tone="fgMuted">
             {teamCountLine(team)}
           </Text>

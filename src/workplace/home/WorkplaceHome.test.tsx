@@ -59,6 +59,12 @@ it('counts members and people with their plurals', async () => {
   await home();
   fireEvent.press(chip('Projects'));
   expect(screen.getByText('4 members')).toBeTruthy();
+  // A card's name holds every word it shows, after where it leads.
+  expect(
+    screen.getByRole('button', {
+      name: /^Open project Quorvel Mobile v1, .+, Active, 4 members, Privacy: Team$/,
+    }),
+  ).toBeTruthy();
   expect(screen.getAllByText('3 members')).toHaveLength(1);
   expect(screen.getAllByText('2 members')).toHaveLength(1);
   expect(

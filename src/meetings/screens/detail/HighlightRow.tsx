@@ -8,6 +8,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { confirmAction } from '@/platform/alert';
+import { WordBreak } from '@/ui/a11y';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { Input } from '@/ui/Input';
@@ -72,6 +73,7 @@ export const HighlightRow = memo(function HighlightRow({
           <Text weight="semibold" numberOfLines={1}>
             {highlight.title}
           </Text>
+          <WordBreak />
           <Text variant="bodySmall" tone="fgSubtle">
             {highlightStatus(highlight)}
           </Text>

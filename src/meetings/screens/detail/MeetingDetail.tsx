@@ -201,5 +201,5 @@ const styles = StyleSheet.create({
   body: { gap: space[5] },
   head: { gap: space[1] },
   highlights: { gap: space[2] },
-  deletes: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space[3], gap: space[1] },
+  deletes: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space[3], gap: space[3] },
 });

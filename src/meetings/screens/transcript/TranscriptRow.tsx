@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { WordBreak } from '@/ui/a11y';
 import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { space } from '@/ui/tokens';
@@ -30,11 +31,15 @@ export const TranscriptRow = memo(function TranscriptRow({
       <Text variant="bodySmall" tone={playing ? 'accent' : 'fgSubtle'} style={styles.clock}>
         {formatClock(line.startMs)}
       </Text>
+      <WordBreak />
       <View style={styles.texts}>
         {line.speaker !== null ? (
-          <Text variant="caption" weight="semibold" tone="fgMuted">
-            {line.speaker}
-          </Text>
+          <>
+            <Text variant="caption" weight="semibold" tone="fgMuted">
+              {line.speaker}
+            </Text>
+            <WordBreak />
+          </>
         ) : null}
         <Text>{line.text}</Text>
       </View>

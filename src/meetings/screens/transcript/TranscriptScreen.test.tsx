@@ -1,8 +1,11 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { StyleSheet } from 'react-native';
+
 import { FilterPill } from '@/ui/FilterPill';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { getTheme } from '@/ui/theme';
 
 import { startRecording, stopRecording } from '../../store';
 import { fake, finished, openAt, recordFor, settle } from '../screenHarness';
@@ -105,6 +108,17 @@ describe('the transcript screen', () => {
     await settle();
     expect(screen.getByText('1 line')).toBeTruthy();
     expect(rowLabels()).toEqual(['1:05, Ben: The budget budget was cut']);
+  });
+
+  it('rings the find box in the focus colour while it has the focus', async () => {
+    await openTranscript(null);
+    const border = () =>
+      StyleSheet.flatten(screen.getByLabelText(FIND_LABEL).props.style).borderColor;
+    const resting = border();
+    fireEvent(screen.getByLabelText(FIND_LABEL), 'focus');
+    expect([getTheme('light').focusRing, getTheme('dark').focusRing]).toContain(border());
+    fireEvent(screen.getByLabelText(FIND_LABEL), 'blur');
+    expect(border()).toBe(resting);
   });
 
   it('draws again, for a find text, only the rows that change and none of the controls', async () => {

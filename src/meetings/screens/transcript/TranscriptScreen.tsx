@@ -285,6 +285,8 @@ function FindBox({ initial, onFind }: { initial: string; onFind: (text: string) 
   const theme = useTheme();
   const fontFamily = useFontFamily();
   const latest = useRef(initial);
+  // The box shows focus, as the kit's fields do, in place of the browser's square outline.
+  const [focused, setFocused] = useState(false);
   const pending = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
   const cancel = useCallback(() => {
     const p = pending.current;
@@ -320,10 +322,17 @@ function FindBox({ initial, onFind }: { initial: string; onFind: (text: string) 
       placeholderTextColor={theme.fgSubtle}
       autoCorrect={false}
       autoCapitalize="none"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       style={[
         styles.find,
         NO_OUTLINE,
-        { color: theme.fg, fontFamily, backgroundColor: theme.bgRaised, borderColor: theme.border },
+        {
+          color: theme.fg,
+          fontFamily,
+          backgroundColor: theme.bgRaised,
+          borderColor: focused ? theme.focusRing : theme.border,
+        },
       ]}
     />
   );

@@ -40,9 +40,13 @@ export function lineKey(line: Pick<TranscriptLine, 'startMs'>): string {
   return `t${line.startMs}`;
 }
 
+/** A line that already ends a sentence takes no second full stop before what follows. */
+const SENTENCE_END = /[.!?…]["'”’)]*$/;
+
 export function lineLabel(line: TranscriptLine, hasAudio: boolean, playing: boolean): string {
   const who = line.speaker !== null ? `, ${line.speaker}` : '';
   const base = `${formatClock(line.startMs)}${who}: ${line.text}`;
   if (!hasAudio) return base;
-  return base + (playing ? '. Playing, tap to stop' : '. Tap to hear it');
+  const stop = SENTENCE_END.test(line.text.trimEnd()) ? '' : '.';
+  return base + stop + (playing ? ' Playing, tap to stop' : ' Tap to hear it');
 }
