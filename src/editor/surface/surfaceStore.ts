@@ -11,7 +11,6 @@
  */
 import { defaultInkFor, type ColorScheme } from '@/library/ink/ink';
 import { newSketchBlock } from '@/library/ink/sketchFrame';
-import { createListeners } from '@/library/listeners';
 import {
   type Block,
   type Doc,
@@ -21,6 +20,7 @@ import {
   type TextBlockKind,
 } from '@/library/pages/model';
 import { sectionBlocks as templateSections } from '@/library/pages/templates';
+import { createListeners } from '@/platform/listeners';
 
 import {
   canRedo,

@@ -3,7 +3,7 @@
  * over a recording's segment files or a highlight's clip; and the audio
  * parts the processing pipeline cuts from the same segment files.
  */
-import { createListeners } from '@/library/listeners';
+import { createListeners } from '@/platform/listeners';
 import type { PlaybackEvent, Recorder } from '@/platform/recorder/contract';
 
 import { AUDIO_NOT_HERE, playFailure } from '../messages';

@@ -9,9 +9,8 @@
  */
 import { now as clockNow } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners, errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
-
-import { createListeners, errorName } from '@/library/listeners';
 
 export const TELEPORTS_PER_DAY = 5;
 export const TELEPORTS_KEY_PREFIX = 'quorvel.teleports.v1.';

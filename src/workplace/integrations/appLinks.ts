@@ -6,8 +6,8 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { createListeners } from '@/library/listeners';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners } from '@/platform/listeners';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
 
 import { APP_IDS, type AppId, checkSecret, MAX_FIGMA_FILE_LENGTH } from './apps';

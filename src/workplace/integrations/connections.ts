@@ -10,8 +10,8 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { createListeners } from '@/library/listeners';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners } from '@/platform/listeners';
 import { randomBytes } from '@/platform/random';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
 

@@ -17,9 +17,9 @@ import {
   deleteFile as appDeleteFile,
 } from '@/editor/files/attachmentFiles';
 import type { PickResult } from '@/editor/files/attachmentFiles';
-import { createListeners, errorName } from '@/library/listeners';
 import { now } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners, errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 export const REPORTS_KEY = 'quorvel.workplace.reports.v1';
