@@ -11,7 +11,7 @@ import { log } from '@/platform/log';
 import { randomBytes } from '@/platform/random';
 import { recorder as installedRecorder, type Recorder } from '@/platform/recorder/contract';
 
-import { NO_PLACE_FOR_RECORDINGS } from '../messages';
+import { NO_PLACE_FOR_RECORDINGS } from '../meetingsText';
 import type { MeetingSession } from '../model';
 
 export interface MeetingsStoreDeps {

@@ -24,7 +24,7 @@ import {
   RECORDING_ALREADY_RUNNING,
   RECORDING_NOT_AVAILABLE,
   RECORDINGS_NOT_LOADED,
-} from '../messages';
+} from '../meetingsText';
 import {
   HIGHLIGHT_AFTER_S,
   HIGHLIGHT_BEFORE_S,

@@ -6,7 +6,7 @@
 import { createListeners } from '@/platform/listeners';
 import type { PlaybackEvent, Recorder } from '@/platform/recorder/contract';
 
-import { AUDIO_NOT_HERE, playFailure } from '../messages';
+import { AUDIO_NOT_HERE, playFailure } from '../meetingsText';
 import type { StoreContext } from './context';
 import type { SessionList } from './sessions';
 

@@ -19,7 +19,7 @@
 import { createListeners, errorName } from '@/platform/listeners';
 
 import { coerceSessions } from '../coerce';
-import { RECORDINGS_NOT_READ, RECORDINGS_NOT_SAVED, REPAIR_FAILED } from '../messages';
+import { RECORDINGS_NOT_READ, RECORDINGS_NOT_SAVED, REPAIR_FAILED } from '../meetingsText';
 import { meetingsKeyFor, type MeetingSession, type RecordingSummary } from '../model';
 import { failSession, interruptProcessing, recoverSession } from '../transitions';
 import { isRunning, type StoreContext } from './context';

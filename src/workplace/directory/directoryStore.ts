@@ -13,7 +13,7 @@ import * as activityBus from '@/library/activityBus';
 import type { ActivityEvent, ActivityEventDraft } from '@/library/activityBus';
 import { createListeners, type Unsubscribe } from '@/platform/listeners';
 
-import { canDeleteWorkspace } from './labels';
+import { canDeleteWorkspace } from './directoryText';
 import type {
   DeleteWorkspaceResult,
   EventSource,

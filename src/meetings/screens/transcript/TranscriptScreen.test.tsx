@@ -6,13 +6,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 
 import { startRecording, stopRecording } from '../../store';
 import { fake, finished, openAt, recordFor, settle } from '../screenHarness';
-import {
-  CLEAN_CAPTION,
-  FIND_LABEL,
-  NOBODY_SPOKE,
-  NOT_FOUND,
-  NOT_ON_PHONE,
-} from './transcriptWords';
+import { CLEAN_CAPTION, FIND_LABEL, NOBODY_SPOKE, NOT_FOUND, NOT_ON_PHONE } from './transcriptText';
 import { TranscriptRow } from './TranscriptRow';
 
 jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
