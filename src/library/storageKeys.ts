@@ -5,6 +5,10 @@
  *
  * These texts are part of what is stored on phones: changing one loses what
  * was kept under it.
+ *
+ * The names the stores themselves keep their values in (the browser's
+ * database and its tables, the key that seals secrets there) belong to the
+ * platform's engines below this layer, and stay with them.
  */
 
 /** The signed-in account: user, tokens and their expiries (secure store). */
@@ -49,3 +53,27 @@ export const TRASH_UNREADABLE_PREFIX = 'quorvel.trash-unreadable.v1:';
 export function trashUnreadableKey(libraryKey: string, at: number): string {
   return `${TRASH_UNREADABLE_PREFIX}${libraryKey}:${at}`;
 }
+
+/** The meetings of one library: this prefix, the record's version, a dot and the library id. */
+export const MEETINGS_KEY_PREFIX = 'quorvel.meetings.v';
+
+/** The AI provider and key of one library (secure store): this prefix and a cleaned library id. */
+export const AI_KEY_PREFIX = 'quorvel.ai-key.v1.';
+/** The bare Gemini key of older versions (secure store), only read and deleted: as above. */
+export const OLD_GEMINI_KEY_PREFIX = 'quorvel.gemini-key.v1.';
+
+/** The workplace's own API endpoints, without their tokens. */
+export const CONNECTIONS_KEY = 'quorvel.integrations.v1';
+/** The token of one endpoint (secure store): this prefix and the endpoint's id. */
+export const CONNECTION_TOKEN_PREFIX = 'quorvel.integration.';
+/** Which apps are linked, without their secrets. */
+export const APP_LINKS_KEY = 'quorvel.integrations.apps.v1';
+/** The secret of one linked app (secure store): this prefix and the app's id. */
+export const APP_SECRET_PREFIX = 'quorvel.integration.app.';
+/** The file hand-in reports. */
+export const REPORTS_KEY = 'quorvel.workplace.reports.v1';
+
+/** The walkable space of one user: this prefix, the record's version, a dot and the user id. */
+export const SPACE_KEY_PREFIX = 'quorvel.space.v';
+/** The teleports one user has used today: this prefix and the user key. */
+export const TELEPORTS_KEY_PREFIX = 'quorvel.teleports.v1.';

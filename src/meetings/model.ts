@@ -10,6 +10,7 @@
  * a new record, or the very one they were given when nothing changed, so a
  * store can tell a change by identity alone.
  */
+import { MEETINGS_KEY_PREFIX } from '@/library/storageKeys';
 
 export const MEETINGS_VERSION = 1;
 /** Seconds of audio a highlight keeps before the press. */
@@ -30,8 +31,6 @@ export const MAX_SUMMARY_DESCRIPTION = 400;
 export const MAX_KEYWORDS = 8;
 export const MAX_KEYWORD = 40;
 export const MAX_LANGUAGE = 20;
-
-export const MEETINGS_KEY_PREFIX = 'quorvel.meetings.v';
 
 /** The key a library's sessions are stored under; the library id is used unchanged. */
 export function meetingsKeyFor(library: string): string {

@@ -6,7 +6,7 @@ import { createMemoryFileSystem } from '@/platform/fileSystem';
 import { createMemoryKeyValueStore } from '@/platform/keyValue';
 import { createFakeRecorder, type FakeRecorder } from '@/platform/recorder/fake';
 
-import { AUDIO_GONE } from './messages';
+import { AUDIO_GONE } from './meetingsText';
 import { meetingsKeyFor, type MeetingSession } from './model';
 import { createMeetingsStore } from './store';
 

@@ -11,7 +11,7 @@ import {
   RECORDINGS_NOT_READ,
   RECORDINGS_NOT_SAVED,
   REPAIR_FAILED,
-} from './messages';
+} from './meetingsText';
 import { meetingsKeyFor, type MeetingSession } from './model';
 import { createMeetingsStore, MAX_LEVELS, type MeetingsStoreDeps } from './store';
 import { createScriptedRecorder, SUMMARY, type ScriptedRecorder } from './testRecorder';

@@ -10,7 +10,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { log } from '@/platform/log';
-import { TRY_AGAIN } from '@/ui/words';
+import { TRY_AGAIN } from '@/ui/appText';
 
 export interface ErrorBoundaryProps {
   label?: string;

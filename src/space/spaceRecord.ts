@@ -6,12 +6,13 @@
  * Reading never fails: a field that cannot be used falls back to its default
  * and only a record that is not an object or has another version is refused.
  */
+import { SPACE_KEY_PREFIX } from '@/library/storageKeys';
+
 import { AVATAR_IDS, DEFAULT_AVATAR_ID, isAvatarId, type AvatarId } from './avatarFrames';
 import { isDirection, type DirectionName } from './sceneGeometry';
 import type { ScenePosition } from './sceneMap';
 
 export const SPACE_VERSION = 1;
-export const SPACE_KEY_PREFIX = `quorvel.space.v${SPACE_VERSION}.`;
 export const MAX_NAME_LENGTH = 40;
 export const DEFAULT_SPACE_NAME = 'My space';
 /** At most this many stored entries of a record's maps are looked at. */
@@ -129,7 +130,7 @@ export const SCENE_TEMPLATES: readonly SceneTemplate[] = Object.freeze([
 export const DEFAULT_TEMPLATE_ID = 'team-courtyard';
 
 export function spaceKeyFor(userId: string): string {
-  return SPACE_KEY_PREFIX + userId;
+  return `${SPACE_KEY_PREFIX}${SPACE_VERSION}.${userId}`;
 }
 
 export function roomPageKey(templateId: string, roomId: string): string {

@@ -10,9 +10,9 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { createListeners, errorName, type Unsubscribe } from '@/library/listeners';
 import { now as clockNow } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners, errorName, type Unsubscribe } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 import {

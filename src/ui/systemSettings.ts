@@ -10,9 +10,9 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { createListeners, type Unsubscribe } from '@/library/listeners';
 import { colorSchemeEngine, type DeviceScheme } from '@/platform/colorScheme';
 import { highTextContrastEngine } from '@/platform/highTextContrast';
+import { createListeners, type Unsubscribe } from '@/platform/listeners';
 import { reducedMotionEngine } from '@/platform/reducedMotion';
 import type { SettingEngine } from '@/platform/systemSetting';
 

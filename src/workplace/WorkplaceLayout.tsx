@@ -9,8 +9,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/library/account/auth';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
-import { errorName } from '@/library/listeners';
 import { hydrateSpace } from '@/space/spaceStore';
 import { useWorkplaceOn } from '@/ui/preferences';
 import { SpaceProvider, useTheme } from '@/ui/ThemeProvider';

@@ -14,9 +14,9 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { errorName } from '@/library/listeners';
 import type { FileBlock } from '@/library/pages/model';
 import { showAlert } from '@/platform/alert';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';

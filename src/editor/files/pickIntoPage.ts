@@ -5,9 +5,9 @@
  * moved stay in the attachments folder; a cancelled pick does nothing.
  */
 import type { FileBlock } from '@/library/pages/model';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 import { showAlert } from '@/platform/alert';
-import { errorName } from '@/library/listeners';
 import { newSurfaceId } from '@/library/pages/surfaceIds';
 
 import { type PickKind, type PickResult, pickFiles } from './attachmentFiles';

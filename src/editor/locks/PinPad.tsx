@@ -19,9 +19,9 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { errorName } from '@/library/listeners';
 import { PIN_LENGTH } from '@/library/locks/pageLocks';
 import { now } from '@/platform/clock';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';

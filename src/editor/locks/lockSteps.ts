@@ -20,7 +20,7 @@ import {
   SET_PIN_FIRST,
   WRONG_CURRENT_PIN,
 } from '@/library/locks/pageLocks';
-import { errorName } from '@/library/listeners';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 // ---------------------------------------------------------------------------

@@ -9,7 +9,7 @@
  * taken for an untouched one, however empty it is; and a page that is
  * deleted here leaves no id behind in the lock record.
  */
-import { errorName } from '@/library/listeners';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 import type { LockAsk } from '@/ui/preferences/model';
 

@@ -11,7 +11,6 @@
  */
 import { defaultInkFor, type ColorScheme } from '@/library/ink/ink';
 import { newSketchBlock } from '@/library/ink/sketchFrame';
-import { createListeners } from '@/library/listeners';
 import {
   type Block,
   type Doc,
@@ -22,6 +21,7 @@ import {
 } from '@/library/pages/model';
 import { sectionBlocks as templateSections } from '@/library/pages/templates';
 import type { NewSurfaceId } from '@/library/pages/surfaceIds';
+import { createListeners } from '@/platform/listeners';
 
 import {
   canRedo,

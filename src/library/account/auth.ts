@@ -18,6 +18,7 @@ import {
 } from 'react';
 
 import { keyValue } from '@/platform/keyValue';
+import { createListeners } from '@/platform/listeners';
 
 import {
   type AccountUser,
@@ -35,7 +36,6 @@ import {
   whenWritesSettle,
 } from '../pages/documentStore';
 import { FLAGS } from './flags';
-import { createListeners } from '../listeners';
 import { isAccountLibrary, loadLocalProfile, saveLocalProfile } from './localProfile';
 import { docsKeyFor } from '../pages/storage';
 import { markAccountLibrary } from '../sync/engine';

@@ -1,5 +1,6 @@
 import { createHash } from 'crypto';
 
+import { createListeners } from '@/platform/listeners';
 import {
   createMemorySecureStore,
   type MemorySecureStore,
@@ -7,7 +8,6 @@ import {
 } from '@/platform/secureStore';
 import { type CapturedLogs, captureLogs } from '@/testing/logs';
 
-import { createListeners } from '../listeners';
 import type { DocPreview } from '../pages/previews';
 
 type Locks = typeof import('./pageLocks');

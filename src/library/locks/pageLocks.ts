@@ -18,10 +18,10 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { type AppStateListener, onAppStateChange } from '@/platform/appState';
 import { now } from '@/platform/clock';
+import { createListeners, errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
 
-import { createListeners, errorName } from '../listeners';
 import {
   lockRecordKey,
   MAX_TRIES,

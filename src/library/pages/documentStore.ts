@@ -13,10 +13,10 @@
  */
 import { now } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners, errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 import { createChangeLog } from './changeLog';
-import { createListeners, errorName } from '../listeners';
 import {
   type Doc,
   type DocStatus,

@@ -11,9 +11,8 @@ import { useSyncExternalStore } from 'react';
 
 import { type AppStateListener, onAppStateChange } from '@/platform/appState';
 import { now } from '@/platform/clock';
+import { createListeners, type Unsubscribe } from '@/platform/listeners';
 import type { log } from '@/platform/log';
-
-import { createListeners, type Unsubscribe } from '../listeners';
 
 import { type Adoption, adoptSignedInLibrary } from './adoption';
 import { SyncEngine } from './engine';

@@ -14,8 +14,8 @@
  * read that repairs a missing file never moves a ".tmp" from under a write
  * still on its way.
  */
-import { errorName } from '@/library/listeners';
 import { fileSystem, type FileSystem } from '@/platform/fileSystem';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 export const TMP_SUFFIX = '.tmp';

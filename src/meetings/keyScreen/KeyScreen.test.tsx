@@ -6,7 +6,7 @@ import { installMemoryStores } from '@/testing/memoryStores';
 
 import { loadKeyStatus, saveAiKey } from '../net/aiKeys';
 import { type AiKeyConfig, storeNameFor } from '../net/providers';
-import { KEY_NOT_STORED, SAVED } from './keyWords';
+import { KEY_NOT_STORED, SAVED } from './keyText';
 import { KeyScreen } from './KeyScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

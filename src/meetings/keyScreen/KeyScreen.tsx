@@ -51,7 +51,7 @@ import {
   SERVICE,
   SERVICE_ADDRESS,
   TRANSCRIPTION_MODEL,
-} from './keyWords';
+} from './keyText';
 
 /** Entries that take the text exactly as typed. */
 const PLAIN = {

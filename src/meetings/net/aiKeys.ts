@@ -9,7 +9,7 @@
  * when it starts, and an operation that a later one overtook stores and
  * publishes nothing, so the last one started decides.
  */
-import { createListeners, type Unsubscribe } from '@/library/listeners';
+import { createListeners, type Unsubscribe } from '@/platform/listeners';
 import { type SecureStore, secureStore } from '@/platform/secureStore';
 
 import { checkAiKey } from './direct';

@@ -9,6 +9,7 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { FLAGS } from '@/library/account/flags';
+import { AI_KEY_PREFIX, OLD_GEMINI_KEY_PREFIX } from '@/library/storageKeys';
 
 export type ProviderId = 'gemini' | 'openai' | 'compatible';
 
@@ -139,12 +140,12 @@ export function libraryPart(library: string): string {
 }
 
 export function storeNameFor(library: string): string {
-  return `quorvel.ai-key.v1.${libraryPart(library)}`;
+  return AI_KEY_PREFIX + libraryPart(library);
 }
 
 /** The older record: a bare Gemini key, only read and deleted. */
 export function oldStoreNameFor(library: string): string {
-  return `quorvel.gemini-key.v1.${libraryPart(library)}`;
+  return OLD_GEMINI_KEY_PREFIX + libraryPart(library);
 }
 
 function nonEmptyText(value: unknown): value is string {

@@ -65,7 +65,7 @@ import {
   STUDY_CAPTION,
   STUDY_NOT_MADE,
   TRY_LATER,
-} from './words';
+} from './panelText';
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;

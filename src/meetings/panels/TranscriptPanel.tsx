@@ -21,7 +21,7 @@ import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
-import { TRY_AGAIN } from '@/ui/words';
+import { TRY_AGAIN } from '@/ui/appText';
 
 import type { MeetingSession } from '../model';
 import {
@@ -72,7 +72,7 @@ import {
   WRITE_NOTES_AGAIN,
   WRITING_NOTES,
   YOUR_KEY,
-} from './words';
+} from './panelText';
 
 const openKeyScreen = () => router.push('/(app)/meetings/api-key');
 

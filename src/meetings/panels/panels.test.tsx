@@ -16,7 +16,7 @@ import { askRecording, processRecording } from '../pipeline/appPipeline';
 import { createScriptedRecorder } from '../testRecorder';
 import { AskPanel } from './AskPanel';
 import { TranscriptPanel } from './TranscriptPanel';
-import { directWarning, SEND_WARNING_SERVICE, SENT_THROUGH_SERVICE } from './words';
+import { directWarning, SEND_WARNING_SERVICE, SENT_THROUGH_SERVICE } from './panelText';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));

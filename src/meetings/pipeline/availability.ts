@@ -5,7 +5,7 @@
  */
 import type { MeetingSession } from '../model';
 import { canTranscribe } from '../queries';
-import { ADD_KEY_TO_TRANSCRIBE, NOT_IN_THIS_BUILD } from './messages';
+import { ADD_KEY_TO_TRANSCRIBE, NOT_IN_THIS_BUILD } from './pipelineText';
 
 export type Availability = { ok: true } | { ok: false; reason: string; setup?: true };
 

@@ -2,7 +2,7 @@ import { MAX_ANSWERS_KEPT } from '../ai/limits';
 import { NOTES_FILE, partFile, TRANSCRIPT_FILE } from '../ai/transcript';
 import type { MeetingSession, ProcessingState } from '../model';
 import { TRANSCRIBE_WORKPLACE } from '../queries';
-import { NOTHING_TO_ASK, TRANSCRIPT_GONE, WORKPLACE_STAYS } from './messages';
+import { NOTHING_TO_ASK, TRANSCRIPT_GONE, WORKPLACE_STAYS } from './pipelineText';
 import { createSimTime, drive, settle } from '@/testing/sims/meetings/simTime';
 import type { AiPeerHandler } from '@/testing/aiPeerHandler';
 

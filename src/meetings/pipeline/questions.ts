@@ -33,7 +33,7 @@ import {
   NOTHING_TO_STUDY,
   RECORDING_GONE,
   WORKPLACE_STAYS,
-} from './messages';
+} from './pipelineText';
 import { linesOf } from './run';
 
 export type StudyResult = { docId: string } | { empty: true };

@@ -46,7 +46,7 @@ import {
   RECORD_NOT_SAVED,
   SOMETHING_WENT_WRONG,
   TRANSCRIPT_GONE,
-} from './messages';
+} from './pipelineText';
 
 export interface RunOptions {
   /** Write notes from the transcript already on the phone; never transcribe. */

@@ -3,15 +3,15 @@
  * given (or the installed ones, looked up at each use), the folders of a
  * recording, and new ids. It holds no state.
  */
-import type { ListenerLog } from '@/library/listeners';
 import { now } from '@/platform/clock';
 import { fileSystem, type FileSystem } from '@/platform/fileSystem';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import type { ListenerLog } from '@/platform/listeners';
 import { log } from '@/platform/log';
 import { randomBytes } from '@/platform/random';
 import { recorder as installedRecorder, type Recorder } from '@/platform/recorder/contract';
 
-import { NO_PLACE_FOR_RECORDINGS } from '../messages';
+import { NO_PLACE_FOR_RECORDINGS } from '../meetingsText';
 import type { MeetingSession } from '../model';
 
 export interface MeetingsStoreDeps {

@@ -11,7 +11,7 @@
  *   the folder when the stop gave none, or the segments already held.
  * - A new session joins the library that was loaded when it was started.
  */
-import { createListeners, errorName } from '@/library/listeners';
+import { createListeners, errorName } from '@/platform/listeners';
 import type {
   HighlightEvent,
   LevelEvent,
@@ -24,7 +24,7 @@ import {
   RECORDING_ALREADY_RUNNING,
   RECORDING_NOT_AVAILABLE,
   RECORDINGS_NOT_LOADED,
-} from '../messages';
+} from '../meetingsText';
 import {
   HIGHLIGHT_AFTER_S,
   HIGHLIGHT_BEFORE_S,

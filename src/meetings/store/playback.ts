@@ -3,10 +3,10 @@
  * over a recording's segment files or a highlight's clip; and the audio
  * parts the processing pipeline cuts from the same segment files.
  */
-import { createListeners } from '@/library/listeners';
+import { createListeners } from '@/platform/listeners';
 import type { PlaybackEvent, Recorder } from '@/platform/recorder/contract';
 
-import { AUDIO_NOT_HERE, playFailure } from '../messages';
+import { AUDIO_NOT_HERE, playFailure } from '../meetingsText';
 import type { StoreContext } from './context';
 import type { SessionList } from './sessions';
 

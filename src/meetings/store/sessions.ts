@@ -16,10 +16,10 @@
  * - A load waits for a start under way, so a new session always joins the
  *   library it was started in, and a load for another library stops it.
  */
-import { createListeners, errorName } from '@/library/listeners';
+import { createListeners, errorName } from '@/platform/listeners';
 
 import { coerceSessions } from '../coerce';
-import { RECORDINGS_NOT_READ, RECORDINGS_NOT_SAVED, REPAIR_FAILED } from '../messages';
+import { RECORDINGS_NOT_READ, RECORDINGS_NOT_SAVED, REPAIR_FAILED } from '../meetingsText';
 import { meetingsKeyFor, type MeetingSession, type RecordingSummary } from '../model';
 import { failSession, interruptProcessing, recoverSession } from '../transitions';
 import { isRunning, type StoreContext } from './context';

@@ -17,9 +17,8 @@
  * segment's next write makes its file whole again from the start, and a
  * segment whose last write failed is left out of the summary.
  */
-import { errorName } from '@/library/listeners';
-
 import type { FileSystem } from '../fileSystem';
+import { errorName } from '../listeners';
 import { log } from '../log';
 import type {
   HighlightEvent,

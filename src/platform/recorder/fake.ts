@@ -13,9 +13,8 @@
  * the system would, and `closeApp` ends the recording as a close does,
  * leaving the last segment cut off for `repair`.
  */
-import { createListeners, type Listeners } from '@/library/listeners';
-
 import type { FileSystem } from '../fileSystem';
+import { createListeners, type Listeners } from '../listeners';
 import type {
   HighlightMark,
   Recorder,

@@ -6,8 +6,7 @@
  * "stopped" with the summary). An engine adds only where its frames come
  * from and how its platform starts, pauses and stops them.
  */
-import { createListeners, type Listeners } from '@/library/listeners';
-
+import { createListeners, type Listeners } from '../listeners';
 import type {
   Recorder,
   RecorderEventName,

@@ -9,8 +9,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { accessToken, accountsRequest, SIGN_IN_AGAIN_FIRST } from '@/library/account/accounts';
 import { FLAGS } from '@/library/account/flags';
-import { errorName } from '@/library/listeners';
 import { showAlert } from '@/platform/alert';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 import { Button } from '@/ui/Button';
 import { Text } from '@/ui/Text';

@@ -8,9 +8,9 @@
  * The guard belongs to the app, not to a screen: the panel that copied may
  * be long closed when the hold time ends.
  */
-import { errorName } from '@/library/listeners';
 import { type AppStateStatus, onAppStateChange } from '@/platform/appState';
 import { type Clipboard, clipboard } from '@/platform/clipboard';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 export const CLIPBOARD_HOLD_MS = 60_000;

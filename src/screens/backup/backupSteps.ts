@@ -8,7 +8,6 @@
  * The picker's cache copy of a chosen file is deleted once it has been read
  * or refused, whatever happened, so no backup text lingers in the cache.
  */
-import { errorName } from '@/library/listeners';
 import {
   createBackup,
   MAX_BACKUP_BYTES,
@@ -19,6 +18,7 @@ import type { Doc } from '@/library/pages/model';
 import { type BackupFiles, backupFiles } from '@/platform/backupFile';
 import { type DocumentPicker, documentPicker } from '@/platform/documentPicker';
 import { type FileSystem, fileSystem } from '@/platform/fileSystem';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 export const SAVE_FIRST = 'Save your library successfully before exporting.';

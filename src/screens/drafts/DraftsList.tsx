@@ -7,10 +7,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorName } from '@/library/listeners';
 import { titleOrUntitled } from '@/library/pages/untitled';
 import { confirmAction } from '@/platform/alert';
 import { now } from '@/platform/clock';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';

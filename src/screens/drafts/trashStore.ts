@@ -24,7 +24,6 @@
  *
  * It imports nothing of React Native, so it runs in plain Node.
  */
-import { createListeners, errorName } from '@/library/listeners';
 import {
   deleteDoc,
   flushNow,
@@ -39,6 +38,7 @@ import { removeLock } from '@/library/locks/pageLocks';
 import { trashKeyFor, trashUnreadableKey } from '@/library/storageKeys';
 import { now } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners, errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 import { addToTrash, coerceTrash, isExpired, type TrashEntry } from './trashModel';

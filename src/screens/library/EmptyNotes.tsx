@@ -7,7 +7,7 @@ import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
 import type { EmptyReason } from '../filter/noteFilter';
-import { EMPTY_STATES } from './librarySentences';
+import { EMPTY_STATES } from './libraryText';
 
 export interface EmptyNotesProps {
   reason: EmptyReason;

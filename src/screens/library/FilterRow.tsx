@@ -22,7 +22,7 @@ import {
   type NoteFilter,
   type TagCount,
 } from '../filter/noteFilter';
-import { draftsLabel, SORT_LABELS, SORT_ORDER, tagsLabel } from './librarySentences';
+import { draftsLabel, SORT_LABELS, SORT_ORDER, tagsLabel } from './libraryText';
 
 /** The filter as far as the chips show it. */
 export type ChipFilter = Omit<NoteFilter, 'query'>;

@@ -8,7 +8,7 @@ import { memo } from 'react';
 import { IconButton } from '@/ui/IconButton';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 
-import { LIBRARY_TITLE, SELECT_NOTES, SELECT_NOTES_HINT } from './librarySentences';
+import { LIBRARY_TITLE, SELECT_NOTES, SELECT_NOTES_HINT } from './libraryText';
 import { SelectionHeader, type SelectionHeaderProps } from './SelectionHeader';
 
 export interface LibraryHeaderProps extends SelectionHeaderProps {

@@ -16,7 +16,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { font, radius, space, touchTarget } from '@/ui/tokens';
 import { TEXT_VARIANTS } from '@/ui/typography';
 
-import { ARCHIVED, PIN, ROW_HINT, ROW_SELECT_HINT, UNPIN } from './librarySentences';
+import { ARCHIVED, PIN, ROW_HINT, ROW_SELECT_HINT, UNPIN } from './libraryText';
 
 /** How long a press is held before it selects. */
 export const LONG_PRESS_MS = 350;

@@ -21,7 +21,7 @@ import {
   movedNotice,
   NOTHING_MOVED,
   SEARCH_LABEL,
-} from './librarySentences';
+} from './libraryText';
 
 jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
 

@@ -58,7 +58,7 @@ import {
   movedNotice,
   NOTHING_MOVED,
   SEARCH_ON_DEVICE,
-} from './librarySentences';
+} from './libraryText';
 import { NoteRow, noteRowHeight, ROW_GAP } from './NoteRow';
 import { SearchField } from './SearchField';
 import { SELECTION_BAR_ROOM, SelectionBar } from './SelectionBar';

@@ -9,7 +9,7 @@ import { useFontFamily } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { font, radius, space, touchTarget } from '@/ui/tokens';
 
-import { CLEAR_SEARCH, SEARCH_LABEL, SEARCH_PLACEHOLDER } from './librarySentences';
+import { CLEAR_SEARCH, SEARCH_LABEL, SEARCH_PLACEHOLDER } from './libraryText';
 
 export interface SearchFieldProps {
   query: string;

@@ -9,7 +9,7 @@ import { Button } from '@/ui/Button';
 import { useTheme } from '@/ui/ThemeProvider';
 import { elevation, radius, space } from '@/ui/tokens';
 
-import { ARCHIVE, DELETE_HINT, deleteLabel } from './librarySentences';
+import { ARCHIVE, DELETE_HINT, deleteLabel } from './libraryText';
 
 /** How far the list's end stays clear of the bar, above the navigation bar's own room. */
 export const SELECTION_BAR_ROOM = 92;

@@ -9,7 +9,7 @@ import { IconButton } from '@/ui/IconButton';
 import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
-import { CANCEL_SELECTION, DESELECT_ALL, SELECT_ALL, selectedCount } from './librarySentences';
+import { CANCEL_SELECTION, DESELECT_ALL, SELECT_ALL, selectedCount } from './libraryText';
 
 export interface SelectionHeaderProps {
   count: number;

@@ -14,7 +14,7 @@ import {
   restoreCopies,
 } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
-import { errorName } from '@/library/listeners';
+import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 import {

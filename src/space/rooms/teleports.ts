@@ -7,14 +7,13 @@
  * from a stale record. Storage failures are silent: an unreadable count is
  * no teleport used, and a failed write lets the teleport go ahead.
  */
+import { TELEPORTS_KEY_PREFIX } from '@/library/storageKeys';
 import { now as clockNow } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners, errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
-import { createListeners, errorName } from '@/library/listeners';
-
 export const TELEPORTS_PER_DAY = 5;
-export const TELEPORTS_KEY_PREFIX = 'quorvel.teleports.v1.';
 /** The user key when nobody is signed in or set up. */
 export const NO_USER_KEY = 'local';
 

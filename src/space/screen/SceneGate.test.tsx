@@ -4,7 +4,7 @@ import { installReducedMotion } from '@/testing/systemSettings';
 
 import { parseSceneMap } from '../sceneMap';
 import type { Space } from '../spaceStore';
-import { NO_ART_REASON, NOTHING_CHANGED, SPACE_FAILED_TITLE } from './copy';
+import { NO_ART_REASON, NOTHING_CHANGED, SPACE_FAILED_TITLE } from './screenText';
 import { SceneGate } from './SceneGate';
 import { SpaceRoute } from './SpaceRoute';
 

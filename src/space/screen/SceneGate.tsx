@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Screen, Text } from '@/ui';
-import { TRY_AGAIN } from '@/ui/words';
+import { TRY_AGAIN } from '@/ui/appText';
 
 import { SCENE_ART, type SceneArt } from '../sceneArt';
 import { parseSceneMap, type SceneMap } from '../sceneMap';
@@ -21,7 +21,7 @@ import {
   PICTURE_FAILED_REASON,
   SPACE_FAILED_TITLE,
   UNREADABLE_REASON,
-} from './copy';
+} from './screenText';
 import { SceneRunner } from './SceneRunner';
 
 type Opened = { map: SceneMap; reason: null } | { map: null; reason: string };

@@ -25,7 +25,7 @@ import { TOP_BAR_GAP } from '../hud/hudText';
 import { useHudState } from '../hud/useHudState';
 import { useArrowKeySteps } from './arrowKeys';
 import { useWriteOnLeave } from './writeOnLeave';
-import { CONTROLS_CLEARANCE, DEFAULT_SCENE_ALT } from './copy';
+import { CONTROLS_CLEARANCE, DEFAULT_SCENE_ALT } from './screenText';
 import { SceneViewport } from './SceneViewport';
 
 export interface SceneRunnerProps {

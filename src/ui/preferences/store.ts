@@ -10,8 +10,8 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { createListeners, errorName, type Unsubscribe } from '@/library/listeners';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners, errorName, type Unsubscribe } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 import {

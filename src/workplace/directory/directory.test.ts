@@ -3,7 +3,7 @@ import type { ActivityEvent, ActivityEventDraft } from '@/library/activityBus';
 import { createWorkplaceBoot } from '../boot';
 import { clampToMap, createOfficeStore, QUORVEL_HQ, spawnAt } from '../office/presence';
 import { type Bus, createDirectoryStore, toProjectEvent } from './directoryStore';
-import { explainRefusal, formatRelative } from './labels';
+import { explainRefusal, formatRelative } from './directoryText';
 
 const SEED_TIME = Date.UTC(2026, 5, 1, 12);
 

@@ -11,9 +11,9 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import * as activityBus from '@/library/activityBus';
 import type { ActivityEvent, ActivityEventDraft } from '@/library/activityBus';
-import { createListeners, type Unsubscribe } from '@/library/listeners';
+import { createListeners, type Unsubscribe } from '@/platform/listeners';
 
-import { canDeleteWorkspace } from './labels';
+import { canDeleteWorkspace } from './directoryText';
 import type {
   DeleteWorkspaceResult,
   EventSource,

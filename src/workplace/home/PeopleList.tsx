@@ -5,7 +5,7 @@ import { ScrollView } from 'react-native';
 import { Avatar } from '@/shell/avatars/Avatar';
 import { ListItem } from '@/ui/ListItem';
 
-import { roleLabel, statusMeta } from '../directory/labels';
+import { roleLabel, statusMeta } from '../directory/directoryText';
 import { useMembers } from '../directory/directoryStore';
 import { StatusIndicator } from '../parts/StatusIndicator';
 import { useMemberAvatar } from '../parts/useMemberAvatar';

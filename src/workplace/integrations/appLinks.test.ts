@@ -1,7 +1,8 @@
+import { APP_LINKS_KEY } from '@/library/storageKeys';
 import { createMemoryKeyValueStore, type KeyValueStore } from '@/platform/keyValue';
 import { createMemorySecureStore } from '@/platform/secureStore';
 
-import { APP_LINKS_KEY, appSecretKey, cleanAppLinks, createAppLinksStore } from './appLinks';
+import { appSecretKey, cleanAppLinks, createAppLinksStore } from './appLinks';
 
 function setUp(seed?: Record<string, string>, kvOverride?: KeyValueStore) {
   const kv = createMemoryKeyValueStore(seed);

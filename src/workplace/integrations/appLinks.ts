@@ -6,15 +6,13 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { createListeners } from '@/library/listeners';
+import { APP_LINKS_KEY, APP_SECRET_PREFIX } from '@/library/storageKeys';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners } from '@/platform/listeners';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
 
 import { APP_IDS, type AppId, checkSecret, MAX_FIGMA_FILE_LENGTH } from './apps';
 import { createTurns } from './turns';
-
-export const APP_LINKS_KEY = 'quorvel.integrations.apps.v1';
-export const APP_SECRET_PREFIX = 'quorvel.integration.app.';
 
 export interface AppLink {
   linkedAt: number;

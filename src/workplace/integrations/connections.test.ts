@@ -1,8 +1,8 @@
+import { CONNECTIONS_KEY } from '@/library/storageKeys';
 import { createMemoryKeyValueStore, type KeyValueStore } from '@/platform/keyValue';
 import { createMemorySecureStore } from '@/platform/secureStore';
 
 import {
-  CONNECTIONS_KEY,
   createConnectionsStore,
   MAX_CONNECTIONS,
   NAME_NEEDED,

@@ -10,16 +10,15 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { createListeners } from '@/library/listeners';
+import { CONNECTION_TOKEN_PREFIX, CONNECTIONS_KEY } from '@/library/storageKeys';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners } from '@/platform/listeners';
 import { randomBytes } from '@/platform/random';
 import { secureStore, type SecureStore } from '@/platform/secureStore';
 
 import { checkEndpoint } from './endpoint';
 import { createTurns } from './turns';
 
-export const CONNECTIONS_KEY = 'quorvel.integrations.v1';
-export const TOKEN_KEY_PREFIX = 'quorvel.integration.';
 export const MAX_CONNECTIONS = 12;
 export const MAX_NAME_LENGTH = 60;
 
@@ -79,7 +78,7 @@ export function parseConnections(text: string | null | undefined): Connection[] 
 }
 
 export function tokenKey(id: string): string {
-  return TOKEN_KEY_PREFIX + id;
+  return CONNECTION_TOKEN_PREFIX + id;
 }
 
 export interface ConnectionsDeps {

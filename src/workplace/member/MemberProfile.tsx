@@ -16,7 +16,7 @@ import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
 import { useCurrentMember, useMember, useProject } from '../directory/directoryStore';
-import { roleLabel, statusMeta } from '../directory/labels';
+import { roleLabel, statusMeta } from '../directory/directoryText';
 import type { Member } from '../directory/types';
 import { usePresence } from '../office/presence';
 import { StatusIndicator } from '../parts/StatusIndicator';

@@ -5,7 +5,7 @@
  */
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { createListeners } from '@/library/listeners';
+import { createListeners } from '@/platform/listeners';
 
 export type Facing = 'n' | 'e' | 's' | 'w';
 

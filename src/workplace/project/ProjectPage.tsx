@@ -22,7 +22,7 @@ import {
   useProject,
   useProjectEvents,
 } from '../directory/directoryStore';
-import { formatRelative, roleLabel } from '../directory/labels';
+import { formatRelative, roleLabel } from '../directory/directoryText';
 import type { EventSource, Member, ProjectEvent } from '../directory/types';
 import { PROJECT_STATUS } from '../home/ProjectsList';
 import { PrivacyChip } from '../parts/PrivacyChip';

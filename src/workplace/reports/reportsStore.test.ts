@@ -1,17 +1,12 @@
 import { createAttachmentFiles } from '@/editor/files/attachmentFiles';
+import { REPORTS_KEY } from '@/library/storageKeys';
 import { createMemoryDocumentPicker, type OfferedFile } from '@/platform/documentPicker';
 import { createMemoryFileSystem } from '@/platform/fileSystem';
 import { createMemoryKeyValueStore } from '@/platform/keyValue';
 import { createMemoryShareSheet } from '@/platform/shareSheet';
 import { captureLogs } from '@/testing/logs';
 
-import {
-  cleanReports,
-  createReportsStore,
-  PURPOSE_FIRST,
-  type Report,
-  REPORTS_KEY,
-} from './reportsStore';
+import { cleanReports, createReportsStore, PURPOSE_FIRST, type Report } from './reportsStore';
 
 const AT = 1_750_000_000_000;
 const PREFIX = 'r' + AT.toString(36);

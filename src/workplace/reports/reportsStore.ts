@@ -17,12 +17,12 @@ import {
   deleteFile as appDeleteFile,
 } from '@/editor/files/attachmentFiles';
 import type { PickResult } from '@/editor/files/attachmentFiles';
-import { createListeners, errorName } from '@/library/listeners';
+import { REPORTS_KEY } from '@/library/storageKeys';
 import { now } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
+import { createListeners, errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
-export const REPORTS_KEY = 'quorvel.workplace.reports.v1';
 export const MAX_REPORTS = 200;
 export const MAX_PURPOSE = 300;
 

@@ -22,7 +22,7 @@ import {
   useMembers,
   useProjects,
 } from '../directory/directoryStore';
-import { explainRefusal, formatRelative, roleLabel, statusMeta } from '../directory/labels';
+import { explainRefusal, formatRelative, roleLabel, statusMeta } from '../directory/directoryText';
 import type { Member } from '../directory/types';
 import { StatusIndicator } from '../parts/StatusIndicator';
 import { countOf, useMemberAvatar } from '../parts/useMemberAvatar';

@@ -18,7 +18,7 @@ import { radius, space } from '@/ui/tokens';
 
 import { MAX_NOTE, MAX_TITLE, type MeetingHighlight } from '../../model';
 import { deleteHighlight, playHighlight, stopPlaying } from '../../store';
-import { NO_OUTLINE, playOrAlert } from '../shared/words';
+import { NO_OUTLINE, playOrAlert } from '../shared/sharedText';
 import {
   DELETE,
   DELETE_HIGHLIGHT,
@@ -32,7 +32,7 @@ import {
   STOP_LABEL,
   summaryLine,
   summarySource,
-} from './detailWords';
+} from './detailText';
 import { useHighlightDraft } from './useHighlightDraft';
 
 export interface HighlightRowProps {

@@ -14,7 +14,7 @@ import {
   HIGHLIGHT_TITLE_LABEL,
   NOT_HERE,
   NOTE_LABEL,
-} from './detailWords';
+} from './detailText';
 import { DRAFT_WRITE_MS } from './useHighlightDraft';
 
 jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));

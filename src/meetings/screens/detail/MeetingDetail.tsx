@@ -23,7 +23,7 @@ import { space } from '@/ui/tokens';
 import { useLive, useMeeting, usePlayback } from '../../hooks';
 import { stateLabel } from '../../model';
 import { deleteRecordingAudio, deleteSession, playRange, stopPlaying } from '../../store';
-import { playOrAlert } from '../shared/words';
+import { playOrAlert } from '../shared/sharedText';
 import {
   AUDIO_DELETED,
   BACK_TO_RECORDING,
@@ -43,7 +43,7 @@ import {
   RECOVERED,
   STOP_TRANSCRIBING_FIRST,
   stopAt,
-} from './detailWords';
+} from './detailText';
 import { AskPanel } from '../../panels/AskPanel';
 import { TranscriptPanel } from '../../panels/TranscriptPanel';
 import { isBusy, offersAskPanel } from './detailRules';

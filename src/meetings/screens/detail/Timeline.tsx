@@ -12,7 +12,7 @@ import { space } from '@/ui/tokens';
 
 import { formatClock, type MeetingHighlight } from '../../model';
 import { timelinePosition } from '../../queries';
-import { dotLabel, TIMELINE, timelineLabel } from './detailWords';
+import { dotLabel, TIMELINE, timelineLabel } from './detailText';
 
 const DOT = 14;
 const TOUCH = 8;

@@ -8,7 +8,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import type { MeetingSession } from '../../model';
-import { liveCardLabel, liveCardLine } from './homeWords';
+import { liveCardLabel, liveCardLine } from './homeText';
 
 export function LiveCard({
   recording,

@@ -2,9 +2,9 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { captureLogs } from '@/testing/logs';
 
-import { RECORDINGS_NOT_READ } from '../../messages';
+import { RECORDINGS_NOT_READ } from '../../meetingsText';
 import { finished, openAt, settle } from '../screenHarness';
-import { NO_RECORDINGS, NOT_IN_THIS_BUILD, NOTHING_MATCHES, SEARCH_LABEL } from './homeWords';
+import { NO_RECORDINGS, NOT_IN_THIS_BUILD, NOTHING_MATCHES, SEARCH_LABEL } from './homeText';
 
 jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
 

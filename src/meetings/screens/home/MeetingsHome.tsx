@@ -28,7 +28,7 @@ import { useLive, useMeetings } from '../../hooks';
 import { FILTERS, type FilterId, type MeetingSession } from '../../model';
 import { matchesFilter, matchesQuery, visibleTo } from '../../queries';
 import { recorderAvailable } from '../../store';
-import { NO_OUTLINE } from '../shared/words';
+import { NO_OUTLINE } from '../shared/sharedText';
 import { StoreNotice } from '../shared/StoreNotice';
 import {
   NEW_RECORDING,
@@ -38,7 +38,7 @@ import {
   RECORDINGS_TITLE,
   SEARCH_LABEL,
   SEARCH_PLACEHOLDER,
-} from './homeWords';
+} from './homeText';
 import { LiveCard } from './LiveCard';
 import { RecordingRow } from './RecordingRow';
 import { useInsideHits } from './useInsideHits';

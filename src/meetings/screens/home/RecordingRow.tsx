@@ -8,7 +8,7 @@ import { space } from '@/ui/tokens';
 
 import type { InsideHit } from '../../ai/cleanView';
 import type { MeetingSession } from '../../model';
-import { hitLine, rowDetails, rowStatus } from './homeWords';
+import { hitLine, rowDetails, rowStatus } from './homeText';
 
 export interface RecordingRowProps {
   recording: MeetingSession;

@@ -6,7 +6,7 @@ import { Text } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
-import { CONSENT } from './newWords';
+import { CONSENT } from './newText';
 
 export function ConsentBox({ ticked, onToggle }: { ticked: boolean; onToggle: () => void }) {
   const theme = useTheme();

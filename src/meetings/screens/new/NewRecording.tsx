@@ -25,8 +25,8 @@ import { space } from '@/ui/tokens';
 
 import { defaultTitle, KINDS, MAX_TITLE, type KindId } from '../../model';
 import { askForMic, micPermission, recorderAvailable, startRecording } from '../../store';
-import { NOT_IN_THIS_BUILD } from '../home/homeWords';
-import { NO_OUTLINE } from '../shared/words';
+import { NOT_IN_THIS_BUILD } from '../home/homeText';
+import { NO_OUTLINE } from '../shared/sharedText';
 import { ConsentBox } from './ConsentBox';
 import {
   ABOUT_RECORDING,
@@ -38,7 +38,7 @@ import {
   START_RECORDING,
   TITLE_LABEL,
   WHAT_IS_IT,
-} from './newWords';
+} from './newText';
 
 interface Notice {
   text: string;

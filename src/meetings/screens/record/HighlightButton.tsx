@@ -20,7 +20,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 import { AS_ASKED } from '@/ui/useMotion';
 
-import { HIGHLIGHT, HIGHLIGHT_HINT, HIGHLIGHT_LABEL } from './recordWords';
+import { HIGHLIGHT, HIGHLIGHT_HINT, HIGHLIGHT_LABEL } from './recordText';
 
 export const FLASH_UP_MS = 90;
 export const FLASH_DOWN_MS = 260;

@@ -5,10 +5,10 @@ import { setReducedMotionEngine } from '@/platform/reducedMotion';
 import { createMemorySetting } from '@/platform/systemSetting';
 
 import { meetingsStore } from '../../store';
-import { MIC_NEEDED, MIC_NOT_ALLOWED, START_RECORDING } from '../new/newWords';
+import { MIC_NEEDED, MIC_NOT_ALLOWED, START_RECORDING } from '../new/newText';
 import { fake, openAt, recordFor, settle } from '../screenHarness';
 import { NOTICE_MS } from './Recording';
-import { PAUSED_MIC_OFF, RESUME_TO_HIGHLIGHT } from './recordWords';
+import { PAUSED_MIC_OFF, RESUME_TO_HIGHLIGHT } from './recordText';
 
 jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));
 

@@ -36,7 +36,7 @@ import {
   RESUME,
   RESUME_TO_HIGHLIGHT,
   STOP,
-} from './recordWords';
+} from './recordText';
 import { Waveform } from './Waveform';
 
 /** How long a highlight notice stays after its text last changed. */

@@ -5,7 +5,7 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { WAVEFORM_LABEL, WAVEFORM_PAUSED } from './recordWords';
+import { WAVEFORM_LABEL, WAVEFORM_PAUSED } from './recordText';
 import { BAR_GAP, barHeights, barWidth, WAVE_HEIGHT } from './waveform';
 
 export const Waveform = memo(function Waveform({

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
-import { TRY_AGAIN } from '@/ui/words';
+import { TRY_AGAIN } from '@/ui/appText';
 
 import { useMeetings } from '../../hooks';
 import { hydrateMeetings } from '../../store';

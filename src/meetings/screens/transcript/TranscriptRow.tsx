@@ -9,7 +9,7 @@ import { space } from '@/ui/tokens';
 
 import type { TranscriptLine } from '../../ai/transcript';
 import { formatClock } from '../../model';
-import { lineLabel } from './transcriptWords';
+import { lineLabel } from './transcriptText';
 
 export interface TranscriptRowProps {
   line: TranscriptLine;

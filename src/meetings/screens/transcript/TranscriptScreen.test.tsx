@@ -9,13 +9,7 @@ import { getTheme } from '@/ui/theme';
 
 import { startRecording, stopRecording } from '../../store';
 import { fake, finished, openAt, recordFor, settle } from '../screenHarness';
-import {
-  CLEAN_CAPTION,
-  FIND_LABEL,
-  NOBODY_SPOKE,
-  NOT_FOUND,
-  NOT_ON_PHONE,
-} from './transcriptWords';
+import { CLEAN_CAPTION, FIND_LABEL, NOBODY_SPOKE, NOT_FOUND, NOT_ON_PHONE } from './transcriptText';
 import { TranscriptRow } from './TranscriptRow';
 
 jest.mock('@/platform/install', () => ({ installDeviceServices: () => undefined }));

@@ -36,7 +36,7 @@ import type { Transcript, TranscriptLine } from '../../ai/transcript';
 import { readTranscript } from '../../files/transcriptFiles';
 import { useMeeting, usePlayback } from '../../hooks';
 import { playRange, stopPlaying } from '../../store';
-import { NO_OUTLINE, playOrAlert } from '../shared/words';
+import { NO_OUTLINE, playOrAlert } from '../shared/sharedText';
 import {
   CLEAN,
   CLEAN_CAPTION,
@@ -51,7 +51,7 @@ import {
   NOT_FOUND,
   TRANSCRIPT_TITLE,
   VERBATIM,
-} from './transcriptWords';
+} from './transcriptText';
 import { TranscriptRow } from './TranscriptRow';
 
 /** Not read yet, absent, or read. */

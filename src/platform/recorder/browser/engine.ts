@@ -12,9 +12,8 @@
  * read the files as one recording; AAC (`encode.ts`) needs
  * WebCodecs with an AAC encoder, which not every browser has.
  */
-import { errorName } from '@/library/listeners';
-
 import { fileSystem, type FileSystem } from '../../fileSystem';
+import { errorName } from '../../listeners';
 import { log } from '../../log';
 import type { HighlightMark, Recorder, RecorderPermission, RecordingSummary } from '../contract';
 import { createTakeCore, cutWavFiles, repairFolder } from '../core';

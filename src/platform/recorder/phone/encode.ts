@@ -3,9 +3,8 @@
  * the audio library trims that file to AAC in an MP4 file, and its frames
  * are written out as ADTS. Both scratch files go whatever the outcome.
  */
-import { errorName } from '@/library/listeners';
-
 import type { FileSystem } from '../../fileSystem';
+import { errorName } from '../../listeners';
 import { log } from '../../log';
 import { mp4ToAdts } from '../aac';
 import { cutWavFiles } from '../core';

@@ -23,9 +23,8 @@
  * lost microphone); and after a kill its service may come back alone
  * (stopped through `status` when this engine is made).
  */
-import { errorName } from '@/library/listeners';
-
 import type { FileSystem } from '../../fileSystem';
+import { errorName } from '../../listeners';
 import { log } from '../../log';
 import type { Recorder, RecorderPermission, RecordingSummary } from '../contract';
 import { createTakeCore, cutWavFiles, repairFolder } from '../core';

@@ -13,9 +13,8 @@
  * stop showing it as playing. One thing plays at a time; its player and
  * cut files are released when it ends or is stopped.
  */
-import { errorName } from '@/library/listeners';
-
 import type { FileSystem } from '../../fileSystem';
+import { errorName } from '../../listeners';
 import { log } from '../../log';
 import type { Recorder, RecorderEvents } from '../contract';
 import { NOTHING_TO_PLAY } from '../scaffold';

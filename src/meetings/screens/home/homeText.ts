@@ -10,7 +10,7 @@ import {
   stateLabel,
   type MeetingSession,
 } from '../../model';
-import { countOf } from '../shared/words';
+import { countOf } from '../shared/sharedText';
 
 export const RECORDINGS_TITLE = 'Recordings';
 export const NEW_RECORDING = 'New recording';

@@ -1,6 +1,6 @@
 /** What the recording detail screen says, and its lines built from a recording. */
 import { formatClock, kindLabel, type MeetingHighlight, type MeetingSession } from '../../model';
-import { countOf } from '../shared/words';
+import { countOf } from '../shared/sharedText';
 
 export const RECORDING_TITLE = 'Recording';
 export const NOT_HERE = 'This recording is not here any more.';

@@ -5,7 +5,7 @@
  * rest still run, and a listener that unsubscribes another during a call
  * does not stop that call's round (the round works on a copy).
  */
-import { log } from '@/platform/log';
+import { log } from './log';
 
 export type Unsubscribe = () => void;
 

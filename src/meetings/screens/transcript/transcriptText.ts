@@ -1,7 +1,7 @@
 /** What the transcript screen says, and its lines built from the transcript. */
 import { formatClock } from '../../model';
 import type { TranscriptLine } from '../../ai/transcript';
-import { countOf } from '../shared/words';
+import { countOf } from '../shared/sharedText';
 
 export const TRANSCRIPT_TITLE = 'Transcript';
 export const NOT_ON_PHONE = 'This transcript is not on this phone any more.';

@@ -1,5 +1,5 @@
 /** What the recording screen says, and its lines built from the live state. */
-import { countOf } from '../shared/words';
+import { countOf } from '../shared/sharedText';
 
 export const RECORDING = 'Recording';
 export const PAUSED = 'Paused';

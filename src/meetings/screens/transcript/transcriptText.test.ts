@@ -1,4 +1,4 @@
-import { lineLabel } from './transcriptWords';
+import { lineLabel } from './transcriptText';
 
 const line = (text: string, speaker: string | null = 'Ana') => ({
   startMs: 65_000,
