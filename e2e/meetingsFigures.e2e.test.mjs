@@ -111,6 +111,21 @@ async function measureTranscript(count) {
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + 300);
   const fling = await paced(page, 60, 16, () => page.mouse.wheel(0, 240));
+  // The list lets the wheel go no further than the rows it has measured, so
+  // how far a fling got says how well the list kept up with it.
+  const flungPx = await list.evaluate((field) => {
+    let node = field.parentElement;
+    while (
+      node !== null &&
+      !(
+        node.scrollHeight > node.clientHeight &&
+        /auto|scroll/.test(getComputedStyle(node).overflowY)
+      )
+    ) {
+      node = node.parentElement;
+    }
+    return node === null ? 0 : node.scrollTop;
+  });
   const afterFling = await typeFind(page, list, 0);
   await list.fill('');
   await page.waitForTimeout(1000);
@@ -119,7 +134,7 @@ async function measureTranscript(count) {
 
   const delays = await typeFind(page, list);
   await context.close();
-  return { firstLinesMs, fling, afterFling, delays };
+  return { firstLinesMs, fling: { ...fling, px: flungPx }, afterFling, delays };
 }
 
 /** Types the find text into the field of a page `restMs` after focusing it; gives each keystroke's delay. */
@@ -215,6 +230,7 @@ describe(`meetings screens with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
         `${best(list, (m) => m.fling.minimum)
           .toFixed(1)
           .padStart(9)}` +
+        `${String(Math.round(Math.min(...list.map((m) => m.fling.px)))).padStart(12)} px` +
         `${ms(s.p50)}${ms(s.p95)}${ms(s.max)}` +
         `${ms(f.p50)}${ms(f.p95)}${ms(f.max)}`
       );
@@ -223,15 +239,15 @@ describe(`meetings screens with the CPU slowed ${CPU_SLOWDOWN}×`, () => {
     console.log(
       [
         `transcript screen, browser build, CPU slowed ${CPU_SLOWDOWN}×, best of ${repeats(3)} (keystrokes: all runs)`,
-        `  transcript    first lines  fps avg  fps min   find p50   find p95   find max  fling p50  fling p95  fling max`,
+        `  transcript    first lines  fps avg  fps min  flung (least)   find p50   find p95   find max  fling p50  fling p95  fling max`,
         (() => {
           const b = summary(runs.bare.flat(), keys * runs.bare.length);
           const bare = `${ms(b.p50)}${ms(b.p95)}${ms(b.max)}`;
-          return `  ${'bare field'.padEnd(14)}${'-'.padStart(11)}${'-'.padStart(9)}${'-'.padStart(9)}${bare}${bare}`;
+          return `  ${'bare field'.padEnd(14)}${'-'.padStart(11)}${'-'.padStart(9)}${'-'.padStart(9)}${'-'.padStart(15)}${bare}${bare}`;
         })(),
         row(`${BASE_LINES} lines`, runs.base),
         row(`${count} lines`, runs.full),
-        `  first lines: from opening the route; fps: 60 wheel flings 16 ms apart; find: "${FIND}" typed ${KEY_GAP_MS} ms apart at the top of the list at rest, keystroke to next paint; fling: the same typed right after the flings; goal p95 under ${GOAL_P95_MS} ms`,
+        `  first lines: from opening the route; fps: 60 wheel flings 16 ms apart of 240 px each (flung: how far the list let them go); find: "${FIND}" typed ${KEY_GAP_MS} ms apart at the top of the list at rest, keystroke to next paint; fling: the same typed right after the flings; goal p95 under ${GOAL_P95_MS} ms`,
       ].join('\n'),
     );
     for (const m of [...runs.base, ...runs.full]) assert.ok(m.fling.ms > 0);

@@ -6,7 +6,7 @@ import { createMemoryKeyValueStore } from '@/platform/keyValue';
 import { bindMeetingsHooks } from './hooks';
 import { meetingsKeyFor, newSession } from './model';
 import { createMeetingsStore } from './store';
-import { createScriptedRecorder } from './testRecorder';
+import { createScriptedRecorder } from '@/testing/sims/meetings/scriptedRecorder';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

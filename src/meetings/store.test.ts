@@ -14,7 +14,11 @@ import {
 } from './meetingsText';
 import { meetingsKeyFor, type MeetingSession } from './model';
 import { createMeetingsStore, MAX_LEVELS, type MeetingsStoreDeps } from './store';
-import { createScriptedRecorder, SUMMARY, type ScriptedRecorder } from './testRecorder';
+import {
+  createScriptedRecorder,
+  SUMMARY,
+  type ScriptedRecorder,
+} from '@/testing/sims/meetings/scriptedRecorder';
 
 const LIB = 'u1';
 const NOW = 1_700_000_000_000;

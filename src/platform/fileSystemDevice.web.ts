@@ -8,6 +8,13 @@
  * some browsers and does not say whether it replaces a file. A browser
  * without the origin private file system (or a page outside a secure
  * context) gives no folders at all.
+ *
+ * Each step down a folder is a round trip to the browser, so the handles of
+ * folders already reached are kept by path: a read deep in a folder tree
+ * costs the steps below the deepest folder known. A handle names its folder
+ * by path, so it still serves once the folder is deleted and made again, and
+ * fails as missing while it is gone. Only folders reached without creating
+ * are kept, and a delete forgets those at or under what it deleted.
  */
 import { addressComponents, type FileSystem } from './fileSystem';
 import { base64ToBytes, bytesToBase64, utf8Bytes } from './fileSystemCodec';
@@ -69,9 +76,35 @@ export function createDeviceFileSystem(): BrowserFileSystem {
       .catch(() => undefined);
   }
 
+  /** Folder handles by their path ("documents/meetings"), found without creating. */
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  function forgetUnder(path: string): void {
+    for (const key of [...folders.keys()]) {
+      if (key === path || key.startsWith(path + '/')) folders.delete(key);
+    }
+  }
+
   async function folderAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let folder = await rootFolder();
-    for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
+    if (create) {
+      let folder = await rootFolder();
+      for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
+      return folder;
+    }
+    let depth = parts.length;
+    while (depth > 0 && !folders.has(parts.slice(0, depth).join('/'))) depth--;
+    let folder = depth > 0 ? folders.get(parts.slice(0, depth).join('/'))! : rootFolder();
+    for (; depth < parts.length; depth++) {
+      const name = parts[depth];
+      const key = parts.slice(0, depth + 1).join('/');
+      const step = folder.then((above) => above.getDirectoryHandle(name));
+      folders.set(key, step);
+      // A step that failed is not kept, so a folder made later is found.
+      step.catch(() => {
+        if (folders.get(key) === step) folders.delete(key);
+      });
+      folder = step;
+    }
     return folder;
   }
 
@@ -141,6 +174,7 @@ export function createDeviceFileSystem(): BrowserFileSystem {
   }
 
   async function remove(uri: string): Promise<void> {
+    forgetUnder(addressComponents(OPFS_ROOT, uri).join('/'));
     try {
       const { folder, name } = await placeOf(uri);
       await folder.removeEntry(name, { recursive: true });

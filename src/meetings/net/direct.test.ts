@@ -7,7 +7,7 @@ import type { AiRequest } from './gemini';
 import { GeminiError } from './geminiError';
 import type { RawSegment } from './openai';
 import { type AiKeyConfig, PROVIDERS } from './providers';
-import { type Scripted, scriptedFetch } from './testFetch';
+import { type Scripted, scriptedFetch } from '@/testing/sims/meetings/scriptedFetch';
 
 const KEY = 'AIzaSyA1234567890abcdWXYZ';
 const ENDPOINT = 'https://gemini.test/v1beta/models';

@@ -6,7 +6,7 @@ import { GeminiError } from './geminiError';
 import { MeetingsError } from './meetingsError';
 import type { AiKeyConfig } from './providers';
 import { type AiRoute, createMeetingsRequests, type DirectMember, fromDirect } from './requests';
-import { type Scripted, scriptedFetch } from './testFetch';
+import { type Scripted, scriptedFetch } from '@/testing/sims/meetings/scriptedFetch';
 
 const GEMINI_CFG: AiKeyConfig = {
   provider: 'gemini',

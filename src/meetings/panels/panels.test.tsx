@@ -13,7 +13,7 @@ import type { MeetingSession } from '../model';
 import { loadKeyStatus } from '../net/aiKeys';
 import { type AiKeyConfig, storeNameFor } from '../net/providers';
 import { askRecording, processRecording } from '../pipeline/appPipeline';
-import { createScriptedRecorder } from '../testRecorder';
+import { createScriptedRecorder } from '@/testing/sims/meetings/scriptedRecorder';
 import { AskPanel } from './AskPanel';
 import { TranscriptPanel } from './TranscriptPanel';
 import { directWarning, SEND_WARNING_SERVICE, SENT_THROUGH_SERVICE } from './panelText';

@@ -219,6 +219,33 @@ export const fileSystemContract: FileSystemCase[] = [
     },
   },
   {
+    name: 'reads deep in a folder tree as it is now, after it was missing, deleted or made again',
+    async run(files) {
+      await inFolder(files, 'again', async (folder) => {
+        const deep = folder + 'tree/inner/file';
+        check(await fails(() => files.readText(deep)), 'a read fails before the folders are made');
+        await files.makeFolder(folder + 'tree/inner');
+        await files.writeText(deep, 'first');
+        check((await files.readText(deep)) === 'first', 'once made, the file reads');
+
+        await files.delete(folder + 'tree/');
+        check(await fails(() => files.readText(deep)), 'a read fails once a folder above is gone');
+        check(!(await files.exists(deep)), 'the file is not there');
+        check((await files.size(deep)) === null, 'and has no size');
+        check(await fails(() => files.writeText(deep, 'lost')), 'nor can it be written');
+
+        await files.makeFolder(folder + 'tree/inner');
+        check(!(await files.exists(deep)), 'made again, the folder is empty');
+        await files.writeText(deep, 'second');
+        check((await files.readText(deep)) === 'second', 'and holds what is written now');
+        await files.delete(folder + 'tree/inner/');
+        await files.makeFolder(folder + 'tree/inner');
+        await files.writeText(folder + 'tree/inner/other', 'third');
+        check((await files.list(folder + 'tree/inner')).join() === 'other', 'and again');
+      });
+    },
+  },
+  {
     name: 'keeps a percent-encoded component as its decoded name on disk',
     async run(files) {
       await inFolder(files, 'names', async (folder) => {

@@ -135,6 +135,26 @@ describe('the transcript screen', () => {
     expect(renders()).toEqual(before);
   });
 
+  it('shows lines found far apart in a long transcript in order, each its own row', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({
+      startMs: i * 1000,
+      endMs: i * 1000 + 900,
+      speaker: null,
+      text: i === 3 || i === 30 ? `line ${i} names the budget` : `line ${i}`,
+    }));
+    await openTranscript('budget', many);
+    expect(screen.getByText('2 lines')).toBeTruthy();
+    expect(rowLabels()).toEqual([
+      '0:03: line 3 names the budget',
+      '0:30: line 30 names the budget',
+    ]);
+    fireEvent.changeText(screen.getByLabelText(FIND_LABEL), '');
+    await settle();
+    expect(rowLabels().slice(0, 12)).toEqual(
+      many.slice(0, 12).map((l, i) => `0:${String(i).padStart(2, '0')}: ${l.text}`),
+    );
+  });
+
   it('finds in the clean text in Clean, where a line that cleaning empties is left out', async () => {
     await openTranscript(null);
     fireEvent.press(screen.getByRole('button', { name: 'Clean' }));

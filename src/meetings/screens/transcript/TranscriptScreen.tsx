@@ -52,30 +52,25 @@ import {
   TRANSCRIPT_TITLE,
   VERBATIM,
 } from './transcriptText';
-import { TranscriptRow } from './TranscriptRow';
+import { type Run, runsOf, type Shown, TranscriptRun } from './TranscriptRun';
 
 /** Not read yet, absent, or read. */
 type Loaded = { kind: 'reading' } | { kind: 'absent' } | { kind: 'read'; transcript: Transcript };
 
-/** A line by its place in the transcript, which keys its row in both modes. */
-interface Shown {
-  readonly index: number;
-  readonly key: string;
-}
-
-const keyOf = (item: Shown) => item.key;
+const keyOf = (run: Run) => run.key;
 
 // The list draws every row of its window whose line changed in one commit,
-// and adds rows in batches that each lay out the list. So while the find
-// text is being typed the list holds the first screen's lines alone, and
-// all of them once typing rests, which it then adds in small batches; its
-// window reaches a screen above and one below the view. A keystroke then
-// lays out one screen of new rows, also right after a fling, whose rows
-// would still be being added.
+// and adds runs of rows in batches that each lay out the list. So while the
+// find text is being typed the list holds the first screen's lines alone,
+// and all of them once typing rests, which it then adds a run at a time;
+// its window reaches two screens above and two below the view, so a fling
+// finds rows laid out ahead of it. A keystroke
+// then lays out one screen of new rows, also right after a fling, whose
+// rows would still be being added.
 const FIRST_ROWS = 12;
 const TYPING_REST_MS = 300;
-const ROWS_PER_BATCH = 8;
-const WINDOW_SCREENS = 3;
+const RUNS_PER_BATCH = 1;
+const WINDOW_SCREENS = 5;
 
 export function TranscriptScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; q?: string | string[] }>();
@@ -136,7 +131,8 @@ export function TranscriptScreen() {
     const timer = setTimeout(() => setWhole(true), TYPING_REST_MS);
     return () => clearTimeout(timer);
   }, [whole, kept]);
-  const firstScreen = useMemo(() => shown.slice(0, FIRST_ROWS), [shown]);
+  const runs = useMemo(() => runsOf(shown), [shown]);
+  const firstRuns = useMemo(() => runsOf(shown.slice(0, FIRST_ROWS)), [shown]);
 
   const hasAudio = recording !== undefined && recording.segments.length > 0;
   const playingKey = playback.playing ? playback.key : null;
@@ -150,20 +146,21 @@ export function TranscriptScreen() {
     },
     [recordingId, playingKey],
   );
-  const renderRow: ListRenderItem<Shown> = useCallback(
-    ({ item }) => {
-      const line = mode === 'clean' ? clean.line(item.index) : lines[item.index];
-      if (line === null) return null;
-      return (
-        <TranscriptRow
-          line={line}
-          hasAudio={hasAudio}
-          playing={playingKey === lineKey(line)}
-          onTap={tap}
-        />
-      );
-    },
-    [hasAudio, playingKey, tap, mode, clean, lines],
+  const lineAt = useCallback(
+    (index: number) => (mode === 'clean' ? clean.line(index) : lines[index]),
+    [mode, clean, lines],
+  );
+  const renderRun: ListRenderItem<Run> = useCallback(
+    ({ item }) => (
+      <TranscriptRun
+        items={item.items}
+        lineAt={lineAt}
+        hasAudio={hasAudio}
+        playingKey={playingKey}
+        onTap={tap}
+      />
+    ),
+    [hasAudio, playingKey, tap, lineAt],
   );
 
   const head = headLine(recording?.title ?? null, transcript?.language ?? null, hasAudio);
@@ -218,12 +215,12 @@ export function TranscriptScreen() {
         <Text tone="fgMuted">{NOT_ON_PHONE}</Text>
       ) : (
         <FlatList
-          data={wholeNow ? shown : firstScreen}
+          data={wholeNow ? runs : firstRuns}
           keyExtractor={keyOf}
-          renderItem={renderRow}
+          renderItem={renderRun}
           extraData={playingKey}
-          initialNumToRender={FIRST_ROWS}
-          maxToRenderPerBatch={ROWS_PER_BATCH}
+          initialNumToRender={1}
+          maxToRenderPerBatch={RUNS_PER_BATCH}
           windowSize={WINDOW_SCREENS}
           keyboardShouldPersistTaps="handled"
           // The navigation bar floats over this screen; the last line ends above it.

@@ -27,7 +27,7 @@ import { createDirectProviders } from '@/meetings/net/direct';
 import type { Fetch, Timers } from '@/meetings/net/exchange';
 import { createMeetingsRequests } from '@/meetings/net/requests';
 import { createMeetingsStore } from '@/meetings/store';
-import { createScriptedRecorder } from '@/meetings/testRecorder';
+import { createScriptedRecorder } from './scriptedRecorder';
 import { createPipeline } from '@/meetings/pipeline/pipeline';
 import { GEMINI_URL, KEYS, SERVICE_URL, type PeerRoad } from './testPeer';
 
