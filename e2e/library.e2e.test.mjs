@@ -106,6 +106,8 @@ for (const scheme of ['light', 'dark']) {
       await button(page, 'Delete 1').click();
       const alert = page.getByRole('alert', { name: 'Delete this note?' });
       await alert.waitFor();
+      // The dialog fades in; its picture is taken once it is fully shown.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
       await screenshot(page, `library-delete-alert-${scheme}`);
       await alert.getByRole('button', { name: 'Delete', exact: true }).click();
       await page.getByText('Moved to Drafts. It can be restored there for 30 days.').waitFor();
