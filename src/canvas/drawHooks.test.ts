@@ -40,6 +40,24 @@ describe('the paint queue', () => {
     expect(ran).toEqual(['a new']);
   });
 
+  test('a job with more to do stops when the budget is spent and goes on first in the next turn', () => {
+    const { hooks, job, ran, turn, pending } = hooksWithClock(PAINT_BUDGET_MS / 4);
+    let pieces = 0;
+    hooks.paint('dense', (spent) => {
+      while (!spent()) {
+        job(`dense ${++pieces}`)();
+        if (pieces === 6) return true;
+      }
+      return false;
+    });
+    hooks.paint('light', job('light'));
+    turn();
+    expect(ran).toEqual(['dense 1', 'dense 2', 'dense 3', 'dense 4']);
+    turn();
+    expect(ran.slice(4)).toEqual(['dense 5', 'dense 6', 'light']);
+    expect(pending()).toBe(0);
+  });
+
   test('makes one path text per points list', () => {
     const { hooks } = hooksWithClock(0);
     const points = [0, 0, 10, 10];

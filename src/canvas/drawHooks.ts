@@ -8,6 +8,7 @@
  */
 import { strokePath } from '@/library/ink/pathBuilder';
 
+import { createRecentCache } from './recentCache';
 import { createTileBitmaps, type TileBitmaps } from './tileBitmaps';
 
 /** Which piece of the stack drew: a base tile, a close-up tile or the live layer. */
@@ -24,13 +25,22 @@ export interface InkDrawHooks {
    * Paints `job` soon, in a turn of its own with a few other jobs; a later
    * job under the same key replaces one not run yet, and null cancels it.
    */
-  paint(key: string, job: (() => void) | null): void;
+  paint(key: string, job: PaintJob | null): void;
   /** The painter of tile bitmaps, made on first use. */
   bitmaps(): TileBitmaps;
 }
 
+/**
+ * One piece of painting. `spent` tells it when the turn's budget is used
+ * up; a job that returns false has more to do and is run again, first, in
+ * the next turn.
+ */
+export type PaintJob = (spent: () => boolean) => boolean | void;
+
 /** Milliseconds of painting in one turn before the queue lets a frame through. */
 export const PAINT_BUDGET_MS = 8;
+/** Points lists whose path text is kept: a dense page's strokes, and those an edit replaces. */
+export const PATH_CACHE_LIMIT = 8192;
 
 export interface StackDrawHooks extends InkDrawHooks {
   /** Hands a new listener over without drawing anything again. */
@@ -44,17 +54,17 @@ export function createDrawHooks(
   now: () => number = () => performance.now(),
 ): StackDrawHooks {
   let listener: InkDrawListener | undefined;
-  const paths = new WeakMap<readonly number[], string>();
-  const jobs = new Map<string, () => void>();
+  const paths = createRecentCache<readonly number[], string>(PATH_CACHE_LIMIT);
+  const jobs = new Map<string, PaintJob>();
   let waiting = false;
   let painter: TileBitmaps | null = null;
   const turn = () => {
     waiting = false;
     const end = now() + PAINT_BUDGET_MS;
+    const spent = () => now() >= end;
     for (const [key, job] of jobs) {
-      jobs.delete(key);
-      job();
-      if (now() >= end) break;
+      if (job(spent) !== false) jobs.delete(key);
+      if (spent()) break;
     }
     if (jobs.size > 0) wake();
   };
@@ -70,14 +80,7 @@ export function createDrawHooks(
       jobs.set(key, job);
       wake();
     },
-    pathOf(points) {
-      let d = paths.get(points);
-      if (d === undefined) {
-        d = strokePath(points);
-        paths.set(points, d);
-      }
-      return d;
-    },
+    pathOf: (points) => paths.get(points, strokePath),
     drew(layer, key) {
       listener?.(layer, key);
     },

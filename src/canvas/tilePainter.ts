@@ -9,6 +9,12 @@
  *
  * `Painter` is the part of the browser's 2D context this uses, so the
  * painting runs (and is checked) without a browser.
+ *
+ * A worker is sent each path text once: a dense page's tiles share their
+ * strokes' long path texts, and copying all of them to a worker for every
+ * tile held the page's thread for longer than a frame. The page keeps a
+ * ledger of the texts a worker holds, by number, and a paint request names
+ * the paths by those numbers, carrying only the texts new to the worker.
  */
 import { type ColorScheme, inkOn } from '@/library/ink/ink';
 import { isStroke } from '@/library/pages/model';
@@ -18,10 +24,12 @@ import type { InkObject } from './inkTypes';
 import { HIGHLIGHTER_OPACITY } from './tiles';
 
 /**
- * One mark: [fill (1) or outline (0), path text, x, y, colour, width, opacity],
- * the path moved by x and y, all in world units.
+ * One mark: [fill (1) or outline (0), path, x, y, colour, width, opacity],
+ * the path moved by x and y, all in world units. The path is its text, or
+ * in a request to a worker the number the worker holds it under.
  */
-export type PaintOp = [0 | 1, string, number, number, string, number, number];
+export type Mark<P> = [0 | 1, P, number, number, string, number, number];
+export type PaintOp = Mark<string>;
 
 export interface Painter {
   globalAlpha: number;
@@ -82,20 +90,42 @@ export function paintOps(
   strokePathOf: (points: readonly number[]) => string,
 ): PaintOp[] {
   const ops: PaintOp[] = [];
-  for (const object of objects) {
+  paintOpsInto(ops, objects, 0, scheme, strokePathOf, () => false);
+  return ops;
+}
+
+/**
+ * Adds the paint operations of `objects` from `from` on to `ops` until
+ * `stop` says so, checked after each object; gives the index of the first
+ * object not done, the list's length once all are. A dense tile's path
+ * texts take longer to make than a frame lasts, so a tile's operations can
+ * be made over several turns.
+ */
+export function paintOpsInto(
+  ops: PaintOp[],
+  objects: readonly InkObject[],
+  from: number,
+  scheme: ColorScheme,
+  strokePathOf: (points: readonly number[]) => string,
+  stop: () => boolean,
+): number {
+  let i = from;
+  while (i < objects.length) {
+    const object = objects[i++];
     const color = inkOn(object.color, scheme);
     if (isStroke(object)) {
       const d = strokePathOf(object.points);
       const alpha = object.tool === 'highlighter' ? HIGHLIGHTER_OPACITY : 1;
       if (d !== '') ops.push([0, d, object.x, object.y, color, object.width, alpha]);
-      continue;
+    } else {
+      for (const part of glyphParts(object)) {
+        const fill = part.type === 'polygon' && part.filled ? 1 : 0;
+        ops.push([fill, partPath(part), 0, 0, color, object.width, 1]);
+      }
     }
-    for (const part of glyphParts(object)) {
-      const fill = part.type === 'polygon' && part.filled ? 1 : 0;
-      ops.push([fill, partPath(part), 0, 0, color, object.width, 1]);
-    }
+    if (stop()) break;
   }
-  return ops;
+  return i;
 }
 
 /**
@@ -103,11 +133,11 @@ export function paintOps(
  * (`xMinYMin meet` of a square in a square). Self-contained: it is sent to
  * the painting worker as source text.
  */
-export function runPaintOps(
+export function runPaintOps<P>(
   p: Painter,
-  ops: readonly PaintOp[],
+  ops: readonly Mark<P>[],
   square: TileSquare,
-  newPath: (d: string) => unknown,
+  newPath: (d: P) => unknown,
 ): void {
   p.setTransform(1, 0, 0, 1, 0, 0);
   p.clearRect(0, 0, square.pixels, square.pixels);
@@ -129,4 +159,64 @@ export function runPaintOps(
   }
   p.globalAlpha = 1;
   p.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** A paint request's marks with their paths by number, and the path texts new to the worker. */
+export interface PathRequest {
+  ops: Mark<number>[];
+  /** [number, text] of each path the worker does not hold yet. */
+  paths: [number, string][];
+  /** Whether the worker lets go of every path it holds before taking `paths`. */
+  reset: boolean;
+}
+
+/** The page's record of the path texts one worker holds. */
+export interface PathLedger {
+  request(ops: readonly PaintOp[]): PathRequest;
+}
+
+/** Path texts a worker holds before it is told to let them all go. */
+export const WORKER_PATH_LIMIT = 12_000;
+
+export function createPathLedger(limit = WORKER_PATH_LIMIT): PathLedger {
+  let held = new Map<string, number>();
+  let next = 0;
+  return {
+    request(ops) {
+      // A request never names a path the worker let go of, so the ledger
+      // starts afresh before a request that would take it past its limit.
+      let reset = false;
+      if (held.size + ops.length > limit) {
+        held = new Map();
+        reset = true;
+      }
+      const paths: [number, string][] = [];
+      const marks = ops.map((op): Mark<number> => {
+        let n = held.get(op[1]);
+        if (n === undefined) {
+          n = next++;
+          held.set(op[1], n);
+          paths.push([n, op[1]]);
+        }
+        return [op[0], n, op[2], op[3], op[4], op[5], op[6]];
+      });
+      return { ops: marks, paths, reset };
+    },
+  };
+}
+
+/**
+ * The worker's side of the ledger: takes a request's new paths into
+ * `held`, made with `newPath`. Self-contained: it is sent to the painting
+ * worker as source text.
+ */
+export function takePaths(
+  held: Map<number, unknown>,
+  request: Pick<PathRequest, 'paths' | 'reset'>,
+  newPath: (d: string) => unknown,
+): void {
+  if (request.reset) held.clear();
+  for (let i = 0; i < request.paths.length; i++) {
+    held.set(request.paths[i][0], newPath(request.paths[i][1]));
+  }
 }
