@@ -8,14 +8,9 @@
  */
 import { strokePath } from '@/library/ink/pathBuilder';
 
+import type { InkDrawListener, InkLayer } from './inkTypes';
 import { createRecentCache } from './recentCache';
 import { createTileBitmaps, type TileBitmaps } from './tileBitmaps';
-
-/** Which piece of the stack drew: a base tile, a close-up tile or the live layer. */
-export type InkLayer = 'base' | 'closeUp' | 'live';
-
-/** Told of every draw of a piece of the stack; `key` is a tile's key, or "live". */
-export type InkDrawListener = (layer: InkLayer, key: string) => void;
 
 export interface InkDrawHooks {
   /** The path text of a stroke's points; the same text for the same points list. */
