@@ -1,4 +1,4 @@
-import { makeInkStrokes } from '@/canvas/inkFixture';
+import { makeInkStrokes } from '@/canvas/ink/inkFixture';
 import type { CanvasObject } from '@/library/pages/model';
 import { seededRandom } from '@/testing/seededRandom';
 
