@@ -44,8 +44,22 @@ export interface StackDrawHooks extends InkDrawHooks {
   close(): void;
 }
 
+/**
+ * Runs `run` in the next idle time between frames, with the milliseconds
+ * that time has left, where the platform tells of idle time; soon, with a
+ * whole budget, where it does not. Painting then never stretches a frame
+ * the page is busy with, as in a pan over tiles still being painted.
+ */
+export function nextIdleTurn(run: (left?: number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => run(deadline.timeRemaining()));
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
 export function createDrawHooks(
-  later: (run: () => void) => void = (run) => setTimeout(run, 0),
+  later: (run: (left?: number) => void) => void = nextIdleTurn,
   now: () => number = () => performance.now(),
 ): StackDrawHooks {
   let listener: InkDrawListener | undefined;
@@ -53,9 +67,9 @@ export function createDrawHooks(
   const jobs = new Map<string, PaintJob>();
   let waiting = false;
   let painter: TileBitmaps | null = null;
-  const turn = () => {
+  const turn = (left = PAINT_BUDGET_MS) => {
     waiting = false;
-    const end = now() + PAINT_BUDGET_MS;
+    const end = now() + Math.min(PAINT_BUDGET_MS, left);
     const spent = () => now() >= end;
     for (const [key, job] of jobs) {
       if (job(spent) !== false) jobs.delete(key);
