@@ -22,8 +22,9 @@ const pathText = (xy: readonly number[]) => (xy.length ? `M${xy.join(' ')}` : ''
 
 describe('paintOps', () => {
   test('a stroke is its own path text at its place, in its colour and width', () => {
-    expect(paintOps([stroke()], 'light', pathText)).toEqual([
-      [0, 'M0 0 10 0', 110, 20, '#E5484D', 4, 1],
+    const line = stroke();
+    expect(paintOps([line], 'light', pathText)).toEqual([
+      [0, 'M0 0 10 0', 110, 20, '#E5484D', 4, 1, line.points],
     ]);
   });
 
@@ -109,5 +110,15 @@ describe('the path ledger', () => {
     }
     // Past its limit of 5 the worker lets go of everything and is sent afresh what a tile needs.
     expect(sent).toEqual([['a', 'b'], ['c'], [], ['d', 'e', 'a'], ['f', 'b']]);
+  });
+
+  test("a stroke's path is named by its points list, so a tile sharing the list sends no text", () => {
+    const ledger = createPathLedger();
+    const points = [0, 0, 10, 10];
+    const first = ledger.request([[0, 'M0 0C10 10', 0, 0, '#000', 2, 1, points]]);
+    const again = ledger.request([[0, 'M0 0C10 10', 5, 5, '#000', 2, 1, points]]);
+    expect(first.paths).toEqual([[first.ops[0][1], 'M0 0C10 10']]);
+    expect(again.paths).toEqual([]);
+    expect(again.ops[0][1]).toBe(first.ops[0][1]);
   });
 });

@@ -29,7 +29,12 @@ import { HIGHLIGHTER_OPACITY } from './tiles';
  * in a request to a worker the number the worker holds it under.
  */
 export type Mark<P> = [0 | 1, P, number, number, string, number, number];
-export type PaintOp = Mark<string>;
+/**
+ * A mark with its path text and, for a stroke, the stroke's points list:
+ * the list names the text for the ledger at the cost of a pointer, where
+ * the long text itself would first have to be read whole to be looked up.
+ */
+export type PaintOp = [...Mark<string>, (readonly number[])?];
 
 export interface Painter {
   globalAlpha: number;
@@ -116,7 +121,7 @@ export function paintOpsInto(
     if (isStroke(object)) {
       const d = strokePathOf(object.points);
       const alpha = object.tool === 'highlighter' ? HIGHLIGHTER_OPACITY : 1;
-      if (d !== '') ops.push([0, d, object.x, object.y, color, object.width, alpha]);
+      if (d !== '') ops.push([0, d, object.x, object.y, color, object.width, alpha, object.points]);
     } else {
       for (const part of glyphParts(object)) {
         const fill = part.type === 'polygon' && part.filled ? 1 : 0;
@@ -135,7 +140,7 @@ export function paintOpsInto(
  */
 export function runPaintOps<P>(
   p: Painter,
-  ops: readonly Mark<P>[],
+  ops: readonly (Mark<P> | [...Mark<P>, unknown?])[],
   square: TileSquare,
   newPath: (d: P) => unknown,
 ): void {
@@ -179,7 +184,7 @@ export interface PathLedger {
 export const WORKER_PATH_LIMIT = 12_000;
 
 export function createPathLedger(limit = WORKER_PATH_LIMIT): PathLedger {
-  let held = new Map<string, number>();
+  let held = new Map<string | readonly number[], number>();
   let next = 0;
   return {
     request(ops) {
@@ -192,10 +197,11 @@ export function createPathLedger(limit = WORKER_PATH_LIMIT): PathLedger {
       }
       const paths: [number, string][] = [];
       const marks = ops.map((op): Mark<number> => {
-        let n = held.get(op[1]);
+        const key = op[7] ?? op[1];
+        let n = held.get(key);
         if (n === undefined) {
           n = next++;
-          held.set(op[1], n);
+          held.set(key, n);
           paths.push([n, op[1]]);
         }
         return [op[0], n, op[2], op[3], op[4], op[5], op[6]];
