@@ -38,7 +38,7 @@ let fixture;
 
 before(async () => {
   fixture = await bundleForPage(
-    fileURLToPath(new URL('../src/canvas/inkFixture.ts', import.meta.url)),
+    fileURLToPath(new URL('../src/canvas/ink/inkFixture.ts', import.meta.url)),
     { globalName: 'quorvelInkFixture' },
   );
 });

@@ -8,7 +8,7 @@ import Svg from 'react-native-svg';
 import { isLinear, type ShapeKind } from '@/library/ink/shapes';
 import type { Shape } from '@/library/pages/model';
 
-import { ShapeGlyph } from '../ShapeGlyph';
+import { ShapeGlyph } from '../ink/ShapeGlyph';
 
 const INSET = 2;
 const STROKE = 2;

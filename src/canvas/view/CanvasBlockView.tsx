@@ -24,7 +24,7 @@ import {
   useCameraGestures,
   useCameraWheel,
 } from '@/canvas/camera';
-import { detailFor, InkStack, type InkObject, type InkStackHandle } from '@/canvas';
+import { detailFor, InkStack, type InkObject, type InkStackHandle } from '@/canvas/ink';
 import { CanvasToolbar, type CanvasTray } from '@/canvas/toolbar';
 import {
   type CanvasTool,

@@ -8,7 +8,7 @@
  * The path builder inside a stroke in progress is the one mutable piece: it
  * lives for one stroke and only this module adds to it.
  */
-import type { InkDraft } from '@/canvas/inkTypes';
+import type { InkDraft } from '@/canvas/ink/inkTypes';
 import {
   type CanvasTool,
   createPathBuilder,

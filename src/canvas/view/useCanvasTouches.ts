@@ -8,7 +8,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { type GestureResponderEvent, PanResponder, Platform } from 'react-native';
 
-import type { InkDraft } from '@/canvas/inkTypes';
+import type { InkDraft } from '@/canvas/ink/inkTypes';
 import type { CanvasTool } from '@/library/ink/ink';
 import type { CanvasObject } from '@/library/pages/model';
 

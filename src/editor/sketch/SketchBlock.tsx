@@ -37,7 +37,7 @@ import {
   TYPE_HINT,
   withMoreRoom,
 } from './sketchRules';
-import { InkStack, type InkStackHandle } from '@/canvas';
+import { InkStack, type InkStackHandle } from '@/canvas/ink';
 import { useSketchTouches } from './useSketchTouches';
 
 export { isInkTool };

@@ -3,7 +3,7 @@
  * and the question before a sketch with ink is removed. Pure, so the view
  * and its tests agree on them.
  */
-import type { InkObject } from '@/canvas/inkTypes';
+import type { InkObject } from '@/canvas/ink/inkTypes';
 import { FULL_PAGE_FRAME, tallerFrame } from '@/library/ink/sketchFrame';
 import type { CanvasBlock, CanvasObject } from '@/library/pages/model';
 

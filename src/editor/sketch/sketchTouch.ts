@@ -20,8 +20,8 @@ import {
   type TouchAnchor,
   worldFromPage,
 } from '@/library/ink/ink';
-import type { InkPathDraft } from '@/canvas/inkTypes';
-import { HIGHLIGHTER_OPACITY } from '@/canvas/tiles';
+import type { InkPathDraft } from '@/canvas/ink/inkTypes';
+import { HIGHLIGHTER_OPACITY } from '@/canvas/ink/tiles';
 import type { CanvasBlock, CanvasObject, Stroke } from '@/library/pages/model';
 
 import type { PageTool } from '../toolbar/tools';

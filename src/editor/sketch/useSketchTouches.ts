@@ -12,7 +12,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import type { InkPathDraft } from '@/canvas/inkTypes';
+import type { InkPathDraft } from '@/canvas/ink/inkTypes';
 
 import {
   claimsTouch,

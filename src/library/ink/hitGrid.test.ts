@@ -1,9 +1,9 @@
-import { makeInkStrokes } from '@/canvas/inkFixture';
+import { makeInkStrokes } from '@/canvas/ink/inkFixture';
 import type { CanvasObject } from '@/library/pages/model';
 import { seededRandom } from '@/testing/seededRandom';
 
-import { HIT_GRID_MIN, objectsNear } from './hitGrid';
-import { boundsOf, eraseAt, hitTest, withinBounds } from './inkHit';
+import { boundsOf, HIT_GRID_MIN, objectsNear } from './hitGrid';
+import { eraseAt, hitTest, withinBounds } from './inkHit';
 
 const strokes: CanvasObject[] = makeInkStrokes({ strokes: 400, points: 40 });
 const note: CanvasObject = { id: 'n', kind: 'sticky', x: 600, y: 900, w: 140, h: 100, text: '', color: 'yellow' }; // prettier-ignore

@@ -1,13 +1,63 @@
 /**
- * Which objects of a list lie near a point, without walking the whole list:
- * each list is sorted once into square cells by its objects' bounds, and a
- * query reads only the cells around the point. Object lists are immutable,
+ * The bounds of canvas objects, and which objects of a list lie near a
+ * point without walking the whole list: each list is sorted once into
+ * square cells by its objects' bounds, and a query reads only the cells
+ * around the point. Object lists are immutable,
  * so a list's cells are made on its first query and kept with it; a pen
  * move, an eraser move or a tap on a dense page then costs what it costs on
  * an empty one.
  */
-import type { CanvasObject } from '../pages/model';
-import { boundsOf } from './inkHit';
+import {
+  type CanvasObject,
+  isShape,
+  isSticky,
+  isStroke,
+  type Shape,
+  type Stroke,
+} from '../pages/model';
+import { extentOfPoints } from './pathBuilder';
+import { isLinear, normalizeShape } from './shapes';
+
+/** An axis-aligned box in world units. */
+export interface Bounds {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The box of the stroke's points, widened by half its width on every side. */
+export function strokeBounds(stroke: Stroke): Bounds {
+  if (stroke.points.length < 2) return { x: stroke.x, y: stroke.y, w: 0, h: 0 };
+  const extent = extentOfPoints(stroke.points);
+  const half = stroke.width / 2;
+  return {
+    x: stroke.x + extent.minX - half,
+    y: stroke.y + extent.minY - half,
+    w: extent.maxX - extent.minX + stroke.width,
+    h: extent.maxY - extent.minY + stroke.width,
+  };
+}
+
+function shapeBounds(shape: Shape): Bounds {
+  if (isLinear(shape.shape)) {
+    return {
+      x: Math.min(shape.x, shape.x + shape.w) - shape.width,
+      y: Math.min(shape.y, shape.y + shape.h) - shape.width,
+      w: Math.abs(shape.w) + 2 * shape.width,
+      h: Math.abs(shape.h) + 2 * shape.width,
+    };
+  }
+  const box = normalizeShape(shape);
+  return { x: box.x, y: box.y, w: box.w, h: box.h };
+}
+
+export function boundsOf(object: CanvasObject): Bounds {
+  if (isSticky(object)) return { x: object.x, y: object.y, w: object.w, h: object.h };
+  if (isStroke(object)) return strokeBounds(object);
+  if (isShape(object)) return shapeBounds(object);
+  return { x: 0, y: 0, w: 0, h: 0 };
+}
 
 /** World units on a side of a cell. */
 export const HIT_CELL = 128;

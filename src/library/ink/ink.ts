@@ -25,15 +25,8 @@ export {
   type PointExtent,
   strokePath,
 } from './pathBuilder';
-export {
-  type Bounds,
-  boundsOf,
-  eraseAt,
-  hitStroke,
-  hitTest,
-  strokeBounds,
-  withinBounds,
-} from './inkHit';
+export { type Bounds, boundsOf, strokeBounds } from './hitGrid';
+export { eraseAt, hitStroke, hitTest, withinBounds } from './inkHit';
 
 export type ThicknessName = 'thin' | 'medium' | 'thick' | 'xthick';
 

@@ -1,4 +1,5 @@
-import { boundsOf, eraseAt, hitStroke, hitTest, strokeBounds, withinBounds } from './inkHit';
+import { boundsOf, strokeBounds } from './hitGrid';
+import { eraseAt, hitStroke, hitTest, withinBounds } from './inkHit';
 import type { CanvasObject, Shape, ShapeName, Sticky, Stroke } from '../pages/model';
 
 const stroke = (extra: Partial<Stroke> = {}): Stroke => ({

@@ -6,58 +6,9 @@
  * plus the slop; a box is no fair stand-in for a thin diagonal line, whose
  * box is mostly empty. Every other object is hit inside its box.
  */
-import {
-  type CanvasObject,
-  isShape,
-  isSticky,
-  isStroke,
-  type Shape,
-  type Stroke,
-} from '../pages/model';
-import { objectsNear } from './hitGrid';
-import { extentOfPoints } from './pathBuilder';
-import { isLinear, normalizeShape } from './shapes';
-
-/** An axis-aligned box in world units. */
-export interface Bounds {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-/** The box of the stroke's points, widened by half its width on every side. */
-export function strokeBounds(stroke: Stroke): Bounds {
-  if (stroke.points.length < 2) return { x: stroke.x, y: stroke.y, w: 0, h: 0 };
-  const extent = extentOfPoints(stroke.points);
-  const half = stroke.width / 2;
-  return {
-    x: stroke.x + extent.minX - half,
-    y: stroke.y + extent.minY - half,
-    w: extent.maxX - extent.minX + stroke.width,
-    h: extent.maxY - extent.minY + stroke.width,
-  };
-}
-
-function shapeBounds(shape: Shape): Bounds {
-  if (isLinear(shape.shape)) {
-    return {
-      x: Math.min(shape.x, shape.x + shape.w) - shape.width,
-      y: Math.min(shape.y, shape.y + shape.h) - shape.width,
-      w: Math.abs(shape.w) + 2 * shape.width,
-      h: Math.abs(shape.h) + 2 * shape.width,
-    };
-  }
-  const box = normalizeShape(shape);
-  return { x: box.x, y: box.y, w: box.w, h: box.h };
-}
-
-export function boundsOf(object: CanvasObject): Bounds {
-  if (isSticky(object)) return { x: object.x, y: object.y, w: object.w, h: object.h };
-  if (isStroke(object)) return strokeBounds(object);
-  if (isShape(object)) return shapeBounds(object);
-  return { x: 0, y: 0, w: 0, h: 0 };
-}
+import { type CanvasObject, isShape, isStroke, type Shape, type Stroke } from '../pages/model';
+import { type Bounds, boundsOf, objectsNear } from './hitGrid';
+import { isLinear } from './shapes';
 
 /** The point lies in the box widened by the slop on every side, ends included. */
 export function withinBounds(bounds: Bounds, x: number, y: number, slop: number = 0): boolean {

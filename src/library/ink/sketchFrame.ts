@@ -9,7 +9,7 @@ import {
   type CanvasObject,
   type SketchFrame,
 } from '../pages/model';
-import { boundsOf } from './inkHit';
+import { boundsOf } from './hitGrid';
 
 /** Width of a new sketch frame. */
 export const SKETCH_W = 360;

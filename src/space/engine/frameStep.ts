@@ -1,7 +1,7 @@
 /**
  * The scene engine's core, free of any display: one frame of the loop, the
- * pad and stick touch trackers, the pinch, halting and resuming, and the
- * app-thread commands. Each takes a plain record of the values it reads and
+ * pad and stick touch trackers, the pinch, halting and resuming, sitting
+ * and placing the avatar. Each takes a plain record of the values it reads and
  * gives back only the values it writes that changed, the timed animations
  * to start and the events to post, so the hook does nothing but move values
  * between these functions and the shared values.
@@ -21,7 +21,6 @@ import {
 } from '../sceneGeometry';
 import {
   clampSceneZoom,
-  coverZoom,
   DEAD_ZONE_X,
   DEAD_ZONE_Y,
   DEFAULT_ZOOM,
@@ -59,8 +58,6 @@ import {
   type TapStep,
 } from './walk';
 
-export const ZOOM_STEP = 1.25;
-export const ZOOM_MS = 180;
 export const SIT_MS = 170;
 export const KNOB_BACK_MS = 110;
 
@@ -525,101 +522,4 @@ export function placeReports(
   events.push({ kind: 'room', index: roomIndexAt(lists.areas, x, y) });
   events.push({ kind: 'seatNear', index: nearestSpot(lists.seats, x, y, SEAT_REACH) });
   return events;
-}
-
-/** The app thread's side of the camera. */
-export interface ViewState {
-  readonly remembered: number;
-  readonly cover: number;
-  readonly close: number;
-  readonly overview: boolean;
-  readonly measured: boolean;
-  readonly viewW: number;
-  readonly viewH: number;
-}
-
-export const INITIAL_VIEW: ViewState = {
-  remembered: DEFAULT_ZOOM,
-  cover: DEFAULT_ZOOM / 4,
-  close: DEFAULT_ZOOM,
-  overview: false,
-  measured: false,
-  viewW: 0,
-  viewH: 0,
-};
-
-/** A command's answer: the new view state and what to do with the shared values. */
-export interface ViewOut {
-  readonly view: ViewState;
-  readonly writes: EngineWrites;
-  readonly anims: readonly EngineAnim[];
-}
-
-function withView(view: ViewState, patch: Partial<ViewState>): ViewState {
-  for (const key of Object.keys(patch) as (keyof ViewState)[]) {
-    if (patch[key] !== view[key]) return { ...view, ...patch };
-  }
-  return view;
-}
-
-function zoomTo(view: ViewState, target: number, overview: boolean): ViewOut {
-  const remembered = clampSceneZoom(target, view.cover, MAX_ZOOM);
-  return {
-    view: withView(view, { remembered, overview }),
-    writes: {},
-    anims: [{ key: 'zoom', to: remembered, ms: ZOOM_MS }],
-  };
-}
-
-/** Quick presses compound: each steps from the remembered zoom, not the animated one. */
-export function zoomIn(view: ViewState): ViewOut {
-  return zoomTo(view, view.remembered * ZOOM_STEP, false);
-}
-
-export function zoomOut(view: ViewState): ViewOut {
-  return zoomTo(view, view.remembered / ZOOM_STEP, false);
-}
-
-export function toggleOverview(view: ViewState): ViewOut {
-  return zoomTo(view, view.overview ? view.close : view.cover, !view.overview);
-}
-
-export function recenter(view: ViewState, sim: SimState): ViewOut {
-  const out = zoomTo(view, view.close, false);
-  return {
-    ...out,
-    anims: [
-      ...out.anims,
-      { key: 'lookX', to: sim.x, ms: ZOOM_MS },
-      { key: 'lookY', to: sim.y, ms: ZOOM_MS },
-    ],
-  };
-}
-
-/** The zoom a pinch ended at becomes the one the buttons step from. */
-export function noteZoom(view: ViewState, zoom: number): ViewState {
-  return withView(view, { remembered: zoom });
-}
-
-export function layout(
-  view: ViewState,
-  width: number,
-  height: number,
-  worldW: number,
-  worldH: number,
-): ViewOut {
-  if (!(width > 0) || !(height > 0)) return { view, writes: {}, anims: [] };
-  const cover = coverZoom(worldW, worldH, width, height);
-  const close = Math.max(DEFAULT_ZOOM, cover);
-  const writes: EngineWrites = { viewW: width, viewH: height, minZoom: cover };
-  let remembered = view.remembered;
-  if (remembered < cover) {
-    remembered = close;
-    writes.zoom = close;
-  }
-  return {
-    view: withView(view, { viewW: width, viewH: height, cover, close, remembered, measured: true }),
-    writes,
-    anims: [],
-  };
 }

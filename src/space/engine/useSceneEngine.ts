@@ -46,9 +46,6 @@ import {
   frameStep,
   haltNow,
   initialValues,
-  INITIAL_VIEW,
-  layout,
-  noteZoom,
   padCancel,
   padDown,
   padEnded,
@@ -59,7 +56,6 @@ import {
   pinchEnd,
   placeOn,
   placeReports,
-  recenter as recenterView,
   resume,
   rise,
   sitAt,
@@ -69,17 +65,23 @@ import {
   stickEnded,
   stickMove,
   stickUp,
-  toggleOverview as toggleOverviewView,
-  zoomIn as zoomInView,
-  zoomOut as zoomOutView,
   type EngineEvent,
   type EngineValues,
   type SceneLists,
   type StepOut,
-  type ViewOut,
-  type ViewState,
 } from './frameStep';
 import type { HeldInput } from './input';
+import {
+  INITIAL_VIEW,
+  layout,
+  noteZoom,
+  recenter as recenterView,
+  toggleOverview as toggleOverviewView,
+  zoomIn as zoomInView,
+  zoomOut as zoomOutView,
+  type ViewOut,
+  type ViewState,
+} from './viewState';
 
 export interface SceneEngineOptions {
   map: SceneMap;

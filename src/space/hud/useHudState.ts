@@ -5,7 +5,7 @@
  * teleport's display-thread values. Held for as long as the scene runs and
  * lost with it; nothing here is stored.
  */
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import { useSharedValue } from 'react-native-reanimated';
 
 import type { SceneFx, SpeechBubble } from '../objects/AvatarFx';
@@ -39,9 +39,16 @@ export interface HudState {
 
 export function useHudState(): HudState {
   const [sheet, setSheet] = useState<SpaceSheet | null>(null);
-  const [room, setRoom] = useState(-1);
-  const [nearSeat, setNearSeat] = useState(-1);
-  const [seated, setSeated] = useState(-1);
+  const [room, takeRoom] = useState(-1);
+  const [nearSeat, takeNearSeat] = useState(-1);
+  const [seated, takeSeated] = useState(-1);
+  // The engine's reports arrive in the middle of a walk, and what they bring
+  // on (a room's banner and prompt, a seat's prompt) is a render of the whole
+  // HUD: as transitions, that render is cut into pieces between frames
+  // instead of holding the frame the avatar crosses a doorway in.
+  const setRoom = useCallback((next: number) => startTransition(() => takeRoom(next)), []);
+  const setNearSeat = useCallback((next: number) => startTransition(() => takeNearSeat(next)), []);
+  const setSeated = useCallback((next: number) => startTransition(() => takeSeated(next)), []);
   const [screensOn, setScreensOn] = useState<readonly string[]>([]);
   const [bubble, setBubble] = useState<SpeechBubble | null>(null);
   const [topBarHeight, setTopBarHeight] = useState(TOP_BAR_HEIGHT);

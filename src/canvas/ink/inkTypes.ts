@@ -1,16 +1,20 @@
 /**
  * The records that pass between the drawing surfaces and the ink renderer:
- * what the live layer draws, a close-up request, one tile of the grid, and
- * the inputs and handle of `InkStack`. Kept apart from the components so
+ * what the live layer draws, a close-up request, one tile of the grid, the
+ * reports of each draw, and the inputs and handle of `InkStack`. Kept apart from the components so
  * that pure code (touch steps, tile maths, benchmarks) can use them without
  * loading the vector drawing platform.
  */
 import type { Ref } from 'react';
 
-import type { InkDrawListener } from './drawHooks';
-
 import type { PathPieces, PointExtent } from '@/library/ink/pathBuilder';
 import type { Shape, Stroke } from '@/library/pages/model';
+
+/** Which piece of the stack drew: a base tile, a close-up tile or the live layer. */
+export type InkLayer = 'base' | 'closeUp' | 'live';
+
+/** Told of every draw of a piece of the stack; `key` is a tile's key, or "live". */
+export type InkDrawListener = (layer: InkLayer, key: string) => void;
 
 /** What the stack draws: strokes and shapes (sticky notes have views of their own). */
 export type InkObject = Stroke | Shape;

@@ -3,7 +3,7 @@ import { createDrawHooks, PAINT_BUDGET_MS } from './drawHooks';
 /** Hooks on a hand-turned clock: each job takes `cost` ms, and turns run when `turn()` is called. */
 function hooksWithClock(cost: number) {
   let clock = 0;
-  const turns: (() => void)[] = [];
+  const turns: ((left?: number) => void)[] = [];
   const ran: string[] = [];
   const hooks = createDrawHooks(
     (run) => turns.push(run),
@@ -13,7 +13,7 @@ function hooksWithClock(cost: number) {
     ran.push(name);
     clock += cost;
   };
-  const turn = () => turns.shift()?.();
+  const turn = (left?: number) => turns.shift()?.(left);
   return { hooks, job, ran, turn, pending: () => turns.length };
 }
 
@@ -30,6 +30,17 @@ describe('the paint queue', () => {
     expect(pending()).toBe(0);
   });
 
+  test('a turn given less idle time than the budget paints less, but never nothing', () => {
+    const { hooks, job, ran, turn } = hooksWithClock(PAINT_BUDGET_MS / 4);
+    for (const key of ['a', 'b', 'c', 'd', 'e']) hooks.paint(key, job(key));
+    turn(PAINT_BUDGET_MS / 2);
+    expect(ran).toEqual(['a', 'b']);
+    turn(0);
+    expect(ran).toEqual(['a', 'b', 'c']);
+    turn(100);
+    expect(ran).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
   test('a newer job under the same key replaces the waiting one, and null cancels it', () => {
     const { hooks, job, ran, turn } = hooksWithClock(0);
     hooks.paint('a', job('a old'));
@@ -38,6 +49,24 @@ describe('the paint queue', () => {
     hooks.paint('b', null);
     turn();
     expect(ran).toEqual(['a new']);
+  });
+
+  test('a job with more to do stops when the budget is spent and goes on first in the next turn', () => {
+    const { hooks, job, ran, turn, pending } = hooksWithClock(PAINT_BUDGET_MS / 4);
+    let pieces = 0;
+    hooks.paint('dense', (spent) => {
+      while (!spent()) {
+        job(`dense ${++pieces}`)();
+        if (pieces === 6) return true;
+      }
+      return false;
+    });
+    hooks.paint('light', job('light'));
+    turn();
+    expect(ran).toEqual(['dense 1', 'dense 2', 'dense 3', 'dense 4']);
+    turn();
+    expect(ran.slice(4)).toEqual(['dense 5', 'dense 6', 'light']);
+    expect(pending()).toBe(0);
   });
 
   test('makes one path text per points list', () => {

@@ -19,6 +19,7 @@
  * whole list, still keeping the specs of tiles whose objects are unchanged.
  */
 import type { InkObject, InkTileSpec, TileRange } from './inkTypes';
+import { createRecentCache } from './recentCache';
 import {
   byRowThenColumn,
   type Grid,
@@ -29,23 +30,17 @@ import {
   tilesOfReach,
 } from './tiles';
 
-/** The reach of every object record, worked out once per record. */
+/** The reach of every object record, worked out once per record while the record is in use. */
 export interface ReachCache {
   reachOf(object: InkObject): ObjectReach;
 }
 
-export function createReachCache(): ReachCache {
-  const reaches = new WeakMap<InkObject, ObjectReach>();
-  return {
-    reachOf(object) {
-      let reach = reaches.get(object);
-      if (reach === undefined) {
-        reach = objectReach(object);
-        reaches.set(object, reach);
-      }
-      return reach;
-    },
-  };
+/** Records whose reach is kept: a dense page's whole list, and the records an edit replaces. */
+export const REACH_CACHE_LIMIT = 8192;
+
+export function createReachCache(limit = REACH_CACHE_LIMIT): ReachCache {
+  const reaches = createRecentCache<InkObject, ObjectReach>(limit);
+  return { reachOf: (object) => reaches.get(object, objectReach) };
 }
 
 export interface TileIndex {
@@ -77,7 +72,9 @@ interface TileChange {
 
 export function createTileIndex(deps: TileIndexDeps = {}): TileIndex {
   const reaches = deps.reaches ?? createReachCache();
-  let order = new WeakMap<InkObject, number>();
+  // Exactly the records of the last list: a plain map the collector need not
+  // walk as it would a weak one, kept from growing by dropping what leaves.
+  let order = new Map<InkObject, number>();
   let last: readonly InkObject[] | null = null;
   let lastSide = NaN;
   let lastWidth = NaN;
@@ -100,7 +97,7 @@ export function createTileIndex(deps: TileIndexDeps = {}): TileIndex {
 
   /** Every tile made from the whole list; a tile whose objects are unchanged keeps its spec. */
   function rebuild(objects: readonly InkObject[], side: number, keepSpecs: boolean): void {
-    order = new WeakMap();
+    order = new Map();
     const lists = new Map<string, { col: number; row: number; objects: InkObject[] }>();
     if (grid) {
       for (let i = 0; i < objects.length; i++) {
@@ -248,7 +245,9 @@ export function createTileIndex(deps: TileIndexDeps = {}): TileIndex {
 
     const changes = new Map<string, TileChange>();
     for (let i = p; i < oldEnd; i++) {
-      if (!isThere.has(before[i])) change(changes, before[i], side, true);
+      if (isThere.has(before[i])) continue;
+      change(changes, before[i], side, true);
+      order.delete(before[i]);
     }
     for (let i = p; i < newEnd; i++) {
       if (!wasThere.has(objects[i])) change(changes, objects[i], side, false);

@@ -23,7 +23,7 @@ import type { InkObject } from './inkTypes';
 import { ShapeGlyph } from './ShapeGlyph';
 import { StrokeShape } from './StrokeShape';
 import { paintOnPage } from './tileBitmaps';
-import { paintOps } from './tilePainter';
+import { type PaintOp, paintOps, paintOpsInto } from './tilePainter';
 import { sameObjects, TILE_PIXELS } from './tiles';
 
 export interface InkTileProps {
@@ -74,17 +74,25 @@ function TilePicture({ objects, col, row, worldSide, size, pixels, hooks, layer 
     let made: string | null = null;
     const square = { x: col * worldSide, y: row * worldSide, side: worldSide, pixels };
     const pathOf = hooks?.pathOf ?? strokePath;
-    const job = () => {
-      const ops = paintOps(objects, scheme, pathOf);
-      void (hooks ? hooks.bitmaps().paint(ops, square) : paintOnPage(ops, square)).then((blob) => {
-        if (!current || blob === null) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
-      });
+    const show = (blob: Blob | null) => {
+      if (!current || blob === null) return;
+      made = URL.createObjectURL(blob);
+      setUrl(made);
     };
     const key = `${layer}:${col}:${row}`;
-    if (hooks === undefined) job();
-    else hooks.paint(key, job);
+    if (hooks === undefined) {
+      void paintOnPage(paintOps(objects, scheme, pathOf), square).then(show);
+    } else {
+      // A dense tile's marks are made over as many turns as they need.
+      const ops: PaintOp[] = [];
+      let done = 0;
+      hooks.paint(key, (spent) => {
+        done = paintOpsInto(ops, objects, done, scheme, pathOf, spent);
+        if (done < objects.length) return false;
+        void hooks.bitmaps().paint(ops, square).then(show);
+        return true;
+      });
+    }
     return () => {
       current = false;
       hooks?.paint(key, null);

@@ -1,7 +1,16 @@
 import type { Shape, Stroke } from '@/library/pages/model';
 
 import { type GlyphPart } from './glyphGeometry';
-import { paintOps, partPath, type Painter, runPaintOps } from './tilePainter';
+import {
+  createPathLedger,
+  type PaintOp,
+  paintOps,
+  paintOpsInto,
+  partPath,
+  type Painter,
+  runPaintOps,
+  takePaths,
+} from './tilePainter';
 
 const stroke = (extra: Partial<Stroke> = {}): Stroke => ({
   id: 's', kind: 'stroke', x: 110, y: 20, color: '#E5484D', width: 4, points: [0, 0, 10, 0], ...extra,
@@ -13,8 +22,9 @@ const pathText = (xy: readonly number[]) => (xy.length ? `M${xy.join(' ')}` : ''
 
 describe('paintOps', () => {
   test('a stroke is its own path text at its place, in its colour and width', () => {
-    expect(paintOps([stroke()], 'light', pathText)).toEqual([
-      [0, 'M0 0 10 0', 110, 20, '#E5484D', 4, 1],
+    const line = stroke();
+    expect(paintOps([line], 'light', pathText)).toEqual([
+      [0, 'M0 0 10 0', 110, 20, '#E5484D', 4, 1, line.points],
     ]);
   });
 
@@ -27,6 +37,18 @@ describe('paintOps', () => {
     expect(ops.map((op) => op[6])).toEqual(alphas);
     if (scheme === 'dark') expect(ops[0][4]).toBe('#FDFBF6');
     if (object.kind === 'shape' && object.shape === 'arrow') expect(ops.map((op) => op[0])).toEqual([0, 1]);
+  }); // prettier-ignore
+
+  test('made a few objects at a time, the marks are those made at once', () => {
+    const objects = [stroke(), shape('arrow'), stroke({ id: 't', x: 5 }), shape('ellipse'), stroke({ points: [] })];
+    const ops: PaintOp[] = [];
+    const stops: number[] = [];
+    let calls = 0;
+    for (let at = 0; at < objects.length; stops.push(at)) {
+      at = paintOpsInto(ops, objects, at, 'light', pathText, () => ++calls % 2 === 0);
+    }
+    expect(stops).toEqual([2, 4, 5]);
+    expect(ops).toEqual(paintOps(objects, 'light', pathText));
   }); // prettier-ignore
 
   test('a stroke with no points and a shape of no known kind paint nothing', () => {
@@ -68,5 +90,35 @@ describe('runPaintOps', () => {
       'stroke <M0 0> #E5484D w4 round/round a0.38 @2 0 0 2 20 40',
       'fill <M1 1> #000 @2 0 0 2 -200 0',
     ]);
+  });
+});
+
+describe('the path ledger', () => {
+  const op = (d: string): PaintOp => [0, d, 0, 0, '#000', 2, 1];
+
+  test('sends each path text to a worker once, and the worker paints the same marks', () => {
+    const ledger = createPathLedger(5);
+    const held = new Map<number, unknown>();
+    const tiles = [['a', 'b'], ['b', 'c', 'a'], ['c'], ['d', 'e', 'a'], ['f', 'b']];
+    const sent: string[][] = [];
+    for (const texts of tiles) {
+      const request = ledger.request(texts.map(op));
+      sent.push(request.paths.map(([, d]) => d));
+      takePaths(held, request, (d) => `path ${d}`);
+      expect(request.ops.map((mark) => held.get(mark[1]))).toEqual(texts.map((d) => `path ${d}`));
+      expect(held.size).toBeLessThanOrEqual(5 + texts.length);
+    }
+    // Past its limit of 5 the worker lets go of everything and is sent afresh what a tile needs.
+    expect(sent).toEqual([['a', 'b'], ['c'], [], ['d', 'e', 'a'], ['f', 'b']]);
+  });
+
+  test("a stroke's path is named by its points list, so a tile sharing the list sends no text", () => {
+    const ledger = createPathLedger();
+    const points = [0, 0, 10, 10];
+    const first = ledger.request([[0, 'M0 0C10 10', 0, 0, '#000', 2, 1, points]]);
+    const again = ledger.request([[0, 'M0 0C10 10', 5, 5, '#000', 2, 1, points]]);
+    expect(first.paths).toEqual([[first.ops[0][1], 'M0 0C10 10']]);
+    expect(again.paths).toEqual([]);
+    expect(again.ops[0][1]).toBe(first.ops[0][1]);
   });
 });

@@ -5,7 +5,7 @@
  * the finger. Pure functions in world units; the components only lay out
  * what these give.
  */
-import { boundsOf } from '@/library/ink/inkHit';
+import { boundsOf } from '@/library/ink/hitGrid';
 import type { PointExtent } from '@/library/ink/pathBuilder';
 
 import type {

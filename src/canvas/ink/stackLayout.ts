@@ -4,7 +4,7 @@
  * the ink under the finger. Pure, so the numbers the components lay out can
  * be checked without a renderer.
  */
-import { boundsOf } from '@/library/ink/inkHit';
+import { boundsOf } from '@/library/ink/hitGrid';
 import type { PointExtent } from '@/library/ink/pathBuilder';
 
 import type { InkDetail, InkDraft, LiveWindow, TileRange } from './inkTypes';

@@ -8,13 +8,9 @@
  */
 import { strokePath } from '@/library/ink/pathBuilder';
 
+import type { InkDrawListener, InkLayer } from './inkTypes';
+import { createRecentCache } from './recentCache';
 import { createTileBitmaps, type TileBitmaps } from './tileBitmaps';
-
-/** Which piece of the stack drew: a base tile, a close-up tile or the live layer. */
-export type InkLayer = 'base' | 'closeUp' | 'live';
-
-/** Told of every draw of a piece of the stack; `key` is a tile's key, or "live". */
-export type InkDrawListener = (layer: InkLayer, key: string) => void;
 
 export interface InkDrawHooks {
   /** The path text of a stroke's points; the same text for the same points list. */
@@ -24,13 +20,22 @@ export interface InkDrawHooks {
    * Paints `job` soon, in a turn of its own with a few other jobs; a later
    * job under the same key replaces one not run yet, and null cancels it.
    */
-  paint(key: string, job: (() => void) | null): void;
+  paint(key: string, job: PaintJob | null): void;
   /** The painter of tile bitmaps, made on first use. */
   bitmaps(): TileBitmaps;
 }
 
+/**
+ * One piece of painting. `spent` tells it when the turn's budget is used
+ * up; a job that returns false has more to do and is run again, first, in
+ * the next turn.
+ */
+export type PaintJob = (spent: () => boolean) => boolean | void;
+
 /** Milliseconds of painting in one turn before the queue lets a frame through. */
 export const PAINT_BUDGET_MS = 8;
+/** Points lists whose path text is kept: a dense page's strokes, and those an edit replaces. */
+export const PATH_CACHE_LIMIT = 8192;
 
 export interface StackDrawHooks extends InkDrawHooks {
   /** Hands a new listener over without drawing anything again. */
@@ -39,22 +44,36 @@ export interface StackDrawHooks extends InkDrawHooks {
   close(): void;
 }
 
+/**
+ * Runs `run` in the next idle time between frames, with the milliseconds
+ * that time has left, where the platform tells of idle time; soon, with a
+ * whole budget, where it does not. Painting then never stretches a frame
+ * the page is busy with, as in a pan over tiles still being painted.
+ */
+export function nextIdleTurn(run: (left?: number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => run(deadline.timeRemaining()));
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
 export function createDrawHooks(
-  later: (run: () => void) => void = (run) => setTimeout(run, 0),
+  later: (run: (left?: number) => void) => void = nextIdleTurn,
   now: () => number = () => performance.now(),
 ): StackDrawHooks {
   let listener: InkDrawListener | undefined;
-  const paths = new WeakMap<readonly number[], string>();
-  const jobs = new Map<string, () => void>();
+  const paths = createRecentCache<readonly number[], string>(PATH_CACHE_LIMIT);
+  const jobs = new Map<string, PaintJob>();
   let waiting = false;
   let painter: TileBitmaps | null = null;
-  const turn = () => {
+  const turn = (left = PAINT_BUDGET_MS) => {
     waiting = false;
-    const end = now() + PAINT_BUDGET_MS;
+    const end = now() + Math.min(PAINT_BUDGET_MS, left);
+    const spent = () => now() >= end;
     for (const [key, job] of jobs) {
-      jobs.delete(key);
-      job();
-      if (now() >= end) break;
+      if (job(spent) !== false) jobs.delete(key);
+      if (spent()) break;
     }
     if (jobs.size > 0) wake();
   };
@@ -70,14 +89,7 @@ export function createDrawHooks(
       jobs.set(key, job);
       wake();
     },
-    pathOf(points) {
-      let d = paths.get(points);
-      if (d === undefined) {
-        d = strokePath(points);
-        paths.set(points, d);
-      }
-      return d;
-    },
+    pathOf: (points) => paths.get(points, strokePath),
     drew(layer, key) {
       listener?.(layer, key);
     },

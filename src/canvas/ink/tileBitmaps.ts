@@ -5,7 +5,14 @@
  * bytes. Where workers or off-screen canvases are missing, a tile is
  * painted on the page's own thread into a detached canvas instead.
  */
-import { type PaintOp, runPaintOps, type TileSquare } from './tilePainter';
+import {
+  createPathLedger,
+  type PaintOp,
+  type PathLedger,
+  runPaintOps,
+  takePaths,
+  type TileSquare,
+} from './tilePainter';
 
 export interface TileBitmaps {
   /** The tile's picture, or null when it could not be made. */
@@ -19,10 +26,13 @@ const WORKERS = 3;
 
 const workerSource = () =>
   `const run = ${runPaintOps.toString()};\n` +
+  `const take = ${takePaths.toString()};\n` +
+  `const held = new Map();\n` +
   `onmessage = (e) => {\n` +
-  `  const { id, ops, square } = e.data;\n` +
+  `  const { id, ops, paths, reset, square } = e.data;\n` +
+  `  take(held, { paths, reset }, (d) => new Path2D(d));\n` +
   `  const canvas = new OffscreenCanvas(square.pixels, square.pixels);\n` +
-  `  run(canvas.getContext('2d'), ops, square, (d) => new Path2D(d));\n` +
+  `  run(canvas.getContext('2d'), ops, square, (n) => held.get(n));\n` +
   `  canvas.convertToBlob().then((blob) => postMessage({ id, blob }), () => postMessage({ id, blob: null }));\n` +
   `};\n`;
 
@@ -46,11 +56,11 @@ function canUseWorkers(): boolean {
 }
 
 export function createTileBitmaps(): TileBitmaps {
-  let workers: Worker[] | null = null;
+  let workers: { worker: Worker; ledger: PathLedger }[] | null = null;
   let next = 0;
   let lastId = 0;
   const waiting = new Map<number, (blob: Blob | null) => void>();
-  const start = (): Worker[] => {
+  const start = () => {
     const url = URL.createObjectURL(new Blob([workerSource()], { type: 'text/javascript' }));
     const made = Array.from({ length: WORKERS }, () => {
       const worker = new Worker(url);
@@ -58,7 +68,7 @@ export function createTileBitmaps(): TileBitmaps {
         waiting.get(e.data.id)?.(e.data.blob);
         waiting.delete(e.data.id);
       };
-      return worker;
+      return { worker, ledger: createPathLedger() };
     });
     URL.revokeObjectURL(url);
     return made;
@@ -69,15 +79,15 @@ export function createTileBitmaps(): TileBitmaps {
       if (closed || !canUseWorkers()) return paintOnPage(ops, square);
       workers ??= start();
       const id = ++lastId;
-      const worker = workers[next++ % workers.length];
+      const { worker, ledger } = workers[next++ % workers.length];
       return new Promise((resolve) => {
         waiting.set(id, resolve);
-        worker.postMessage({ id, ops, square });
+        worker.postMessage({ id, ...ledger.request(ops), square });
       });
     },
     close() {
       closed = true;
-      for (const worker of workers ?? []) worker.terminate();
+      for (const { worker } of workers ?? []) worker.terminate();
       workers = null;
       for (const resolve of waiting.values()) resolve(null);
       waiting.clear();
