@@ -43,7 +43,7 @@ let fixtures;
 
 before(async () => {
   fixtures = await bundleForPage(
-    fileURLToPath(new URL('../src/library/bench/fixtures.ts', import.meta.url)),
+    fileURLToPath(new URL('../src/testing/bench/fixtures.ts', import.meta.url)),
     { globalName: 'quorvelFixtures' },
   );
 });

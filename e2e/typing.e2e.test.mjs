@@ -43,7 +43,7 @@ let fixture;
 
 before(async () => {
   fixture = await bundleForPage(
-    fileURLToPath(new URL('../src/library/bench/editorFixture.ts', import.meta.url)),
+    fileURLToPath(new URL('../src/testing/bench/editorFixture.ts', import.meta.url)),
     { globalName: 'quorvelEditorFixture' },
   );
 });

@@ -3,7 +3,7 @@
 // whose path contains <text>.
 //
 // Every file matching src/**/*.bench.ts is one benchmark. It registers its
-// suites with `suite()` from src/library/bench/harness.ts and reports with
+// suites with `suite()` from src/testing/bench/harness.ts and reports with
 // `figure()` (one of them per group marked `baseline`) and `info()`. Each file
 // is bundled with esbuild (the "@/" alias resolved to src/), and the bundle
 // runs, one engine after the other, in:
@@ -45,7 +45,7 @@ import { build } from 'esbuild';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
-const harness = join(src, 'library', 'bench', 'harness.ts');
+const harness = join(src, 'testing', 'bench', 'harness.ts');
 const outDir = join(root, 'node_modules', '.cache', 'quorvel-bench');
 const hermesDir = join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
 const TIMEOUT_MS = 15 * 60 * 1000;

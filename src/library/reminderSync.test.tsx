@@ -6,7 +6,8 @@ import { createMemoryNotifications, setNotificationsEngine } from '@/platform/no
 import { clearUserScope, hydrateForUser, upsertDoc } from './pages/documentStore';
 import type { Doc } from './pages/model';
 import { loadPageLocks } from './locks/pageLocks';
-import { RECONCILE_DELAY_MS, useReminderSync } from './reminders';
+import { RECONCILE_DELAY_MS } from './reminders';
+import { useReminderSync } from './reminderHooks';
 
 function taskPage(id: string, due: number): Doc {
   return {

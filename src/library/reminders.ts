@@ -8,15 +8,13 @@
  * Identifiers without the reminder prefix belong to someone else and are
  * never touched.
  */
-import { useEffect } from 'react';
-
 import { now } from '@/platform/clock';
 import { log } from '@/platform/log';
 import { notifications, type NotificationChannel } from '@/platform/notifications';
 
-import { currentScopeKey, listDocs, subscribeToDocs } from './pages/documentStore';
+import { currentScopeKey, listDocs } from './pages/documentStore';
 import { type Doc, isTextBlock, statusOf } from './pages/model';
-import { getPageLocks, subscribeToPageLocks } from './locks/pageLocks';
+import { getPageLocks } from './locks/pageLocks';
 import { docsKeyFor } from './pages/storage';
 
 export const REMINDER_PREFIX = 'quorvel-reminder:';
@@ -191,59 +189,4 @@ export async function ensureReminderPermission(): Promise<'granted' | 'denied'> 
   } catch {
     return 'denied';
   }
-}
-
-function docIdOf(data: Record<string, unknown>): string | null {
-  return typeof data.docId === 'string' ? data.docId : null;
-}
-
-/**
- * Keeps the reminders in step with the library while mounted, and opens the
- * page of a tapped reminder through `openPage`, also when the tap started
- * the app. Locking or unlocking a page reconciles too, as it changes what a
- * reminder may show.
- */
-export function useReminderSync(openPage: (docId: string) => void): void {
-  useEffect(() => {
-    void reconcileReminders();
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const later = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        void reconcileReminders();
-      }, RECONCILE_DELAY_MS);
-    };
-    const stopDocs = subscribeToDocs(later);
-    const stopLocks = subscribeToPageLocks(later);
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-      stopDocs();
-      stopLocks();
-    };
-  }, []);
-
-  useEffect(() => {
-    const engine = notifications();
-    let live = true;
-    void (async () => {
-      try {
-        const tap = await engine.launchTap();
-        if (tap === null || !live) return;
-        const docId = docIdOf(tap.data);
-        if (docId !== null) openPage(docId);
-        await engine.clearLaunchTap();
-      } catch {
-        // A launch tap that cannot be read opens nothing.
-      }
-    })();
-    const stopTaps = engine.onTap((tap) => {
-      const docId = docIdOf(tap.data);
-      if (docId !== null) openPage(docId);
-    });
-    return () => {
-      live = false;
-      stopTaps();
-    };
-  }, [openPage]);
 }

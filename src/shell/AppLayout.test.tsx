@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 
 import { clearUserScope, LOAD_ERROR } from '@/library/pages/documentStore';
 import { getPageLocks, lockRecordKey, needsPin } from '@/library/locks/pageLocks';

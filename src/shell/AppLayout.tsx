@@ -16,12 +16,13 @@ import { type Href, Redirect, router, Stack, useSegments } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { useDocsReady, useLibraryLoadError } from '@/library/pages/documentHooks';
 import { hydrateForUser } from '@/library/pages/documentStore';
 import { FLAGS } from '@/library/account/flags';
-import { loadPageLocks, usePageLocks, watchAppState } from '@/library/locks/pageLocks';
-import { useReminderSync } from '@/library/reminders';
+import { loadPageLocks, watchAppState } from '@/library/locks/pageLocks';
+import { usePageLocks } from '@/library/locks/pageLockHooks';
+import { useReminderSync } from '@/library/reminderHooks';
 import { startSync, stopSync } from '@/library/sync/runner';
 import { Button } from '@/ui/Button';
 import { GlassBackdrop } from '@/ui/Glass';

@@ -16,7 +16,8 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider, PROFILE_LOAD_ERROR, useAuth } from '@/library/account/auth';
+import { PROFILE_LOAD_ERROR } from '@/library/account/auth';
+import { AuthProvider, useAuth } from '@/library/account/authHooks';
 import { flushNow, hydrateForUser } from '@/library/pages/documentStore';
 import { AlertHost } from '@/platform/AlertHost';
 import { onAppStateChange } from '@/platform/appState';

@@ -10,7 +10,7 @@ import { AccountSync } from './AppLayout';
 import { ErrorBoundary, stackWithoutMessage } from './ErrorBoundary';
 
 let mockAccount: { id: string } | null = null;
-jest.mock('@/library/account/auth', () => ({ useAuth: () => ({ account: mockAccount }) }));
+jest.mock('@/library/account/authHooks', () => ({ useAuth: () => ({ account: mockAccount }) }));
 jest.mock('@/library/sync/runner', () => ({
   startSync: jest.fn(() => Promise.reject(new Error('offline'))),
   stopSync: jest.fn(),

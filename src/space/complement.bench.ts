@@ -5,7 +5,7 @@
  * cube of the rectangle count, so a full 1,200 is out of its reach and the
  * sweep at 1,200 is measured against itself at 150.
  */
-import { engine, figure, info, measure, suite } from '@/library/bench/harness';
+import { engine, figure, info, measure, suite } from '@/testing/bench/harness';
 import { seededRandom, between } from '@/testing/seededRandom';
 
 import { complementByCells } from './complementByCells';

@@ -3,7 +3,7 @@
  * beside a plain JSON copy of the same map, which reads every field once and
  * so marks the floor of any pass over the data.
  */
-import { figure, info, measure, suite } from '@/library/bench/harness';
+import { figure, info, measure, suite } from '@/testing/bench/harness';
 
 import { SHIPPED_MAPS } from './maps';
 import { parseSceneMap } from './sceneMap';

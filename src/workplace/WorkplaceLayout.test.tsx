@@ -25,7 +25,7 @@ const mockSignedIn = (() => {
   };
 })();
 
-jest.mock('@/library/account/auth', () => {
+jest.mock('@/library/account/authHooks', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
   return { useAuth: () => useSyncExternalStore(mockSignedIn.subscribe, mockSignedIn.get) };
 });

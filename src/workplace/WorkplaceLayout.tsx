@@ -8,7 +8,7 @@ import { Redirect, Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 import { hydrateSpace } from '@/space/spaceStore';

@@ -9,7 +9,7 @@
  * - the base tile lists after one added stroke and one erased stroke, kept
  *   from the last list against made again from scratch with `tilesFor`.
  */
-import { clockMs, engine, figure, info, measure, suite } from '@/library/bench/harness';
+import { clockMs, engine, figure, info, measure, suite } from '@/testing/bench/harness';
 import { rasterScaleFor } from '@/library/ink/ink';
 import { createPathBuilder, type PathBuilder } from '@/library/ink/pathBuilder';
 import type { Stroke } from '@/library/pages/model';

@@ -10,7 +10,8 @@
  */
 import { type Dispatch, type SetStateAction, useState } from 'react';
 
-import { pageLockHooksFor, pageLocks, type PageLockStore } from '@/library/locks/pageLocks';
+import { pageLocks, type PageLockStore } from '@/library/locks/pageLocks';
+import { pageLockHooksFor } from '@/library/locks/pageLockHooks';
 import { showAlert } from '@/platform/alert';
 import { BottomSheet } from '@/ui/BottomSheet';
 import type { IconName } from '@/ui/icons';

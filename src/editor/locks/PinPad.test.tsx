@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { createPageLocks, pageLockHooksFor, type PageLockStore } from '@/library/locks/pageLocks';
+import { createPageLocks, type PageLockStore } from '@/library/locks/pageLocks';
+import { pageLockHooksFor } from '@/library/locks/pageLockHooks';
 import { createMemorySecureStore } from '@/platform/secureStore';
 import { type CapturedLogs, captureLogs } from '@/testing/logs';
 import { installReducedMotion } from '@/testing/systemSettings';

@@ -6,7 +6,7 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePageLocks } from '@/library/locks/pageLocks';
+import { usePageLocks } from '@/library/locks/pageLockHooks';
 import { LiveAvatar } from '@/shell/avatars/LiveAvatar';
 import { IconButton } from '@/ui/IconButton';
 import { ScreenHeader } from '@/ui/ScreenHeader';

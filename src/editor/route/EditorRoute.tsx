@@ -10,13 +10,8 @@ import { useCallback, useEffect } from 'react';
 import { useDoc } from '@/library/pages/documentHooks';
 import { flushNow, getSaveState } from '@/library/pages/documentStore';
 import { discardIfUntouched } from '@/library/pages/freshPages';
-import {
-  inLockRecord,
-  needsPin,
-  relock,
-  removeLock,
-  usePageLocks,
-} from '@/library/locks/pageLocks';
+import { inLockRecord, needsPin, relock, removeLock } from '@/library/locks/pageLocks';
+import { usePageLocks } from '@/library/locks/pageLockHooks';
 import { onPageLeave } from '@/platform/pageLeave';
 import { getPreferences } from '@/ui/preferences/store';
 

@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { checkPin, markUnlocked, usePageLocks } from '@/library/locks/pageLocks';
+import { checkPin, markUnlocked } from '@/library/locks/pageLocks';
+import { usePageLocks } from '@/library/locks/pageLockHooks';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 

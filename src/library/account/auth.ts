@@ -3,20 +3,9 @@
  * profile, and the operations that change who that is.
  *
  * The operations are plain async functions over the auth state (`authLoad`,
- * `authSignIn`, …); each `AuthProvider` keeps a store that holds the
- * state and runs them, and publishes the `Auth` value through `useAuth`.
+ * `authSignIn`, …); each `AuthProvider` (in `authHooks.ts`) keeps a store that
+ * holds the state and runs them, and publishes the `Auth` value through `useAuth`.
  */
-import {
-  createContext,
-  createElement,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-
 import { keyValue } from '@/platform/keyValue';
 import { createListeners } from '@/platform/listeners';
 
@@ -255,10 +244,8 @@ export function patchAuth(state: AuthState, patch: Patch): AuthState {
   };
 }
 
-const AuthContext = createContext<Auth | null>(null);
-
 /** The auth state of one provider and the operations that move it. */
-function createAuthStore() {
+export function createAuthStore() {
   let state: AuthState = LOADING_STATE;
   let loads = 0;
   const listeners = createListeners('auth state');
@@ -299,36 +286,4 @@ function createAuthStore() {
     signOut: run(() => authSignOut()),
     deleteAccount: run(authDeleteAccount),
   };
-}
-
-export function AuthProvider({ children }: { children?: ReactNode }) {
-  const [auth] = useState(createAuthStore);
-  const state = useSyncExternalStore(auth.subscribe, auth.getState, auth.getState);
-
-  useEffect(() => {
-    void auth.load();
-    return auth.drop;
-  }, [auth]);
-
-  const value = useMemo<Auth>(
-    () => ({
-      ...state,
-      retry: auth.retry,
-      updateDisplayName: auth.updateDisplayName,
-      selectLibrary: auth.selectLibrary,
-      signIn: auth.signIn,
-      signUp: auth.signUp,
-      signOut: auth.signOut,
-      deleteAccount: auth.deleteAccount,
-    }),
-    [state, auth],
-  );
-
-  return createElement(AuthContext.Provider, { value }, children);
-}
-
-export function useAuth(): Auth {
-  const auth = useContext(AuthContext);
-  if (auth === null) throw new Error(OUTSIDE_PROVIDER);
-  return auth;
 }

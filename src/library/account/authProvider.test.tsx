@@ -7,7 +7,7 @@ import {
   setKeyValueStore,
 } from '@/platform/keyValue';
 
-import { AuthProvider, useAuth } from './auth';
+import { AuthProvider, useAuth } from './authHooks';
 import { LOCAL_PROFILE_KEY } from './localProfile';
 
 let kv: MemoryKeyValueStore;

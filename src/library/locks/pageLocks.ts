@@ -14,8 +14,6 @@
  * never written over by an empty one. Only `resetPageLocks`, which the user
  * confirms, replaces it.
  */
-import { useMemo, useSyncExternalStore } from 'react';
-
 import { type AppStateListener, onAppStateChange } from '@/platform/appState';
 import { now } from '@/platform/clock';
 import { createListeners, errorName } from '@/platform/listeners';
@@ -431,22 +429,6 @@ export function maskPreviews(previews: DocPreview[], locked: ReadonlySet<string>
   );
 }
 
-/** The React subscriptions of one page-lock store, made once per store at module level. */
-export function pageLockHooksFor(store: PageLockStore) {
-  const { subscribeToPageLocks, getPageLocks } = store;
-
-  function usePageLocks(): PageLocks {
-    return useSyncExternalStore(subscribeToPageLocks, getPageLocks, getPageLocks);
-  }
-
-  function useMaskedPreviews(previews: DocPreview[]): DocPreview[] {
-    const { locked } = usePageLocks();
-    return useMemo(() => maskPreviews(previews, locked), [previews, locked]);
-  }
-
-  return { usePageLocks, useMaskedPreviews };
-}
-
 // ---------------------------------------------------------------------------
 // The app's store
 
@@ -469,5 +451,3 @@ export const {
   relock,
   watchAppState,
 } = pageLocks;
-
-export const { usePageLocks, useMaskedPreviews } = pageLockHooksFor(pageLocks);

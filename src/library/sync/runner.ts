@@ -7,8 +7,6 @@
  * Every wait is followed by a check that the engine is still the current
  * one, so the outcome of an engine that was stopped or replaced is dropped.
  */
-import { useSyncExternalStore } from 'react';
-
 import { type AppStateListener, onAppStateChange } from '@/platform/appState';
 import { now } from '@/platform/clock';
 import { createListeners, type Unsubscribe } from '@/platform/listeners';
@@ -254,9 +252,4 @@ export function getSyncStatus(): SyncStatus {
 
 export function subscribeToSyncStatus(listener: () => void): Unsubscribe {
   return syncRunner.subscribe(listener);
-}
-
-/** The status of `runner`, the app's one unless told. */
-export function useSyncStatus(runner: SyncRunner = syncRunner): SyncStatus {
-  return useSyncExternalStore(runner.subscribe, runner.getStatus, runner.getStatus);
 }

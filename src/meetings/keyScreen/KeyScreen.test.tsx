@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthProvider, useAuth } from '@/library/account/auth';
+import { AuthProvider, useAuth } from '@/library/account/authHooks';
 import { installMemoryStores } from '@/testing/memoryStores';
 
 import { loadKeyStatus, saveAiKey } from '../net/aiKeys';

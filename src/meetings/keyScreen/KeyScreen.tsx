@@ -9,7 +9,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { showAlert } from '@/platform/alert';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { Button } from '@/ui/Button';

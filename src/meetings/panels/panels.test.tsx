@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { Text } from 'react-native';
 
-import { AuthProvider, useAuth } from '@/library/account/auth';
+import { AuthProvider, useAuth } from '@/library/account/authHooks';
 import { answerAlert, pendingAlerts } from '@/platform/alert';
 import { setBuildExtras } from '@/platform/buildConfig';
 import { setRecorderEngine } from '@/platform/recorder/contract';

@@ -3,7 +3,7 @@
  * drawing: the library's own key (the published status names this user's
  * library), or the AI service (built in and an account signed in).
  */
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { FLAGS } from '@/library/account/flags';
 
 import { hasOwnKey } from '../net/aiKeys';

@@ -19,8 +19,8 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 // The panel reads the auth state through `useAuth`; each test sets the state it needs.
 let mockAuth: Auth;
-jest.mock('@/library/account/auth', () => ({
-  ...jest.requireActual('@/library/account/auth'),
+jest.mock('@/library/account/authHooks', () => ({
+  ...jest.requireActual('@/library/account/authHooks'),
   useAuth: () => mockAuth,
 }));
 

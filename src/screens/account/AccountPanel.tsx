@@ -8,8 +8,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
-import { syncNow, useSyncStatus } from '@/library/sync/runner';
+import { useAuth } from '@/library/account/authHooks';
+import { syncNow } from '@/library/sync/runner';
+import { useSyncStatus } from '@/library/sync/syncHooks';
 import { showAlert } from '@/platform/alert';
 import { returnRoute } from '@/shell/returnRoute';
 import { Button } from '@/ui/Button';

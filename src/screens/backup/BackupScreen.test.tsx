@@ -35,8 +35,8 @@ import {
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 let mockAuth: Auth;
-jest.mock('@/library/account/auth', () => ({
-  ...jest.requireActual('@/library/account/auth'),
+jest.mock('@/library/account/authHooks', () => ({
+  ...jest.requireActual('@/library/account/authHooks'),
   useAuth: () => mockAuth,
 }));
 

@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { WRONG_PIN } from '@/editor/locks/lockSteps';
 import { PinPad } from '@/editor/locks/PinPad';
 import { pageLocks, type PageLockStore } from '@/library/locks/pageLocks';

@@ -5,8 +5,8 @@
  * its sort. Goal: at most 8 ms per keystroke in Hermes. Also the orders
  * without a search, where the title order goes through the collator.
  */
-import { engine, figure, info, measure, measureInTurn, suite } from '@/library/bench/harness';
-import { makeLibrary } from '@/library/bench/fixtures';
+import { engine, figure, info, measure, measureInTurn, suite } from '@/testing/bench/harness';
+import { makeLibrary } from '@/testing/bench/fixtures';
 import { docPreview, type DocPreview, previewOrder } from '@/library/pages/previews';
 
 import { collationKind } from './collation';

@@ -18,8 +18,8 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { SaveIndicator } from '@/editor/SaveIndicator';
-import { useAuth } from '@/library/account/auth';
-import { useMaskedPreviews } from '@/library/locks/pageLocks';
+import { useAuth } from '@/library/account/authHooks';
+import { useMaskedPreviews } from '@/library/locks/pageLockHooks';
 import { longDayLabel } from '@/library/pages/dates';
 import { usePreviewOrder } from '@/library/pages/documentHooks';
 import { getPreviewOf, togglePin } from '@/library/pages/documentStore';

@@ -24,7 +24,7 @@ import {
   View,
 } from 'react-native';
 
-import { useMaskedPreviews } from '@/library/locks/pageLocks';
+import { useMaskedPreviews } from '@/library/locks/pageLockHooks';
 import { useDocPreviews } from '@/library/pages/documentHooks';
 import { setStatus, togglePin } from '@/library/pages/documentStore';
 import type { DocPreview } from '@/library/pages/previews';

@@ -12,8 +12,8 @@ import { NAME_SAVED, PROFILE_LOCAL_ONLY, ProfileScreen } from './ProfileScreen';
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 let mockAuth: Auth;
-jest.mock('@/library/account/auth', () => ({
-  ...jest.requireActual('@/library/account/auth'),
+jest.mock('@/library/account/authHooks', () => ({
+  ...jest.requireActual('@/library/account/authHooks'),
   useAuth: () => mockAuth,
 }));
 

@@ -8,7 +8,8 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ACCOUNT_NAME_ON_ACCOUNT, useAuth } from '@/library/account/auth';
+import { ACCOUNT_NAME_ON_ACCOUNT } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { FLAGS } from '@/library/account/flags';
 import { APP_VERSION } from '@/platform/appVersion';
 import { AccountPanel } from '@/screens/account/AccountPanel';

@@ -8,7 +8,7 @@ import { router } from 'expo-router';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { FLAGS } from '@/library/account/flags';
 import { listLocalLibraries } from '@/library/account/localProfile';
 import { LookRows } from '@/screens/welcome/LookRows';

@@ -12,7 +12,7 @@ import { tintFor } from './characters';
 import { LiveAvatar } from './LiveAvatar';
 import { FRAME_MS, PixelSprite } from './PixelSprite';
 
-jest.mock('@/library/account/auth', () => ({
+jest.mock('@/library/account/authHooks', () => ({
   useAuth: () => ({ user: { id: 'u1', displayName: 'Ada Lovelace' } }),
 }));
 

@@ -15,7 +15,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import type { SpringConfig } from '@/ui/motion';
 import { useFeatures, usePreference } from '@/ui/preferences';
 import { useReducedMotion } from '@/ui/systemSettings';

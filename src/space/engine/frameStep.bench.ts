@@ -8,7 +8,7 @@
  * step makes), and stalled 100 ms frames: five steps along the wall, and
  * pushing into it (a frame stops at its first blocked step).
  */
-import { engine, figure, info, measureInTurn, suite } from '@/library/bench/harness';
+import { engine, figure, info, measureInTurn, suite } from '@/testing/bench/harness';
 import { between, seededRandom } from '@/testing/seededRandom';
 
 import { DIR_DOWN, DIR_RIGHT, DIR_UP } from '../sceneGeometry';

@@ -52,7 +52,7 @@ jest.mock('./ViewControls', () => {
     },
   };
 });
-jest.mock('@/library/account/auth', () => ({
+jest.mock('@/library/account/authHooks', () => ({
   useAuth: () => ({ user: { id: 'u1', displayName: mockDisplayName } }),
 }));
 

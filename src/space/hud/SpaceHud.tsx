@@ -21,7 +21,7 @@ import { StyleSheet, View } from 'react-native';
 import { withDelay, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { useDocPreviews } from '@/library/pages/documentHooks';
 import { getTemplate } from '@/library/pages/templates';
 import { now } from '@/platform/clock';

@@ -17,7 +17,7 @@ import {
 import { LOADING_MESSAGES, NO_MESSAGES, TeamChatScreen } from './TeamChatScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('@/library/account/auth', () => ({
+jest.mock('@/library/account/authHooks', () => ({
   useAuth: () => ({ account: { id: 'me', email: 'me@example.com', displayName: 'Me' } }),
 }));
 

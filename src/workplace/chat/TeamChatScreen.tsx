@@ -14,7 +14,7 @@ import {
   View,
 } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { hintProps } from '@/ui/a11y';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';

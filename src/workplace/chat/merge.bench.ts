@@ -4,7 +4,7 @@
  * sorting the whole list by seq. The merge walks the held list once and
  * sorts only the reply; goal under 2 ms in Hermes.
  */
-import { engine, figure, info, measure, suite } from '@/library/bench/harness';
+import { engine, figure, info, measure, suite } from '@/testing/bench/harness';
 
 import { type ChatMessage, merge } from './chatLists';
 

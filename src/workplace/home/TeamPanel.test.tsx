@@ -5,7 +5,7 @@ import { clipboard, createMemoryClipboard, setClipboardEngine } from '@/platform
 import { TeamPanel } from './TeamPanel';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('@/library/account/auth', () => ({ useAuth: () => ({ account: { id: 'me' } }) }));
+jest.mock('@/library/account/authHooks', () => ({ useAuth: () => ({ account: { id: 'me' } }) }));
 jest.mock('@/library/account/flags', () => ({ FLAGS: { syncEnabled: true } }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('../chat/teamChat', () => ({

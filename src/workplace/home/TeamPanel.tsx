@@ -7,7 +7,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { FLAGS } from '@/library/account/flags';
 import { clipboard } from '@/platform/clipboard';
 import { hintProps, WordBreak } from '@/ui/a11y';

@@ -11,7 +11,7 @@ import { WorkplaceHome } from './WorkplaceHome';
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const auth = { account: null as null | { id: string } };
-jest.mock('@/library/account/auth', () => ({ useAuth: () => auth }));
+jest.mock('@/library/account/authHooks', () => ({ useAuth: () => auth }));
 const flags = { syncEnabled: false };
 jest.mock('@/library/account/flags', () => ({ FLAGS: flags }));
 

@@ -5,7 +5,8 @@
  */
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { needsPin, usePageLocks } from '@/library/locks/pageLocks';
+import { needsPin } from '@/library/locks/pageLocks';
+import { usePageLocks } from '@/library/locks/pageLockHooks';
 import { useDocPreviews } from '@/library/pages/documentHooks';
 import { titleOrUntitled } from '@/library/pages/untitled';
 import { Text } from '@/ui/Text';

@@ -3,7 +3,7 @@
  * merely splitting it into lines: the cost of unfolding, the properties,
  * the zone look-ups and the repeat expansion over a 14-day window.
  */
-import { info, spreadFigures, spreadInTurn, suite } from '@/library/bench/harness';
+import { info, spreadFigures, spreadInTurn, suite } from '@/testing/bench/harness';
 
 import { parseCalendar, WINDOW_MS } from './calendar';
 

@@ -12,7 +12,7 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';
 import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';

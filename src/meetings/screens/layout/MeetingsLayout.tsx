@@ -7,7 +7,7 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { loadKeyStatus } from '../../net/aiKeys';

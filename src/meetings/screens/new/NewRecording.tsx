@@ -11,7 +11,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/library/account/auth';
+import { useAuth } from '@/library/account/authHooks';
 import { openSettingsPage, settingsPageAvailable } from '@/platform/settingsPage';
 import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';

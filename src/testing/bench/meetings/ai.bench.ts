@@ -16,13 +16,13 @@ import {
   spreadFigures,
   spreadInTurn,
   suite,
-} from '@/library/bench/harness';
+} from '@/testing/bench/harness';
 
-import { cleanTranscript, createCleanSearch, createCleanView } from './cleanView';
-import { groundNotes } from './grounding';
-import { notesPrompt } from './prompts';
-import type { RequestLine } from './requests';
-import { coercePart, coerceTranscript, mergeParts, type TranscriptLine } from './transcript';
+import { cleanTranscript, createCleanSearch, createCleanView } from '@/meetings/ai/cleanView';
+import { groundNotes } from '@/meetings/ai/grounding';
+import { notesPrompt } from '@/meetings/ai/prompts';
+import type { RequestLine } from '@/meetings/ai/requests';
+import { coercePart, coerceTranscript, mergeParts, type TranscriptLine } from '@/meetings/ai/transcript';
 
 const WORDS = [
   'um',

@@ -6,7 +6,7 @@
  */
 import { pick, seededRandom } from '@/testing/seededRandom';
 
-import type { Doc, TextBlock, TextBlockKind } from '../pages/model';
+import type { Doc, TextBlock, TextBlockKind } from '@/library/pages/model';
 
 const WORDS = (
   'plan meeting notes idea draft review budget travel garden recipe chapter ' +

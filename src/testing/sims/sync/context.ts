@@ -7,11 +7,11 @@ import type { KeyValueStore } from '@/platform/keyValue';
 import type { SecureStore } from '@/platform/secureStore';
 import type { Rng } from '@/testing/seededRandom';
 
-import type { AccountsClient } from '../../account/accounts';
-import type { PageLockStore } from '../../locks/pageLocks';
-import type { DocumentStore } from '../../pages/documentStore';
-import type { Doc } from '../../pages/model';
-import type { SyncEngine } from '../engine';
+import type { AccountsClient } from '@/library/account/accounts';
+import type { PageLockStore } from '@/library/locks/pageLocks';
+import type { DocumentStore } from '@/library/pages/documentStore';
+import type { Doc } from '@/library/pages/model';
+import type { SyncEngine } from '@/library/sync/engine';
 
 import type { Disk, Life } from './disk';
 import type { SimService } from './service';

@@ -8,11 +8,11 @@
  * and the bytes it hands to the file system are printed beside the audio's
  * own size.
  */
-import { clockMs, engine, figure, info, suite } from '@/library/bench/harness';
+import { clockMs, engine, figure, info, suite } from '@/testing/bench/harness';
 
-import type { FileSystem } from '../fileSystem';
-import { createRecordingCore } from './core';
-import { SAMPLE_RATE } from './wav';
+import type { FileSystem } from '@/platform/fileSystem';
+import { createRecordingCore } from '@/platform/recorder/core';
+import { SAMPLE_RATE } from '@/platform/recorder/wav';
 
 const CHUNK = SAMPLE_RATE / 10;
 const SECONDS = 3600;

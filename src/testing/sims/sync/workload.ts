@@ -8,7 +8,7 @@
  */
 import { between, pick } from '@/testing/seededRandom';
 
-import type { Block, Doc, TextBlock } from '../../pages/model';
+import type { Block, Doc, TextBlock } from '@/library/pages/model';
 
 import { drive, type Phone, textOf, tokensOf, type World } from './context';
 import type { Life } from './disk';

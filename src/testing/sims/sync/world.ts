@@ -14,8 +14,8 @@
  */
 import { between, seededRandom } from '@/testing/seededRandom';
 
-import { lockRecordKey } from '../../locks/pageLocks';
-import { createIdSource } from '../../pages/ids';
+import { lockRecordKey } from '@/library/locks/pageLocks';
+import { createIdSource } from '@/library/pages/ids';
 
 import { drive, type Ledger, type SimStats, T0, type World } from './context';
 import { allAtOnce, check, settle } from './invariants';

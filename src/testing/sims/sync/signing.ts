@@ -4,8 +4,8 @@
  * sync, closes the account's library, ends the sign-in on the service and
  * opens the local library again.
  */
-import { AccountError } from '../../account/accounts';
-import { markAccountLibrary } from '../engine';
+import { AccountError } from '@/library/account/accounts';
+import { markAccountLibrary } from '@/library/sync/engine';
 
 import { drive, type Phone, type World } from './context';
 import { LOCAL_LIBRARY, openAccount } from './phone';

@@ -7,8 +7,8 @@
  * deleted or lost with a killed phone is on the service, locked pages never
  * left their phone, and every page created is there unless deleted.
  */
-import { AccountError } from '../../account/accounts';
-import type { SyncCounters } from '../state';
+import { AccountError } from '@/library/account/accounts';
+import type { SyncCounters } from '@/library/sync/state';
 
 import { drive, jsonEqual, serverPages, textOf, TOKEN, type World } from './context';
 import { sync } from './phone';

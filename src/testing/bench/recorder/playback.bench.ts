@@ -8,13 +8,13 @@
  * figures are what playback itself holds; the time until the player is
  * given its files is printed beside the baseline's.
  */
-import { clockMs, figure, info, suite } from '@/library/bench/harness';
+import { clockMs, figure, info, suite } from '@/testing/bench/harness';
 
-import type { FileSystem } from '../../fileSystem';
-import { readRange } from '../core';
-import { SAMPLE_RATE, segmentName, wavFile } from '../wav';
-import type { PhoneAudio } from './native';
-import { createPhonePlayback } from './playback';
+import type { FileSystem } from '@/platform/fileSystem';
+import { readRange } from '@/platform/recorder/core';
+import { SAMPLE_RATE, segmentName, wavFile } from '@/platform/recorder/wav';
+import type { PhoneAudio } from '@/platform/recorder/phone/native';
+import { createPhonePlayback } from '@/platform/recorder/phone/playback';
 
 const SEGMENTS = 60;
 const SEGMENT_SAMPLES = 60 * SAMPLE_RATE;

@@ -6,12 +6,12 @@
  * whole list once; the store keeps each unchanged session's text and
  * serialises only the changed one.
  */
-import { suite, figure, info, measureAsync } from '@/library/bench/harness';
+import { suite, figure, info, measureAsync } from '@/testing/bench/harness';
 import type { KeyValueStore } from '@/platform/keyValue';
 
-import { assembleHighlight, meetingsKeyFor, type MeetingSession } from '../model';
-import { createMeetingsStore } from '../store';
-import { segmentWritten } from '../transitions';
+import { assembleHighlight, meetingsKeyFor, type MeetingSession } from '@/meetings/model';
+import { createMeetingsStore } from '@/meetings/store';
+import { segmentWritten } from '@/meetings/transitions';
 
 const SESSIONS = 1000;
 const HIGHLIGHTS = 20;

@@ -9,17 +9,17 @@
  */
 import type { log } from '@/platform/log';
 
-import { AccountError, ACCOUNT_KEY, createAccountsClient } from '../../account/accounts';
-import { accountLibraryIds } from '../../account/localProfile';
-import { createPageLocks } from '../../locks/pageLocks';
-import { createDocumentStore } from '../../pages/documentStore';
-import type { Doc } from '../../pages/model';
-import { deserializeDocs, docsKeyFor, readDocsFromDevice } from '../../pages/storage';
-import { adoptSignedInLibrary, type AdoptionDeps } from '../adoption';
-import { COPY_SUFFIX, SyncEngine, type SyncDocStore, UNTITLED_PAGE } from '../engine';
-import { BUSY_RETRIES, syncWaitingOutBusy } from '../runner';
-import type { SyncCounters, SyncTransport } from '../state';
-import { createHttpTransport } from '../transport';
+import { AccountError, ACCOUNT_KEY, createAccountsClient } from '@/library/account/accounts';
+import { accountLibraryIds } from '@/library/account/localProfile';
+import { createPageLocks } from '@/library/locks/pageLocks';
+import { createDocumentStore } from '@/library/pages/documentStore';
+import type { Doc } from '@/library/pages/model';
+import { deserializeDocs, docsKeyFor, readDocsFromDevice } from '@/library/pages/storage';
+import { adoptSignedInLibrary, type AdoptionDeps } from '@/library/sync/adoption';
+import { COPY_SUFFIX, SyncEngine, type SyncDocStore, UNTITLED_PAGE } from '@/library/sync/engine';
+import { BUSY_RETRIES, syncWaitingOutBusy } from '@/library/sync/runner';
+import type { SyncCounters, SyncTransport } from '@/library/sync/state';
+import { createHttpTransport } from '@/library/sync/transport';
 
 import {
   drive,

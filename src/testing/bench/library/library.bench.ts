@@ -17,12 +17,12 @@ import {
   hydrateForUser,
   listDocs,
   updateDoc,
-} from '../pages/documentStore';
-import { type Doc, isPlausibleDoc } from '../pages/model';
-import { pinHash } from '../locks/pinHash';
-import { deserializeDocs, docsKeyFor, serializeDocs } from '../pages/storage';
-import { engine, figure, info, measure, measureAsync, measureInTurn, suite } from './harness';
-import { makeLibrary } from './fixtures';
+} from '@/library/pages/documentStore';
+import { type Doc, isPlausibleDoc } from '@/library/pages/model';
+import { pinHash } from '@/library/locks/pinHash';
+import { deserializeDocs, docsKeyFor, serializeDocs } from '@/library/pages/storage';
+import { engine, figure, info, measure, measureAsync, measureInTurn, suite } from '../harness';
+import { makeLibrary } from '../fixtures';
 
 const SAVED_AT = 1_750_000_000_000;
 

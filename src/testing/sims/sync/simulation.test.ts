@@ -1,14 +1,14 @@
 /**
  * The sync proof: seeded runs of three phones against the accounts service's
  * own code, with a network and storage that fail in every way the world
- * allows (see sim/). A failing run names its seed; every seed that ever
+ * allows (see the files beside this one). A failing run names its seed; every seed that ever
  * failed is pinned below, with the world it was found in.
  *
  * SYNC_SIM_SEEDS=n runs n seeds instead of the usual 100 and prints how many
  * thousand seeds a minute that covers; SYNC_SIM_FIRST=k starts at seed k, and
  * SYNC_SIM_TRACE=1 adds the events of a failing run to its report.
  */
-import { emptyStats, runSimulation, type SimReport, type SimStats } from './sim/world';
+import { emptyStats, runSimulation, type SimReport, type SimStats } from './world';
 
 /** Seeds that once failed, with the world they were found in. */
 const PINNED: { name: string; seed: number; aimed: boolean; strained?: boolean }[] = [

@@ -4,7 +4,7 @@
  */
 import { seededRandom } from '@/testing/seededRandom';
 
-import type { Block, CanvasObject, Doc } from '../pages/model';
+import type { Block, CanvasObject, Doc } from '@/library/pages/model';
 
 const WORDS = (
   'plan meeting notes idea draft review budget travel garden recipe chapter ' +

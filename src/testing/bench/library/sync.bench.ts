@@ -6,13 +6,13 @@
  */
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 
-import * as documentStore from '../pages/documentStore';
-import { newDocId } from '../pages/ids';
-import { docsKeyFor, serializeDocs } from '../pages/storage';
-import { SyncEngine, type SyncDocStore } from '../sync/engine';
-import type { SyncTransport } from '../sync/state';
-import { engine, figure, info, measure, suite } from './harness';
-import { makeLibrary } from './fixtures';
+import * as documentStore from '@/library/pages/documentStore';
+import { newDocId } from '@/library/pages/ids';
+import { docsKeyFor, serializeDocs } from '@/library/pages/storage';
+import { SyncEngine, type SyncDocStore } from '@/library/sync/engine';
+import type { SyncTransport } from '@/library/sync/state';
+import { engine, figure, info, measure, suite } from '../harness';
+import { makeLibrary } from '../fixtures';
 
 const ACCOUNT = 'bench-sync';
 const PAGES = 10_000;
