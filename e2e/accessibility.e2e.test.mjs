@@ -128,6 +128,13 @@ const matches = (route, path) =>
 
 const web = serveWebBuild();
 
+/**
+ * The rules outside the WCAG tags that every route and open state is held to as well:
+ * a control's visible words in its name, a named dialog, named header cells.
+ */
+const STATE_RULES = ['label-content-name-mismatch', 'aria-dialog-name', 'empty-table-header'];
+
+
 it('audits every route of the app', () => {
   const audited = [...ROUTES.map(([, path]) => path), '/welcome'];
   const missed = appRoutes().filter((route) => !audited.some((path) => matches(route, path)));
@@ -168,12 +175,6 @@ async function settled(page) {
   );
 }
 
-/**
- * The rules outside the WCAG tags that the open states are held to as well:
- * a control's visible words in its name, a named dialog, named header cells.
- */
-const STATE_RULES = ['label-content-name-mismatch', 'aria-dialog-name', 'empty-table-header'];
-
 /** The tree's nodes of text runs, which repeat the text of the control around them. */
 const TEXT_ROLES = new Set(['StaticText', 'InlineTextBox']);
 
@@ -205,7 +206,7 @@ for (const scheme of SCHEMES) {
         await ready(page);
         await settled(page);
         await screenshot(page, `a11y-${name}-${scheme}`);
-        assert.deepEqual(await violations(page), [], `violations on ${path}`);
+        assert.deepEqual(await violations(page, STATE_RULES), [], `violations on ${path}`);
         assert.deepEqual(errors, []);
         await page.close();
       });
@@ -217,7 +218,7 @@ for (const scheme of SCHEMES) {
       await text('What will you use Quorvel for?')(page);
       await settled(page);
       await screenshot(page, `a11y-welcome-${scheme}`);
-      assert.deepEqual(await violations(page), []);
+      assert.deepEqual(await violations(page, STATE_RULES), []);
       assert.deepEqual(errors, []);
       await context.close();
     });
