@@ -134,7 +134,6 @@ const web = serveWebBuild();
  */
 const STATE_RULES = ['label-content-name-mismatch', 'aria-dialog-name', 'empty-table-header'];
 
-
 it('audits every route of the app', () => {
   const audited = [...ROUTES.map(([, path]) => path), '/welcome'];
   const missed = appRoutes().filter((route) => !audited.some((path) => matches(route, path)));
@@ -653,6 +652,33 @@ const spaceSheet = (button, title) => async (page) => {
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
 };
 
+/** Waits for the front desk's page chooser to list the notes page. */
+async function chooserShown(page) {
+  await page.getByRole('heading', { name: 'Front desk: choose a page', exact: true }).waitFor();
+  await page.getByTestId('bottom-sheet-panel').getByText('Notes: Field trip').waitFor();
+}
+
+/** The avatar starts at the front desk, whose prompt opens the chooser while it keeps no page. */
+async function frontDesk(page) {
+  await page.goto(web.base + '/workplace/space');
+  await sceneShown(page);
+  await page.getByTestId('pop-in').getByRole('button', { name: 'Open your page' }).click();
+  await chooserShown(page);
+}
+
+/** The page chooser opened over the Rooms sheet by the front desk's "Change page". */
+async function changePage(page) {
+  await spaceSheet('Rooms', 'Rooms')(page);
+  await page.getByRole('button', { name: 'Change page', exact: true }).click();
+  await chooserShown(page);
+}
+
+/** The recordings' profile with the front desk keeping their notes page. */
+const FRONT_DESK_KEPT = {
+  ...HEARD,
+  [SPACE_KEY]: spaceRecord({ roomPages: { 'team-courtyard/front-desk': NOTES_ID } }),
+};
+
 /** Opens the workplace on one of its panels. */
 const workplacePanel = (chip, wait) => async (page) => {
   await page.goto(web.base + '/workplace');
@@ -661,7 +687,7 @@ const workplacePanel = (chip, wait) => async (page) => {
   await wait(page);
 };
 
-/** [name, open]: each opens the state on a fresh page of the profile. */
+/** [name, open, stored]: each opens the state on a fresh page of the profile (the recordings' unless `stored`). */
 const STATES = [
   [
     'recording-notes',
@@ -703,6 +729,8 @@ const STATES = [
   ['space-info', spaceSheet('About this space', 'Local space')],
   ['space-rooms', spaceSheet('Rooms', 'Rooms')],
   ['space-emotes', spaceSheet('Emotes and quick messages', 'Emotes')],
+  ['space-front-desk', frontDesk],
+  ['space-change-page', changePage, FRONT_DESK_KEPT],
   [
     'workplace-projects',
     workplacePanel('Projects', (page) =>
@@ -720,9 +748,9 @@ const STATES = [
 
 for (const scheme of SCHEMES) {
   describe(`the audit of recordings, the space and the workplace in their states, ${scheme}`, () => {
-    for (const [name, open] of STATES) {
+    for (const [name, open, stored = HEARD] of STATES) {
       it(`finds nothing in ${name}`, async () => {
-        const { context, page, errors } = await freshPage(scheme, HEARD);
+        const { context, page, errors } = await freshPage(scheme, stored);
         await writeTranscripts(page, [[HEARD_ID, heardTranscript]]);
         await open(page);
         await settled(page);
