@@ -132,7 +132,7 @@ const web = serveWebBuild();
  * The rules outside the WCAG tags that every route and open state is held to as well:
  * a control's visible words in its name, a named dialog, named header cells.
  */
-const STATE_RULES = ['label-content-name-mismatch', 'aria-dialog-name', 'empty-table-header'];
+const STATE_RULES = [...NAME_RULES, 'aria-dialog-name', 'empty-table-header'];
 
 it('audits every route of the app', () => {
   const audited = [...ROUTES.map(([, path]) => path), '/welcome'];
@@ -755,12 +755,12 @@ for (const scheme of SCHEMES) {
         await open(page);
         await settled(page);
         await screenshot(page, `a11y-${name}-${scheme}`);
-        const found = await violations(page, NAME_RULES);
+        const found = await violations(page, STATE_RULES);
         await page.setViewportSize(WIDE);
         await settled(page);
         await screenshot(page, `a11y-${name}-wide-${scheme}`);
         assert.deepEqual(found, [], `violations in ${name}`);
-        assert.deepEqual(await violations(page, NAME_RULES), [], `violations in ${name}, wide`);
+        assert.deepEqual(await violations(page, STATE_RULES), [], `violations in ${name}, wide`);
         assert.deepEqual(errors, []);
         await context.close();
       });
