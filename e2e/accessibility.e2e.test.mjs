@@ -1,7 +1,8 @@
 // The accessibility audit of the browser build: every route, with the stored
 // data it needs to show its real content, in the light and the dark scheme
 // on a phone-sized window, checked by axe-core against the WCAG 2.1 A and AA
-// rules; any violation fails with the rule and the elements it found. Beside
+// rules and the few beside them in STATE_RULES; any violation fails with the
+// rule and the elements it found. Beside
 // it, what the rules cannot see: a control's hint reaches the page as the
 // element's description, once, and a screen under another in the stack is
 // out of the accessibility tree. Every route is saved as a screenshot.
