@@ -1,7 +1,8 @@
 // The accessibility audit of the browser build: every route, with the stored
 // data it needs to show its real content, in the light and the dark scheme
 // on a phone-sized window, checked by axe-core against the WCAG 2.1 A and AA
-// rules; any violation fails with the rule and the elements it found. Beside
+// rules and the few beside them in STATE_RULES; any violation fails with the
+// rule and the elements it found. Beside
 // it, what the rules cannot see: a control's hint reaches the page as the
 // element's description, once, and a screen under another in the stack is
 // out of the accessibility tree. Every route is saved as a screenshot.
@@ -128,6 +129,12 @@ const matches = (route, path) =>
 
 const web = serveWebBuild();
 
+/**
+ * The rules outside the WCAG tags that every route and open state is held to as well:
+ * a control's visible words in its name, a named dialog, named header cells.
+ */
+const STATE_RULES = [...NAME_RULES, 'aria-dialog-name', 'empty-table-header'];
+
 it('audits every route of the app', () => {
   const audited = [...ROUTES.map(([, path]) => path), '/welcome'];
   const missed = appRoutes().filter((route) => !audited.some((path) => matches(route, path)));
@@ -168,12 +175,6 @@ async function settled(page) {
   );
 }
 
-/**
- * The rules outside the WCAG tags that the open states are held to as well:
- * a control's visible words in its name, a named dialog, named header cells.
- */
-const STATE_RULES = ['label-content-name-mismatch', 'aria-dialog-name', 'empty-table-header'];
-
 /** The tree's nodes of text runs, which repeat the text of the control around them. */
 const TEXT_ROLES = new Set(['StaticText', 'InlineTextBox']);
 
@@ -205,7 +206,7 @@ for (const scheme of SCHEMES) {
         await ready(page);
         await settled(page);
         await screenshot(page, `a11y-${name}-${scheme}`);
-        assert.deepEqual(await violations(page), [], `violations on ${path}`);
+        assert.deepEqual(await violations(page, STATE_RULES), [], `violations on ${path}`);
         assert.deepEqual(errors, []);
         await page.close();
       });
@@ -217,7 +218,7 @@ for (const scheme of SCHEMES) {
       await text('What will you use Quorvel for?')(page);
       await settled(page);
       await screenshot(page, `a11y-welcome-${scheme}`);
-      assert.deepEqual(await violations(page), []);
+      assert.deepEqual(await violations(page, STATE_RULES), []);
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -652,6 +653,33 @@ const spaceSheet = (button, title) => async (page) => {
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
 };
 
+/** Waits for the front desk's page chooser to list the notes page. */
+async function chooserShown(page) {
+  await page.getByRole('heading', { name: 'Front desk: choose a page', exact: true }).waitFor();
+  await page.getByTestId('bottom-sheet-panel').getByText('Notes: Field trip').waitFor();
+}
+
+/** The avatar starts at the front desk, whose prompt opens the chooser while it keeps no page. */
+async function frontDesk(page) {
+  await page.goto(web.base + '/workplace/space');
+  await sceneShown(page);
+  await page.getByTestId('pop-in').getByRole('button', { name: 'Open your page' }).click();
+  await chooserShown(page);
+}
+
+/** The page chooser opened over the Rooms sheet by the front desk's "Change page". */
+async function changePage(page) {
+  await spaceSheet('Rooms', 'Rooms')(page);
+  await page.getByRole('button', { name: 'Change page', exact: true }).click();
+  await chooserShown(page);
+}
+
+/** The recordings' profile with the front desk keeping their notes page. */
+const FRONT_DESK_KEPT = {
+  ...HEARD,
+  [SPACE_KEY]: spaceRecord({ roomPages: { 'team-courtyard/front-desk': NOTES_ID } }),
+};
+
 /** Opens the workplace on one of its panels. */
 const workplacePanel = (chip, wait) => async (page) => {
   await page.goto(web.base + '/workplace');
@@ -660,7 +688,7 @@ const workplacePanel = (chip, wait) => async (page) => {
   await wait(page);
 };
 
-/** [name, open]: each opens the state on a fresh page of the profile. */
+/** [name, open, stored]: each opens the state on a fresh page of the profile (the recordings' unless `stored`). */
 const STATES = [
   [
     'recording-notes',
@@ -702,6 +730,8 @@ const STATES = [
   ['space-info', spaceSheet('About this space', 'Local space')],
   ['space-rooms', spaceSheet('Rooms', 'Rooms')],
   ['space-emotes', spaceSheet('Emotes and quick messages', 'Emotes')],
+  ['space-front-desk', frontDesk],
+  ['space-change-page', changePage, FRONT_DESK_KEPT],
   [
     'workplace-projects',
     workplacePanel('Projects', (page) =>
@@ -719,19 +749,19 @@ const STATES = [
 
 for (const scheme of SCHEMES) {
   describe(`the audit of recordings, the space and the workplace in their states, ${scheme}`, () => {
-    for (const [name, open] of STATES) {
+    for (const [name, open, stored = HEARD] of STATES) {
       it(`finds nothing in ${name}`, async () => {
-        const { context, page, errors } = await freshPage(scheme, HEARD);
+        const { context, page, errors } = await freshPage(scheme, stored);
         await writeTranscripts(page, [[HEARD_ID, heardTranscript]]);
         await open(page);
         await settled(page);
         await screenshot(page, `a11y-${name}-${scheme}`);
-        const found = await violations(page, NAME_RULES);
+        const found = await violations(page, STATE_RULES);
         await page.setViewportSize(WIDE);
         await settled(page);
         await screenshot(page, `a11y-${name}-wide-${scheme}`);
         assert.deepEqual(found, [], `violations in ${name}`);
-        assert.deepEqual(await violations(page, NAME_RULES), [], `violations in ${name}, wide`);
+        assert.deepEqual(await violations(page, STATE_RULES), [], `violations in ${name}, wide`);
         assert.deepEqual(errors, []);
         await context.close();
       });

@@ -36,7 +36,7 @@ import {
   teleportLabel,
   teleportsLeftLine,
   teleportsUsedLine,
-  choosePageLabel,
+  pageRowLabel,
 } from './hudText';
 
 export interface RoomsSheetProps {
@@ -157,7 +157,7 @@ export function PageChooserSheet({
               title={titleOrUntitled(page.title)}
               subtitle={page.updatedLabel}
               leading={<Icon name={page.presentation === 'canvas' ? 'canvas' : 'note'} />}
-              accessibilityLabel={choosePageLabel(page.title)}
+              accessibilityLabel={pageRowLabel(page.title, page.updatedLabel)}
               onPress={() => onChoose(page.id)}
             />
           ))}

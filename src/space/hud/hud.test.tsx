@@ -133,9 +133,12 @@ describe('PageChooserSheet', () => {
     );
     expect(screen.getByText('Front desk: choose a page')).toBeTruthy();
     expect(screen.getByText('Untitled')).toBeTruthy();
-    fireEvent.press(button('Use untitled page'));
-    fireEvent.press(button('Use Plans'));
-    expect(onChoose.mock.calls).toEqual([['a'], ['b']]);
+    // A row's name says what it does, then holds every word it shows, in order.
+    fireEvent.press(button('Use untitled page, Untitled, Updated just now'));
+    fireEvent.press(button('Use Plans, Updated just now'));
+    // The shown title stays inside the row, so pressing it chooses the page.
+    fireEvent.press(screen.getByText('Plans'));
+    expect(onChoose.mock.calls).toEqual([['a'], ['b'], ['b']]);
   });
 
   it('still offers a new page in an empty library', () => {

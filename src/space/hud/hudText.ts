@@ -3,6 +3,7 @@
  * sheets, in one place so the components, the space screen and the tests
  * read the same sentences.
  */
+import { UNTITLED } from '@/library/pages/untitled';
 
 /** The top bar's least height, and the height assumed until the bar reports its own. */
 export const TOP_BAR_HEIGHT = 52;
@@ -83,6 +84,16 @@ export function startNewLabel(starter: string): string {
 }
 export function choosePageLabel(title: string): string {
   return 'Use ' + (title === '' ? 'untitled page' : title);
+}
+/**
+ * A chooser row's spoken name: what it does, then every word the row shows
+ * in the order shown, so a name spoken by voice control finds the row. A
+ * titled page's title already ends the first part.
+ */
+export function pageRowLabel(title: string, updatedLabel: string): string {
+  return [choosePageLabel(title), title === '' ? UNTITLED : '', updatedLabel]
+    .filter((part) => part !== '')
+    .join(', ');
 }
 export const NO_PAGES_YET = 'There are no pages in this library yet.';
 
