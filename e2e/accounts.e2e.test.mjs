@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
 import { eventually, launchBrowser, screenshot, watchErrors } from './browser.mjs';
 import { seedStorage } from './storage.mjs';
+import { PREFS_KEY } from './storageKeys.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
 const PASSWORD = 'correct horse battery';
@@ -33,7 +34,7 @@ async function freshPage(scheme) {
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await seedStorage(page, base, { 'quorvel.preferences': JSON.stringify({ onboarded: true }) });
+  await seedStorage(page, base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }) });
   return { context, page, errors };
 }
 

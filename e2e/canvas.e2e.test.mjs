@@ -10,9 +10,8 @@ import { describe, it } from 'node:test';
 
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const EMPTY_HINT = 'Pick the pencil and draw, or drop a note';
@@ -25,7 +24,7 @@ async function freshPage(scheme, prefs = {}) {
   const page = await context.newPage();
   const errors = watchErrors(page);
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true, ...prefs }),
+    [PREFS_KEY]: JSON.stringify({ onboarded: true, ...prefs }),
   });
   return { context, page, errors };
 }
@@ -37,7 +36,7 @@ const surface = (page) => page.getByTestId('canvas-surface');
 const notes = (page) => page.getByTestId('sticky-note');
 
 async function storedScene(page, id) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   const doc = text === null ? undefined : JSON.parse(text).docs.find((d) => d.id === id);
   return doc?.blocks[0]?.scene;
 }

@@ -9,9 +9,8 @@ import { describe, it } from 'node:test';
 
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const PAGE_ID = 'd_mcamera0_0_seed';
@@ -50,8 +49,8 @@ async function openCanvas(scheme, camera) {
   const page = await context.newPage();
   const errors = watchErrors(page);
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: placedCanvas(PAGE_ID, camera),
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+    [LIBRARY_KEY]: placedCanvas(PAGE_ID, camera),
   });
   await page.goto(`${web.base}/editor/${PAGE_ID}`);
   await radio(page, 'Select and pan').waitFor();
@@ -62,7 +61,7 @@ const radio = (page, name) => page.getByRole('radio', { name, exact: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 async function storedCamera(page) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   const doc = text === null ? undefined : JSON.parse(text).docs.find((d) => d.id === PAGE_ID);
   return doc?.blocks[0]?.scene?.camera;
 }

@@ -10,9 +10,8 @@ import { describe, it } from 'node:test';
 
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const HEADLINE = 'Rain at last';
@@ -24,7 +23,7 @@ async function freshPage(scheme) {
   const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+  await seedStorage(page, web.base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }) });
   return { context, page, errors };
 }
 
@@ -57,7 +56,7 @@ const headlinesInView = (page) =>
   );
 
 async function storedDiary(page, id) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   const doc = text === null ? undefined : JSON.parse(text).docs.find((d) => d.id === id);
   return doc?.diary;
 }

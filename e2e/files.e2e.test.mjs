@@ -13,9 +13,8 @@ import { before, describe, it } from 'node:test';
 
 import { bundleForPage, eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const PAGE_ID = 'd_mbxstdz0_0_file';
 const MISSING_NAME = 'Plan from the other phone.pdf';
@@ -112,7 +111,7 @@ const SEEDED_LIBRARY = JSON.stringify({
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 async function storedBlocks(page) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return JSON.parse(text).docs.find((doc) => doc.id === PAGE_ID).blocks;
 }
 
@@ -191,8 +190,8 @@ describe('file attachments on a page', () => {
       const page = await context.newPage();
       const errors = watchErrors(page);
       await seedStorage(page, web.base, {
-        [PREFS]: JSON.stringify({ onboarded: true }),
-        [LIBRARY]: SEEDED_LIBRARY,
+        [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+        [LIBRARY_KEY]: SEEDED_LIBRARY,
       });
       await page.goto(`${web.base}/editor/${PAGE_ID}`);
       const missing = button(page, `${MISSING_NAME}, not on this phone`);

@@ -9,9 +9,8 @@ import { describe, it } from 'node:test';
 
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const HOME = 'My notes';
@@ -23,7 +22,7 @@ async function freshPage(scheme) {
   const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+  await seedStorage(page, web.base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }) });
   return { context, page, errors };
 }
 
@@ -50,7 +49,7 @@ const selectedPill = (page) =>
     );
 
 async function storedDocs(page) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return text === null ? [] : JSON.parse(text).docs;
 }
 

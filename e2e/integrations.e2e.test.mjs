@@ -15,12 +15,11 @@ import { tsImport } from 'tsx/esm/api';
 import { accountsApp, ACCOUNTS_CONTEXT, uniqueEmail } from './accountsBuild.mjs';
 import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
 const { startSdkMcpPeer } = await tsImport('../src/testing/fakeMcpServer.ts', import.meta.url);
 const { startHostilePeer } = await tsImport('../src/testing/hostilePeer.ts', import.meta.url);
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 900 };
 const MCP_TOKEN = 'mcp-token-7f3a9c';
 const API_TOKEN = 'api-token-51be02';
@@ -71,8 +70,8 @@ async function freshPage(scheme) {
   const consoleLines = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: SEEDED_LIBRARY,
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+    [LIBRARY_KEY]: SEEDED_LIBRARY,
   });
   return { context, page, errors, consoleLines };
 }
@@ -345,7 +344,7 @@ describe('the accounts service as an MCP server', () => {
       const context = await web.browser.newContext({ ...ACCOUNTS_CONTEXT, viewport: VIEWPORT });
       const page = await context.newPage();
       const errors = watchErrors(page);
-      await seedStorage(page, base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+      await seedStorage(page, base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }) });
       // A fresh account and its Claude token, straight from the service.
       const email = uniqueEmail('integrations');
       const token = await page.evaluate(

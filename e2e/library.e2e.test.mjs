@@ -10,11 +10,10 @@ import { before, describe, it } from 'node:test';
 
 import { bundleForPage, eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY, trashKeyFor } from './storageKeys.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
-const TRASH = 'quorvel.trash.v1:' + LIBRARY;
+const TRASH = trashKeyFor(LIBRARY_KEY);
 const BIG = 10_000;
 
 const web = serveWebBuild();
@@ -113,7 +112,7 @@ for (const scheme of ['light', 'dark']) {
       await screenshot(page, `library-deleted-${scheme}`);
       await eventually(async () => {
         assert.deepEqual(await storedIds(page, TRASH), ['Groceries for the week']);
-        assert.deepEqual(await storedIds(page, LIBRARY), ['Weekend trip']);
+        assert.deepEqual(await storedIds(page, LIBRARY_KEY), ['Weekend trip']);
       });
 
       await button(page, 'Drafts (1)').click();
@@ -130,7 +129,7 @@ for (const scheme of ['light', 'dark']) {
       );
       await eventually(async () => {
         assert.deepEqual(await storedIds(page, TRASH), []);
-        assert.deepEqual((await storedIds(page, LIBRARY)).sort(), [
+        assert.deepEqual((await storedIds(page, LIBRARY_KEY)).sort(), [
           'Groceries for the week',
           'Weekend trip',
         ]);
@@ -158,8 +157,8 @@ describe(`the library list of ${BIG.toLocaleString('en')} pages`, () => {
       };
     }, BIG);
     await seedStorage(page, web.base, {
-      [PREFS]: JSON.stringify({ onboarded: true }),
-      [LIBRARY]: text,
+      [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+      [LIBRARY_KEY]: text,
     });
     await page.goto(web.base + '/notes');
     await rows(page).first().waitFor({ timeout: 60_000 });

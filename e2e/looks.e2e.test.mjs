@@ -12,14 +12,13 @@ import { describe, it } from 'node:test';
 
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { seedStorage, writeTranscripts } from './storage.mjs';
+import { LIBRARY_KEY, MEETINGS_KEY, PREFS_KEY } from './storageKeys.mjs';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
   { name: 'laptop', width: 1280, height: 800 },
 ];
 const SCHEMES = ['light', 'dark'];
-const LIBRARY = 'quorvel.documents.local-device';
-const MEETINGS = 'quorvel.meetings.v1.local-device';
 
 const web = serveWebBuild();
 
@@ -89,9 +88,9 @@ async function freshPage(scheme, size) {
     if (m.type() === 'warning' && m.text().includes('Reanimated')) warnings.push(m.text());
   });
   await seedStorage(tab, web.base, {
-    'quorvel.preferences': JSON.stringify({ onboarded: true }),
-    [LIBRARY]: JSON.stringify({ version: 1, savedAt: now, docs: DOCS }),
-    [MEETINGS]: JSON.stringify([RECORDING]),
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+    [LIBRARY_KEY]: JSON.stringify({ version: 1, savedAt: now, docs: DOCS }),
+    [MEETINGS_KEY]: JSON.stringify([RECORDING]),
   });
   await writeTranscripts(tab, [['rec1', JSON.stringify(TRANSCRIPT)]]);
   return { context, page: tab, errors, warnings };

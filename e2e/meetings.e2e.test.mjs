@@ -13,9 +13,8 @@ import { describe, it } from 'node:test';
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { fakeMicrophoneArgs, soundFile } from './fakeMicrophone.mjs';
 import { seedStorage, writeTranscripts } from './storage.mjs';
+import { MEETINGS_KEY, PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const MEETINGS = 'quorvel.meetings.v1.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const NO_RECORDINGS =
@@ -44,7 +43,7 @@ async function freshPage(scheme, { microphone = 'granted', seed = {} } = {}) {
       setting: 'denied',
     });
   }
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }), ...seed });
+  await seedStorage(page, web.base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }), ...seed });
   return { context, page, errors };
 }
 
@@ -194,7 +193,7 @@ describe('meetings screens in the browser', () => {
         transcript: { language: 'en', lines: 3, createdAt: 7 },
       };
       const { context, page, errors } = await freshPage(scheme, {
-        seed: { [MEETINGS]: JSON.stringify([session]) },
+        seed: { [MEETINGS_KEY]: JSON.stringify([session]) },
       });
       const transcript = {
         version: 1,

@@ -18,11 +18,11 @@ import { tsImport } from 'tsx/esm/api';
 import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { fakeMicrophoneArgs, soundFile } from './fakeMicrophone.mjs';
 import { seedStorage } from './storage.mjs';
+import { PREFS_KEY } from './storageKeys.mjs';
 
 const { startAiPeer } = await tsImport('../src/testing/aiPeer.ts', import.meta.url);
 const { PEER_OPENAI_KEY } = await tsImport('../src/testing/aiPeerHandler.ts', import.meta.url);
 
-const PREFS = 'quorvel.preferences';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const SAVED = 'Saved. The service accepted the key.';
@@ -47,7 +47,7 @@ async function freshPage(scheme) {
   const page = await context.newPage();
   const errors = watchErrors(page);
   await context.grantPermissions(['microphone'], { origin: web.base });
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+  await seedStorage(page, web.base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }) });
   return { context, page, errors };
 }
 

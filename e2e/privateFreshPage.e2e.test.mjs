@@ -8,8 +8,8 @@ import { describe, it } from 'node:test';
 
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORTS = [
   ['phone', { width: 412, height: 915 }],
   ['desktop', { width: 1280, height: 800 }],
@@ -22,7 +22,7 @@ const titleField = (page) => page.getByRole('textbox', { name: 'Page title', exa
 const home = (page) => page.getByRole('heading', { name: 'My notes', exact: true });
 
 async function storedIds(page) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return text === null ? [] : JSON.parse(text).docs.map((doc) => doc.id);
 }
 
@@ -38,7 +38,7 @@ for (const scheme of ['light', 'dark']) {
         const page = await context.newPage();
         const errors = watchErrors(page);
         await seedStorage(page, web.base, {
-          'quorvel.preferences': JSON.stringify({ onboarded: true }),
+          [PREFS_KEY]: JSON.stringify({ onboarded: true }),
         });
         const shot = (name) => screenshot(page, `private-fresh-${name}-${device}-${scheme}`);
 

@@ -8,9 +8,8 @@ import { describe, it } from 'node:test';
 
 import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { seedStorage } from './storage.mjs';
+import { docsKeyFor, LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 
@@ -38,7 +37,10 @@ async function freshPage(scheme, entries) {
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }), ...entries });
+  await seedStorage(page, web.base, {
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+    ...entries,
+  });
   return { context, page, errors };
 }
 
@@ -59,7 +61,7 @@ describe('the personal settings in the browser', () => {
   for (const scheme of SCHEMES) {
     it(`locks a page, then changes the PIN, which the page then asks for (${scheme})`, async () => {
       const { context, page, errors } = await freshPage(scheme, {
-        [LIBRARY]: library([[1, 'Diary', 'Dear diary.']]),
+        [LIBRARY_KEY]: library([[1, 'Diary', 'Dear diary.']]),
       });
       await page.goto(`${web.base}/editor/${pageId(1)}`);
       await button(page, 'Make this page private').click();
@@ -139,8 +141,8 @@ describe('the personal settings in the browser', () => {
 
   it('opens a seeded earlier library from the settings', async () => {
     const { context, page, errors } = await freshPage('dark', {
-      [LIBRARY]: library([[2, 'Today', 'Now.']]),
-      'quorvel.documents.old-beta': library([[3, 'From the beta', 'Old notes.']]),
+      [LIBRARY_KEY]: library([[2, 'Today', 'Now.']]),
+      [docsKeyFor('old-beta')]: library([[3, 'From the beta', 'Old notes.']]),
     });
     await openSettings(page);
     await button(page, 'local-device (current)').waitFor();
@@ -158,7 +160,7 @@ describe('the personal settings in the browser', () => {
   for (const scheme of SCHEMES) {
     it(`downloads a backup and restores it through the file input, as copies (${scheme})`, async () => {
       const { context, page, errors } = await freshPage(scheme, {
-        [LIBRARY]: library([[4, 'Recipes', 'Soup.']]),
+        [LIBRARY_KEY]: library([[4, 'Recipes', 'Soup.']]),
       });
       await page.goto(web.base + '/backup');
       await text(page, 'Keep a copy outside Quorvel.').waitFor();

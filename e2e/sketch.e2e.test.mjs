@@ -9,9 +9,8 @@ import { describe, it } from 'node:test';
 
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const HIGHLIGHTER_INK = '#F5C451';
@@ -58,7 +57,7 @@ async function freshPage(scheme, options = {}, entries = {}) {
   const page = await context.newPage();
   const errors = watchErrors(page);
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
     ...entries,
   });
   return { context, page, errors };
@@ -74,7 +73,7 @@ const areaNamed = (page, count) =>
   page.locator(`[aria-label="Sketch area, ${count} ${count === 1 ? 'mark' : 'marks'}"]`);
 
 async function storedDoc(page, id) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return text === null ? undefined : JSON.parse(text).docs.find((doc) => doc.id === id);
 }
 
@@ -171,7 +170,7 @@ describe('sketches in the browser', () => {
       const { context, page, errors } = await freshPage(
         scheme,
         {},
-        { [LIBRARY]: plainFreestyle(id) },
+        { [LIBRARY_KEY]: plainFreestyle(id) },
       );
       await page.goto(`${web.base}/editor/${id}`);
       await areaNamed(page, 0).waitFor();

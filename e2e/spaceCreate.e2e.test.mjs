@@ -9,8 +9,8 @@ import { describe, it } from 'node:test';
 
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
 const SPACE = 'quorvel.space.v1.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 /** Longer than the 300 ms delay of a setup write. */
@@ -25,7 +25,7 @@ async function freshPage(scheme) {
   const page = await context.newPage();
   const errors = watchErrors(page);
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true, useMode: 'professional' }),
+    [PREFS_KEY]: JSON.stringify({ onboarded: true, useMode: 'professional' }),
   });
   return { context, page, errors };
 }

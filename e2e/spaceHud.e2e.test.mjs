@@ -11,8 +11,8 @@ import { describe, it } from 'node:test';
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { readStorage } from './storage.mjs';
 import { sceneShown, seedSpaceUser, spaceRecord } from './spaceScene.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const LIBRARY = 'quorvel.documents.local-device';
 const TELEPORTS = 'quorvel.teleports.v1.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const ANCHOR_Y = 50;
@@ -51,7 +51,7 @@ const feet = (page) =>
   }, ANCHOR_Y);
 
 async function libraryPage(page, id) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return text === null ? undefined : JSON.parse(text).docs.find((d) => d.id === id);
 }
 

@@ -9,8 +9,8 @@ import { describe, it } from 'node:test';
 import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
 import { launchBrowser, screenshot, watchErrors } from './browser.mjs';
 import { seedStorage } from './storage.mjs';
+import { PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
 const VIEWPORT = { width: 412, height: 860 };
 const PASSWORD = 'correct horse battery';
 /** Longer than one poll interval, so a message from the other side has come in. */
@@ -37,7 +37,7 @@ async function signedIn(browser, scheme, name) {
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await seedStorage(page, base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+  await seedStorage(page, base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }) });
   await page.goto(base + '/profile');
   const known = emails.get(name);
   if (known === undefined) {

@@ -9,8 +9,8 @@ import { describe, it } from 'node:test';
 
 import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { seedStorage } from './storage.mjs';
+import { PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
 const VIEWPORT = { width: 412, height: 860 };
 const web = serveWebBuild();
 
@@ -22,7 +22,7 @@ async function freshPage(scheme) {
   const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+  await seedStorage(page, web.base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }) });
   await page.goto(web.base + '/workplace');
   await heading(page, 'Quorvel Labs').waitFor();
   return { context, page, errors };
