@@ -7,11 +7,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
-import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 /** The screen backgrounds of the two schemes, and of yellow paper. */
 const BACKGROUND = { dark: 'rgb(0, 0, 0)', light: 'rgb(247, 246, 242)' };
@@ -39,16 +39,7 @@ const SEEDED_LIBRARY = JSON.stringify({
 const web = serveWebBuild();
 
 /** A fresh browser profile of an onboarded user in the given colour scheme. */
-async function freshPage(scheme, entries = {}) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, {
-    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
-    ...entries,
-  });
-  return { context, page, errors };
-}
+const freshPage = (scheme, entries = {}) => openFreshPage(web, scheme, { entries });
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const button = (page, name) => page.getByRole('button', { name, exact: true });

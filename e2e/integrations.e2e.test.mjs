@@ -14,6 +14,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { accountsApp, ACCOUNTS_CONTEXT, uniqueEmail } from './accountsBuild.mjs';
 import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
@@ -60,20 +61,14 @@ const card = (page, name) => page.getByTestId('connection-' + name);
 const alertBox = (page) => page.getByRole('alert').filter({ has: page.getByRole('button') });
 
 async function freshPage(scheme) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
+  const fresh = await openFreshPage(web, scheme, {
     viewport: VIEWPORT,
-    ignoreHTTPSErrors: true,
+    context: { ignoreHTTPSErrors: true },
+    entries: { [LIBRARY_KEY]: SEEDED_LIBRARY },
   });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
   const consoleLines = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  await seedStorage(page, web.base, {
-    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
-    [LIBRARY_KEY]: SEEDED_LIBRARY,
-  });
-  return { context, page, errors, consoleLines };
+  fresh.page.on('console', (message) => consoleLines.push(message.text()));
+  return { ...fresh, consoleLines };
 }
 
 async function typePin(page, pin) {

@@ -6,11 +6,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { seedStorage } from './storage.mjs';
-import { docsKeyFor, LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
+import { screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { docsKeyFor, LIBRARY_KEY } from './storageKeys.mjs';
 
-const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 
 function library(pages) {
@@ -29,20 +28,8 @@ const pageId = (n) => `d_mbxsett${n}_${n}_seed`;
 
 const web = serveWebBuild();
 
-async function freshPage(scheme, entries) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, {
-    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
-    ...entries,
-  });
-  return { context, page, errors };
-}
+const freshPage = (scheme, entries) =>
+  openFreshPage(web, scheme, { entries, context: { acceptDownloads: true } });
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const button = (page, name) => page.getByRole('button', { name, exact: true });

@@ -14,6 +14,7 @@ import {
   watchErrors,
   watchFailedRequests,
 } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
@@ -50,13 +51,8 @@ const preferences = (fields) => JSON.stringify({ onboarded: true, ...fields });
 const web = serveWebBuild();
 
 /** A fresh browser profile (empty storage) in the given colour scheme. */
-async function freshPage(scheme, entries, { viewport = VIEWPORT } = {}) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  if (entries) await seedStorage(page, web.base, entries);
-  return { context, page, errors };
-}
+const freshPage = (scheme, entries, { viewport } = {}) =>
+  openFreshPage(web, scheme, { viewport, prefs: null, entries, seed: Boolean(entries) });
 
 /** The first background colour behind an element that is not transparent. */
 const backgroundBehind = (locator) =>

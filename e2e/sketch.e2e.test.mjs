@@ -7,11 +7,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
-import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const HIGHLIGHTER_INK = '#F5C451';
 /** The default ink of each scheme: dark ink on light paper, light ink on the dark screen. */
@@ -48,20 +48,8 @@ function plainFreestyle(id) {
 
 const web = serveWebBuild();
 
-async function freshPage(scheme, options = {}, entries = {}) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-    ...options,
-  });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, {
-    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
-    ...entries,
-  });
-  return { context, page, errors };
-}
+const freshPage = (scheme, options = {}, entries = {}) =>
+  openFreshPage(web, scheme, { context: options, entries });
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const button = (page, name) => page.getByRole('button', { name, exact: true });

@@ -8,7 +8,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { readStorage } from './storage.mjs';
 import { sceneShown, seedSpaceUser, spaceRecord } from './spaceScene.mjs';
 import { LIBRARY_KEY } from './storageKeys.mjs';
@@ -29,15 +30,9 @@ const SETTLED_MS = 600;
 const web = serveWebBuild();
 
 async function freshPage(scheme, space, options = {}) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-    ...options,
-  });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedSpaceUser(page, web.base, space);
-  return { context, page, errors };
+  const fresh = await openFreshPage(web, scheme, { context: options, seed: false });
+  await seedSpaceUser(fresh.page, web.base, space);
+  return fresh;
 }
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
