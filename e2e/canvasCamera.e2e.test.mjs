@@ -7,9 +7,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
-import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
@@ -45,16 +46,13 @@ function placedCanvas(id, camera = { x: 0, y: -100, zoom: 0.5 }) {
 const web = serveWebBuild();
 
 async function openCanvas(scheme, camera) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, {
-    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
-    [LIBRARY_KEY]: placedCanvas(PAGE_ID, camera),
+  const fresh = await openFreshPage(web, scheme, {
+    viewport: VIEWPORT,
+    entries: { [LIBRARY_KEY]: placedCanvas(PAGE_ID, camera) },
   });
-  await page.goto(`${web.base}/editor/${PAGE_ID}`);
-  await radio(page, 'Select and pan').waitFor();
-  return { context, page, errors };
+  await fresh.page.goto(`${web.base}/editor/${PAGE_ID}`);
+  await radio(fresh.page, 'Select and pan').waitFor();
+  return fresh;
 }
 
 const radio = (page, name) => page.getByRole('radio', { name, exact: true });

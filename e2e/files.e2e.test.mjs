@@ -11,9 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { before, describe, it } from 'node:test';
 
-import { bundleForPage, eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { quietUrl, readStorage, seedStorage } from './storage.mjs';
-import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
+import { bundleForPage, eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { quietUrl, readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
 const PAGE_ID = 'd_mbxstdz0_0_file';
@@ -186,12 +187,9 @@ describe('the file system contract in the browser', () => {
 describe('file attachments on a page', () => {
   for (const scheme of ['light', 'dark']) {
     it(`attaches a photo and a file, keeps them, opens, removes and brings one back (${scheme})`, async () => {
-      const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-      const page = await context.newPage();
-      const errors = watchErrors(page);
-      await seedStorage(page, web.base, {
-        [PREFS_KEY]: JSON.stringify({ onboarded: true }),
-        [LIBRARY_KEY]: SEEDED_LIBRARY,
+      const { context, page, errors } = await openFreshPage(web, scheme, {
+        viewport: VIEWPORT,
+        entries: { [LIBRARY_KEY]: SEEDED_LIBRARY },
       });
       await page.goto(`${web.base}/editor/${PAGE_ID}`);
       const missing = button(page, `${MISSING_NAME}, not on this phone`);

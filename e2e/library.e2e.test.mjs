@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
 import { bundleForPage, eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
 import { LIBRARY_KEY, PREFS_KEY, trashKeyFor } from './storageKeys.mjs';
 
@@ -55,9 +56,10 @@ async function writeNote(page, title) {
 for (const scheme of ['light', 'dark']) {
   describe(`the personal screens in the ${scheme} scheme`, () => {
     it('lead a new user through the questions, search, delete and restore', async () => {
-      const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-      const page = await context.newPage();
-      const errors = watchErrors(page);
+      const { context, page, errors } = await openFreshPage(web, scheme, {
+        viewport: VIEWPORT,
+        seed: false,
+      });
       await page.goto(web.base + '/');
 
       await heading(page, 'What will you use Quorvel for?').waitFor();

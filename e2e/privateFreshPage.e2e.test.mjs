@@ -6,9 +6,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
-import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
 const VIEWPORTS = [
   ['phone', { width: 412, height: 915 }],
@@ -34,12 +35,7 @@ for (const scheme of ['light', 'dark']) {
   for (const [device, viewport] of VIEWPORTS) {
     describe(`a fresh page made private (${device}, ${scheme})`, () => {
       it('stays in the library after Back and opens behind its PIN', async () => {
-        const context = await web.browser.newContext({ colorScheme: scheme, viewport });
-        const page = await context.newPage();
-        const errors = watchErrors(page);
-        await seedStorage(page, web.base, {
-          [PREFS_KEY]: JSON.stringify({ onboarded: true }),
-        });
+        const { context, page, errors } = await openFreshPage(web, scheme, { viewport });
         const shot = (name) => screenshot(page, `private-fresh-${name}-${device}-${scheme}`);
 
         await page.goto(web.base + '/');
