@@ -12,8 +12,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { NAME_RULES, violations } from './axeAudit.mjs';
 import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { sceneShown, SPACE_KEY, spaceRecord } from './spaceScene.mjs';
 import { seedStorage, writeTranscripts } from './storage.mjs';
+import { LIBRARY_KEY, MEETINGS_KEY, PREFS_KEY, trashKeyFor } from './storageKeys.mjs';
 
 const VIEWPORT = { width: 412, height: 915 };
 const SCHEMES = ['light', 'dark'];
@@ -65,9 +67,9 @@ const transcript = JSON.stringify({
 
 /** A user past the welcome questions in the professional mode, with a page, a recording and a space. */
 const SET_UP = {
-  'quorvel.preferences': JSON.stringify({ onboarded: true, useMode: 'professional' }),
-  'quorvel.documents.local-device': library,
-  'quorvel.meetings.v1.local-device': meetings,
+  [PREFS_KEY]: JSON.stringify({ onboarded: true, useMode: 'professional' }),
+  [LIBRARY_KEY]: library,
+  [MEETINGS_KEY]: meetings,
   [SPACE_KEY]: spaceRecord(),
 };
 
@@ -145,16 +147,14 @@ it('audits every route of the app', () => {
 async function freshPage(scheme, entries = SET_UP) {
   // Reduced motion makes entrances end at once, so colours are checked as they rest
   // however busy the machine is.
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
+  const fresh = await openFreshPage(web, scheme, {
     viewport: VIEWPORT,
-    reducedMotion: 'reduce',
+    context: { reducedMotion: 'reduce' },
+    prefs: null,
+    entries,
   });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, entries);
-  await writeTranscripts(page, [[MEETING_ID, transcript]]);
-  return { context, page, errors };
+  await writeTranscripts(fresh.page, [[MEETING_ID, transcript]]);
+  return fresh;
 }
 
 /**
@@ -271,7 +271,7 @@ describe('what the rules cannot see', () => {
 /** A user in the creator style, whose create sheet offers every template, with the page locks' PIN unset. */
 const CREATOR = {
   ...SET_UP,
-  'quorvel.preferences': JSON.stringify({
+  [PREFS_KEY]: JSON.stringify({
     onboarded: true,
     useMode: 'professional',
     styleMode: 'creator',
@@ -348,7 +348,7 @@ for (const scheme of SCHEMES) {
 
       it('finds nothing on the empty home', async () => {
         const { context, page, errors } = await freshPage(scheme, {
-          'quorvel.preferences': JSON.stringify({ onboarded: true }),
+          [PREFS_KEY]: JSON.stringify({ onboarded: true }),
         });
         await page.goto(web.base + '/');
         await button(page, 'Start your first note').waitFor();
@@ -517,7 +517,7 @@ for (const scheme of SCHEMES) {
     it('shows the chosen library chip whole at 412 wide', async () => {
       const { context, page, errors } = await freshPage(scheme, {
         ...SET_UP,
-        [`quorvel.trash.v1:quorvel.documents.local-device`]: JSON.stringify([
+        [trashKeyFor(LIBRARY_KEY)]: JSON.stringify([
           { doc: JSON.parse(library).docs[0], deletedAt: Date.now() },
         ]),
       });

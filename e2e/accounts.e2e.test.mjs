@@ -8,10 +8,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
-import { eventually, launchBrowser, screenshot, watchErrors } from './browser.mjs';
-import { seedStorage } from './storage.mjs';
+import { eventually, launchBrowser, screenshot } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 
-const VIEWPORT = { width: 412, height: 860 };
 const PASSWORD = 'correct horse battery';
 const SYNC_LINE = /^(Synced at .+\.|Ready\.|Syncing…)/;
 
@@ -25,17 +24,8 @@ after(async () => {
   await browser?.close();
 });
 
-async function freshPage(scheme) {
-  const context = await browser.newContext({
-    ...ACCOUNTS_CONTEXT,
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-  });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, base, { 'quorvel.preferences': JSON.stringify({ onboarded: true }) });
-  return { context, page, errors };
-}
+const freshPage = (scheme) =>
+  openFreshPage({ browser, base }, scheme, { context: ACCOUNTS_CONTEXT });
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const text = (page, value) => page.getByText(value, { exact: true });

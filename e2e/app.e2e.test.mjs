@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { seedStorage } from './storage.mjs';
+import { PREFS_KEY } from './storageKeys.mjs';
 
 const web = serveWebBuild();
 
@@ -21,7 +22,7 @@ describe('the browser build', () => {
   it('sends an unknown path to "/"', async () => {
     const page = await web.browser.newPage();
     await seedStorage(page, web.base, {
-      'quorvel.preferences': JSON.stringify({ onboarded: true }),
+      [PREFS_KEY]: JSON.stringify({ onboarded: true }),
     });
     await page.goto(web.base + '/no/such/page');
     await page.waitForURL((url) => url.pathname === '/');

@@ -8,27 +8,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
-const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const EMPTY_HINT = 'Pick the pencil and draw, or drop a note';
 const WORLD_W = 1400;
 
 const web = serveWebBuild();
 
-async function freshPage(scheme, prefs = {}) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true, ...prefs }),
-  });
-  return { context, page, errors };
-}
+const freshPage = (scheme, prefs = {}) => openFreshPage(web, scheme, { prefs });
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -37,7 +28,7 @@ const surface = (page) => page.getByTestId('canvas-surface');
 const notes = (page) => page.getByTestId('sticky-note');
 
 async function storedScene(page, id) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   const doc = text === null ? undefined : JSON.parse(text).docs.find((d) => d.id === id);
   return doc?.blocks[0]?.scene;
 }

@@ -7,11 +7,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const PAGE_ID = 'd_mcamera0_0_seed';
@@ -46,23 +46,20 @@ function placedCanvas(id, camera = { x: 0, y: -100, zoom: 0.5 }) {
 const web = serveWebBuild();
 
 async function openCanvas(scheme, camera) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: placedCanvas(PAGE_ID, camera),
+  const fresh = await openFreshPage(web, scheme, {
+    viewport: VIEWPORT,
+    entries: { [LIBRARY_KEY]: placedCanvas(PAGE_ID, camera) },
   });
-  await page.goto(`${web.base}/editor/${PAGE_ID}`);
-  await radio(page, 'Select and pan').waitFor();
-  return { context, page, errors };
+  await fresh.page.goto(`${web.base}/editor/${PAGE_ID}`);
+  await radio(fresh.page, 'Select and pan').waitFor();
+  return fresh;
 }
 
 const radio = (page, name) => page.getByRole('radio', { name, exact: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 async function storedCamera(page) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   const doc = text === null ? undefined : JSON.parse(text).docs.find((d) => d.id === PAGE_ID);
   return doc?.blocks[0]?.scene?.camera;
 }

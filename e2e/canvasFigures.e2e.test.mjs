@@ -22,6 +22,7 @@ import { bundleForPage, screenshot, serveWebBuild } from './browser.mjs';
 import { CPU_SLOWDOWN, cpuAt, FIGURES } from './figureRun.mjs';
 import { MOVE_GAP_MS, paced, SCREENS, slowScreen, strokePoints, WINDOW_MS } from './frameRate.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY as LIBRARY, PREFS_KEY as PREFS } from './storageKeys.mjs';
 
 const STROKES = Number(process.env.QUORVEL_CANVAS_STROKES ?? 200);
 const POINTS = Number(process.env.QUORVEL_CANVAS_POINTS ?? 120);
@@ -30,8 +31,6 @@ const MOVES = Number(process.env.QUORVEL_CANVAS_MOVES ?? 150);
 const GESTURE_STEPS = Math.max(30, Math.round(MOVES / 16));
 const GESTURE_GAP_MS = 16;
 const WORLD_W = 1400;
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 
 const web = serveWebBuild();
 let fixture;

@@ -8,11 +8,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const HEADLINE = 'Rain at last';
@@ -20,13 +20,7 @@ const TEXT = 'Dear diary, the garden drank all afternoon.';
 
 const web = serveWebBuild();
 
-async function freshPage(scheme) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
-  return { context, page, errors };
-}
+const freshPage = (scheme) => openFreshPage(web, scheme);
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const headlines = (page) => page.getByRole('textbox', { name: 'Diary headline', exact: true });
@@ -57,7 +51,7 @@ const headlinesInView = (page) =>
   );
 
 async function storedDiary(page, id) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   const doc = text === null ? undefined : JSON.parse(text).docs.find((d) => d.id === id);
   return doc?.diary;
 }

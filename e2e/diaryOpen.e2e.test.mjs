@@ -14,12 +14,11 @@ import { describe, it } from 'node:test';
 import { serveWebBuild } from './browser.mjs';
 import { CPU_SLOWDOWN, fullCpu, repeats, slowCpu } from './figureRun.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
 const RUNS = repeats(5);
 const PAGES = Number(process.env.QUORVEL_DIARY_PAGES ?? 4);
 const GOAL_MS = 1000;
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const DAY_MS = 86_400_000;
 const SAVED_AT = 1_750_000_000_000;
 
@@ -86,8 +85,8 @@ async function diaryProfile(style, count) {
   const page = await context.newPage();
   const id = `d_diary_${style}_${count}`;
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: JSON.stringify({
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+    [LIBRARY_KEY]: JSON.stringify({
       version: 1,
       savedAt: SAVED_AT,
       docs: [diaryPage(id, count, style)],

@@ -7,12 +7,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
-const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 /** The screen backgrounds of the two schemes, and of yellow paper. */
 const BACKGROUND = { dark: 'rgb(0, 0, 0)', light: 'rgb(247, 246, 242)' };
@@ -40,13 +39,7 @@ const SEEDED_LIBRARY = JSON.stringify({
 const web = serveWebBuild();
 
 /** A fresh browser profile of an onboarded user in the given colour scheme. */
-async function freshPage(scheme, entries = {}) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }), ...entries });
-  return { context, page, errors };
-}
+const freshPage = (scheme, entries = {}) => openFreshPage(web, scheme, { entries });
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -57,7 +50,7 @@ const rowTexts = (page) => rows(page).evaluateAll((els) => els.map((el) => el.va
 
 /** The pages of the stored library, in id order. */
 async function storedDocs(page) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return text === null ? [] : JSON.parse(text).docs.sort((a, b) => a.id.localeCompare(b.id));
 }
 
@@ -298,7 +291,9 @@ describe('the page editor in the browser', () => {
       ['by typing another address', (page) => page.goto(web.base + '/')],
     ]) {
       it(`leaves the library as it was when an untouched page is left ${how} (${scheme})`, async () => {
-        const { context, page, errors } = await freshPage(scheme, { [LIBRARY]: SEEDED_LIBRARY });
+        const { context, page, errors } = await freshPage(scheme, {
+          [LIBRARY_KEY]: SEEDED_LIBRARY,
+        });
         const seeded = JSON.parse(SEEDED_LIBRARY).docs;
         const id = await createPage(page, 'Blank Note');
         // The new page is on disk before it is left.

@@ -11,11 +11,11 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { before, describe, it } from 'node:test';
 
-import { bundleForPage, eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { quietUrl, readStorage, seedStorage } from './storage.mjs';
+import { bundleForPage, eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { quietUrl, readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const PAGE_ID = 'd_mbxstdz0_0_file';
 const MISSING_NAME = 'Plan from the other phone.pdf';
@@ -112,7 +112,7 @@ const SEEDED_LIBRARY = JSON.stringify({
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 async function storedBlocks(page) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return JSON.parse(text).docs.find((doc) => doc.id === PAGE_ID).blocks;
 }
 
@@ -187,12 +187,9 @@ describe('the file system contract in the browser', () => {
 describe('file attachments on a page', () => {
   for (const scheme of ['light', 'dark']) {
     it(`attaches a photo and a file, keeps them, opens, removes and brings one back (${scheme})`, async () => {
-      const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-      const page = await context.newPage();
-      const errors = watchErrors(page);
-      await seedStorage(page, web.base, {
-        [PREFS]: JSON.stringify({ onboarded: true }),
-        [LIBRARY]: SEEDED_LIBRARY,
+      const { context, page, errors } = await openFreshPage(web, scheme, {
+        viewport: VIEWPORT,
+        entries: { [LIBRARY_KEY]: SEEDED_LIBRARY },
       });
       await page.goto(`${web.base}/editor/${PAGE_ID}`);
       const missing = button(page, `${MISSING_NAME}, not on this phone`);

@@ -20,6 +20,7 @@ import { bundleForPage, screenshot, serveWebBuild } from './browser.mjs';
 import { CPU_SLOWDOWN, cpuAt, FIGURES } from './figureRun.mjs';
 import { MOVE_GAP_MS, paced, SCREENS, slowScreen, strokePoints, WINDOW_MS } from './frameRate.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY as LIBRARY, PREFS_KEY as PREFS } from './storageKeys.mjs';
 
 const STROKES = Number(process.env.QUORVEL_INK_STROKES ?? 200);
 const POINTS = Number(process.env.QUORVEL_INK_POINTS ?? 120);
@@ -28,8 +29,6 @@ const MOVES = Number(process.env.QUORVEL_INK_MOVES ?? 150);
 const WHEEL_STEPS = Math.max(30, Math.round(MOVES / 4));
 const WHEEL_GAP_MS = 16;
 const WHEEL_DY = 24;
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 
 const web = serveWebBuild();
 let fixture;

@@ -14,13 +14,13 @@ import { tsImport } from 'tsx/esm/api';
 
 import { accountsApp, ACCOUNTS_CONTEXT, uniqueEmail } from './accountsBuild.mjs';
 import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
 const { startSdkMcpPeer } = await tsImport('../src/testing/fakeMcpServer.ts', import.meta.url);
 const { startHostilePeer } = await tsImport('../src/testing/hostilePeer.ts', import.meta.url);
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 900 };
 const MCP_TOKEN = 'mcp-token-7f3a9c';
 const API_TOKEN = 'api-token-51be02';
@@ -61,20 +61,14 @@ const card = (page, name) => page.getByTestId('connection-' + name);
 const alertBox = (page) => page.getByRole('alert').filter({ has: page.getByRole('button') });
 
 async function freshPage(scheme) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
+  const fresh = await openFreshPage(web, scheme, {
     viewport: VIEWPORT,
-    ignoreHTTPSErrors: true,
+    context: { ignoreHTTPSErrors: true },
+    entries: { [LIBRARY_KEY]: SEEDED_LIBRARY },
   });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
   const consoleLines = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: SEEDED_LIBRARY,
-  });
-  return { context, page, errors, consoleLines };
+  fresh.page.on('console', (message) => consoleLines.push(message.text()));
+  return { ...fresh, consoleLines };
 }
 
 async function typePin(page, pin) {
@@ -345,7 +339,7 @@ describe('the accounts service as an MCP server', () => {
       const context = await web.browser.newContext({ ...ACCOUNTS_CONTEXT, viewport: VIEWPORT });
       const page = await context.newPage();
       const errors = watchErrors(page);
-      await seedStorage(page, base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+      await seedStorage(page, base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }) });
       // A fresh account and its Claude token, straight from the service.
       const email = uniqueEmail('integrations');
       const token = await page.evaluate(

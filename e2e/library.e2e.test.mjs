@@ -9,12 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 
 import { bundleForPage, eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY, trashKeyFor } from './storageKeys.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
-const TRASH = 'quorvel.trash.v1:' + LIBRARY;
+const TRASH = trashKeyFor(LIBRARY_KEY);
 const BIG = 10_000;
 
 const web = serveWebBuild();
@@ -56,9 +56,10 @@ async function writeNote(page, title) {
 for (const scheme of ['light', 'dark']) {
   describe(`the personal screens in the ${scheme} scheme`, () => {
     it('lead a new user through the questions, search, delete and restore', async () => {
-      const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-      const page = await context.newPage();
-      const errors = watchErrors(page);
+      const { context, page, errors } = await openFreshPage(web, scheme, {
+        viewport: VIEWPORT,
+        seed: false,
+      });
       await page.goto(web.base + '/');
 
       await heading(page, 'What will you use Quorvel for?').waitFor();
@@ -115,7 +116,7 @@ for (const scheme of ['light', 'dark']) {
       await screenshot(page, `library-deleted-${scheme}`);
       await eventually(async () => {
         assert.deepEqual(await storedIds(page, TRASH), ['Groceries for the week']);
-        assert.deepEqual(await storedIds(page, LIBRARY), ['Weekend trip']);
+        assert.deepEqual(await storedIds(page, LIBRARY_KEY), ['Weekend trip']);
       });
 
       await button(page, 'Drafts (1)').click();
@@ -132,7 +133,7 @@ for (const scheme of ['light', 'dark']) {
       );
       await eventually(async () => {
         assert.deepEqual(await storedIds(page, TRASH), []);
-        assert.deepEqual((await storedIds(page, LIBRARY)).sort(), [
+        assert.deepEqual((await storedIds(page, LIBRARY_KEY)).sort(), [
           'Groceries for the week',
           'Weekend trip',
         ]);
@@ -160,8 +161,8 @@ describe(`the library list of ${BIG.toLocaleString('en')} pages`, () => {
       };
     }, BIG);
     await seedStorage(page, web.base, {
-      [PREFS]: JSON.stringify({ onboarded: true }),
-      [LIBRARY]: text,
+      [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+      [LIBRARY_KEY]: text,
     });
     await page.goto(web.base + '/notes');
     await rows(page).first().waitFor({ timeout: 60_000 });

@@ -27,6 +27,7 @@ import {
   summary,
 } from './eventTiming.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
 const PAGES = Number(process.env.QUORVEL_LIBRARY_PAGES ?? 200);
 /** Words the benchmark library holds, so the list narrows as the query grows. */
@@ -35,8 +36,6 @@ const KEYS = 2 * QUERY.length;
 const GOAL_P95_MS = 50;
 /** How long a flung list takes to stop scrolling. */
 const FLING_SETTLE_MS = 250;
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 
 const web = serveWebBuild();
 let fixtures;
@@ -115,8 +114,8 @@ async function measureLibrary(pages, { fling = false } = {}) {
     pages,
   );
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: text,
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+    [LIBRARY_KEY]: text,
   });
   await page.goto(`${web.base}/notes`);
   const field = page.getByRole('textbox', { name: 'Search notes' });

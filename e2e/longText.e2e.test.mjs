@@ -31,6 +31,7 @@ import {
 } from './eventTiming.mjs';
 import { CPU_SLOWDOWN, FIGURES, repeats } from './figureRun.mjs';
 import { quietUrl, readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
 const SCHEMES = ['light', 'dark'];
 const VIEWPORT = { width: 412, height: 860 };
@@ -38,8 +39,6 @@ const KB_100 = 100_000;
 const LARGE = Number(process.env.QUORVEL_LONG_TEXT_BYTES ?? 1_000_000);
 const OPENS = repeats(5);
 const KEYS = FIGURES ? Number(process.env.QUORVEL_LONG_TEXT_KEYS ?? 40) : 5;
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const PAGE_ID = 'd_mbxstdz0_0_longtext';
 const TITLE_FIELD = 'textarea[aria-label="Page title"]';
 const ROW_FIELD = 'textarea:not([aria-label="Page title"])';
@@ -88,8 +87,8 @@ async function homeWith(context, doc) {
   const page = await context.newPage();
   const errors = watchErrors(page);
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+    [LIBRARY_KEY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
   });
   await page.goto(web.base + '/');
   await page.locator(cardOf(doc)).first().waitFor({ timeout: 120_000 });
@@ -127,7 +126,7 @@ async function openAndType(page, doc, field) {
 /** The stored page, once the library was written after the typing. */
 async function storedPage(page) {
   return eventually(async () => {
-    const text = await readStorage(page, LIBRARY);
+    const text = await readStorage(page, LIBRARY_KEY);
     const doc = JSON.parse(text).docs.find((d) => d.id === PAGE_ID);
     assert.ok(doc.title.endsWith('z') || doc.blocks[0].text.endsWith('z'), 'the typing was stored');
     return doc;
@@ -258,8 +257,8 @@ async function measureEditorTyping(text) {
   const { context, page } = await slowPage(web.browser);
   const doc = pageWith('paragraph', text);
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+    [LIBRARY_KEY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
   });
   await page.goto(`${web.base}/editor/${doc.id}`);
   const field = page.locator(ROW_FIELD).first();

@@ -10,16 +10,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { seedStorage, writeTranscripts } from './storage.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { writeTranscripts } from './storage.mjs';
+import { LIBRARY_KEY, MEETINGS_KEY } from './storageKeys.mjs';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
   { name: 'laptop', width: 1280, height: 800 },
 ];
 const SCHEMES = ['light', 'dark'];
-const LIBRARY = 'quorvel.documents.local-device';
-const MEETINGS = 'quorvel.meetings.v1.local-device';
 
 const web = serveWebBuild();
 
@@ -78,23 +78,19 @@ const TRANSCRIPT = {
 };
 
 async function freshPage(scheme, size) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
+  const fresh = await openFreshPage(web, scheme, {
     viewport: { width: size.width, height: size.height },
+    entries: {
+      [LIBRARY_KEY]: JSON.stringify({ version: 1, savedAt: now, docs: DOCS }),
+      [MEETINGS_KEY]: JSON.stringify([RECORDING]),
+    },
   });
-  const tab = await context.newPage();
-  const errors = watchErrors(tab);
   const warnings = [];
-  tab.on('console', (m) => {
+  fresh.page.on('console', (m) => {
     if (m.type() === 'warning' && m.text().includes('Reanimated')) warnings.push(m.text());
   });
-  await seedStorage(tab, web.base, {
-    'quorvel.preferences': JSON.stringify({ onboarded: true }),
-    [LIBRARY]: JSON.stringify({ version: 1, savedAt: now, docs: DOCS }),
-    [MEETINGS]: JSON.stringify([RECORDING]),
-  });
-  await writeTranscripts(tab, [['rec1', JSON.stringify(TRANSCRIPT)]]);
-  return { context, page: tab, errors, warnings };
+  await writeTranscripts(fresh.page, [['rec1', JSON.stringify(TRANSCRIPT)]]);
+  return { ...fresh, warnings };
 }
 
 const button = (tab, name) => tab.getByRole('button', { name, exact: true });

@@ -10,13 +10,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
 import { fakeMicrophoneArgs, soundFile } from './fakeMicrophone.mjs';
-import { seedStorage, writeTranscripts } from './storage.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { writeTranscripts } from './storage.mjs';
+import { MEETINGS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const MEETINGS = 'quorvel.meetings.v1.local-device';
-const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const NO_RECORDINGS =
   'No recordings yet. A lecture, a class or a conversation you want notes from starts here.';
@@ -27,26 +26,8 @@ const sound = soundFile();
 const web = serveWebBuild({ browserArgs: () => fakeMicrophoneArgs(sound.file) });
 
 /** A fresh profile past the opening questions, in the scheme; the microphone granted unless told. */
-async function freshPage(scheme, { microphone = 'granted', seed = {} } = {}) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  if (microphone === 'granted') {
-    await context.grantPermissions(['microphone'], { origin: web.base });
-  } else {
-    // The refusal a user leaves in the browser's settings, for this context only.
-    const cdp = await context.newCDPSession(page);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    await cdp.send('Browser.setPermission', {
-      browserContextId: targetInfo.browserContextId,
-      origin: web.base,
-      permission: { name: 'microphone' },
-      setting: 'denied',
-    });
-  }
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }), ...seed });
-  return { context, page, errors };
-}
+const freshPage = (scheme, { microphone = 'granted', seed = {} } = {}) =>
+  openFreshPage(web, scheme, { microphone, entries: seed });
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -77,7 +58,7 @@ describe('meetings screens in the browser', () => {
       const shot = (name) => screenshot(page, `meetings-${name}-${scheme}`);
       await page.goto(web.base + '/');
       await button(page, 'Create').click();
-      await button(page, 'Record a lecture or meeting').click();
+      await button(page, 'Recording: record a lecture or meeting').click();
       await page.getByRole('checkbox').waitFor();
       assert.equal(pathOf(page), '/meetings/new');
       const start = button(page, 'Start recording');
@@ -194,7 +175,7 @@ describe('meetings screens in the browser', () => {
         transcript: { language: 'en', lines: 3, createdAt: 7 },
       };
       const { context, page, errors } = await freshPage(scheme, {
-        seed: { [MEETINGS]: JSON.stringify([session]) },
+        seed: { [MEETINGS_KEY]: JSON.stringify([session]) },
       });
       const transcript = {
         version: 1,

@@ -15,15 +15,13 @@ import { after, before, describe, it } from 'node:test';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { screenshot, serveWebBuild } from './browser.mjs';
 import { fakeMicrophoneArgs, soundFile } from './fakeMicrophone.mjs';
-import { seedStorage } from './storage.mjs';
+import { openFreshPage } from './freshPage.mjs';
 
 const { startAiPeer } = await tsImport('../src/testing/aiPeer.ts', import.meta.url);
 const { PEER_OPENAI_KEY } = await tsImport('../src/testing/aiPeerHandler.ts', import.meta.url);
 
-const PREFS = 'quorvel.preferences';
-const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const SAVED = 'Saved. The service accepted the key.';
 
@@ -38,18 +36,8 @@ after(async () => {
   await peer?.close();
 });
 
-async function freshPage(scheme) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-    ignoreHTTPSErrors: true,
-  });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await context.grantPermissions(['microphone'], { origin: web.base });
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
-  return { context, page, errors };
-}
+const freshPage = (scheme) =>
+  openFreshPage(web, scheme, { context: { ignoreHTTPSErrors: true }, microphone: 'granted' });
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const text = (page, value) => page.getByText(value, { exact: true });

@@ -30,6 +30,7 @@ import {
 import { CPU_SLOWDOWN, repeats } from './figureRun.mjs';
 import { paced } from './frameRate.mjs';
 import { quietUrl, seedStorage, writeTranscripts } from './storage.mjs';
+import { MEETINGS_KEY as MEETINGS, PREFS_KEY as PREFS } from './storageKeys.mjs';
 
 const LINES = Number(process.env.QUORVEL_TRANSCRIPT_LINES ?? 400);
 const RECORDINGS = Number(process.env.QUORVEL_INSIDE_RECORDINGS ?? 10);
@@ -38,8 +39,6 @@ const LINES_PER_RECORDING = 120;
 const FIND = 'budget review';
 const GOAL_P95_MS = 50;
 const INSIDE_WAIT_MS = 300;
-const PREFS = 'quorvel.preferences';
-const MEETINGS = 'quorvel.meetings.v1.local-device';
 
 const web = serveWebBuild();
 

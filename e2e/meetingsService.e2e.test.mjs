@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
 import { launchBrowser, screenshot, watchErrors } from './browser.mjs';
 import { quietUrl, seedStorage, writeTranscripts } from './storage.mjs';
+import { PREFS_KEY } from './storageKeys.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
 const PASSWORD = 'correct horse battery';
@@ -110,7 +111,7 @@ describe('the AI service road in the accounts build', () => {
       });
       const page = await context.newPage();
       const errors = watchErrors(page);
-      await seedStorage(page, base, { 'quorvel.preferences': JSON.stringify({ onboarded: true }) });
+      await seedStorage(page, base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }) });
       await signUp(page, uniqueEmail('meetings'));
       const owner = await accountId(page);
       const id = await seedRecording(page, owner);

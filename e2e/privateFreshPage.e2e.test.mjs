@@ -6,10 +6,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORTS = [
   ['phone', { width: 412, height: 915 }],
   ['desktop', { width: 1280, height: 800 }],
@@ -22,7 +23,7 @@ const titleField = (page) => page.getByRole('textbox', { name: 'Page title', exa
 const home = (page) => page.getByRole('heading', { name: 'My notes', exact: true });
 
 async function storedIds(page) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return text === null ? [] : JSON.parse(text).docs.map((doc) => doc.id);
 }
 
@@ -34,12 +35,7 @@ for (const scheme of ['light', 'dark']) {
   for (const [device, viewport] of VIEWPORTS) {
     describe(`a fresh page made private (${device}, ${scheme})`, () => {
       it('stays in the library after Back and opens behind its PIN', async () => {
-        const context = await web.browser.newContext({ colorScheme: scheme, viewport });
-        const page = await context.newPage();
-        const errors = watchErrors(page);
-        await seedStorage(page, web.base, {
-          'quorvel.preferences': JSON.stringify({ onboarded: true }),
-        });
+        const { context, page, errors } = await openFreshPage(web, scheme, { viewport });
         const shot = (name) => screenshot(page, `private-fresh-${name}-${device}-${scheme}`);
 
         await page.goto(web.base + '/');

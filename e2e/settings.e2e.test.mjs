@@ -6,12 +6,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { seedStorage } from './storage.mjs';
+import { screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { docsKeyFor, LIBRARY_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
-const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 
 function library(pages) {
@@ -30,17 +28,8 @@ const pageId = (n) => `d_mbxsett${n}_${n}_seed`;
 
 const web = serveWebBuild();
 
-async function freshPage(scheme, entries) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }), ...entries });
-  return { context, page, errors };
-}
+const freshPage = (scheme, entries) =>
+  openFreshPage(web, scheme, { entries, context: { acceptDownloads: true } });
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -59,7 +48,7 @@ describe('the personal settings in the browser', () => {
   for (const scheme of SCHEMES) {
     it(`locks a page, then changes the PIN, which the page then asks for (${scheme})`, async () => {
       const { context, page, errors } = await freshPage(scheme, {
-        [LIBRARY]: library([[1, 'Diary', 'Dear diary.']]),
+        [LIBRARY_KEY]: library([[1, 'Diary', 'Dear diary.']]),
       });
       await page.goto(`${web.base}/editor/${pageId(1)}`);
       await button(page, 'Make this page private').click();
@@ -139,8 +128,8 @@ describe('the personal settings in the browser', () => {
 
   it('opens a seeded earlier library from the settings', async () => {
     const { context, page, errors } = await freshPage('dark', {
-      [LIBRARY]: library([[2, 'Today', 'Now.']]),
-      'quorvel.documents.old-beta': library([[3, 'From the beta', 'Old notes.']]),
+      [LIBRARY_KEY]: library([[2, 'Today', 'Now.']]),
+      [docsKeyFor('old-beta')]: library([[3, 'From the beta', 'Old notes.']]),
     });
     await openSettings(page);
     await button(page, 'local-device (current)').waitFor();
@@ -158,7 +147,7 @@ describe('the personal settings in the browser', () => {
   for (const scheme of SCHEMES) {
     it(`downloads a backup and restores it through the file input, as copies (${scheme})`, async () => {
       const { context, page, errors } = await freshPage(scheme, {
-        [LIBRARY]: library([[4, 'Recipes', 'Soup.']]),
+        [LIBRARY_KEY]: library([[4, 'Recipes', 'Soup.']]),
       });
       await page.goto(web.base + '/backup');
       await text(page, 'Keep a copy outside Quorvel.').waitFor();

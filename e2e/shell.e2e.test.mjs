@@ -14,10 +14,10 @@ import {
   watchErrors,
   watchFailedRequests,
 } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const WIDE = { width: 1280, height: 860 };
 /** The screens' centred column on a wide window (SCREEN_MAX_WIDTH). */
@@ -51,13 +51,8 @@ const preferences = (fields) => JSON.stringify({ onboarded: true, ...fields });
 const web = serveWebBuild();
 
 /** A fresh browser profile (empty storage) in the given colour scheme. */
-async function freshPage(scheme, entries, { viewport = VIEWPORT } = {}) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  if (entries) await seedStorage(page, web.base, entries);
-  return { context, page, errors };
-}
+const freshPage = (scheme, entries, { viewport } = {}) =>
+  openFreshPage(web, scheme, { viewport, prefs: null, entries, seed: Boolean(entries) });
 
 /** The first background colour behind an element that is not transparent. */
 const backgroundBehind = (locator) =>
@@ -112,7 +107,7 @@ for (const scheme of ['light', 'dark']) {
     });
 
     it('shows the tabs at home and moves between every tab', async () => {
-      const { context, page, errors } = await freshPage(scheme, { [PREFS]: preferences({}) });
+      const { context, page, errors } = await freshPage(scheme, { [PREFS_KEY]: preferences({}) });
       await page.goto(web.base + '/');
       await header(page, 'My notes').waitFor();
       assert.deepEqual(await tabNames(page), ['Home', 'Library', 'Workplace', 'Settings']);
@@ -138,7 +133,7 @@ for (const scheme of ['light', 'dark']) {
 
     it('leaves the Workplace tab out in the personal mode', async () => {
       const { context, page } = await freshPage(scheme, {
-        [PREFS]: preferences({ useMode: 'personal' }),
+        [PREFS_KEY]: preferences({ useMode: 'personal' }),
       });
       await page.goto(web.base + '/');
       await header(page, 'My notes').waitFor();
@@ -153,8 +148,8 @@ for (const scheme of ['light', 'dark']) {
     it('creates from a template and leaves the library as it was when left untouched', async () => {
       const stored = library();
       const { context, page, errors } = await freshPage(scheme, {
-        [PREFS]: preferences({ styleMode: 'minimal' }),
-        [LIBRARY]: stored,
+        [PREFS_KEY]: preferences({ styleMode: 'minimal' }),
+        [LIBRARY_KEY]: stored,
       });
       await page.goto(web.base + '/');
       await header(page, 'My notes').waitFor();
@@ -192,7 +187,9 @@ for (const scheme of ['light', 'dark']) {
       // The new page is taken away again and the library written without it.
       // (The library's order on disk is the store's own; the pages are what count.)
       const pages = async () =>
-        JSON.parse(await readStorage(page, LIBRARY)).docs.sort((a, b) => a.id.localeCompare(b.id));
+        JSON.parse(await readStorage(page, LIBRARY_KEY)).docs.sort((a, b) =>
+          a.id.localeCompare(b.id),
+        );
       const seeded = JSON.parse(stored).docs;
       await eventually(async () => assert.deepEqual(await pages(), seeded));
       // ...and stays so once every pending write has run.
@@ -203,7 +200,7 @@ for (const scheme of ['light', 'dark']) {
     });
 
     it('starts a recording from the create sheet, with the bar hidden', async () => {
-      const { context, page } = await freshPage(scheme, { [PREFS]: preferences({}) });
+      const { context, page } = await freshPage(scheme, { [PREFS_KEY]: preferences({}) });
       await page.goto(web.base + '/notes');
       await header(page, 'Library').waitFor();
       await page.getByRole('button', { name: 'Create', exact: true }).click();
@@ -217,7 +214,7 @@ for (const scheme of ['light', 'dark']) {
     it('keeps the bar and the create sheet to the centred column on a wide window', async () => {
       const { context, page, errors } = await freshPage(
         scheme,
-        { [PREFS]: preferences({ surface: 'glass' }) },
+        { [PREFS_KEY]: preferences({ surface: 'glass' }) },
         { viewport: WIDE },
       );
       await page.goto(web.base + '/');
@@ -240,7 +237,9 @@ for (const scheme of ['light', 'dark']) {
 
     it('draws the bar as glass with blurred glows, its marker 52 high in either look', async () => {
       for (const surface of ['glass', 'default']) {
-        const { context, page } = await freshPage(scheme, { [PREFS]: preferences({ surface }) });
+        const { context, page } = await freshPage(scheme, {
+          [PREFS_KEY]: preferences({ surface }),
+        });
         await page.goto(web.base + '/notes');
         await header(page, 'Library').waitFor();
         const marker = await page.getByTestId('space-bar-marker').boundingBox();
@@ -274,7 +273,7 @@ for (const scheme of ['light', 'dark']) {
     });
 
     it('shows the version on About', async () => {
-      const { context, page, errors } = await freshPage(scheme, { [PREFS]: preferences({}) });
+      const { context, page, errors } = await freshPage(scheme, { [PREFS_KEY]: preferences({}) });
       await page.goto(web.base + '/profile');
       await header(page, 'Profile').waitFor();
       await page.getByRole('button', { name: 'About Quorvel' }).click();
@@ -346,7 +345,7 @@ describe('the "system" theme in the browser', () => {
       if (noScheme) await context.addInitScript(reportNoScheme);
       const page = await context.newPage();
       const errors = watchErrors(page);
-      await seedStorage(page, web.base, { [PREFS]: preferences({ theme: 'system' }) });
+      await seedStorage(page, web.base, { [PREFS_KEY]: preferences({ theme: 'system' }) });
       await page.goto(web.base + '/');
       await header(page, 'My notes').waitFor();
       assert.equal(await backgroundBehind(header(page, 'My notes')), BACKGROUND[expected]);

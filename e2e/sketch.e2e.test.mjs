@@ -7,12 +7,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
-const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const HIGHLIGHTER_INK = '#F5C451';
 /** The default ink of each scheme: dark ink on light paper, light ink on the dark screen. */
@@ -49,20 +48,8 @@ function plainFreestyle(id) {
 
 const web = serveWebBuild();
 
-async function freshPage(scheme, options = {}, entries = {}) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-    ...options,
-  });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    ...entries,
-  });
-  return { context, page, errors };
-}
+const freshPage = (scheme, options = {}, entries = {}) =>
+  openFreshPage(web, scheme, { context: options, entries });
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -74,7 +61,7 @@ const areaNamed = (page, count) =>
   page.locator(`[aria-label="Sketch area, ${count} ${count === 1 ? 'mark' : 'marks'}"]`);
 
 async function storedDoc(page, id) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return text === null ? undefined : JSON.parse(text).docs.find((doc) => doc.id === id);
 }
 
@@ -171,7 +158,7 @@ describe('sketches in the browser', () => {
       const { context, page, errors } = await freshPage(
         scheme,
         {},
-        { [LIBRARY]: plainFreestyle(id) },
+        { [LIBRARY_KEY]: plainFreestyle(id) },
       );
       await page.goto(`${web.base}/editor/${id}`);
       await areaNamed(page, 0).waitFor();
@@ -223,7 +210,7 @@ describe('sketches in the browser', () => {
       await tool(page, 'Draw').click();
       // The pen takes the toolbar's ink and thickness; the highlighter keeps its own.
       await page.getByRole('radio', { name: 'Ink colour #E5484D', exact: true }).click();
-      await button(page, 'Bold line, 8 wide').click();
+      await page.getByRole('radio', { name: 'Bold line, 8 wide', exact: true }).click();
       const area = areas(page).first();
       await drag(page, area, [
         [0.1, 0.2],

@@ -7,7 +7,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { readStorage } from './storage.mjs';
 import { sceneShown, seedSpaceUser, SPACE_KEY as SPACE, spaceRecord } from './spaceScene.mjs';
 
@@ -23,15 +24,9 @@ const PICTURE_REASON =
 const web = serveWebBuild();
 
 async function freshPage(scheme, space, { hasTouch = false } = {}) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-    hasTouch,
-  });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedSpaceUser(page, web.base, space);
-  return { context, page, errors };
+  const fresh = await openFreshPage(web, scheme, { context: { hasTouch }, seed: false });
+  await seedSpaceUser(fresh.page, web.base, space);
+  return fresh;
 }
 
 /** The avatar's feet point in scene units, from its cell's transform. */

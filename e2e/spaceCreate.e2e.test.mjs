@@ -7,12 +7,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { readStorage, seedStorage } from './storage.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
+import { readStorage } from './storage.mjs';
 
-const PREFS = 'quorvel.preferences';
 const SPACE = 'quorvel.space.v1.local-device';
-const VIEWPORT = { width: 412, height: 860 };
 /** Longer than the 300 ms delay of a setup write. */
 const SETUP_WRITTEN_MS = 700;
 /** Past the in-app alert's fade-in, so its screenshot shows it whole. */
@@ -20,15 +19,7 @@ const ALERT_SHOWN_MS = 400;
 
 const web = serveWebBuild();
 
-async function freshPage(scheme) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true, useMode: 'professional' }),
-  });
-  return { context, page, errors };
-}
+const freshPage = (scheme) => openFreshPage(web, scheme, { prefs: { useMode: 'professional' } });
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const stored = async (page) => JSON.parse((await readStorage(page, SPACE)) ?? 'null');

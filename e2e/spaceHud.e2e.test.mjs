@@ -8,11 +8,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { readStorage } from './storage.mjs';
 import { sceneShown, seedSpaceUser, spaceRecord } from './spaceScene.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const LIBRARY = 'quorvel.documents.local-device';
 const TELEPORTS = 'quorvel.teleports.v1.local-device';
 const VIEWPORT = { width: 412, height: 860 };
 const ANCHOR_Y = 50;
@@ -29,15 +30,9 @@ const SETTLED_MS = 600;
 const web = serveWebBuild();
 
 async function freshPage(scheme, space, options = {}) {
-  const context = await web.browser.newContext({
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-    ...options,
-  });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedSpaceUser(page, web.base, space);
-  return { context, page, errors };
+  const fresh = await openFreshPage(web, scheme, { context: options, seed: false });
+  await seedSpaceUser(fresh.page, web.base, space);
+  return fresh;
 }
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -51,7 +46,7 @@ const feet = (page) =>
   }, ANCHOR_Y);
 
 async function libraryPage(page, id) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return text === null ? undefined : JSON.parse(text).docs.find((d) => d.id === id);
 }
 

@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { readStorage } from './storage.mjs';
 import { sceneShown, seedSpaceUser, SPACE_KEY, spaceRecord } from './spaceScene.mjs';
 
@@ -29,9 +30,10 @@ for (const scheme of ['light', 'dark']) {
   for (const [device, viewport] of VIEWPORTS) {
     describe(`the space left straight after a walk (${device}, ${scheme})`, () => {
       it('opens again where the walk ended after a reload 300 ms after letting go', async () => {
-        const context = await web.browser.newContext({ colorScheme: scheme, viewport });
-        const page = await context.newPage();
-        const errors = watchErrors(page);
+        const { context, page, errors } = await openFreshPage(web, scheme, {
+          viewport,
+          seed: false,
+        });
         await seedSpaceUser(page, web.base, spaceRecord());
         const shot = (name) => screenshot(page, `space-leave-${name}-${device}-${scheme}`);
         await page.goto(`${web.base}/workplace/space`);

@@ -6,6 +6,7 @@
 import { FIGURES } from './figureRun.mjs';
 import { frameRates } from './frameRate.mjs';
 import { seedStorage } from './storage.mjs';
+import { PREFS_KEY } from './storageKeys.mjs';
 
 export const PHONE = {
   name: 'phone 412 × 915 at 2.625',
@@ -40,7 +41,7 @@ export function spaceRecord(fields = {}) {
 /** A user past the welcome questions in the professional mode, with `space` stored when given. */
 export function seedSpaceUser(page, base, space) {
   const entries = {
-    'quorvel.preferences': JSON.stringify({ onboarded: true, useMode: 'professional' }),
+    [PREFS_KEY]: JSON.stringify({ onboarded: true, useMode: 'professional' }),
   };
   if (space) entries[SPACE_KEY] = space;
   return seedStorage(page, base, entries);

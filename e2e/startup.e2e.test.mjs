@@ -20,12 +20,11 @@ import { before, describe, it } from 'node:test';
 import { bundleForPage, serveWebBuild } from './browser.mjs';
 import { CPU_SLOWDOWN, fullCpu, repeats, slowCpu } from './figureRun.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
 const RUNS = repeats(3);
 const PAGES = Number(process.env.QUORVEL_STARTUP_PAGES ?? 50);
 const LOAD_GOAL = 1.25;
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 
 const web = serveWebBuild();
 let fixtures;
@@ -66,7 +65,7 @@ async function seedLibrary(page, pages) {
       db.close();
       return text.length / 1e6;
     },
-    { pages, key: LIBRARY },
+    { pages, key: LIBRARY_KEY },
   );
 }
 
@@ -94,7 +93,7 @@ function measureFloor(page) {
     db.close();
     if (!Array.isArray(value.docs)) throw new Error('The stored library has no pages.');
     return { read: read - start, parse: parsed - read, floor: parsed - start };
-  }, LIBRARY);
+  }, LIBRARY_KEY);
 }
 
 /** One cold start: milliseconds from navigation to home interactive, and the library load. */
@@ -139,7 +138,7 @@ const median = (values) => {
 async function measure(pages) {
   const context = await web.browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
+  await seedStorage(page, web.base, { [PREFS_KEY]: JSON.stringify({ onboarded: true }) });
   const megabytes = pages > 0 ? await seedLibrary(page, pages) : 0;
   const runs = [];
   for (let i = 0; i < RUNS; i++) {

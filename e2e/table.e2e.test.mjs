@@ -7,31 +7,24 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, screenshot, serveWebBuild, watchErrors } from './browser.mjs';
+import { eventually, screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY } from './storageKeys.mjs';
 
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
-const VIEWPORT = { width: 412, height: 860 };
 const SCHEMES = ['light', 'dark'];
 const MAX_COLUMNS = 8;
 
 const web = serveWebBuild();
 
-async function freshPage(scheme) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
-  return { context, page, errors };
-}
+const freshPage = (scheme) => openFreshPage(web, scheme);
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const field = (page, name) => page.getByRole('textbox', { name, exact: true });
 const titleField = (page) => field(page, 'Page title');
 
 async function storedDoc(page, id) {
-  const text = await readStorage(page, LIBRARY);
+  const text = await readStorage(page, LIBRARY_KEY);
   return text === null ? undefined : JSON.parse(text).docs.find((doc) => doc.id === id);
 }
 
@@ -71,7 +64,7 @@ function seededPage(id, templateId, rowKind) {
 async function openPage(page, templateId, rowKind = 'paragraph') {
   const doc = seededPage(`d_${templateId.replace('-', '')}_e2e`, templateId, rowKind);
   await seedStorage(page, web.base, {
-    [LIBRARY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
+    [LIBRARY_KEY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
   });
   await page.goto(`${web.base}/editor/${doc.id}`);
   await titleField(page).waitFor();

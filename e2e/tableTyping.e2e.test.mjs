@@ -23,13 +23,12 @@ import {
   typeInto,
 } from './eventTiming.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
 const ROWS = Number(process.env.QUORVEL_TABLE_ROWS ?? 6);
 const COLUMNS = Number(process.env.QUORVEL_TABLE_COLUMNS ?? 3);
 const KEYS = Number(process.env.QUORVEL_TABLE_KEYS ?? 40);
 const GOAL_P95_MS = 50;
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 const T0 = 1_750_000_000_000;
 const STATUSES = ['todo', 'doing', 'done'];
 
@@ -96,8 +95,8 @@ async function measureTable(rows, columns, places) {
   const { context, page } = await slowPage(web.browser);
   const doc = tablePage(rows, columns);
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+    [LIBRARY_KEY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
   });
   await page.goto(`${web.base}/editor/${doc.id}`);
   const cell = (name) => page.getByRole('textbox', { name, exact: true });

@@ -10,11 +10,9 @@ import { describe, it } from 'node:test';
 
 import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
 import { NAME_RULES, violations } from './axeAudit.mjs';
-import { eventually, launchBrowser, screenshot, watchErrors } from './browser.mjs';
-import { seedStorage } from './storage.mjs';
+import { eventually, launchBrowser, screenshot } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 
-const PREFS = 'quorvel.preferences';
-const VIEWPORT = { width: 412, height: 860 };
 const PASSWORD = 'correct horse battery';
 /** Longer than one poll interval, so a message from the other side has come in. */
 const POLL_WAIT = 12_000;
@@ -32,15 +30,9 @@ const emails = new Map();
 
 async function signedIn(browser, scheme, name) {
   const base = accountsApp();
-  const context = await browser.newContext({
-    ...ACCOUNTS_CONTEXT,
-    colorScheme: scheme,
-    viewport: VIEWPORT,
-    permissions: ['clipboard-read', 'clipboard-write'],
+  const { context, page, errors } = await openFreshPage({ browser, base }, scheme, {
+    context: { ...ACCOUNTS_CONTEXT, permissions: ['clipboard-read', 'clipboard-write'] },
   });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, base, { [PREFS]: JSON.stringify({ onboarded: true }) });
   await page.goto(base + '/profile');
   const known = emails.get(name);
   if (known === undefined) {

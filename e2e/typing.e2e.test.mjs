@@ -28,12 +28,11 @@ import {
   typeInto as typeKeys,
 } from './eventTiming.mjs';
 import { quietUrl, seedStorage } from './storage.mjs';
+import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
 const BLOCKS = Number(process.env.QUORVEL_TYPING_BLOCKS ?? 20);
 const KEYS = Number(process.env.QUORVEL_TYPING_KEYS ?? 40);
 const GOAL_P95_MS = 50;
-const PREFS = 'quorvel.preferences';
-const LIBRARY = 'quorvel.documents.local-device';
 
 const web = serveWebBuild();
 const slowPage = () => slowContext(web.browser);
@@ -68,8 +67,8 @@ async function measureEditor(blocks, places) {
   await page.addScriptTag({ content: fixture });
   const doc = await page.evaluate((n) => globalThis.quorvelEditorFixture.makeLongPage(n), blocks);
   await seedStorage(page, web.base, {
-    [PREFS]: JSON.stringify({ onboarded: true }),
-    [LIBRARY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
+    [PREFS_KEY]: JSON.stringify({ onboarded: true }),
+    [LIBRARY_KEY]: JSON.stringify({ version: 1, savedAt: doc.updatedAt, docs: [doc] }),
   });
   await page.goto(`${web.base}/editor/${doc.id}`);
   const rows = page.locator('textarea:not([aria-label="Page title"])');

@@ -7,11 +7,9 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, it } from 'node:test';
 
-import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
-import { seedStorage } from './storage.mjs';
+import { screenshot, serveWebBuild } from './browser.mjs';
+import { openFreshPage } from './freshPage.mjs';
 
-const PREFS = 'quorvel.preferences';
-const VIEWPORT = { width: 412, height: 860 };
 const web = serveWebBuild();
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -19,13 +17,10 @@ const heading = (page, name) => page.getByRole('heading', { name, exact: true })
 const pathOf = (page) => new URL(page.url()).pathname;
 
 async function freshPage(scheme) {
-  const context = await web.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await seedStorage(page, web.base, { [PREFS]: JSON.stringify({ onboarded: true }) });
-  await page.goto(web.base + '/workplace');
-  await heading(page, 'Quorvel Labs').waitFor();
-  return { context, page, errors };
+  const fresh = await openFreshPage(web, scheme);
+  await fresh.page.goto(web.base + '/workplace');
+  await heading(fresh.page, 'Quorvel Labs').waitFor();
+  return fresh;
 }
 
 /** The visible texts of the elements that match, in page order. */
