@@ -1,6 +1,7 @@
 import { installDeviceServices } from '@/platform/install';
-import { RootLayout } from '@/shell/RootLayout';
+import { readLibraryAhead, RootLayout } from '@/shell/RootLayout';
 
 installDeviceServices();
+readLibraryAhead();
 
 export default RootLayout;

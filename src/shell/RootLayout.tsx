@@ -16,9 +16,9 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PROFILE_LOAD_ERROR } from '@/library/account/auth';
+import { likelyStartUserId, PROFILE_LOAD_ERROR } from '@/library/account/auth';
 import { AuthProvider, useAuth } from '@/library/account/authHooks';
-import { flushNow, hydrateForUser } from '@/library/pages/documentStore';
+import { flushNow, hydrateForUser, readAheadForUser } from '@/library/pages/documentStore';
 import { AlertHost } from '@/platform/AlertHost';
 import { onAppStateChange } from '@/platform/appState';
 import { Button } from '@/ui/Button';
@@ -101,6 +101,17 @@ function mark(name: string): void {
   } catch {
     // No timeline: nothing to record.
   }
+}
+
+/**
+ * Begins reading the library the app will most likely open, before the app
+ * has rendered: the reads of storage then run beside the start-up's own work
+ * instead of after it. The load checks the read was for its own library.
+ */
+export function readLibraryAhead(): void {
+  void likelyStartUserId().then((id) => {
+    if (id !== null) readAheadForUser(id);
+  });
 }
 
 /**

@@ -25,7 +25,12 @@ import {
   whenWritesSettle,
 } from '../pages/documentStore';
 import { FLAGS } from './flags';
-import { isAccountLibrary, loadLocalProfile, saveLocalProfile } from './localProfile';
+import {
+  isAccountLibrary,
+  loadLocalProfile,
+  saveLocalProfile,
+  storedLocalProfileId,
+} from './localProfile';
 import { docsKeyFor } from '../pages/storage';
 import { markAccountLibrary } from '../sync/engine';
 import { stopSync, whenSyncStopped } from '../sync/runner';
@@ -100,6 +105,20 @@ export async function authLoad(): Promise<Patch> {
     return { status: 'authenticated', error: null, account: null, user: profile };
   } catch {
     return { status: 'error', error: PROFILE_LOAD_ERROR };
+  }
+}
+
+/**
+ * The id of the user `authLoad` will most likely give, read without writing
+ * anything: the stored local profile's in a build without sync. Null where it
+ * cannot tell as cheaply (a build with sync, an unreadable profile).
+ */
+export async function likelyStartUserId(): Promise<string | null> {
+  if (FLAGS.syncEnabled) return null;
+  try {
+    return await storedLocalProfileId();
+  } catch {
+    return null;
   }
 }
 

@@ -12,6 +12,7 @@ import {
   loadLocalProfile,
   LOCAL_PROFILE_KEY,
   saveLocalProfile,
+  storedLocalProfileId,
 } from './localProfile';
 
 let kv: MemoryKeyValueStore;
@@ -65,6 +66,19 @@ describe('loadLocalProfile', () => {
     await expect(saveLocalProfile({ id: '', displayName: 'A' })).rejects.toThrow(
       'A local profile needs a name and library ID.',
     );
+  });
+});
+
+describe('storedLocalProfileId', () => {
+  test.each([
+    ['a stored profile', { [LOCAL_PROFILE_KEY]: '{"id":"lib-2","displayName":"Ada"}' }, 'lib-2'],
+    ['nothing stored', {}, 'local-device'],
+    ['only an older record', { [LEGACY_PROFILE_KEY]: '{"user":{"id":"old"}}' }, null],
+    ['an unreadable profile', { [LOCAL_PROFILE_KEY]: 'not json' }, null],
+  ])('with %s it is %p and nothing is written', async (_, stored, id) => {
+    for (const [key, value] of Object.entries(stored)) kv.data.set(key, value);
+    await expect(storedLocalProfileId()).resolves.toBe(id);
+    expect(Object.fromEntries(kv.data)).toEqual(stored);
   });
 });
 

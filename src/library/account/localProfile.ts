@@ -83,6 +83,25 @@ export async function loadLocalProfile(): Promise<LocalProfile> {
 }
 
 /**
+ * The id of the local profile as stored, read without adopting or writing
+ * one: the default profile's when neither it nor an older one is stored, and
+ * null when only an older one is or the stored one is unreadable.
+ */
+export async function storedLocalProfileId(
+  store: KeyValueStore = keyValue(),
+): Promise<string | null> {
+  const text = await store.getItem(LOCAL_PROFILE_KEY);
+  if (text === null) {
+    return (await store.getItem(LEGACY_PROFILE_KEY)) === null ? DEFAULT_PROFILE.id : null;
+  }
+  try {
+    return parseProfile(JSON.parse(text))?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The ids of the libraries of accounts that signed in on this phone: every
  * account that synced here keeps its sync state, and the signed-in account
  * may not have written one yet. Such a library opens only with its account,

@@ -700,6 +700,55 @@ describe('stores made with createDocumentStore', () => {
   });
 });
 
+describe('reading a library ahead of its load', () => {
+  const quietLog = () => ({ info: jest.fn(), warn: jest.fn(), error: jest.fn() });
+
+  /** A store over a library of u1 and one of u2, with the storage's reads counted. */
+  function storeOverTwoLibraries() {
+    const storage = createMemoryKeyValueStore({
+      [KEY]: library(doc('a')),
+      [docsKeyFor('u2')]: library(doc('b')),
+    });
+    const reads = jest.spyOn(storage, 'getItem');
+    const store = createDocumentStore({ storage, clock: () => T0, log: quietLog() });
+    subscriptions.push(() => store.clearUserScope());
+    const ids = () => store.listDocs().map((d) => d.id);
+    return { storage, reads, store, ids };
+  }
+
+  test('the first load takes the text read ahead for its own library, read once', async () => {
+    const { storage, reads, store, ids } = storeOverTwoLibraries();
+    store.readAheadForUser('u1');
+    // The read was under way before this change: the load shows what it read.
+    storage.data.set(KEY, library(doc('later')));
+    await store.hydrateForUser('u1');
+    expect(ids()).toEqual(['a']);
+    expect(reads.mock.calls).toEqual([[KEY]]);
+  });
+
+  test.each([
+    ['for another library', 'u2', [[docsKeyFor('u2')], [KEY]]],
+    ['that failed', 'u1', [[KEY], [KEY]]],
+  ])('a read ahead %s leaves the load to read its own', async (_, ahead, calls) => {
+    const { reads, store, ids } = storeOverTwoLibraries();
+    if (ahead === 'u1') reads.mockRejectedValueOnce(new Error('busy'));
+    store.readAheadForUser(ahead);
+    await expect(store.hydrateForUser('u1')).resolves.toBe(true);
+    expect(ids()).toEqual(['a']);
+    expect(reads.mock.calls).toEqual(calls);
+  });
+
+  test('after the first load a read ahead reads nothing and the next load reads afresh', async () => {
+    const { storage, reads, store, ids } = storeOverTwoLibraries();
+    await store.hydrateForUser('u2');
+    store.readAheadForUser('u1');
+    storage.data.set(KEY, library(doc('later')));
+    await store.hydrateForUser('u1');
+    expect(ids()).toEqual(['later']);
+    expect(reads.mock.calls).toEqual([[docsKeyFor('u2')], [KEY]]);
+  });
+});
+
 describe('subscriptions for screens', () => {
   // React's test renderer warns unless it knows it runs inside act().
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

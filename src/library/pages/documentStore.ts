@@ -88,6 +88,12 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}) {
   let writeChain: Promise<void> = Promise.resolve();
   let inkBusy = false;
   let firstPutOff: number | null = null;
+  /**
+   * A read of one library's stored text begun before its load: only until
+   * the first load of this store, which takes it when the key is its own and
+   * drops it otherwise. Nothing writes a library before its first load.
+   */
+  let readAhead: { key: string; text: Promise<string | null> } | null = null;
 
   let orderedCache: { version: number; docs: Doc[] } | null = null;
   /** The time the cards of `version` are labelled at, and the lists handed out at it. */
@@ -458,6 +464,30 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}) {
   }
 
   /**
+   * Begins reading the stored text of the user's library while the app still
+   * starts, so that its first load finds the read under way. Only before the
+   * first load; a failed read is tried again by the load.
+   */
+  function readAheadForUser(userId: string): void {
+    if (loadGeneration > 0) return;
+    const key = docsKeyFor(userId);
+    const text = storage().getItem(key);
+    text.catch(() => undefined);
+    readAhead = { key, text };
+  }
+
+  /** The store the load reads from: the read begun ahead for its key, once, else the storage. */
+  function loadSource(key: string): Pick<KeyValueStore, 'getItem'> {
+    const ahead = readAhead;
+    readAhead = null;
+    if (ahead === null || ahead.key !== key) return storage();
+    return {
+      getItem: (k) =>
+        k === key ? ahead.text.catch(() => storage().getItem(k)) : storage().getItem(k),
+    };
+  }
+
+  /**
    * Loads the library of the user. Resolves true when it holds pages, false
    * when it is empty or absent or the load was overtaken; rejects when it
    * could not be read. The stored text is never written over by a failed load.
@@ -468,6 +498,8 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}) {
   ): Promise<boolean> {
     const generation = ++loadGeneration;
     const overtaken = () => generation !== loadGeneration;
+    const key = docsKeyFor(userId);
+    const source = loadSource(key);
     scopeKey = null;
     cancelSaveTimer();
     firstPutOff = null;
@@ -479,8 +511,7 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}) {
     try {
       await writeChain;
       if (overtaken()) return false;
-      const key = docsKeyFor(userId);
-      let docs = await readDocsFromDevice(key, storage());
+      let docs = await readDocsFromDevice(key, source);
       if (overtaken()) return false;
       let heldNothing = false;
       if (docs === null) {
@@ -567,6 +598,7 @@ export function createDocumentStore(deps: DocumentStoreDeps = {}) {
     whenWritesSettle,
     whenInkAllows,
     setInkBusy,
+    readAheadForUser,
     hydrateForUser,
     endUserScope,
     clearUserScope,
@@ -611,6 +643,7 @@ export const {
   whenWritesSettle,
   whenInkAllows,
   setInkBusy,
+  readAheadForUser,
   hydrateForUser,
   endUserScope,
   clearUserScope,

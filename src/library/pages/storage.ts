@@ -83,7 +83,7 @@ export function deserializeDocs(text: string): Doc[] | null {
  */
 export async function readDocsFromDevice(
   key: string,
-  store: KeyValueStore = keyValue(),
+  store: Pick<KeyValueStore, 'getItem'> = keyValue(),
 ): Promise<Doc[] | null> {
   let text: string | null;
   try {
