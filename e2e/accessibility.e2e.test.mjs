@@ -16,6 +16,7 @@ import { openFreshPage } from './freshPage.mjs';
 import { sceneShown, SPACE_KEY, spaceRecord } from './spaceScene.mjs';
 import { seedStorage, writeTranscripts } from './storage.mjs';
 import { LIBRARY_KEY, MEETINGS_KEY, PREFS_KEY, trashKeyFor } from './storageKeys.mjs';
+import { typePin } from './pinPad.mjs';
 
 const VIEWPORT = { width: 412, height: 915 };
 const SCHEMES = ['light', 'dark'];
@@ -308,10 +309,6 @@ async function createPage(page, template) {
 async function openInsert(page) {
   await button(page, 'Insert').click();
   await button(page, 'Insert Table').waitFor();
-}
-
-async function typePin(page, pin) {
-  for (const digit of pin) await button(page, digit).click();
 }
 
 /** [name, template] of the templates whose pages open with blocks of their own. */

@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { ACCOUNTS_CONTEXT, accountsApp, uniqueEmail } from './accountsBuild.mjs';
 import { eventually, launchBrowser, screenshot } from './browser.mjs';
 import { openFreshPage } from './freshPage.mjs';
+import { lockWithPin, typePin } from './pinPad.mjs';
 
 const PASSWORD = 'correct horse battery';
 const SYNC_LINE = /^(Synced at .+\.|Ready\.|Syncing…)/;
@@ -69,10 +70,6 @@ async function makePage(page, title) {
   await page.waitForTimeout(800);
 }
 
-async function typePin(page, pin) {
-  for (const digit of pin) await button(page, digit).click();
-}
-
 /** Posts an MCP `tools/list` from the page's origin with the token; gives the status and reply. */
 const listTools = (page, token) =>
   page.evaluate(async (bearer) => {
@@ -129,12 +126,7 @@ describe('accounts, sync and Claude against the accounts service', () => {
     it(`brings a page made private before sign-up into the account, still locked (${scheme})`, async () => {
       const { context, page, errors } = await freshPage(scheme);
       await makePage(page, 'Private thoughts');
-      await button(page, 'Make this page private').click();
-      await page.getByText('Choose a 4-digit PIN', { exact: true }).waitFor();
-      await typePin(page, '1234');
-      await page.getByText('Enter it again', { exact: true }).waitFor();
-      await typePin(page, '1234');
-      await button(page, 'Private page. Remove the lock').waitFor();
+      await lockWithPin(page);
       await page.waitForTimeout(800);
 
       await signUp(page, 'Ada', uniqueEmail(`private-${scheme}`));

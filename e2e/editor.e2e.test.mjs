@@ -11,6 +11,7 @@ import { eventually, screenshot, serveWebBuild } from './browser.mjs';
 import { openFreshPage } from './freshPage.mjs';
 import { readStorage } from './storage.mjs';
 import { LIBRARY_KEY } from './storageKeys.mjs';
+import { typePin } from './pinPad.mjs';
 
 const SCHEMES = ['light', 'dark'];
 /** The screen backgrounds of the two schemes, and of yellow paper. */
@@ -83,10 +84,6 @@ const backgroundBehind = (locator) =>
     }
     return null;
   });
-
-async function typePin(page, pin) {
-  for (const digit of pin) await button(page, digit).click();
-}
 
 describe('the page editor in the browser', () => {
   for (const scheme of SCHEMES) {

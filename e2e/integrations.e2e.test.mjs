@@ -15,6 +15,7 @@ import { tsImport } from 'tsx/esm/api';
 import { accountsApp, ACCOUNTS_CONTEXT, uniqueEmail } from './accountsBuild.mjs';
 import { screenshot, serveWebBuild, watchErrors } from './browser.mjs';
 import { openFreshPage } from './freshPage.mjs';
+import { lockWithPin, typePin } from './pinPad.mjs';
 import { readStorage, seedStorage } from './storage.mjs';
 import { LIBRARY_KEY, PREFS_KEY } from './storageKeys.mjs';
 
@@ -71,19 +72,10 @@ async function freshPage(scheme) {
   return { ...fresh, consoleLines };
 }
 
-async function typePin(page, pin) {
-  for (const digit of pin) await button(page, digit).click();
-}
-
 /** Locks the page with a new PIN; a reload then forgets that it was opened. */
 async function lockSecretPage(page) {
   await page.goto(`${web.base}/editor/${SECRET.id}`);
-  await button(page, 'Make this page private').click();
-  await page.getByText('Choose a 4-digit PIN', { exact: true }).waitFor();
-  await typePin(page, '1234');
-  await page.getByText('Enter it again', { exact: true }).waitFor();
-  await typePin(page, '1234');
-  await button(page, 'Private page. Remove the lock').waitFor();
+  await lockWithPin(page);
 }
 
 async function addConnection(page, kind, name, url, token) {

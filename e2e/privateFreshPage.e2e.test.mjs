@@ -10,6 +10,7 @@ import { eventually, screenshot, serveWebBuild } from './browser.mjs';
 import { openFreshPage } from './freshPage.mjs';
 import { readStorage } from './storage.mjs';
 import { LIBRARY_KEY } from './storageKeys.mjs';
+import { lockWithPin, typePin } from './pinPad.mjs';
 
 const VIEWPORTS = [
   ['phone', { width: 412, height: 915 }],
@@ -27,10 +28,6 @@ async function storedIds(page) {
   return text === null ? [] : JSON.parse(text).docs.map((doc) => doc.id);
 }
 
-async function typePin(page, pin) {
-  for (const digit of pin) await button(page, digit).click();
-}
-
 for (const scheme of ['light', 'dark']) {
   for (const [device, viewport] of VIEWPORTS) {
     describe(`a fresh page made private (${device}, ${scheme})`, () => {
@@ -46,12 +43,7 @@ for (const scheme of ['light', 'dark']) {
         const id = /^\/editor\/([^/]+)$/.exec(new URL(page.url()).pathname)?.[1];
         assert.ok(id, `the editor's address, not ${page.url()}`);
 
-        await button(page, 'Make this page private').click();
-        await page.getByText('Choose a 4-digit PIN', { exact: true }).waitFor();
-        await typePin(page, '1234');
-        await page.getByText('Enter it again', { exact: true }).waitFor();
-        await typePin(page, '1234');
-        await button(page, 'Private page. Remove the lock').waitFor();
+        await lockWithPin(page);
         await page.getByText('Enter it again', { exact: true }).waitFor({ state: 'hidden' });
         await shot('locked');
 
