@@ -22,7 +22,7 @@ import type { InkDrawHooks } from './drawHooks';
 import type { InkObject } from './inkTypes';
 import { ShapeGlyph } from './ShapeGlyph';
 import { StrokeShape } from './StrokeShape';
-import { paintOnPage } from './tileBitmaps';
+import { paintOnPage, type TilePainting } from './tileBitmaps';
 import { type PaintOp, paintOps, paintOpsInto } from './tilePainter';
 import { sameObjects, TILE_PIXELS } from './tiles';
 
@@ -83,13 +83,18 @@ function TilePicture({ objects, col, row, worldSide, size, pixels, hooks, layer 
     if (hooks === undefined) {
       void paintOnPage(paintOps(objects, scheme, pathOf), square).then(show);
     } else {
-      // A dense tile's marks are made over as many turns as they need.
+      // A dense tile's marks are made over as many turns as they need, and
+      // each turn's marks are handed to the painter in the same turn.
       const ops: PaintOp[] = [];
       let done = 0;
+      let painting: TilePainting | null = null;
       hooks.paint(key, (spent) => {
+        const from = ops.length;
         done = paintOpsInto(ops, objects, done, scheme, pathOf, spent);
+        painting ??= hooks.bitmaps().begin(objects.length);
+        painting.add(ops, from);
         if (done < objects.length) return false;
-        void hooks.bitmaps().paint(ops, square).then(show);
+        void painting.finish(square).then(show);
         return true;
       });
     }

@@ -6,12 +6,15 @@
  *   once) against giving it in pieces (what it draws now); each text given
  *   is read once, as drawing it does, which also flattens joined texts in
  *   engines that join them lazily;
+ * - the path texts of all the fixture's strokes, as a dense tile's painting
+ *   makes them, beside the same texts written with String for each rounded
+ *   number and added up segment by segment;
  * - the base tile lists after one added stroke and one erased stroke, kept
  *   from the last list against made again from scratch with `tilesFor`.
  */
 import { clockMs, engine, figure, info, measure, suite } from '@/testing/bench/harness';
 import { rasterScaleFor } from '@/library/ink/ink';
-import { createPathBuilder, type PathBuilder } from '@/library/ink/pathBuilder';
+import { createPathBuilder, type PathBuilder, strokePath } from '@/library/ink/pathBuilder';
 import type { Stroke } from '@/library/pages/model';
 
 import { FIXTURE_WORLD, makeInkStrokes } from './inkFixture';
@@ -84,6 +87,41 @@ suite('path builder', () => {
     info(group, `${engine()}: whole text ${whole.toFixed(2)} µs, pieces ${pieces.toFixed(2)} µs`);
   }
   if (sink === 0) throw new Error('Nothing was read.');
+});
+
+/** A stroke's path text with each number written by String, added up segment by segment. */
+function stringPath(points: readonly number[]): string {
+  const t = (v: number) => {
+    const rounded = Math.round(v * 100) / 100;
+    return rounded === 0 ? '0' : String(rounded);
+  };
+  const n = points.length >> 1;
+  if (n < 3) return strokePath(points);
+  let text = `M ${t(points[0])} ${t(points[1])}`;
+  for (let i = 0; i <= n - 2; i++) {
+    const p = 2 * Math.max(0, i - 1);
+    const a = 2 * Math.min(n - 1, i + 2);
+    const [x0, y0, x1, y1] = [points[2 * i], points[2 * i + 1], points[2 * i + 2], points[2 * i + 3]];
+    text += ` C ${t(x0 + (x1 - points[p]) / 6)} ${t(y0 + (y1 - points[p + 1]) / 6)}`;
+    text += ` ${t(x1 - (points[a] - x0) / 6)} ${t(y1 - (points[a + 1] - y0) / 6)} ${t(x1)} ${t(y1)}`;
+  }
+  return text;
+}
+
+suite('path texts', () => {
+  const strokes = makeInkStrokes() as Stroke[];
+  const all = (pathOf: (points: readonly number[]) => string) => () => {
+    for (const stroke of strokes) read(pathOf(stroke.points));
+  };
+  const same = strokes.every((s) => stringPath(s.points) === strokePath(s.points));
+  const count = String(strokes.length).replace(/\B(?=(\d{3})+$)/g, ',');
+  const group = `path texts of ${count} strokes × ${strokes[0].points.length / 2} points`;
+  const before = measure(all(stringPath), { samples: 5 });
+  figure({ group, name: 'String of each rounded number, added up', baseline: true, ms: before });
+  const now = measure(all(strokePath), { samples: 5 });
+  figure({ group, name: 'strokePath', ms: now });
+  info(group, `${engine()}: ${before.toFixed(0)} ms → ${now.toFixed(0)} ms; same texts: ${same ? 'yes' : 'NO'}`);
+  if (!same) throw new Error('strokePath differs from the texts written with String.');
 });
 
 function sameTiles(a: readonly InkTileSpec[], b: readonly InkTileSpec[]): boolean {

@@ -7,6 +7,7 @@
  */
 import {
   createPathLedger,
+  type Mark,
   type PaintOp,
   type PathLedger,
   runPaintOps,
@@ -14,9 +15,21 @@ import {
   type TileSquare,
 } from './tilePainter';
 
+/**
+ * One tile's painting, handed over as its marks are made: the path texts
+ * of each piece travel to the worker with that piece, and the finish sends
+ * only the marks, by number.
+ */
+export interface TilePainting {
+  /** Hands over `ops` from `from` on; later calls continue the same list. */
+  add(ops: readonly PaintOp[], from?: number): void;
+  /** The picture of every mark added, or null when it could not be made. */
+  finish(square: TileSquare): Promise<Blob | null>;
+}
+
 export interface TileBitmaps {
-  /** The tile's picture, or null when it could not be made. */
-  paint(ops: readonly PaintOp[], square: TileSquare): Promise<Blob | null>;
+  /** Begins a tile of about `expected` marks, to be handed over in pieces. */
+  begin(expected: number): TilePainting;
   /** Lets the workers go; later paints fall back to the page's thread. */
   close(): void;
 }
@@ -31,6 +44,7 @@ const workerSource = () =>
   `onmessage = (e) => {\n` +
   `  const { id, ops, paths, reset, square } = e.data;\n` +
   `  take(held, { paths, reset }, (d) => new Path2D(d));\n` +
+  `  if (ops === undefined) return;\n` +
   `  const canvas = new OffscreenCanvas(square.pixels, square.pixels);\n` +
   `  run(canvas.getContext('2d'), ops, square, (n) => held.get(n));\n` +
   `  canvas.convertToBlob().then((blob) => postMessage({ id, blob }), () => postMessage({ id, blob: null }));\n` +
@@ -74,17 +88,43 @@ export function createTileBitmaps(): TileBitmaps {
     return made;
   };
   let closed = false;
+  /** Paints on the page's own thread, all marks at the finish. */
+  const onPage = (): TilePainting => {
+    const kept: PaintOp[] = [];
+    return {
+      add(ops, from = 0) {
+        for (let i = from; i < ops.length; i++) kept.push(ops[i]);
+      },
+      finish: (square) => paintOnPage(kept, square),
+    };
+  };
+  const begin = (expected: number): TilePainting => {
+    if (closed || !canUseWorkers()) return onPage();
+    workers ??= start();
+    const { worker, ledger } = workers[next++ % workers.length];
+    let reset = ledger.start(expected);
+    const marks: Mark<number>[] = [];
+    return {
+      add(ops, from = 0) {
+        const piece = ledger.take(ops, from);
+        for (const mark of piece.marks) marks.push(mark);
+        if (piece.paths.length === 0 && !reset) return;
+        worker.postMessage({ paths: piece.paths, reset });
+        reset = false;
+      },
+      finish(square) {
+        // A worker let go since the tile began has none of its paths.
+        if (workers === null) return Promise.resolve(null);
+        const id = ++lastId;
+        return new Promise((resolve) => {
+          waiting.set(id, resolve);
+          worker.postMessage({ id, ops: marks, paths: [], reset: false, square });
+        });
+      },
+    };
+  };
   return {
-    paint(ops, square) {
-      if (closed || !canUseWorkers()) return paintOnPage(ops, square);
-      workers ??= start();
-      const id = ++lastId;
-      const { worker, ledger } = workers[next++ % workers.length];
-      return new Promise((resolve) => {
-        waiting.set(id, resolve);
-        worker.postMessage({ id, ...ledger.request(ops), square });
-      });
-    },
+    begin,
     close() {
       closed = true;
       for (const { worker } of workers ?? []) worker.terminate();

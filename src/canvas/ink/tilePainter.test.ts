@@ -3,11 +3,13 @@ import type { Shape, Stroke } from '@/library/pages/model';
 import { type GlyphPart } from './glyphGeometry';
 import {
   createPathLedger,
+  type Mark,
   type PaintOp,
   paintOps,
   paintOpsInto,
   partPath,
   type Painter,
+  type PathLedger,
   runPaintOps,
   takePaths,
 } from './tilePainter';
@@ -96,29 +98,52 @@ describe('runPaintOps', () => {
 describe('the path ledger', () => {
   const op = (d: string): PaintOp => [0, d, 0, 0, '#000', 2, 1];
 
+  /** Hands one tile's texts over in pieces of `split` marks; gives the texts sent with each piece. */
+  function handOver(ledger: PathLedger, held: Map<number, unknown>, texts: string[], split = texts.length) {
+    let reset = ledger.start(texts.length);
+    const ops = texts.map(op);
+    const marks: Mark<number>[] = [];
+    const sent: string[][] = [];
+    for (let from = 0; from < ops.length; from += split) {
+      const piece = ledger.take(ops.slice(0, from + split), from);
+      takePaths(held, { paths: piece.paths, reset }, (d) => `path ${d}`);
+      reset = false;
+      marks.push(...piece.marks);
+      sent.push(piece.paths.map(([, d]) => d));
+    }
+    expect(marks.map((mark) => held.get(mark[1]))).toEqual(texts.map((d) => `path ${d}`));
+    return sent;
+  }
+
   test('sends each path text to a worker once, and the worker paints the same marks', () => {
     const ledger = createPathLedger(5);
     const held = new Map<number, unknown>();
     const tiles = [['a', 'b'], ['b', 'c', 'a'], ['c'], ['d', 'e', 'a'], ['f', 'b']];
-    const sent: string[][] = [];
-    for (const texts of tiles) {
-      const request = ledger.request(texts.map(op));
-      sent.push(request.paths.map(([, d]) => d));
-      takePaths(held, request, (d) => `path ${d}`);
-      expect(request.ops.map((mark) => held.get(mark[1]))).toEqual(texts.map((d) => `path ${d}`));
+    const sent = tiles.map((texts) => {
+      const piece = handOver(ledger, held, texts);
       expect(held.size).toBeLessThanOrEqual(5 + texts.length);
-    }
+      return piece[0];
+    });
     // Past its limit of 5 the worker lets go of everything and is sent afresh what a tile needs.
     expect(sent).toEqual([['a', 'b'], ['c'], [], ['d', 'e', 'a'], ['f', 'b']]);
+  });
+
+  test("a tile handed over in pieces sends each piece's new texts and lets go only before its first", () => {
+    const ledger = createPathLedger(4);
+    const held = new Map<number, unknown>();
+    expect(handOver(ledger, held, ['a', 'b', 'c'], 2)).toEqual([['a', 'b'], ['c']]);
+    // Past the limit: the worker lets go before the tile, never between its pieces.
+    expect(handOver(ledger, held, ['c', 'd', 'e', 'f', 'g'], 2)).toEqual([['c', 'd'], ['e', 'f'], ['g']]);
+    expect(held.size).toBe(5);
   });
 
   test("a stroke's path is named by its points list, so a tile sharing the list sends no text", () => {
     const ledger = createPathLedger();
     const points = [0, 0, 10, 10];
-    const first = ledger.request([[0, 'M0 0C10 10', 0, 0, '#000', 2, 1, points]]);
-    const again = ledger.request([[0, 'M0 0C10 10', 5, 5, '#000', 2, 1, points]]);
-    expect(first.paths).toEqual([[first.ops[0][1], 'M0 0C10 10']]);
+    const first = ledger.take([[0, 'M0 0C10 10', 0, 0, '#000', 2, 1, points]]);
+    const again = ledger.take([[0, 'M0 0C10 10', 5, 5, '#000', 2, 1, points]]);
+    expect(first.paths).toEqual([[first.marks[0][1], 'M0 0C10 10']]);
     expect(again.paths).toEqual([]);
-    expect(again.ops[0][1]).toBe(first.ops[0][1]);
+    expect(again.marks[0][1]).toBe(first.marks[0][1]);
   });
 });

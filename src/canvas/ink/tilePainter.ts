@@ -14,7 +14,8 @@
  * strokes' long path texts, and copying all of them to a worker for every
  * tile held the page's thread for longer than a frame. The page keeps a
  * ledger of the texts a worker holds, by number, and a paint request names
- * the paths by those numbers, carrying only the texts new to the worker.
+ * the paths by those numbers; the texts new to the worker go ahead of it,
+ * in the pieces the tile's marks are made in.
  */
 import { type ColorScheme, inkOn } from '@/library/ink/ink';
 import { isStroke } from '@/library/pages/model';
@@ -166,18 +167,27 @@ export function runPaintOps<P>(
   p.setTransform(1, 0, 0, 1, 0, 0);
 }
 
-/** A paint request's marks with their paths by number, and the path texts new to the worker. */
-export interface PathRequest {
-  ops: Mark<number>[];
+/** Path texts new to a worker, and whether it first lets go of every path it holds. */
+export interface PathHandover {
   /** [number, text] of each path the worker does not hold yet. */
   paths: [number, string][];
-  /** Whether the worker lets go of every path it holds before taking `paths`. */
   reset: boolean;
 }
 
-/** The page's record of the path texts one worker holds. */
+/**
+ * The page's record of the path texts one worker holds. A tile's marks can
+ * be handed over in several pieces, each piece's new texts sent as soon as
+ * they are made, so no single message copies a dense tile's texts at once.
+ */
 export interface PathLedger {
-  request(ops: readonly PaintOp[]): PathRequest;
+  /**
+   * Begins a tile of about `expected` marks: whether the worker must let go
+   * of all it holds first, which is then never asked again before the tile's
+   * last piece, so the tile's paths stay held until it is painted.
+   */
+  start(expected: number): boolean;
+  /** The marks of `ops` from `from` on with their paths by number, and the texts new to the worker. */
+  take(ops: readonly PaintOp[], from?: number): { marks: Mark<number>[]; paths: [number, string][] };
 }
 
 /** Path texts a worker holds before it is told to let them all go. */
@@ -187,16 +197,16 @@ export function createPathLedger(limit = WORKER_PATH_LIMIT): PathLedger {
   let held = new Map<string | readonly number[], number>();
   let next = 0;
   return {
-    request(ops) {
-      // A request never names a path the worker let go of, so the ledger
-      // starts afresh before a request that would take it past its limit.
-      let reset = false;
-      if (held.size + ops.length > limit) {
-        held = new Map();
-        reset = true;
-      }
+    start(expected) {
+      if (held.size + expected <= limit) return false;
+      held = new Map();
+      return true;
+    },
+    take(ops, from = 0) {
       const paths: [number, string][] = [];
-      const marks = ops.map((op): Mark<number> => {
+      const marks: Mark<number>[] = [];
+      for (let i = from; i < ops.length; i++) {
+        const op = ops[i];
         const key = op[7] ?? op[1];
         let n = held.get(key);
         if (n === undefined) {
@@ -204,9 +214,9 @@ export function createPathLedger(limit = WORKER_PATH_LIMIT): PathLedger {
           held.set(key, n);
           paths.push([n, op[1]]);
         }
-        return [op[0], n, op[2], op[3], op[4], op[5], op[6]];
-      });
-      return { ops: marks, paths, reset };
+        marks.push([op[0], n, op[2], op[3], op[4], op[5], op[6]]);
+      }
+      return { marks, paths };
     },
   };
 }
@@ -218,7 +228,7 @@ export function createPathLedger(limit = WORKER_PATH_LIMIT): PathLedger {
  */
 export function takePaths(
   held: Map<number, unknown>,
-  request: Pick<PathRequest, 'paths' | 'reset'>,
+  request: PathHandover,
   newPath: (d: string) => unknown,
 ): void {
   if (request.reset) held.clear();

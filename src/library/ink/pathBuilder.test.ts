@@ -25,6 +25,20 @@ describe('coordText', () => {
   ])('%p is written %p', (value, text) => {
     expect(coordText(value)).toBe(text);
   });
+  test('writes what String writes of the number rounded to hundredths, at every size', () => {
+    const random = seededRandom(7);
+    const edges = [0.005, 0.015, 1.005, -1.005, 2.675, -2.675, 0.095, 9.995, 99.999, 1e12 + 0.01];
+    const values = [...edges, NaN];
+    for (let i = 0; i < 20_000; i++) {
+      const size = 10 ** Math.floor(random() * 18 - 3);
+      values.push((random() - 0.5) * size, Math.round(random() * 1e4) / 100 - 50);
+    }
+    const differing = values.filter((v) => {
+      const rounded = Math.round(v * 100) / 100;
+      return coordText(v) !== (rounded === 0 ? '0' : String(rounded));
+    });
+    expect(differing).toEqual([]);
+  });
 });
 
 describe('strokePath', () => {

@@ -76,14 +76,30 @@ function readExtent(extent: Extent): PointExtent {
   return { minX: extent.minX, minY: extent.minY, maxX: extent.maxX, maxY: extent.maxY };
 }
 
+/** Hundredths below this size each have a double of their own, far apart from the next. */
+const PLAIN_HUNDREDTHS = 1e14;
+
 /**
  * One number of a path: rounded to hundredths, halves towards positive
  * infinity, in the shortest decimal form that reads back the same, with no
  * exponent and "0" for a negative zero.
  */
 export function coordText(value: number): string {
-  const rounded = Math.round(value * 100) / 100;
-  if (rounded === 0) return '0';
+  const hundredths = Math.round(value * 100);
+  if (hundredths === 0) return '0';
+  // Below the bound, the hundredths written out as a whole number and at most
+  // two decimals are that shortest form, and integers are much cheaper to
+  // write than fractions.
+  if (hundredths > -PLAIN_HUNDREDTHS && hundredths < PLAIN_HUNDREDTHS) {
+    const size = hundredths < 0 ? -hundredths : hundredths;
+    const whole = Math.floor(size / 100);
+    const part = size - whole * 100;
+    const sign = hundredths < 0 ? '-' : '';
+    if (part === 0) return sign + whole;
+    if (part % 10 === 0) return sign + whole + '.' + part / 10;
+    return sign + whole + (part < 10 ? '.0' : '.') + part;
+  }
+  const rounded = hundredths / 100;
   // Doubles this large are whole numbers, which String would write with an exponent.
   if (Math.abs(rounded) >= 1e21) return BigInt(rounded).toString();
   return String(rounded);
@@ -145,9 +161,11 @@ export function strokePath(points: readonly number[]): string {
   const head = moveText(points[0], points[1]);
   if (n === 1) return head + lineText(points[0], points[1]);
   if (n === 2) return head + lineText(points[2], points[3]);
-  let text = head;
-  for (let i = 0; i <= n - 2; i++) text += segmentText(points, n, i, null);
-  return text;
+  // Joined once into a flat text: added up one segment at a time, the text
+  // would be a tree of pieces that every reader has to flatten first.
+  const parts: string[] = [head];
+  for (let i = 0; i <= n - 2; i++) parts.push(segmentText(points, n, i, null));
+  return parts.join('');
 }
 
 /** The smallest and largest x and y over the pairs; all 0 for fewer than two numbers. */
