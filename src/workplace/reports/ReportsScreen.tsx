@@ -17,12 +17,10 @@ import { space } from '@/ui/tokens';
 import { backToWorkplace } from '../parts/backToWorkplace';
 
 import {
-  handIn,
   type HandInKind,
-  hydrateReports,
   MAX_PURPOSE,
   type Report,
-  removeReport,
+  reportsStore,
   useReports,
 } from './reportsStore';
 
@@ -47,7 +45,7 @@ export function ReportsScreen() {
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
-    hydrateReports().catch(() => undefined);
+    reportsStore.hydrateReports().catch(() => undefined);
   }, []);
 
   const add = async (kind: HandInKind) => {
@@ -55,7 +53,7 @@ export function ReportsScreen() {
     setBusy(true);
     setError(null);
     try {
-      const result = await handIn(purpose, kind);
+      const result = await reportsStore.handIn(purpose, kind);
       if (result.added > 0) setPurpose('');
       if (result.refused.length > 0) setError(result.refused.join(' '));
     } catch {
@@ -75,7 +73,7 @@ export function ReportsScreen() {
 
   const remove = async (report: Report) => {
     if (!(await confirmAction(REMOVE_TITLE, REMOVE_MESSAGE, 'Remove'))) return;
-    await removeReport(report.id).catch(() => undefined);
+    await reportsStore.removeReport(report.id).catch(() => undefined);
   };
 
   return (

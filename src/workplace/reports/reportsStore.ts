@@ -177,8 +177,6 @@ export type ReportsStore = ReturnType<typeof createReportsStore>;
 
 export const reportsStore: ReportsStore = createReportsStore();
 
-export const { hydrateReports, handIn, removeReport } = reportsStore;
-
 export function useReports(store: ReportsStore = reportsStore): readonly Report[] {
   return useSyncExternalStore(store.subscribe, store.reports, store.reports);
 }
