@@ -11,7 +11,7 @@ import { now } from '@/platform/clock';
 import { fileSystem } from '@/platform/fileSystem';
 
 import { jsonFiles } from '../files/jsonFiles';
-import { readTranscript } from '../files/transcriptFiles';
+import { transcriptFiles } from '../files/transcriptFiles';
 import * as requests from '../net/requests';
 import { meetingsStore } from '../store';
 import { createPipeline, type Pipeline } from './pipeline';
@@ -20,7 +20,7 @@ export const pipeline: Pipeline = createPipeline({
   store: meetingsStore,
   requests,
   files: fileSystem,
-  steps: { ...jsonFiles, readTranscript },
+  steps: { ...jsonFiles, readTranscript: transcriptFiles.readTranscript },
   docs: documentStore,
   emit: (event) => void emit(event),
   newDocId,

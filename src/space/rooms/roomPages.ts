@@ -297,5 +297,3 @@ export function createRoomPages(deps: RoomPagesDeps = {}): RoomPages {
 }
 
 export const roomPages: RoomPages = createRoomPages();
-export const { roomPageFor, createRoomPage, chooseRoomPage, roomPageTitle, seedRoomPage } =
-  roomPages;

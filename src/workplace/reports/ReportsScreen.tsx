@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { sentenceOf, shareFile } from '@/editor/files/attachmentFiles';
+import { attachmentFiles, sentenceOf } from '@/editor/files/attachmentFiles';
 import { formatBytes } from '@/editor/files/attachmentRules';
 import { confirmAction, showAlert } from '@/platform/alert';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';
@@ -65,7 +65,7 @@ export function ReportsScreen() {
 
   const send = async (report: Report) => {
     try {
-      await shareFile(report.fileId, report.name, report.mime, report.purpose);
+      await attachmentFiles.shareFile(report.fileId, report.name, report.mime, report.purpose);
     } catch (failure) {
       showAlert(SEND_FAILED_TITLE, sentenceOf(failure) ?? 'Try again.');
     }
