@@ -28,14 +28,3 @@ export const pipeline: Pipeline = createPipeline({
   clock: now,
   random: Math.random,
 });
-
-export const {
-  transcriptionAvailability,
-  processRecording,
-  stopProcessing,
-  askRecording,
-  makeStudyNotes,
-  readAnswers,
-  clearAnswers,
-  deleteTranscript,
-} = pipeline;

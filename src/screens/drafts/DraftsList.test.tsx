@@ -16,7 +16,7 @@ import {
   restoredNotice,
 } from './DraftsList';
 import { DAY_MS } from './trashModel';
-import { loadTrash, whenSettled } from './trashStore';
+import { trashStore } from './trashStore';
 
 // The icon font counts as loaded, so no late font update lands outside `act`.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -39,7 +39,7 @@ function page(id: string, title: string): Doc {
 async function show(entries: { doc: Doc; deletedAt: number }[]) {
   setKeyValueStore(createMemoryKeyValueStore({ [trashKeyFor(LIBRARY)]: JSON.stringify(entries) }));
   await hydrateForUser('ada');
-  await loadTrash();
+  await trashStore.loadTrash();
   const onNotice = jest.fn();
   render(<DraftsList onNotice={onNotice} />);
   return onNotice;
@@ -61,7 +61,7 @@ async function answer(choice: string): Promise<string> {
       request.buttons.find((b) => b.text === choice)!,
     ),
   );
-  await act(() => whenSettled());
+  await act(() => trashStore.whenSettled());
   return request.title;
 }
 
@@ -89,9 +89,9 @@ describe('the drafts view', () => {
     act(() => upsertDoc(page('b', 'Trip, back through sync')));
     const [first, second] = screen.getAllByRole('button', { name: 'Restore' });
     fireEvent.press(first);
-    await act(() => whenSettled());
+    await act(() => trashStore.whenSettled());
     fireEvent.press(second);
-    await act(() => whenSettled());
+    await act(() => trashStore.whenSettled());
     expect(onNotice.mock.calls).toEqual([[restoredNotice('Groceries')], [RESTORE_CLASH]]);
     expect(getDoc('a')?.updatedAt).toBe(NOW);
     expect(screen.queryByText('Groceries')).toBeNull();

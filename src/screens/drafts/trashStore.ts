@@ -380,14 +380,3 @@ export type TrashStore = ReturnType<typeof createTrashStore>;
 // The app's store
 
 export const trashStore: TrashStore = createTrashStore({ forgetLock: removeLock });
-
-export const {
-  loadTrash,
-  moveToTrash,
-  restoreFromTrash,
-  deleteForever,
-  getTrash,
-  getTrashState,
-  subscribeToTrash,
-  whenSettled,
-} = trashStore;

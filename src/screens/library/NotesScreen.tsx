@@ -36,7 +36,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import { DraftsList } from '../drafts/DraftsList';
-import { loadTrash } from '../drafts/trashStore';
+import { trashStore } from '../drafts/trashStore';
 import { useTrash } from '../drafts/useTrash';
 import {
   applyFilter,
@@ -93,7 +93,7 @@ export function NotesScreen() {
 
   useEffect(() => {
     alive.current = true;
-    void loadTrash();
+    void trashStore.loadTrash();
     return () => {
       alive.current = false;
     };

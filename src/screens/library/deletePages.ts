@@ -18,10 +18,10 @@ import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 import {
-  moveToTrash,
   saveLibraryNow,
   type TrashLibrary,
   type TrashMove,
+  trashStore,
 } from '../drafts/trashStore';
 
 export type DeleteOutcome =
@@ -42,7 +42,7 @@ export interface DeleteDeps {
 
 const APP: DeleteDeps = {
   library: { getDoc, flushNow, getSaveState, deleteDocsAndFlush, restoreCopies },
-  moveToTrash: (pages) => moveToTrash(pages),
+  moveToTrash: (pages) => trashStore.moveToTrash(pages),
 };
 
 export async function deletePages(
