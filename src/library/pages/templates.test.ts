@@ -4,7 +4,7 @@ import type { Block, CanvasBlock, Doc, TextBlock } from './model';
 type Mods = typeof import('./templates') & {
   store: typeof import('./documentStore');
   bus: typeof import('../activityBus');
-  ids: typeof import('./ids');
+  ids: (typeof import('./ids'))['idSource'];
   fresh: typeof import('./freshPages');
   setClock: typeof import('@/platform/clock').setClock;
 };
@@ -20,7 +20,7 @@ function load(): Mods {
       ...(require('./templates') as typeof import('./templates')),
       store: require('./documentStore'),
       bus: require('../activityBus'),
-      ids: require('./ids'),
+      ids: (require('./ids') as typeof import('./ids')).idSource,
       fresh: require('./freshPages'),
       setClock: clock.setClock,
     };

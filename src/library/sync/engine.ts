@@ -18,7 +18,7 @@
  */
 import { AccountError } from '../account/accounts';
 import * as documentStore from '../pages/documentStore';
-import { newDocId } from '../pages/ids';
+import { idSource } from '../pages/ids';
 import { type Doc, isPlausibleDoc } from '../pages/model';
 import { lockCopyOf } from '../locks/pageLocks';
 import type { SaveState } from '../pages/documentStore';
@@ -78,7 +78,13 @@ export interface SyncEngineDeps {
   lockCopyOf?: (libraryId: string, originalId: string, copyId: string) => Promise<void>;
 }
 
-const appDeps: SyncEngineDeps = { docs: documentStore, keyValue, newDocId, now, lockCopyOf };
+const appDeps: SyncEngineDeps = {
+  docs: documentStore,
+  keyValue,
+  newDocId: idSource.newDocId,
+  now,
+  lockCopyOf,
+};
 const lockNothing = (): Promise<void> => Promise.resolve();
 
 export const COPY_NOT_LOCKED =

@@ -17,7 +17,7 @@ import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore'
 
 import { createAccountsClient, signInAccount } from '../account/accounts';
 import * as documentStore from '../pages/documentStore';
-import { newDocId } from '../pages/ids';
+import { idSource } from '../pages/ids';
 import type { Doc } from '../pages/model';
 
 import { SyncEngine } from './engine';
@@ -140,7 +140,7 @@ test('an edit on phone A is on phone B after B’s next syncNow', async () => {
   const aEngine = new SyncEngine(account.user.id, createHttpTransport(aClient), () => undefined, {
     docs: aStore,
     keyValue: () => aKeys,
-    newDocId,
+    newDocId: idSource.newDocId,
     now: Date.now,
   });
   await aEngine.start();
@@ -157,7 +157,7 @@ test('an edit on phone A is on phone B after B’s next syncNow', async () => {
 
   const at = Date.now();
   const page: Doc = {
-    id: newDocId(),
+    id: idSource.newDocId(),
     title: 'Written on phone A',
     presentation: 'document',
     blocks: [{ id: 'b1', kind: 'paragraph', text: 'over https' }],

@@ -13,7 +13,7 @@ import {
   hydrateForUser,
   updateDoc,
 } from '../pages/documentStore';
-import { newDocId } from '../pages/ids';
+import { idSource } from '../pages/ids';
 import type { Doc } from '../pages/model';
 import { createPageLocks, type PageLockStore } from '../locks/pageLocks';
 import { docsKeyFor, readDocsFromDevice, serializeDocs } from '../pages/storage';
@@ -255,7 +255,7 @@ describe('created runners', () => {
         new SyncEngine(id, transport, onDirty, {
           docs,
           keyValue: () => storage,
-          newDocId,
+          newDocId: idSource.newDocId,
           now: Date.now,
         }),
       adopt: async () => ({ adopted: 0, keptPrivate: 0 }),

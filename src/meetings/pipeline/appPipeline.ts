@@ -6,7 +6,7 @@
 import { emit } from '@/library/activityBus';
 import { FLAGS } from '@/library/account/flags';
 import { documentStore } from '@/library/pages/documentStore';
-import { newDocId } from '@/library/pages/ids';
+import { idSource } from '@/library/pages/ids';
 import { now } from '@/platform/clock';
 import { fileSystem } from '@/platform/fileSystem';
 
@@ -23,7 +23,7 @@ export const pipeline: Pipeline = createPipeline({
   steps: { ...jsonFiles, readTranscript: transcriptFiles.readTranscript },
   docs: documentStore,
   emit: (event) => void emit(event),
-  newDocId,
+  newDocId: idSource.newDocId,
   serviceOn: () => FLAGS.meetingsAiEnabled,
   clock: now,
   random: Math.random,

@@ -12,7 +12,7 @@ import { WRONG_PIN } from '@/editor/locks/lockSteps';
 import { PinPad } from '@/editor/locks/PinPad';
 import { pageLocks, type PageLockStore } from '@/library/locks/pageLocks';
 import { flushNow, getSaveState, listDocs, restoreCopies } from '@/library/pages/documentStore';
-import { newDocId } from '@/library/pages/ids';
+import { idSource } from '@/library/pages/ids';
 import { now } from '@/platform/clock';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
@@ -90,7 +90,7 @@ export function BackupScreen({ locks = pageLocks }: BackupScreenProps) {
     getSaveState,
     listDocs,
     restoreCopies,
-    newDocId,
+    newDocId: idSource.newDocId,
     now,
     lockedIds: () => locks.getPageLocks().locked,
     askPin: () =>

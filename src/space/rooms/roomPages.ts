@@ -9,7 +9,7 @@
 import { emit as emitEvent } from '@/library/activityBus';
 import { newSketchBlock } from '@/library/ink/sketchFrame';
 import { getDoc as getStoredDoc, upsertDoc as storeDoc } from '@/library/pages/documentStore';
-import { newDocId as freshDocId } from '@/library/pages/ids';
+import { idSource } from '@/library/pages/ids';
 import type { Block, Doc, TextBlock } from '@/library/pages/model';
 import { getTemplate as findTemplate, type PageTemplate } from '@/library/pages/templates';
 import { now as clockNow } from '@/platform/clock';
@@ -190,7 +190,7 @@ export function createRoomPages(deps: RoomPagesDeps = {}): RoomPages {
   const getDoc = deps.getDoc ?? getStoredDoc;
   const upsertDoc = deps.upsertDoc ?? storeDoc;
   const emit = deps.emit ?? emitEvent;
-  const newDocId = deps.newDocId ?? freshDocId;
+  const newDocId = deps.newDocId ?? idSource.newDocId;
   const getTemplate = deps.getTemplate ?? findTemplate;
   const getRoomPage = deps.getRoomPage ?? readLink;
   const setRoomPage = deps.setRoomPage ?? writeLink;
