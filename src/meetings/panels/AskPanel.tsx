@@ -28,7 +28,7 @@ import type { AskAnswer } from '../ai/notes';
 import { formatClock, type MeetingSession } from '../model';
 import { pipeline } from '../pipeline/appPipeline';
 import { usePlayback } from '../hooks';
-import { playRange, stopPlaying } from '../store';
+import { meetingsStore } from '../store';
 import { useRoad, type Road } from './useRoad';
 import {
   ADD_KEY,
@@ -97,12 +97,12 @@ function AnswerRow({
   const clock = answer.atMs === null ? '' : formatClock(answer.atMs);
   const hear = () => {
     if (playing) {
-      stopPlaying();
+      meetingsStore.stopPlaying();
       return;
     }
-    playRange(session.id, answer.atMs ?? 0, null, key).catch((error: unknown) =>
-      showAlert(COULD_NOT_PLAY, messageOf(error, PLAY_TRY_AGAIN)),
-    );
+    meetingsStore
+      .playRange(session.id, answer.atMs ?? 0, null, key)
+      .catch((error: unknown) => showAlert(COULD_NOT_PLAY, messageOf(error, PLAY_TRY_AGAIN)));
   };
   return (
     <View style={styles.answer}>

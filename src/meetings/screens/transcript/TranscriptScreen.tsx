@@ -35,7 +35,7 @@ import { createCleanSearch, createCleanView, createLineSearch } from '../../ai/c
 import type { Transcript, TranscriptLine } from '../../ai/transcript';
 import { transcriptFiles } from '../../files/transcriptFiles';
 import { useMeeting, usePlayback } from '../../hooks';
-import { playRange, stopPlaying } from '../../store';
+import { meetingsStore } from '../../store';
 import { NO_OUTLINE, playOrAlert } from '../shared/sharedText';
 import {
   CLEAN,
@@ -141,8 +141,8 @@ export function TranscriptScreen() {
     (line: TranscriptLine) => {
       if (recordingId === null) return;
       const key = lineKey(line);
-      if (key === playingKey) stopPlaying();
-      else playOrAlert(() => playRange(recordingId, line.startMs, null, key));
+      if (key === playingKey) meetingsStore.stopPlaying();
+      else playOrAlert(() => meetingsStore.playRange(recordingId, line.startMs, null, key));
     },
     [recordingId, playingKey],
   );
