@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 
 import { notifications } from '@/platform/notifications';
 
-import { subscribeToPageLocks } from './locks/pageLocks';
+import { pageLocks } from './locks/pageLocks';
 import { subscribeToDocs } from './pages/documentStore';
 import { RECONCILE_DELAY_MS, reconcileReminders } from './reminders';
 
@@ -32,7 +32,7 @@ export function useReminderSync(openPage: (docId: string) => void): void {
       }, RECONCILE_DELAY_MS);
     };
     const stopDocs = subscribeToDocs(later);
-    const stopLocks = subscribeToPageLocks(later);
+    const stopLocks = pageLocks.subscribeToPageLocks(later);
     return () => {
       if (timer !== null) clearTimeout(timer);
       stopDocs();

@@ -5,7 +5,7 @@ import { createMemoryNotifications, setNotificationsEngine } from '@/platform/no
 
 import { clearUserScope, hydrateForUser, upsertDoc } from './pages/documentStore';
 import type { Doc } from './pages/model';
-import { loadPageLocks } from './locks/pageLocks';
+import { pageLocks } from './locks/pageLocks';
 import { RECONCILE_DELAY_MS } from './reminders';
 import { useReminderSync } from './reminderHooks';
 
@@ -32,7 +32,7 @@ test('reconciles at once and 1200 ms after changes, and opens tapped reminders',
   setNotificationsEngine(notes);
   setKeyValueStore(createMemoryKeyValueStore());
   await hydrateForUser('lib');
-  await loadPageLocks('lib');
+  await pageLocks.loadPageLocks('lib');
   const later = Date.now() + 60_000;
   upsertDoc(taskPage('p', later));
   notes.setLaunchTap({ data: { docId: 'p' } });

@@ -14,7 +14,7 @@ import {
   upsertDoc,
 } from './pages/documentStore';
 import type { Doc, TextBlock } from './pages/model';
-import { loadPageLocks, lockRecordKey } from './locks/pageLocks';
+import { lockRecordKey, pageLocks } from './locks/pageLocks';
 import {
   diffReminders,
   ensureReminderPermission,
@@ -59,7 +59,7 @@ async function open(pages: Doc[], locked: string[] = []): Promise<string> {
   setSecureStore(secure);
   await hydrateForUser(id);
   for (const p of pages) upsertDoc(p);
-  await loadPageLocks(id);
+  await pageLocks.loadPageLocks(id);
   return id;
 }
 

@@ -14,7 +14,7 @@ import { notifications, type NotificationChannel } from '@/platform/notification
 
 import { currentScopeKey, listDocs } from './pages/documentStore';
 import { type Doc, isTextBlock, statusOf } from './pages/model';
-import { getPageLocks } from './locks/pageLocks';
+import { pageLocks } from './locks/pageLocks';
 import { docsKeyFor } from './pages/storage';
 
 export const REMINDER_PREFIX = 'quorvel-reminder:';
@@ -126,7 +126,7 @@ export function diffReminders(
 
 /** The pages locked in the open library; every page while that library's locks are not loaded. */
 function lockedPages(): ReadonlySet<string> | 'all' {
-  const locks = getPageLocks();
+  const locks = pageLocks.getPageLocks();
   const scope = currentScopeKey();
   if (locks.scope === null || scope === null || docsKeyFor(locks.scope) !== scope) return 'all';
   return locks.locked;

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { getPageLocks, lockPage, relock, setPin } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { clearUserScope, deleteDoc, getDoc, listDocs } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { createFromTemplate } from '@/library/pages/templates';
@@ -56,9 +56,9 @@ describe('the editor route', () => {
     const r = start('/');
     await screen.findByRole('header', { name: 'My notes' });
     await act(async () => {
-      expect(await setPin('1234')).toEqual({ ok: true });
-      await lockPage(SECRET.id);
-      relock(SECRET.id);
+      expect(await pageLocks.setPin('1234')).toEqual({ ok: true });
+      await pageLocks.lockPage(SECRET.id);
+      pageLocks.relock(SECRET.id);
     });
     act(() => router.push({ pathname: '/(app)/editor/[id]', params: { id: SECRET.id } }));
     await screen.findByText('This page is private');
@@ -103,12 +103,12 @@ describe('the editor route', () => {
     await screen.findByLabelText('Page title');
     await act(async () => {
       // The PIN may be set already by an earlier case; the same one is kept.
-      expect(await setPin('1234', '1234')).toEqual({ ok: true });
-      await lockPage(fresh.id);
+      expect(await pageLocks.setPin('1234', '1234')).toEqual({ ok: true });
+      await pageLocks.lockPage(fresh.id);
     });
     act(() => emitPageLeave());
     expect(getDoc(fresh.id)).toBeDefined();
-    expect(getPageLocks().locked.has(fresh.id)).toBe(true);
+    expect(pageLocks.getPageLocks().locked.has(fresh.id)).toBe(true);
   });
 
   it('keeps a fresh page whose lock was still being written when the page was left', async () => {
@@ -118,13 +118,13 @@ describe('the editor route', () => {
     act(() => void (fresh = createFromTemplate('t-note')));
     act(() => router.push({ pathname: '/(app)/editor/[id]', params: { id: fresh.id } }));
     await screen.findByLabelText('Page title');
-    await act(async () => expect(await setPin('1234', '1234')).toEqual({ ok: true }));
+    await act(async () => expect(await pageLocks.setPin('1234', '1234')).toEqual({ ok: true }));
     await act(async () => {
-      const locking = lockPage(fresh.id);
+      const locking = pageLocks.lockPage(fresh.id);
       emitPageLeave();
       await locking;
     });
     expect(getDoc(fresh.id)).toBeDefined();
-    expect(getPageLocks().locked.has(fresh.id)).toBe(true);
+    expect(pageLocks.getPageLocks().locked.has(fresh.id)).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import { useCallback, useEffect } from 'react';
 import { useDoc } from '@/library/pages/documentHooks';
 import { flushNow, getSaveState } from '@/library/pages/documentStore';
 import { discardIfUntouched } from '@/library/pages/freshPages';
-import { inLockRecord, needsPin, relock, removeLock } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { usePageLocks } from '@/library/locks/pageLockHooks';
 import { onPageLeave } from '@/platform/pageLeave';
 import { getPreferences } from '@/ui/preferences/store';
@@ -38,10 +38,10 @@ function useCloseSteps(pageId: string): void {
     if (pageId === '') return;
     const close = createCloseSteps(pageId, {
       lockAsk: () => getPreferences().lockAsk,
-      relock,
-      isLocked: inLockRecord,
+      relock: pageLocks.relock,
+      isLocked: pageLocks.inLockRecord,
       discardIfUntouched,
-      removeLock,
+      removeLock: pageLocks.removeLock,
       flushNow,
     });
     const stopListening = onPageLeave(close);
@@ -61,6 +61,6 @@ export function EditorRoute() {
   const onLeave = useCallback(() => void leave(), []);
 
   if (doc === undefined) return <MissingPage />;
-  if (needsPin(doc.id, locks)) return <PinGate pageId={doc.id} onBack={onLeave} />;
+  if (pageLocks.needsPin(doc.id, locks)) return <PinGate pageId={doc.id} onBack={onLeave} />;
   return <EditorScreen doc={doc} onBack={onLeave} />;
 }

@@ -22,7 +22,7 @@ import {
 } from '../pages/documentStore';
 import { AccountError } from '../account/accounts';
 import type { Doc } from '../pages/model';
-import { loadPageLocks, lockPage, lockRecordKey, needsPin, setPin } from '../locks/pageLocks';
+import { lockRecordKey, pageLocks } from '../locks/pageLocks';
 import { docsKeyFor, serializeDocs } from '../pages/storage';
 
 import { COPY_NOT_LOCKED, MAX_BATCH_UNITS, SyncEngine } from './engine';
@@ -91,7 +91,7 @@ async function open(
   if (state) kv.data.set(syncStateKey(ACCOUNT), JSON.stringify(state));
   await hydrateForUser(ACCOUNT);
   // As in the app, sync runs while the page locks of its library are loaded.
-  await loadPageLocks(ACCOUNT);
+  await pageLocks.loadPageLocks(ACCOUNT);
   const service = new Service();
   const engine = new SyncEngine(ACCOUNT, service);
   await engine.start();
@@ -449,9 +449,9 @@ describe('conflict copies of locked pages', () => {
       JSON.stringify({ cursor: '0', versions: { a: 1 }, dirty: [], removed: [] }),
     );
     await hydrateForUser(library);
-    await loadPageLocks(library);
-    await setPin('1234');
-    await lockPage('a');
+    await pageLocks.loadPageLocks(library);
+    await pageLocks.setPin('1234');
+    await pageLocks.lockPage('a');
     const service = new Service();
     const engine = new SyncEngine(library, service);
     await engine.start();
@@ -474,7 +474,7 @@ describe('conflict copies of locked pages', () => {
         arrivals.push({
           id: doc.id,
           written: lockedOnPhone().includes(doc.id),
-          locked: needsPin(doc.id),
+          locked: pageLocks.needsPin(doc.id),
         });
       }
     });
@@ -496,7 +496,7 @@ describe('conflict copies of locked pages', () => {
     expect(service.pushes[1][0]).toMatchObject({ clientId: 'a', baseVersion: 1 });
     const copy = listDocs().find((doc) => doc.id !== 'a') as Doc;
     expect(copy.title).toBe("mine (this phone's copy)");
-    expect(needsPin(copy.id)).toBe(true);
+    expect(pageLocks.needsPin(copy.id)).toBe(true);
   });
 });
 

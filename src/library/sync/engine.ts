@@ -20,7 +20,7 @@ import { AccountError } from '../account/accounts';
 import * as documentStore from '../pages/documentStore';
 import { idSource } from '../pages/ids';
 import { type Doc, isPlausibleDoc } from '../pages/model';
-import { lockCopyOf } from '../locks/pageLocks';
+import { pageLocks } from '../locks/pageLocks';
 import type { SaveState } from '../pages/documentStore';
 import { docsKeyFor } from '../pages/storage';
 
@@ -83,7 +83,7 @@ const appDeps: SyncEngineDeps = {
   keyValue,
   newDocId: idSource.newDocId,
   now,
-  lockCopyOf,
+  lockCopyOf: pageLocks.lockCopyOf,
 };
 const lockNothing = (): Promise<void> => Promise.resolve();
 

@@ -34,7 +34,7 @@ import {
   upsertDoc,
 } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
-import { removeLock } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { trashKeyFor, trashUnreadableKey } from '@/library/storageKeys';
 import { now } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
@@ -379,4 +379,4 @@ export type TrashStore = ReturnType<typeof createTrashStore>;
 // ---------------------------------------------------------------------------
 // The app's store
 
-export const trashStore: TrashStore = createTrashStore({ forgetLock: removeLock });
+export const trashStore: TrashStore = createTrashStore({ forgetLock: pageLocks.removeLock });

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { lockPage, relock, setPin } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { clearUserScope, getDoc, listDocs, upsertDoc } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
@@ -162,9 +162,9 @@ describe('the home screen', () => {
     await start([page(1, { title: 'Diary', blocks: tasks }), page(2)]);
     expect(screen.getByText('milk')).toBeTruthy();
     await act(async () => {
-      expect(await setPin('1234')).toEqual({ ok: true });
-      await lockPage('d_home_1');
-      relock('d_home_1');
+      expect(await pageLocks.setPin('1234')).toEqual({ ok: true });
+      await pageLocks.lockPage('d_home_1');
+      pageLocks.relock('d_home_1');
     });
     expect(screen.getByText('Private page')).toBeTruthy();
     expect(screen.queryByText('milk')).toBeNull();

@@ -7,7 +7,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { needsPin } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { getDoc } from '@/library/pages/documentStore';
 import { showAlert } from '@/platform/alert';
 import { httpClient } from '@/platform/http';
@@ -118,7 +118,7 @@ export function ConnectionCard({ connection }: { connection: Connection }) {
     run('send', 'buttons', async () => {
       const doc = getDoc(pageId);
       if (!doc) throw new ActionFailure(PAGE_GONE);
-      if (needsPin(doc.id)) throw new ActionFailure(PAGE_LOCKED);
+      if (pageLocks.needsPin(doc.id)) throw new ActionFailure(PAGE_LOCKED);
       const token = await connections.tokenFor(connection);
       const result = await sendPage(connection.url, token, doc, httpClient());
       if (!result.ok) {

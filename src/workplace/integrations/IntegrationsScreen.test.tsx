@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { loadPageLocks, lockPage, markUnlocked, relock, setPin } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { clearUserScope, hydrateForUser, upsertDoc } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { answerAlert, pendingAlerts } from '@/platform/alert';
@@ -108,7 +108,7 @@ beforeEach(async () => {
   logs = captureLogs();
   clearUserScope();
   await hydrateForUser('lib');
-  await loadPageLocks('lib');
+  await pageLocks.loadPageLocks('lib');
   // The screen works on the app's own stores: start each case with none linked or added.
   for (const connection of connections.getConnections())
     await connections.removeConnection(connection.id);
@@ -172,9 +172,9 @@ describe('the integrations screen', () => {
     upsertDoc(doc('d_open', 'Open plan', 'open words'));
     upsertDoc(doc('d_secret', 'Secret plan', 'secret words'));
     await act(async () => {
-      await setPin('1234');
-      await lockPage('d_secret');
-      relock('d_secret');
+      await pageLocks.setPin('1234');
+      await pageLocks.lockPage('d_secret');
+      pageLocks.relock('d_secret');
     });
     render(<IntegrationsScreen />);
     await settle();
@@ -187,9 +187,9 @@ describe('the integrations screen', () => {
     await press('Send a page');
     expect(screen.getByRole('button', { name: 'Send Open plan' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Send Secret plan' })).toBeNull();
-    act(() => markUnlocked('d_secret'));
+    act(() => pageLocks.markUnlocked('d_secret'));
     expect(screen.getByRole('button', { name: 'Send Secret plan' })).toBeTruthy();
-    act(() => relock('d_secret'));
+    act(() => pageLocks.relock('d_secret'));
     expect(screen.queryByRole('button', { name: 'Send Secret plan' })).toBeNull();
 
     await press('Send Open plan');
@@ -211,9 +211,9 @@ describe('the integrations screen', () => {
   it('says so when every page is locked', async () => {
     upsertDoc(doc('d_secret', 'Secret plan', 'secret words'));
     await act(async () => {
-      await setPin('1234');
-      await lockPage('d_secret');
-      relock('d_secret');
+      await pageLocks.setPin('1234');
+      await pageLocks.lockPage('d_secret');
+      pageLocks.relock('d_secret');
     });
     render(<IntegrationsScreen />);
     await settle();
