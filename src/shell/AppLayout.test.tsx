@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/library/account/authHooks';
 
-import { clearUserScope, LOAD_ERROR } from '@/library/pages/documentStore';
+import { documentStore, LOAD_ERROR } from '@/library/pages/documentStore';
 import { lockRecordKey, pageLocks } from '@/library/locks/pageLocks';
 import { showAlert } from '@/platform/alert';
 import { emitAppState } from '@/platform/appState';
@@ -67,7 +67,7 @@ function storeWith(seed: Record<string, string>, failingReads: string[] = []) {
 beforeEach(() => {
   setSecureStore(createMemorySecureStore());
   // Stores are module state: start every test with no library open.
-  clearUserScope();
+  documentStore.clearUserScope();
 });
 
 let captured: CapturedLogs | null = null;

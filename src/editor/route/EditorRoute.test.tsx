@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { pageLocks } from '@/library/locks/pageLocks';
-import { clearUserScope, deleteDoc, getDoc, listDocs } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { createFromTemplate } from '@/library/pages/templates';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
@@ -49,7 +49,7 @@ function start(url: string) {
 const typePin = (pin: string) =>
   [...pin].forEach((digit) => fireEvent.press(screen.getByRole('button', { name: digit })));
 
-beforeEach(() => clearUserScope());
+beforeEach(() => documentStore.clearUserScope());
 
 describe('the editor route', () => {
   it('asks for the PIN of a locked page and opens it with the right one', async () => {
@@ -72,7 +72,7 @@ describe('the editor route', () => {
   it('turns into the missing-page screen when the open page leaves the library', async () => {
     start('/editor/' + PAGE.id);
     await screen.findByLabelText('Page title');
-    act(() => deleteDoc(PAGE.id));
+    act(() => documentStore.deleteDoc(PAGE.id));
     await screen.findByText('Note not found');
     expect(screen.getByText('It may have been deleted.')).toBeTruthy();
   });
@@ -90,8 +90,8 @@ describe('the editor route', () => {
     act(() => router.push({ pathname: '/(app)/editor/[id]', params: { id: fresh.id } }));
     await screen.findByLabelText('Page title');
     act(() => emitPageLeave());
-    await waitFor(() => expect(getDoc(fresh.id)).toBeUndefined());
-    expect(listDocs().map((d) => d.id)).toContain(kept.id);
+    await waitFor(() => expect(documentStore.getDoc(fresh.id)).toBeUndefined());
+    expect(documentStore.listDocs().map((d) => d.id)).toContain(kept.id);
   });
 
   it('keeps a fresh page that was made private before anything was typed', async () => {
@@ -107,7 +107,7 @@ describe('the editor route', () => {
       await pageLocks.lockPage(fresh.id);
     });
     act(() => emitPageLeave());
-    expect(getDoc(fresh.id)).toBeDefined();
+    expect(documentStore.getDoc(fresh.id)).toBeDefined();
     expect(pageLocks.getPageLocks().locked.has(fresh.id)).toBe(true);
   });
 
@@ -124,7 +124,7 @@ describe('the editor route', () => {
       emitPageLeave();
       await locking;
     });
-    expect(getDoc(fresh.id)).toBeDefined();
+    expect(documentStore.getDoc(fresh.id)).toBeDefined();
     expect(pageLocks.getPageLocks().locked.has(fresh.id)).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 
 import { useDoc } from '@/library/pages/documentHooks';
-import { flushNow, getSaveState } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { discardIfUntouched } from '@/library/pages/freshPages';
 import { pageLocks } from '@/library/locks/pageLocks';
 import { usePageLocks } from '@/library/locks/pageLockHooks';
@@ -24,8 +24,8 @@ import { PinGate } from './PinGate';
 /** Back when there is somewhere to go back to, else home; stays when the save failed. */
 export function leave(): Promise<boolean> {
   return leaveEditor({
-    flushNow,
-    saveFailed: () => getSaveState() === 'error',
+    flushNow: documentStore.flushNow,
+    saveFailed: () => documentStore.getSaveState() === 'error',
     canGoBack: () => router.canGoBack(),
     back: () => router.back(),
     home: () => router.replace('/(app)'),
@@ -42,7 +42,7 @@ function useCloseSteps(pageId: string): void {
       isLocked: pageLocks.inLockRecord,
       discardIfUntouched,
       removeLock: pageLocks.removeLock,
-      flushNow,
+      flushNow: documentStore.flushNow,
     });
     const stopListening = onPageLeave(close);
     return () => {

@@ -8,7 +8,7 @@ import { now } from '@/platform/clock';
 
 import { emit } from '../activityBus';
 import { englishDateText, longDayLabel, PLANNER_DAYS } from './dates';
-import { upsertDoc } from './documentStore';
+import { documentStore } from './documentStore';
 import { markFresh } from './freshPages';
 import { canvasBlockIdFor, idSource, sketchBlockIdFor } from './ids';
 import { type Block, type CanvasBlock, DEFAULT_CAMERA, type Doc, type TextBlock } from './model';
@@ -273,7 +273,7 @@ export function createFromTemplate(templateId: string): Doc {
   const template = registry.get(templateId);
   if (template === undefined) throw new Error('Unknown template: ' + templateId);
   const doc = template.seed(idSource.newDocId());
-  upsertDoc(doc);
+  documentStore.upsertDoc(doc);
   markFresh(doc);
   emit({ type: 'document.created', docId: doc.id, title: doc.title });
   return doc;

@@ -17,7 +17,7 @@
  * `start` then reconciles the stored state with the library as it was found.
  */
 import { AccountError } from '../account/accounts';
-import * as documentStore from '../pages/documentStore';
+import { documentStore } from '../pages/documentStore';
 import { idSource } from '../pages/ids';
 import { type Doc, isPlausibleDoc } from '../pages/model';
 import { pageLocks } from '../locks/pageLocks';

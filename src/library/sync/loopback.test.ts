@@ -16,7 +16,7 @@ import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
 
 import { createAccountsClient, signInAccount } from '../account/accounts';
-import * as documentStore from '../pages/documentStore';
+import { documentStore } from '../pages/documentStore';
 import { idSource } from '../pages/ids';
 import type { Doc } from '../pages/model';
 
@@ -118,7 +118,10 @@ function isolatedStore(kv: KeyValueStore): typeof documentStore {
     jest
       .requireActual<typeof import('@/platform/keyValue')>('@/platform/keyValue')
       .setKeyValueStore(kv);
-    store = jest.requireActual<typeof documentStore>('../pages/documentStore');
+    store =
+      jest.requireActual<typeof import('../pages/documentStore')>(
+        '../pages/documentStore',
+      ).documentStore;
   });
   return store as typeof documentStore;
 }

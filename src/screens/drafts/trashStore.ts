@@ -24,15 +24,7 @@
  *
  * It imports nothing of React Native, so it runs in plain Node.
  */
-import {
-  deleteDoc,
-  flushNow,
-  getDoc,
-  getSaveState,
-  currentScopeKey,
-  type SaveState,
-  upsertDoc,
-} from '@/library/pages/documentStore';
+import { documentStore, type SaveState } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { pageLocks } from '@/library/locks/pageLocks';
 import { trashKeyFor, trashUnreadableKey } from '@/library/storageKeys';
@@ -93,12 +85,12 @@ const NOTHING_MOVED: TrashMove = { pages: [], takeBack: async () => undefined };
 const SAVE_TRIES = 3;
 
 const APP_LIBRARY: TrashLibrary = {
-  currentScopeKey,
-  getDoc,
-  upsertDoc,
-  deleteDoc,
-  flushNow,
-  getSaveState,
+  currentScopeKey: documentStore.currentScopeKey,
+  getDoc: documentStore.getDoc,
+  upsertDoc: documentStore.upsertDoc,
+  deleteDoc: documentStore.deleteDoc,
+  flushNow: documentStore.flushNow,
+  getSaveState: documentStore.getSaveState,
 };
 
 /**

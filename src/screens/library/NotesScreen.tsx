@@ -26,7 +26,7 @@ import {
 
 import { useMaskedPreviews } from '@/library/locks/pageLockHooks';
 import { useDocPreviews } from '@/library/pages/documentHooks';
-import { setStatus, togglePin } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { DocPreview } from '@/library/pages/previews';
 import { confirmAction } from '@/platform/alert';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';
@@ -145,7 +145,7 @@ export function NotesScreen() {
         selected={selected.has(item.id)}
         onPress={onPress}
         onLongPress={onLongPress}
-        onTogglePin={togglePin}
+        onTogglePin={documentStore.togglePin}
       />
     ),
     [selecting, selected, onPress, onLongPress],
@@ -177,7 +177,7 @@ export function NotesScreen() {
   );
 
   const archive = () => {
-    for (const id of chosen) setStatus(id, 'archived');
+    for (const id of chosen) documentStore.setStatus(id, 'archived');
     leaveSelection();
     setNotice(archivedNotice(chosen.length));
   };

@@ -6,13 +6,7 @@
  * drafts entries are taken back, so no page is left in both places and no
  * success is claimed for a deletion the phone does not hold.
  */
-import {
-  deleteDocsAndFlush,
-  flushNow,
-  getDoc,
-  getSaveState,
-  restoreCopies,
-} from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
@@ -41,7 +35,13 @@ export interface DeleteDeps {
 }
 
 const APP: DeleteDeps = {
-  library: { getDoc, flushNow, getSaveState, deleteDocsAndFlush, restoreCopies },
+  library: {
+    getDoc: documentStore.getDoc,
+    flushNow: documentStore.flushNow,
+    getSaveState: documentStore.getSaveState,
+    deleteDocsAndFlush: documentStore.deleteDocsAndFlush,
+    restoreCopies: documentStore.restoreCopies,
+  },
   moveToTrash: (pages) => trashStore.moveToTrash(pages),
 };
 

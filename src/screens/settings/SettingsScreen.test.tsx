@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { LOCK_CHANGE_FAILED, PIN_MISMATCH, WRONG_PIN } from '@/editor/locks/lockSteps';
 import { pageLocks } from '@/library/locks/pageLocks';
-import { clearUserScope } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import {
   createMemorySecureStore,
@@ -49,7 +49,7 @@ async function start(preferences: Record<string, unknown> = {}, pin: string | nu
 }
 
 beforeEach(async () => {
-  clearUserScope();
+  documentStore.clearUserScope();
   // Away from the library, so each test's screen reads its locks afresh.
   await pageLocks.loadPageLocks('between-tests');
 });

@@ -8,7 +8,7 @@
  */
 import { emit as emitEvent } from '@/library/activityBus';
 import { newSketchBlock } from '@/library/ink/sketchFrame';
-import { getDoc as getStoredDoc, upsertDoc as storeDoc } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { idSource } from '@/library/pages/ids';
 import type { Block, Doc, TextBlock } from '@/library/pages/model';
 import { getTemplate as findTemplate, type PageTemplate } from '@/library/pages/templates';
@@ -187,8 +187,8 @@ export interface RoomPages {
 }
 
 export function createRoomPages(deps: RoomPagesDeps = {}): RoomPages {
-  const getDoc = deps.getDoc ?? getStoredDoc;
-  const upsertDoc = deps.upsertDoc ?? storeDoc;
+  const getDoc = deps.getDoc ?? documentStore.getDoc;
+  const upsertDoc = deps.upsertDoc ?? documentStore.upsertDoc;
   const emit = deps.emit ?? emitEvent;
   const newDocId = deps.newDocId ?? idSource.newDocId;
   const getTemplate = deps.getTemplate ?? findTemplate;

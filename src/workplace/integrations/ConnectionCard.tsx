@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { pageLocks } from '@/library/locks/pageLocks';
-import { getDoc } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { showAlert } from '@/platform/alert';
 import { httpClient } from '@/platform/http';
 import { Button } from '@/ui/Button';
@@ -116,7 +116,7 @@ export function ConnectionCard({ connection }: { connection: Connection }) {
 
   const send = (pageId: string) =>
     run('send', 'buttons', async () => {
-      const doc = getDoc(pageId);
+      const doc = documentStore.getDoc(pageId);
       if (!doc) throw new ActionFailure(PAGE_GONE);
       if (pageLocks.needsPin(doc.id)) throw new ActionFailure(PAGE_LOCKED);
       const token = await connections.tokenFor(connection);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { pageLocks } from '@/library/locks/pageLocks';
-import { clearUserScope, hydrateForUser, upsertDoc } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { answerAlert, pendingAlerts } from '@/platform/alert';
 import { type HttpClient, type HttpInit, setHttpClient } from '@/platform/http';
@@ -106,8 +106,8 @@ beforeEach(async () => {
   http = fakeClient();
   setHttpClient(http.client);
   logs = captureLogs();
-  clearUserScope();
-  await hydrateForUser('lib');
+  documentStore.clearUserScope();
+  await documentStore.hydrateForUser('lib');
   await pageLocks.loadPageLocks('lib');
   // The screen works on the app's own stores: start each case with none linked or added.
   for (const connection of connections.getConnections())
@@ -169,8 +169,8 @@ describe('the integrations screen', () => {
   });
 
   it('tests an endpoint and sends it only pages that need no PIN', async () => {
-    upsertDoc(doc('d_open', 'Open plan', 'open words'));
-    upsertDoc(doc('d_secret', 'Secret plan', 'secret words'));
+    documentStore.upsertDoc(doc('d_open', 'Open plan', 'open words'));
+    documentStore.upsertDoc(doc('d_secret', 'Secret plan', 'secret words'));
     await act(async () => {
       await pageLocks.setPin('1234');
       await pageLocks.lockPage('d_secret');
@@ -209,7 +209,7 @@ describe('the integrations screen', () => {
   });
 
   it('says so when every page is locked', async () => {
-    upsertDoc(doc('d_secret', 'Secret plan', 'secret words'));
+    documentStore.upsertDoc(doc('d_secret', 'Secret plan', 'secret words'));
     await act(async () => {
       await pageLocks.setPin('1234');
       await pageLocks.lockPage('d_secret');

@@ -6,7 +6,7 @@
  */
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 
-import * as documentStore from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { idSource } from '@/library/pages/ids';
 import { docsKeyFor, serializeDocs } from '@/library/pages/storage';
 import { SyncEngine, type SyncDocStore } from '@/library/sync/engine';
