@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 
 import { notifications } from '@/platform/notifications';
 
-import { subscribeToPageLocks } from './locks/pageLocks';
-import { subscribeToDocs } from './pages/documentStore';
+import { pageLocks } from './locks/pageLocks';
+import { documentStore } from './pages/documentStore';
 import { RECONCILE_DELAY_MS, reconcileReminders } from './reminders';
 
 function docIdOf(data: Record<string, unknown>): string | null {
@@ -31,8 +31,8 @@ export function useReminderSync(openPage: (docId: string) => void): void {
         void reconcileReminders();
       }, RECONCILE_DELAY_MS);
     };
-    const stopDocs = subscribeToDocs(later);
-    const stopLocks = subscribeToPageLocks(later);
+    const stopDocs = documentStore.subscribeToDocs(later);
+    const stopLocks = pageLocks.subscribeToPageLocks(later);
     return () => {
       if (timer !== null) clearTimeout(timer);
       stopDocs();

@@ -3,9 +3,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import { createMemoryNotifications, setNotificationsEngine } from '@/platform/notifications';
 
-import { clearUserScope, hydrateForUser, upsertDoc } from './pages/documentStore';
+import { documentStore } from './pages/documentStore';
 import type { Doc } from './pages/model';
-import { loadPageLocks } from './locks/pageLocks';
+import { pageLocks } from './locks/pageLocks';
 import { RECONCILE_DELAY_MS } from './reminders';
 import { useReminderSync } from './reminderHooks';
 
@@ -22,7 +22,7 @@ function taskPage(id: string, due: number): Doc {
 }
 
 afterEach(() => {
-  clearUserScope();
+  documentStore.clearUserScope();
   jest.useRealTimers();
 });
 
@@ -31,10 +31,10 @@ test('reconciles at once and 1200 ms after changes, and opens tapped reminders',
   const notes = createMemoryNotifications();
   setNotificationsEngine(notes);
   setKeyValueStore(createMemoryKeyValueStore());
-  await hydrateForUser('lib');
-  await loadPageLocks('lib');
+  await documentStore.hydrateForUser('lib');
+  await pageLocks.loadPageLocks('lib');
   const later = Date.now() + 60_000;
-  upsertDoc(taskPage('p', later));
+  documentStore.upsertDoc(taskPage('p', later));
   notes.setLaunchTap({ data: { docId: 'p' } });
   const opened: string[] = [];
   const open = (id: string) => {
@@ -47,7 +47,7 @@ test('reconciles at once and 1200 ms after changes, and opens tapped reminders',
   expect(opened).toEqual(['p']);
   await expect(notes.launchTap()).resolves.toBeNull();
 
-  await act(async () => upsertDoc(taskPage('q', later)));
+  await act(async () => documentStore.upsertDoc(taskPage('q', later)));
   await act(() => jest.advanceTimersByTimeAsync(RECONCILE_DELAY_MS - 1));
   expect(notes.scheduled.size).toBe(1);
   await act(() => jest.advanceTimersByTimeAsync(1));
@@ -59,7 +59,7 @@ test('reconciles at once and 1200 ms after changes, and opens tapped reminders',
 
   hook.unmount();
   notes.tap({ docId: 'p' });
-  upsertDoc(taskPage('r', later));
+  documentStore.upsertDoc(taskPage('r', later));
   await jest.advanceTimersByTimeAsync(RECONCILE_DELAY_MS);
   expect(opened).toEqual(['p', 'q']);
   expect(notes.scheduled.size).toBe(2);

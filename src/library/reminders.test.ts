@@ -6,15 +6,9 @@ import {
 } from '@/platform/notifications';
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
 
-import {
-  clearUserScope,
-  hydrateForUser,
-  setStatus,
-  updateDoc,
-  upsertDoc,
-} from './pages/documentStore';
+import { documentStore } from './pages/documentStore';
 import type { Doc, TextBlock } from './pages/model';
-import { loadPageLocks, lockRecordKey } from './locks/pageLocks';
+import { lockRecordKey, pageLocks } from './locks/pageLocks';
 import {
   diffReminders,
   ensureReminderPermission,
@@ -57,9 +51,9 @@ async function open(pages: Doc[], locked: string[] = []): Promise<string> {
     secure.data.set(lockRecordKey(id), JSON.stringify({ salt: 's', hash: 'a'.repeat(64), locked }));
   }
   setSecureStore(secure);
-  await hydrateForUser(id);
-  for (const p of pages) upsertDoc(p);
-  await loadPageLocks(id);
+  await documentStore.hydrateForUser(id);
+  for (const p of pages) documentStore.upsertDoc(p);
+  await pageLocks.loadPageLocks(id);
   return id;
 }
 
@@ -69,7 +63,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  clearUserScope();
+  documentStore.clearUserScope();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -170,7 +164,7 @@ describe('reconcileReminders', () => {
     expect(warn).toHaveBeenCalledWith('[Quorvel] reminders could not be updated', 'Error');
     expect(notes.scheduled.size).toBe(0);
     await reconcileReminders(() => NOW);
-    upsertDoc(page('q', [task('u', NOW + 5)]));
+    documentStore.upsertDoc(page('q', [task('u', NOW + 5)]));
     await reconcileReminders(() => NOW);
     expect(ensure).toHaveBeenCalledTimes(2);
     expect(notes.channels.get('reminders')).toEqual({
@@ -193,7 +187,7 @@ describe('reconcileReminders', () => {
       ['Page p', 'Task b', NOW + 20, { docId: 'p' }, 'reminders'],
     ]);
 
-    updateDoc('p', (doc) => ({
+    documentStore.updateDoc('p', (doc) => ({
       ...doc,
       blocks: [
         task('a', NOW + 10, { text: 'Task a, later' }),
@@ -204,7 +198,7 @@ describe('reconcileReminders', () => {
     expect([...notes.scheduled.values()].map((n) => n.body)).toEqual(['Task a, later']);
     expect(notes.scheduled.has(first[0].identifier)).toBe(false);
 
-    setStatus('p', 'archived');
+    documentStore.setStatus('p', 'archived');
     await reconcileReminders(() => NOW);
     expect(notes.scheduled.size).toBe(0);
   });

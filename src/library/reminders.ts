@@ -12,9 +12,9 @@ import { now } from '@/platform/clock';
 import { log } from '@/platform/log';
 import { notifications, type NotificationChannel } from '@/platform/notifications';
 
-import { currentScopeKey, listDocs } from './pages/documentStore';
+import { documentStore } from './pages/documentStore';
 import { type Doc, isTextBlock, statusOf } from './pages/model';
-import { getPageLocks } from './locks/pageLocks';
+import { pageLocks } from './locks/pageLocks';
 import { docsKeyFor } from './pages/storage';
 
 export const REMINDER_PREFIX = 'quorvel-reminder:';
@@ -126,8 +126,8 @@ export function diffReminders(
 
 /** The pages locked in the open library; every page while that library's locks are not loaded. */
 function lockedPages(): ReadonlySet<string> | 'all' {
-  const locks = getPageLocks();
-  const scope = currentScopeKey();
+  const locks = pageLocks.getPageLocks();
+  const scope = documentStore.currentScopeKey();
   if (locks.scope === null || scope === null || docsKeyFor(locks.scope) !== scope) return 'all';
   return locks.locked;
 }
@@ -145,7 +145,9 @@ async function allowed(): Promise<boolean> {
 async function reconcileOnce(clock: () => number): Promise<void> {
   const engine = notifications();
   const scheduled = await engine.scheduledIdentifiers();
-  const wanted = (await allowed()) ? wantedReminders(listDocs(), clock(), lockedPages()) : [];
+  const wanted = (await allowed())
+    ? wantedReminders(documentStore.listDocs(), clock(), lockedPages())
+    : [];
   const diff = diffReminders(wanted, scheduled);
   for (const identifier of diff.cancel) await engine.cancel(identifier);
   if (diff.schedule.length === 0) return;

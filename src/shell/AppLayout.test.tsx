@@ -4,8 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/library/account/authHooks';
 
-import { clearUserScope, LOAD_ERROR } from '@/library/pages/documentStore';
-import { getPageLocks, lockRecordKey, needsPin } from '@/library/locks/pageLocks';
+import { documentStore, LOAD_ERROR } from '@/library/pages/documentStore';
+import { lockRecordKey, pageLocks } from '@/library/locks/pageLocks';
 import { showAlert } from '@/platform/alert';
 import { emitAppState } from '@/platform/appState';
 import {
@@ -67,7 +67,7 @@ function storeWith(seed: Record<string, string>, failingReads: string[] = []) {
 beforeEach(() => {
   setSecureStore(createMemorySecureStore());
   // Stores are module state: start every test with no library open.
-  clearUserScope();
+  documentStore.clearUserScope();
 });
 
 let captured: CapturedLogs | null = null;
@@ -217,7 +217,7 @@ describe('page locks that cannot be read', () => {
     press(RETRY_LOCKS);
     await screen.findByRole('header', { name: 'My notes' });
     expect(secure.data.get(lockRecordKey('locks-retry'))).toBe(LOCKED);
-    expect(needsPin('secret')).toBe(true);
+    expect(pageLocks.needsPin('secret')).toBe(true);
     expect([logs.warnings(), logs.errors()]).toEqual([[LOCKS_UNREAD], []]);
   });
 
@@ -244,7 +244,7 @@ describe('page locks that cannot be read', () => {
     press(RESET_ACTION);
     await screen.findByRole('header', { name: 'My notes' });
     expect(secure.data.has(lockRecordKey('locks-reset'))).toBe(false);
-    expect(getPageLocks()).toMatchObject({ scope: 'locks-reset', hasPin: false });
+    expect(pageLocks.getPageLocks()).toMatchObject({ scope: 'locks-reset', hasPin: false });
     expect([logs.warnings(), logs.errors()]).toEqual([[LOCKS_UNREAD, LOCKS_UNREAD], []]);
   });
 });

@@ -18,9 +18,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/library/account/authHooks';
 import { useDocsReady, useLibraryLoadError } from '@/library/pages/documentHooks';
-import { hydrateForUser } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { FLAGS } from '@/library/account/flags';
-import { loadPageLocks, watchAppState } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { usePageLocks } from '@/library/locks/pageLockHooks';
 import { useReminderSync } from '@/library/reminderHooks';
 import { startSync, stopSync } from '@/library/sync/runner';
@@ -49,8 +49,8 @@ export function AppLayout() {
 
   useEffect(() => {
     if (userId === null) return;
-    watchAppState();
-    void loadPageLocks(userId);
+    pageLocks.watchAppState();
+    void pageLocks.loadPageLocks(userId);
   }, [userId]);
 
   if (!isOfflineRouteAllowed(segments)) return <Redirect href="/(app)" />;
@@ -128,7 +128,7 @@ export const RETRY_LIBRARY = 'Retry opening library';
 function LibraryKeptSafe({ message, userId }: { message: string; userId: string | null }) {
   const retry = () => {
     // A second failure is published again by the store.
-    if (userId !== null) hydrateForUser(userId).catch(() => undefined);
+    if (userId !== null) documentStore.hydrateForUser(userId).catch(() => undefined);
   };
   return (
     <Screen>

@@ -10,7 +10,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadPageLocks, resetPageLocks } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { confirmAction } from '@/platform/alert';
 import { Button } from '@/ui/Button';
 import { Screen } from '@/ui/Screen';
@@ -45,7 +45,7 @@ export function PrivatePagesKeptSafe({ libraryId }: { libraryId: string }) {
 
   const retry = async () => {
     setBusy(true);
-    const loaded = await loadPageLocks(libraryId);
+    const loaded = await pageLocks.loadPageLocks(libraryId);
     if (!mounted.current) return;
     setBusy(false);
     if (!loaded) setRetryFailed(true);
@@ -62,7 +62,7 @@ export function PrivatePagesKeptSafe({ libraryId }: { libraryId: string }) {
     setBusy(true);
     setResetFailed(false);
     try {
-      await resetPageLocks(libraryId);
+      await pageLocks.resetPageLocks(libraryId);
     } catch {
       if (mounted.current) setResetFailed(true);
     } finally {

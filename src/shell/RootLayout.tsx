@@ -18,7 +18,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { likelyStartUserId, PROFILE_LOAD_ERROR } from '@/library/account/auth';
 import { AuthProvider, useAuth } from '@/library/account/authHooks';
-import { flushNow, hydrateForUser, readAheadForUser } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { AlertHost } from '@/platform/AlertHost';
 import { onAppStateChange } from '@/platform/appState';
 import { Button } from '@/ui/Button';
@@ -110,7 +110,7 @@ function mark(name: string): void {
  */
 export function readLibraryAhead(): void {
   void likelyStartUserId().then((id) => {
-    if (id !== null) readAheadForUser(id);
+    if (id !== null) documentStore.readAheadForUser(id);
   });
 }
 
@@ -126,7 +126,7 @@ export function DocumentScope() {
     if (userId === null) return;
     mark('quorvel:library-load:start');
     // A failure is published by the store as its load error, which the app layout shows.
-    hydrateForUser(userId).then(
+    documentStore.hydrateForUser(userId).then(
       () => mark('quorvel:library-load:end'),
       () => mark('quorvel:library-load:end'),
     );
@@ -140,7 +140,7 @@ export function DeviceLifecycle() {
     () =>
       onAppStateChange((state) => {
         if (state === 'active') return;
-        void flushNow();
+        void documentStore.flushNow();
         void flushPreferences();
       }),
     [],

@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { clearUserScope, listDocs } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
 import type { MemorySetting } from '@/platform/systemSetting';
@@ -53,7 +53,7 @@ const markerX = () => {
 
 let reducedMotion: MemorySetting<boolean>;
 beforeEach(() => {
-  clearUserScope();
+  documentStore.clearUserScope();
   reducedMotion = installReducedMotion(false);
 });
 
@@ -209,13 +209,13 @@ describe('the create sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Create Blank Note' }));
     await screen.findByLabelText('Page title');
-    const [page] = listDocs();
+    const [page] = documentStore.listDocs();
     expect(r.getPathname()).toBe(`/editor/${page.id}`);
     expect(screen.queryAllByRole('tab')).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await screen.findByRole('header', { name: 'My notes' });
-    await waitFor(() => expect(listDocs()).toEqual([]));
+    await waitFor(() => expect(documentStore.listDocs()).toEqual([]));
   });
 
   it('starts a recording from its row, with the bar hidden', async () => {

@@ -15,7 +15,7 @@ import { hydrateSpace } from '@/space/spaceStore';
 import { useWorkplaceOn } from '@/ui/preferences';
 import { SpaceProvider, useTheme } from '@/ui/ThemeProvider';
 
-import { enterWorkplace } from './boot';
+import { workplaceBoot } from './boot';
 import { useCurrentMember } from './directory/directoryStore';
 
 /** The name a user without one joins under. */
@@ -40,7 +40,7 @@ export function WorkplacePreview() {
 
   useEffect(() => {
     if (userId === '') return;
-    enterWorkplace({ id: userId, displayName: displayName || UNNAMED_MEMBER });
+    workplaceBoot.enterWorkplace({ id: userId, displayName: displayName || UNNAMED_MEMBER });
   }, [userId, displayName]);
 
   useEffect(() => {

@@ -45,6 +45,4 @@ export function createWorkplaceBoot(deps: BootDeps) {
   return { enterWorkplace, seedWorkplaceOnce };
 }
 
-const boot = createWorkplaceBoot({ directory, office });
-
-export const { enterWorkplace, seedWorkplaceOnce } = boot;
+export const workplaceBoot = createWorkplaceBoot({ directory, office });

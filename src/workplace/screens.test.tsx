@@ -4,7 +4,7 @@ import { subscribe } from '@/library/activityBus';
 import type { ActivityEvent } from '@/library/activityBus';
 import { type CapturedLogs, captureLogs } from '@/testing/logs';
 
-import { enterWorkplace, seedWorkplaceOnce } from './boot';
+import { workplaceBoot } from './boot';
 import { MemberProfile } from './member/MemberProfile';
 import { ProjectPage } from './project/ProjectPage';
 import { WorkspaceSettings } from './settings/WorkspaceSettings';
@@ -33,7 +33,7 @@ afterEach(() => {
 
 describe('before the user is a member', () => {
   it('keeps Knock disabled and the settings name the refusal for no member', async () => {
-    seedWorkplaceOnce();
+    workplaceBoot.seedWorkplaceOnce();
     await open('/members/u-ulve');
     expect(screen.getByRole('button', { name: 'Knock' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Message' })).toBeDisabled();
@@ -44,7 +44,7 @@ describe('before the user is a member', () => {
 
 describe('as a member', () => {
   beforeAll(() => {
-    enterWorkplace({ id: 'me', displayName: 'You' });
+    workplaceBoot.enterWorkplace({ id: 'me', displayName: 'You' });
   });
 
   it('knocks once per visit, at the member’s room, and shows the teams', async () => {

@@ -6,7 +6,7 @@
  */
 import { useCallback } from 'react';
 
-import { setInkBusy, updateDoc } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { type CanvasBlock, type CanvasScene, isCanvasBlock } from '@/library/pages/model';
 
 import { CanvasBlockView } from './CanvasBlockView';
@@ -15,12 +15,18 @@ export function CanvasPage({ pageId, block }: { pageId: string; block: CanvasBlo
   const blockId = block.id;
   const onChangeScene = useCallback(
     (scene: CanvasScene) =>
-      updateDoc(pageId, (doc) => {
+      documentStore.updateDoc(pageId, (doc) => {
         const first = doc.blocks[0];
         if (first === undefined || first.id !== blockId || !isCanvasBlock(first)) return doc;
         return { ...doc, blocks: [{ ...first, scene }, ...doc.blocks.slice(1)] };
       }),
     [pageId, blockId],
   );
-  return <CanvasBlockView block={block} onChangeScene={onChangeScene} onInkActive={setInkBusy} />;
+  return (
+    <CanvasBlockView
+      block={block}
+      onChangeScene={onChangeScene}
+      onInkActive={documentStore.setInkBusy}
+    />
+  );
 }

@@ -5,7 +5,7 @@
  */
 import { memo, useCallback } from 'react';
 
-import { updateDoc } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { now } from '@/platform/clock';
 import { IconButton } from '@/ui/IconButton';
@@ -33,7 +33,7 @@ export interface DiaryToggleProps {
 export const DiaryToggle = memo(function DiaryToggle({
   pageId,
   on,
-  update = updateDoc,
+  update = documentStore.updateDoc,
 }: DiaryToggleProps) {
   const onPress = useCallback(
     () => update(pageId, (page) => ({ ...page, diary: toggledDiary(page.diary, now()) })),

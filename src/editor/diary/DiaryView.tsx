@@ -10,7 +10,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { getDoc, updateDoc } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Diary, DiaryStyle, Doc } from '@/library/pages/model';
 import { now } from '@/platform/clock';
 import { FilterPill } from '@/ui/FilterPill';
@@ -38,7 +38,7 @@ export interface DiaryDocs {
   updateDoc(id: string, change: (doc: Doc) => Doc): void;
 }
 
-const appDocs: DiaryDocs = { getDoc, updateDoc };
+const appDocs: DiaryDocs = { getDoc: documentStore.getDoc, updateDoc: documentStore.updateDoc };
 
 export function DiaryView({ doc, docs = appDocs }: { doc: Doc; docs?: DiaryDocs }) {
   const [read] = useState(() => createDiaryReader(now()));

@@ -165,5 +165,3 @@ export const attachmentFiles: AttachmentFiles = createAttachmentFiles({
   picker: documentPicker,
   share: shareSheet,
 });
-
-export const { uriOf, pickFiles, fileExists, shareFile, deleteFile } = attachmentFiles;

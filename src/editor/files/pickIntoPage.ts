@@ -10,7 +10,7 @@ import { log } from '@/platform/log';
 import { showAlert } from '@/platform/alert';
 import { newSurfaceId } from '@/library/pages/surfaceIds';
 
-import { type PickKind, type PickResult, pickFiles } from './attachmentFiles';
+import { attachmentFiles, type PickKind, type PickResult } from './attachmentFiles';
 
 export const NOT_ADDED_TITLE = 'Not added';
 export const PICK_FAILED = 'That file could not be saved on this phone.';
@@ -27,7 +27,10 @@ export async function pickIntoPage(
 ): Promise<void> {
   let result: PickResult;
   try {
-    result = await (deps.pick ?? pickFiles)(kind, deps.newBlockId ?? (() => newSurfaceId('f_')));
+    result = await (deps.pick ?? attachmentFiles.pickFiles)(
+      kind,
+      deps.newBlockId ?? (() => newSurfaceId('f_')),
+    );
   } catch (error) {
     log.warn('A file pick failed', errorName(error));
     showAlert(NOT_ADDED_TITLE, PICK_FAILED);

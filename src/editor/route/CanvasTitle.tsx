@@ -2,7 +2,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { updateDoc } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { useFontStyle } from '@/ui/Text';
 import { useTheme } from '@/ui/ThemeProvider';
 import { space, touchTarget } from '@/ui/tokens';
@@ -15,7 +15,7 @@ export function CanvasTitle({ id, title }: { id: string; title: string }) {
   const theme = useTheme();
   const font = useFontStyle();
   const onChange = useCallback(
-    (text: string) => updateDoc(id, (doc) => ({ ...doc, title: text })),
+    (text: string) => documentStore.updateDoc(id, (doc) => ({ ...doc, title: text })),
     [id],
   );
   const field = useTitleField(title, onChange);

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { getPageLocks, lockPage, relock, setPin } from '@/library/locks/pageLocks';
-import { clearUserScope, deleteDoc, getDoc, listDocs } from '@/library/pages/documentStore';
+import { pageLocks } from '@/library/locks/pageLocks';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { createFromTemplate } from '@/library/pages/templates';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
@@ -49,16 +49,16 @@ function start(url: string) {
 const typePin = (pin: string) =>
   [...pin].forEach((digit) => fireEvent.press(screen.getByRole('button', { name: digit })));
 
-beforeEach(() => clearUserScope());
+beforeEach(() => documentStore.clearUserScope());
 
 describe('the editor route', () => {
   it('asks for the PIN of a locked page and opens it with the right one', async () => {
     const r = start('/');
     await screen.findByRole('header', { name: 'My notes' });
     await act(async () => {
-      expect(await setPin('1234')).toEqual({ ok: true });
-      await lockPage(SECRET.id);
-      relock(SECRET.id);
+      expect(await pageLocks.setPin('1234')).toEqual({ ok: true });
+      await pageLocks.lockPage(SECRET.id);
+      pageLocks.relock(SECRET.id);
     });
     act(() => router.push({ pathname: '/(app)/editor/[id]', params: { id: SECRET.id } }));
     await screen.findByText('This page is private');
@@ -72,7 +72,7 @@ describe('the editor route', () => {
   it('turns into the missing-page screen when the open page leaves the library', async () => {
     start('/editor/' + PAGE.id);
     await screen.findByLabelText('Page title');
-    act(() => deleteDoc(PAGE.id));
+    act(() => documentStore.deleteDoc(PAGE.id));
     await screen.findByText('Note not found');
     expect(screen.getByText('It may have been deleted.')).toBeTruthy();
   });
@@ -90,8 +90,8 @@ describe('the editor route', () => {
     act(() => router.push({ pathname: '/(app)/editor/[id]', params: { id: fresh.id } }));
     await screen.findByLabelText('Page title');
     act(() => emitPageLeave());
-    await waitFor(() => expect(getDoc(fresh.id)).toBeUndefined());
-    expect(listDocs().map((d) => d.id)).toContain(kept.id);
+    await waitFor(() => expect(documentStore.getDoc(fresh.id)).toBeUndefined());
+    expect(documentStore.listDocs().map((d) => d.id)).toContain(kept.id);
   });
 
   it('keeps a fresh page that was made private before anything was typed', async () => {
@@ -103,12 +103,12 @@ describe('the editor route', () => {
     await screen.findByLabelText('Page title');
     await act(async () => {
       // The PIN may be set already by an earlier case; the same one is kept.
-      expect(await setPin('1234', '1234')).toEqual({ ok: true });
-      await lockPage(fresh.id);
+      expect(await pageLocks.setPin('1234', '1234')).toEqual({ ok: true });
+      await pageLocks.lockPage(fresh.id);
     });
     act(() => emitPageLeave());
-    expect(getDoc(fresh.id)).toBeDefined();
-    expect(getPageLocks().locked.has(fresh.id)).toBe(true);
+    expect(documentStore.getDoc(fresh.id)).toBeDefined();
+    expect(pageLocks.getPageLocks().locked.has(fresh.id)).toBe(true);
   });
 
   it('keeps a fresh page whose lock was still being written when the page was left', async () => {
@@ -118,13 +118,13 @@ describe('the editor route', () => {
     act(() => void (fresh = createFromTemplate('t-note')));
     act(() => router.push({ pathname: '/(app)/editor/[id]', params: { id: fresh.id } }));
     await screen.findByLabelText('Page title');
-    await act(async () => expect(await setPin('1234', '1234')).toEqual({ ok: true }));
+    await act(async () => expect(await pageLocks.setPin('1234', '1234')).toEqual({ ok: true }));
     await act(async () => {
-      const locking = lockPage(fresh.id);
+      const locking = pageLocks.lockPage(fresh.id);
       emitPageLeave();
       await locking;
     });
-    expect(getDoc(fresh.id)).toBeDefined();
-    expect(getPageLocks().locked.has(fresh.id)).toBe(true);
+    expect(documentStore.getDoc(fresh.id)).toBeDefined();
+    expect(pageLocks.getPageLocks().locked.has(fresh.id)).toBe(true);
   });
 });

@@ -8,9 +8,9 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 
 import { useDoc } from '@/library/pages/documentHooks';
-import { flushNow, getSaveState } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { discardIfUntouched } from '@/library/pages/freshPages';
-import { inLockRecord, needsPin, relock, removeLock } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { usePageLocks } from '@/library/locks/pageLockHooks';
 import { onPageLeave } from '@/platform/pageLeave';
 import { getPreferences } from '@/ui/preferences/store';
@@ -24,8 +24,8 @@ import { PinGate } from './PinGate';
 /** Back when there is somewhere to go back to, else home; stays when the save failed. */
 export function leave(): Promise<boolean> {
   return leaveEditor({
-    flushNow,
-    saveFailed: () => getSaveState() === 'error',
+    flushNow: documentStore.flushNow,
+    saveFailed: () => documentStore.getSaveState() === 'error',
     canGoBack: () => router.canGoBack(),
     back: () => router.back(),
     home: () => router.replace('/(app)'),
@@ -38,11 +38,11 @@ function useCloseSteps(pageId: string): void {
     if (pageId === '') return;
     const close = createCloseSteps(pageId, {
       lockAsk: () => getPreferences().lockAsk,
-      relock,
-      isLocked: inLockRecord,
+      relock: pageLocks.relock,
+      isLocked: pageLocks.inLockRecord,
       discardIfUntouched,
-      removeLock,
-      flushNow,
+      removeLock: pageLocks.removeLock,
+      flushNow: documentStore.flushNow,
     });
     const stopListening = onPageLeave(close);
     return () => {
@@ -61,6 +61,6 @@ export function EditorRoute() {
   const onLeave = useCallback(() => void leave(), []);
 
   if (doc === undefined) return <MissingPage />;
-  if (needsPin(doc.id, locks)) return <PinGate pageId={doc.id} onBack={onLeave} />;
+  if (pageLocks.needsPin(doc.id, locks)) return <PinGate pageId={doc.id} onBack={onLeave} />;
   return <EditorScreen doc={doc} onBack={onLeave} />;
 }

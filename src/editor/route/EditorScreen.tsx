@@ -8,7 +8,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isCanvasBlock, type Doc, type NotePatternId } from '@/library/pages/model';
-import { setDocColor, setDocPattern } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { Screen } from '@/ui/Screen';
 import { noteColorOf, type PageColor } from '@/ui/theme';
 import { PaperProvider } from '@/ui/ThemeProvider';
@@ -102,13 +102,16 @@ const ColourSheet = memo(function ColourSheet({
   visible: boolean;
   onClose: () => void;
 }) {
-  const choosePattern = useCallback((next: NotePatternId) => setDocPattern(pageId, next), [pageId]);
+  const choosePattern = useCallback(
+    (next: NotePatternId) => documentStore.setDocPattern(pageId, next),
+    [pageId],
+  );
   return (
     <NoteColorSheet
       visible={visible}
       onClose={onClose}
       current={color}
-      onChoose={(next) => setDocColor(pageId, next)}
+      onChoose={(next) => documentStore.setDocColor(pageId, next)}
       pattern={pattern}
       onChoosePattern={pattern === undefined ? undefined : choosePattern}
     />

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { checkPin, markUnlocked } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { usePageLocks } from '@/library/locks/pageLockHooks';
 import { Screen } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -14,7 +14,10 @@ export function PinGate({ pageId, onBack }: { pageId: string; onBack: () => void
   const { waitUntil } = usePageLocks();
   const [error, setError] = useState<string | null>(null);
   const onComplete = (pin: string): boolean => {
-    const outcome = gateStep(pin, pageId, { checkPin, markUnlocked });
+    const outcome = gateStep(pin, pageId, {
+      checkPin: pageLocks.checkPin,
+      markUnlocked: pageLocks.markUnlocked,
+    });
     setError(outcome.error);
     return outcome.accepted;
   };

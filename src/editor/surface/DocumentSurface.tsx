@@ -21,7 +21,7 @@ import {
 } from 'react-native';
 
 import { defaultDayFor, dueLabel } from '@/library/pages/dates';
-import { getDoc, subscribeToDocs, updateDoc } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { type Doc, isTextBlock, type TaskTime } from '@/library/pages/model';
 import { PLANNER_TEMPLATE_IDS } from '@/library/pages/templates';
 import { now } from '@/platform/clock';
@@ -66,7 +66,11 @@ export interface DocumentSurfaceDeps {
   subscribeToDocs(listener: () => void): () => void;
 }
 
-const appDocs: DocumentSurfaceDeps = { getDoc, updateDoc, subscribeToDocs };
+const appDocs: DocumentSurfaceDeps = {
+  getDoc: documentStore.getDoc,
+  updateDoc: documentStore.updateDoc,
+  subscribeToDocs: documentStore.subscribeToDocs,
+};
 
 function useSurfaceView(surface: SurfaceStore) {
   return useSyncExternalStore(surface.subscribe, surface.getView, surface.getView);

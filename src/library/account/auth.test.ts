@@ -15,13 +15,7 @@ import {
   type AuthState,
   patchAuth,
 } from './auth';
-import {
-  clearUserScope,
-  currentScopeKey,
-  getDoc,
-  hydrateForUser,
-  upsertDoc,
-} from '../pages/documentStore';
+import { documentStore } from '../pages/documentStore';
 import { LOCAL_PROFILE_KEY } from './localProfile';
 import type { Doc } from '../pages/model';
 import { docsKeyFor } from '../pages/storage';
@@ -60,7 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  clearUserScope();
+  documentStore.clearUserScope();
   setBuildExtras({ appVersion: '0.0.0' });
 });
 
@@ -131,11 +125,11 @@ describe('local operations', () => {
   });
 
   test("switching libraries ends the open one and keeps the name; an account's library is refused", async () => {
-    await hydrateForUser('local-device');
+    await documentStore.hydrateForUser('local-device');
     await expect(authSelectLibrary(local(), 'work')).resolves.toEqual({
       user: { id: 'work', displayName: 'You' },
     });
-    expect(currentScopeKey()).toBeNull();
+    expect(documentStore.currentScopeKey()).toBeNull();
     kv.data.set(syncStateKey('u_before'), '{}');
     await expect(authSelectLibrary(local('work'), 'u_before')).rejects.toThrow(
       'That library belongs to an account. Sign in to the account to open it.',
@@ -143,16 +137,16 @@ describe('local operations', () => {
   });
 
   test('choosing the library that is open changes nothing', async () => {
-    await hydrateForUser('local-device');
+    await documentStore.hydrateForUser('local-device');
     await expect(authSelectLibrary(local(), 'local-device')).resolves.toEqual({});
-    expect(currentScopeKey()).toBe(docsKeyFor('local-device'));
+    expect(documentStore.currentScopeKey()).toBe(docsKeyFor('local-device'));
   });
 
   test('a failed save opens the previous library again and raises', async () => {
-    await hydrateForUser('local-device');
+    await documentStore.hydrateForUser('local-device');
     kv.failWrites(true);
     await expect(authSelectLibrary(local(), 'work')).rejects.toThrow('The storage write failed.');
-    expect(currentScopeKey()).toBe(docsKeyFor('local-device'));
+    expect(documentStore.currentScopeKey()).toBe(docsKeyFor('local-device'));
   });
 });
 
@@ -171,7 +165,7 @@ describe('accounts', () => {
   });
 
   test('sign-in stores the account to adopt the local library, marks its library and ends the local one', async () => {
-    await hydrateForUser('local-device');
+    await documentStore.hydrateForUser('local-device');
     const patch = await authSignIn(local(), '  ada@example.com ', 'pw ');
     expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({
       email: 'ada@example.com',
@@ -180,7 +174,7 @@ describe('accounts', () => {
     expect(patch).toEqual({ account: ADA, user: { id: ADA.id, displayName: 'Ada' } });
     expect(storedAccount().adoptFrom).toBe('local-device');
     expect(kv.data.has(syncStateKey(ADA.id))).toBe(true);
-    expect(currentScopeKey()).toBeNull();
+    expect(documentStore.currentScopeKey()).toBeNull();
   });
 
   test("sign-up from another account's library brings nothing of it in", async () => {
@@ -200,14 +194,14 @@ describe('accounts', () => {
       accessExpiresAt: Date.now() + 3_600_000,
       refreshExpiresAt: 2,
     });
-    await hydrateForUser(ADA.id);
+    await documentStore.hydrateForUser(ADA.id);
     fetchMock.mockResolvedValueOnce(new Response(null, { status: 204 }));
     await expect(authSignOut()).resolves.toEqual({
       account: null,
       user: { id: 'local-device', displayName: 'You' },
     });
     expect(storedAccount()).toBeNull();
-    expect(currentScopeKey()).toBeNull();
+    expect(documentStore.currentScopeKey()).toBeNull();
   });
 
   test("deleting removes the account's library and sync state, and leaves its locks and drafts", async () => {
@@ -265,8 +259,8 @@ describe('when the open library cannot be saved', () => {
 
   /** Opens `library` with a change that cannot be written. */
   async function openUnsaved(library: string): Promise<void> {
-    await hydrateForUser(library);
-    upsertDoc(page);
+    await documentStore.hydrateForUser(library);
+    documentStore.upsertDoc(page);
     kv.failWrites(true);
   }
 
@@ -283,8 +277,8 @@ describe('when the open library cannot be saved', () => {
     await expect(authSignIn(local(), 'ada@example.com', 'pw')).rejects.toThrow(
       'Save your changes before switching libraries.',
     );
-    expect(currentScopeKey()).toBe(docsKeyFor('local-device'));
-    expect(getDoc('unsaved')).toBeDefined();
+    expect(documentStore.currentScopeKey()).toBe(docsKeyFor('local-device'));
+    expect(documentStore.getDoc('unsaved')).toBeDefined();
     await expect(authLoad()).resolves.toMatchObject({ account: ADA });
   });
 
@@ -294,7 +288,7 @@ describe('when the open library cannot be saved', () => {
     await expect(authSignOut()).rejects.toThrow('Save your changes before switching libraries.');
     expect(storedAccount()).toMatchObject({ user: ADA });
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(currentScopeKey()).toBe(docsKeyFor(ADA.id));
+    expect(documentStore.currentScopeKey()).toBe(docsKeyFor(ADA.id));
   });
 
   test('deleting the account still removes its library and sync state from the phone', async () => {
@@ -306,7 +300,7 @@ describe('when the open library cannot be saved', () => {
     await expect(authDeleteAccount(signedIn, 'right')).resolves.toMatchObject({ account: null });
     expect(kv.data.has(docsKeyFor(ADA.id))).toBe(false);
     expect(kv.data.has(syncStateKey(ADA.id))).toBe(false);
-    expect(currentScopeKey()).toBeNull();
+    expect(documentStore.currentScopeKey()).toBeNull();
     expect(storedAccount()).toBeNull();
   });
 });

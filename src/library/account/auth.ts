@@ -18,12 +18,7 @@ import {
   signOutAccount,
   signUpAccount,
 } from './accounts';
-import {
-  clearUserScope,
-  endUserScope,
-  hydrateForUser,
-  whenWritesSettle,
-} from '../pages/documentStore';
+import { documentStore } from '../pages/documentStore';
 import { FLAGS } from './flags';
 import {
   isAccountLibrary,
@@ -140,12 +135,12 @@ export async function authSelectLibrary(state: AuthState, id: string): Promise<P
   // An account's library on this phone opens only with the account.
   if (await isAccountLibrary(id)) throw new Error(ACCOUNT_LIBRARY_REFUSED);
   const previous = state.user;
-  await endUserScope();
+  await documentStore.endUserScope();
   try {
     const profile = await saveLocalProfile({ id, displayName: previous.displayName });
     return { user: profile };
   } catch (error) {
-    await hydrateForUser(previous.id).catch(() => undefined);
+    await documentStore.hydrateForUser(previous.id).catch(() => undefined);
     throw error;
   }
 }
@@ -168,7 +163,7 @@ async function finishSignIn(account: AccountUser): Promise<Patch> {
   } catch {
     // The stored account marks its library too, while it is signed in.
   }
-  await endUserScope();
+  await documentStore.endUserScope();
   return { account, user: personOf(account) };
 }
 
@@ -210,7 +205,7 @@ async function localAgain(): Promise<Patch> {
 export async function authSignOut(): Promise<Patch> {
   if (!FLAGS.syncEnabled) throw new Error(NO_ACCOUNTS_MESSAGE);
   stopSync();
-  await endUserScope();
+  await documentStore.endUserScope();
   await signOutAccount();
   return localAgain();
 }
@@ -224,8 +219,8 @@ export async function authDeleteAccount(state: AuthState, password: string): Pro
   // write of it or of its sync state may land after the removal.
   stopSync();
   await whenSyncStopped();
-  clearUserScope();
-  await whenWritesSettle();
+  documentStore.clearUserScope();
+  await documentStore.whenWritesSettle();
   await keyValue().multiRemove([docsKeyFor(id), syncStateKey(id)]);
   return localAgain();
 }

@@ -10,7 +10,7 @@ import { type CapturedLogs, captureLogs } from '@/testing/logs';
 
 import type { DocPreview } from '../pages/previews';
 
-type Locks = typeof import('./pageLocks');
+type Locks = typeof import('./pageLocks') & (typeof import('./pageLocks'))['pageLocks'];
 
 const T = 1_800_000_000_000;
 let clock = T;
@@ -42,7 +42,8 @@ function startApp(): Locks {
     require('@/platform/secureStore').setSecureStore(flaky(secure));
     require('@/platform/clock').setClock(() => clock);
     emitAppState = require('@/platform/appState').emitAppState;
-    mod = require('./pageLocks');
+    const fresh = require('./pageLocks') as typeof import('./pageLocks');
+    mod = { ...fresh, ...fresh.pageLocks };
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
   return mod;

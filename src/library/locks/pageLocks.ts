@@ -362,7 +362,11 @@ export function createPageLocks(deps: PageLocksDeps = {}) {
     const locked = own?.locked ?? [];
     const added = from.locked.filter((id) => !locked.includes(id));
     if (samePin && added.length === 0) return true;
-    const next: PageLockRecord = { salt: from.salt, hash: from.hash, locked: [...locked, ...added] };
+    const next: PageLockRecord = {
+      salt: from.salt,
+      hash: from.hash,
+      locked: [...locked, ...added],
+    };
     const current = await commit(libraryId, next);
     if (current) publish();
     return current;
@@ -433,21 +437,3 @@ export function maskPreviews(previews: DocPreview[], locked: ReadonlySet<string>
 // The app's store
 
 export const pageLocks: PageLockStore = createPageLocks();
-
-export const {
-  getPageLocks,
-  subscribeToPageLocks,
-  needsPin,
-  inLockRecord,
-  checkPin,
-  loadPageLocks,
-  resetPageLocks,
-  setPin,
-  lockPage,
-  lockCopyOf,
-  takeLocksOf,
-  removeLock,
-  markUnlocked,
-  relock,
-  watchAppState,
-} = pageLocks;

@@ -8,39 +8,15 @@ import {
 } from '@/platform/keyValue';
 
 import {
-  applyRemote,
-  clearUserScope,
   createDocumentStore,
-  currentScopeKey,
-  deleteDoc,
-  deleteDocsAndFlush,
-  endUserScope,
-  flushNow,
-  getDoc,
-  getDocPreviews,
-  getDocsReady,
-  getLibraryLoadError,
-  getSaveState,
-  hydrateForUser,
+  documentStore,
   INVALID_PAGE,
-  listDocs,
   LOAD_ERROR,
-  restoreCopies,
   RESTORE_IDS_TAKEN,
   RESTORE_NOT_OPEN,
   RESTORE_NOT_SAVED,
   type SaveState,
-  setDocColor,
-  setDocPattern,
-  setInkBusy,
-  setStatus,
-  setTags,
-  subscribeToDocs,
-  subscribeToSaveState,
   SWITCH_ERROR,
-  togglePin,
-  updateDoc,
-  upsertDoc,
 } from './documentStore';
 import { useDoc, useDocPreviews } from './documentHooks';
 import type { Doc } from './model';
@@ -101,14 +77,16 @@ function testStore(seed: Record<string, string> = {}) {
 
 async function openLibrary(...docs: Doc[]) {
   const store = testStore(docs.length ? { [KEY]: library(...docs) } : {});
-  await hydrateForUser('u1');
+  await documentStore.hydrateForUser('u1');
   store.writes.length = 0;
   return store;
 }
 
 function recordSaveStates(): SaveState[] {
   const seen: SaveState[] = [];
-  subscriptions.push(subscribeToSaveState(() => seen.push(getSaveState())));
+  subscriptions.push(
+    documentStore.subscribeToSaveState(() => seen.push(documentStore.getSaveState())),
+  );
   return seen;
 }
 
@@ -118,14 +96,14 @@ let consoleError: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  setInkBusy(false);
-  clearUserScope();
+  documentStore.setInkBusy(false);
+  documentStore.clearUserScope();
 });
 
 afterEach(async () => {
   subscriptions.forEach((off) => off());
   subscriptions = [];
-  clearUserScope();
+  documentStore.clearUserScope();
   await jest.runOnlyPendingTimersAsync();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -135,28 +113,32 @@ describe('loading', () => {
   test('a library with pages opens ready, saved and in stored order', async () => {
     testStore({ [KEY]: library(doc('b', { updatedAt: 5 }), doc('a', { updatedAt: 9 })) });
     const onEmpty = jest.fn();
-    await expect(hydrateForUser('u1', onEmpty)).resolves.toBe(true);
-    expect([getSaveState(), getDocsReady(), currentScopeKey()]).toEqual(['saved', true, KEY]);
-    expect(listDocs().map((d) => d.id)).toEqual(['a', 'b']);
+    await expect(documentStore.hydrateForUser('u1', onEmpty)).resolves.toBe(true);
+    expect([
+      documentStore.getSaveState(),
+      documentStore.getDocsReady(),
+      documentStore.currentScopeKey(),
+    ]).toEqual(['saved', true, KEY]);
+    expect(documentStore.listDocs().map((d) => d.id)).toEqual(['a', 'b']);
     expect(onEmpty).not.toHaveBeenCalled();
   });
 
   test('an empty library resolves false, idle, without the on-empty callback', async () => {
     testStore({ [KEY]: library() });
     const onEmpty = jest.fn();
-    await expect(hydrateForUser('u1', onEmpty)).resolves.toBe(false);
-    expect(getSaveState()).toBe('idle');
+    await expect(documentStore.hydrateForUser('u1', onEmpty)).resolves.toBe(false);
+    expect(documentStore.getSaveState()).toBe('idle');
     expect(onEmpty).not.toHaveBeenCalled();
   });
 
   test('nothing stored anywhere resolves false, idle, and calls the on-empty callback', async () => {
     testStore();
-    const onEmpty = jest.fn(() => upsertDoc(doc('welcome')));
-    await expect(hydrateForUser('u1', onEmpty)).resolves.toBe(false);
+    const onEmpty = jest.fn(() => documentStore.upsertDoc(doc('welcome')));
+    await expect(documentStore.hydrateForUser('u1', onEmpty)).resolves.toBe(false);
     expect(onEmpty).toHaveBeenCalledTimes(1);
-    expect(getDocsReady()).toBe(true);
+    expect(documentStore.getDocsReady()).toBe(true);
     // The library is open by then, so what the callback adds is saved.
-    expect(getSaveState()).toBe('unsaved');
+    expect(documentStore.getSaveState()).toBe('unsaved');
   });
 
   test.each<[string, string]>([
@@ -171,53 +153,54 @@ describe('loading', () => {
   ])('a stored library with %s stops the load and stays untouched', async (_, text) => {
     const store = testStore({ [KEY]: text });
     const heard = jest.fn();
-    subscriptions.push(subscribeToDocs(heard));
-    await expect(hydrateForUser('u1')).rejects.toThrow(UNREADABLE_LIBRARY);
-    expect([getSaveState(), getDocsReady(), getLibraryLoadError(), currentScopeKey()]).toEqual([
-      'error',
-      true,
-      LOAD_ERROR,
-      null,
-    ]);
+    subscriptions.push(documentStore.subscribeToDocs(heard));
+    await expect(documentStore.hydrateForUser('u1')).rejects.toThrow(UNREADABLE_LIBRARY);
+    expect([
+      documentStore.getSaveState(),
+      documentStore.getDocsReady(),
+      documentStore.getLibraryLoadError(),
+      documentStore.currentScopeKey(),
+    ]).toEqual(['error', true, LOAD_ERROR, null]);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(consoleError).toHaveBeenCalledWith('[Quorvel] library load failed');
     // Nothing is written over the stored text, even after a change.
-    upsertDoc(doc('new'));
+    documentStore.upsertDoc(doc('new'));
     await jest.advanceTimersByTimeAsync(5000);
-    await flushNow();
+    await documentStore.flushNow();
     expect(store.writes).toEqual([]);
     expect(store.data.get(KEY)).toBe(text);
-    expect(getSaveState()).toBe('error');
+    expect(documentStore.getSaveState()).toBe('error');
   });
 
   test('two loads one after the other: the first leaves no trace, even when its read fails', async () => {
     const store = testStore({ [docsKeyFor('bad')]: 'broken', [KEY]: library(doc('a')) });
-    const first = hydrateForUser('bad');
-    const second = hydrateForUser('u1');
+    const first = documentStore.hydrateForUser('bad');
+    const second = documentStore.hydrateForUser('u1');
     await expect(first).resolves.toBe(false);
     await expect(second).resolves.toBe(true);
-    expect([getSaveState(), getLibraryLoadError(), currentScopeKey()]).toEqual([
-      'saved',
-      null,
-      KEY,
-    ]);
+    expect([
+      documentStore.getSaveState(),
+      documentStore.getLibraryLoadError(),
+      documentStore.currentScopeKey(),
+    ]).toEqual(['saved', null, KEY]);
     expect(store.data.get(docsKeyFor('bad'))).toBe('broken');
   });
 
   test('a load waits for writes already queued, also those of the previous library', async () => {
     const store = await openLibrary(doc('a'));
     store.holdWrites();
-    upsertDoc(doc('b'));
-    const flushed = flushNow();
-    clearUserScope();
-    const loading = hydrateForUser('u1');
+    documentStore.upsertDoc(doc('b'));
+    const flushed = documentStore.flushNow();
+    documentStore.clearUserScope();
+    const loading = documentStore.hydrateForUser('u1');
     await jest.advanceTimersByTimeAsync(0);
-    expect(getDocsReady()).toBe(false);
+    expect(documentStore.getDocsReady()).toBe(false);
     store.releaseWrites();
     await flushed;
     await expect(loading).resolves.toBe(true);
     expect(
-      listDocs()
+      documentStore
+        .listDocs()
         .map((d) => d.id)
         .sort(),
     ).toEqual(['a', 'b']);
@@ -225,21 +208,21 @@ describe('loading', () => {
 
   test('the old single library is adopted once, by the first user whose key is empty', async () => {
     const store = testStore({ [LEGACY_DOCS_KEY]: library(doc('old')) });
-    await expect(hydrateForUser('u1')).resolves.toBe(true);
-    expect(getDoc('old')).toBeDefined();
+    await expect(documentStore.hydrateForUser('u1')).resolves.toBe(true);
+    expect(documentStore.getDoc('old')).toBeDefined();
     expect(store.data.has(LEGACY_DOCS_KEY)).toBe(false);
     expect(store.stored(KEY)?.map((d) => d.id)).toEqual(['old']);
 
-    clearUserScope();
+    documentStore.clearUserScope();
     const onEmpty = jest.fn();
-    await expect(hydrateForUser('u2', onEmpty)).resolves.toBe(false);
+    await expect(documentStore.hydrateForUser('u2', onEmpty)).resolves.toBe(false);
     expect(onEmpty).toHaveBeenCalled();
   });
 
   test('an unreadable old library fails the load although the own key is empty', async () => {
     const store = testStore({ [LEGACY_DOCS_KEY]: '{"version":1' });
-    await expect(hydrateForUser('u1')).rejects.toThrow(UNREADABLE_LIBRARY);
-    expect(getLibraryLoadError()).toBe(LOAD_ERROR);
+    await expect(documentStore.hydrateForUser('u1')).rejects.toThrow(UNREADABLE_LIBRARY);
+    expect(documentStore.getLibraryLoadError()).toBe(LOAD_ERROR);
     expect(store.data.get(LEGACY_DOCS_KEY)).toBe('{"version":1');
   });
 });
@@ -248,19 +231,19 @@ describe('changes and the debounced write', () => {
   test('a change before any library is open reaches listeners but is neither written nor marked', async () => {
     const store = testStore();
     const heard = jest.fn();
-    subscriptions.push(subscribeToDocs(heard));
-    upsertDoc(doc('a'));
+    subscriptions.push(documentStore.subscribeToDocs(heard));
+    documentStore.upsertDoc(doc('a'));
     expect(heard).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(store.writes).toEqual([]);
-    expect(getSaveState()).toBe('idle');
+    expect(documentStore.getSaveState()).toBe('idle');
   });
 
   test('two changes 500 ms apart give one write, 600 ms after the second', async () => {
     const store = await openLibrary(doc('a'));
-    upsertDoc(doc('b'));
+    documentStore.upsertDoc(doc('b'));
     await jest.advanceTimersByTimeAsync(500);
-    upsertDoc(doc('c'));
+    documentStore.upsertDoc(doc('c'));
     await jest.advanceTimersByTimeAsync(599);
     expect(store.writes).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
@@ -275,29 +258,31 @@ describe('changes and the debounced write', () => {
 
   test('listeners run synchronously, in subscription order, before the change returns', () => {
     const calls: string[] = [];
-    subscriptions.push(subscribeToDocs(() => calls.push(`first:${getDoc('a')?.title}`)));
-    subscriptions.push(subscribeToDocs(() => calls.push('second')));
-    upsertDoc(doc('a', { title: 'Now' }));
+    subscriptions.push(
+      documentStore.subscribeToDocs(() => calls.push(`first:${documentStore.getDoc('a')?.title}`)),
+    );
+    subscriptions.push(documentStore.subscribeToDocs(() => calls.push('second')));
+    documentStore.upsertDoc(doc('a', { title: 'Now' }));
     expect(calls).toEqual(['first:Now', 'second']);
   });
 
   test('a listener that throws does not stop the others', () => {
     const second = jest.fn();
     subscriptions.push(
-      subscribeToDocs(() => {
+      documentStore.subscribeToDocs(() => {
         throw new Error('boom');
       }),
     );
-    subscriptions.push(subscribeToDocs(second));
-    upsertDoc(doc('a'));
+    subscriptions.push(documentStore.subscribeToDocs(second));
+    documentStore.upsertDoc(doc('a'));
     expect(second).toHaveBeenCalledTimes(1);
   });
 
   test('save states run unsaved → saving → saved, each told once', async () => {
     await openLibrary(doc('a'));
     const seen = recordSaveStates();
-    upsertDoc(doc('b'));
-    upsertDoc(doc('c'));
+    documentStore.upsertDoc(doc('b'));
+    documentStore.upsertDoc(doc('c'));
     await jest.advanceTimersByTimeAsync(600);
     expect(seen).toEqual(['unsaved', 'saving', 'saved']);
   });
@@ -305,31 +290,31 @@ describe('changes and the debounced write', () => {
   test('a failed write says "error", keeps the pages in memory and the next change tries again', async () => {
     const store = await openLibrary(doc('a'));
     store.failWrites(true);
-    updateDoc('a', (d) => ({ ...d, title: 'Kept' }));
+    documentStore.updateDoc('a', (d) => ({ ...d, title: 'Kept' }));
     await jest.advanceTimersByTimeAsync(600);
-    expect(getSaveState()).toBe('error');
-    expect(getDoc('a')?.title).toBe('Kept');
+    expect(documentStore.getSaveState()).toBe('error');
+    expect(documentStore.getDoc('a')?.title).toBe('Kept');
     expect(consoleError).toHaveBeenCalledWith('[Quorvel] document save failed', 'Error');
 
     store.failWrites(false);
-    upsertDoc(doc('b'));
+    documentStore.upsertDoc(doc('b'));
     await jest.advanceTimersByTimeAsync(600);
-    expect(getSaveState()).toBe('saved');
+    expect(documentStore.getSaveState()).toBe('saved');
     expect(store.stored()?.find((d) => d.id === 'a')?.title).toBe('Kept');
   });
 
   test('a change during a write leaves "unsaved" and writes again', async () => {
     const store = await openLibrary(doc('a'));
     store.holdWrites();
-    upsertDoc(doc('b'));
+    documentStore.upsertDoc(doc('b'));
     await jest.advanceTimersByTimeAsync(600);
-    expect(getSaveState()).toBe('saving');
-    upsertDoc(doc('c'));
+    expect(documentStore.getSaveState()).toBe('saving');
+    documentStore.upsertDoc(doc('c'));
     store.releaseWrites();
     await jest.advanceTimersByTimeAsync(0);
-    expect(getSaveState()).toBe('unsaved');
+    expect(documentStore.getSaveState()).toBe('unsaved');
     await jest.advanceTimersByTimeAsync(600);
-    expect(getSaveState()).toBe('saved');
+    expect(documentStore.getSaveState()).toBe('saved');
     expect(store.writes).toEqual([KEY, KEY]);
     expect(
       store
@@ -342,10 +327,10 @@ describe('changes and the debounced write', () => {
   test('writes run one after the other in the order they were queued', async () => {
     const store = await openLibrary(doc('a'));
     store.holdWrites();
-    upsertDoc(doc('b'));
-    const first = flushNow();
-    upsertDoc(doc('c'));
-    const second = flushNow();
+    documentStore.upsertDoc(doc('b'));
+    const first = documentStore.flushNow();
+    documentStore.upsertDoc(doc('c'));
+    const second = documentStore.flushNow();
     store.releaseWrites();
     await Promise.all([first, second]);
     expect(
@@ -354,30 +339,30 @@ describe('changes and the debounced write', () => {
         ?.map((d) => d.id)
         .sort(),
     ).toEqual(['a', 'b', 'c']);
-    expect(getSaveState()).toBe('saved');
+    expect(documentStore.getSaveState()).toBe('saved');
   });
 });
 
 describe('ink holds the write back', () => {
   test('a due write waits in 200 ms steps while ink is busy and goes when the finger lifts', async () => {
     const store = await openLibrary(doc('a'));
-    setInkBusy(true);
-    upsertDoc(doc('b'));
+    documentStore.setInkBusy(true);
+    documentStore.upsertDoc(doc('b'));
     await jest.advanceTimersByTimeAsync(600 + 1000);
     expect(store.writes).toEqual([]);
-    setInkBusy(false);
+    documentStore.setInkBusy(false);
     await jest.advanceTimersByTimeAsync(200);
     expect(store.writes).toEqual([KEY]);
   });
 
   test('with ink busy throughout, the write goes 4000 ms after the first put-off, despite later changes', async () => {
     const store = await openLibrary(doc('a'));
-    setInkBusy(true);
-    upsertDoc(doc('b'));
+    documentStore.setInkBusy(true);
+    documentStore.upsertDoc(doc('b'));
     await jest.advanceTimersByTimeAsync(600); // first put-off
     for (let i = 0; i < 5; i++) {
       await jest.advanceTimersByTimeAsync(500);
-      upsertDoc(doc(`c${i}`));
+      documentStore.upsertDoc(doc(`c${i}`));
     }
     await jest.advanceTimersByTimeAsync(4000 - 2500 - 1);
     expect(store.writes).toEqual([]);
@@ -388,11 +373,11 @@ describe('ink holds the write back', () => {
 
   test('clearing ink forgets the first put-off', async () => {
     const store = await openLibrary(doc('a'));
-    setInkBusy(true);
-    upsertDoc(doc('b'));
+    documentStore.setInkBusy(true);
+    documentStore.upsertDoc(doc('b'));
     await jest.advanceTimersByTimeAsync(600 + 3000);
-    setInkBusy(false);
-    setInkBusy(true);
+    documentStore.setInkBusy(false);
+    documentStore.setInkBusy(true);
     // The next 200 ms step becomes the new first put-off.
     await jest.advanceTimersByTimeAsync(3500);
     expect(store.writes).toEqual([]);
@@ -405,12 +390,12 @@ describe('operations on pages', () => {
   test('upsertDoc and updateDoc stamp updatedAt, also for a function that changes nothing', async () => {
     await openLibrary(doc('a'));
     jest.setSystemTime(T0 + 5000);
-    updateDoc('a', (d) => d);
-    expect(getDoc('a')?.updatedAt).toBe(T0 + 5000);
-    expect(getSaveState()).toBe('unsaved');
-    updateDoc('a', (d) => ({ ...d, id: 'other' }));
-    expect(getDoc('a')?.id).toBe('a');
-    expect(getDoc('other')).toBeUndefined();
+    documentStore.updateDoc('a', (d) => d);
+    expect(documentStore.getDoc('a')?.updatedAt).toBe(T0 + 5000);
+    expect(documentStore.getSaveState()).toBe('unsaved');
+    documentStore.updateDoc('a', (d) => ({ ...d, id: 'other' }));
+    expect(documentStore.getDoc('a')?.id).toBe('a');
+    expect(documentStore.getDoc('other')).toBeUndefined();
   });
 
   test.each<[string, (page: Doc) => unknown]>([
@@ -439,43 +424,43 @@ describe('operations on pages', () => {
   ])('upsertDoc and updateDoc refuse a page with %s and change nothing', async (_, spoil) => {
     const store = await openLibrary(doc('a'));
     const heard = jest.fn();
-    subscriptions.push(subscribeToDocs(heard));
-    const before = getDoc('a');
-    expect(() => upsertDoc(spoil(doc('b')) as Doc)).toThrow(INVALID_PAGE);
-    expect(() => upsertDoc(spoil(doc('a')) as Doc)).toThrow(INVALID_PAGE);
-    expect(() => updateDoc('a', (page) => spoil(page) as Doc)).toThrow(INVALID_PAGE);
-    expect(getDoc('a')).toBe(before);
-    expect(getDoc('b')).toBeUndefined();
+    subscriptions.push(documentStore.subscribeToDocs(heard));
+    const before = documentStore.getDoc('a');
+    expect(() => documentStore.upsertDoc(spoil(doc('b')) as Doc)).toThrow(INVALID_PAGE);
+    expect(() => documentStore.upsertDoc(spoil(doc('a')) as Doc)).toThrow(INVALID_PAGE);
+    expect(() => documentStore.updateDoc('a', (page) => spoil(page) as Doc)).toThrow(INVALID_PAGE);
+    expect(documentStore.getDoc('a')).toBe(before);
+    expect(documentStore.getDoc('b')).toBeUndefined();
     expect(heard).not.toHaveBeenCalled();
-    expect(getSaveState()).toBe('saved');
+    expect(documentStore.getSaveState()).toBe('saved');
     // What the store writes next still reads back whole.
-    upsertDoc(doc('b'));
-    await flushNow();
+    documentStore.upsertDoc(doc('b'));
+    await documentStore.flushNow();
     expect(store.stored()?.map((page) => page.id)).toEqual(['b', 'a']);
   });
 
   test('setters keep updatedAt, and those that compare do nothing for the same value', async () => {
     await openLibrary(doc('a', { tags: ['x'] }));
     const heard = jest.fn();
-    subscriptions.push(subscribeToDocs(heard));
-    const before = getDoc('a');
+    subscriptions.push(documentStore.subscribeToDocs(heard));
+    const before = documentStore.getDoc('a');
 
-    setDocPattern('a', 'plain');
-    setDocColor('a', undefined as never);
-    setStatus('a', 'active');
-    setTags('a', [' X ', 'x']);
-    setTags('missing', ['a']);
-    togglePin('missing');
+    documentStore.setDocPattern('a', 'plain');
+    documentStore.setDocColor('a', undefined as never);
+    documentStore.setStatus('a', 'active');
+    documentStore.setTags('a', [' X ', 'x']);
+    documentStore.setTags('missing', ['a']);
+    documentStore.togglePin('missing');
     expect(heard).not.toHaveBeenCalled();
-    expect(getDoc('a')).toBe(before);
+    expect(documentStore.getDoc('a')).toBe(before);
 
-    togglePin('a');
-    setDocColor('a', 'coral');
-    setDocPattern('a', 'grid');
-    setStatus('a', 'archived');
-    setTags('a', ['Work', 'home', 'work']);
+    documentStore.togglePin('a');
+    documentStore.setDocColor('a', 'coral');
+    documentStore.setDocPattern('a', 'grid');
+    documentStore.setStatus('a', 'archived');
+    documentStore.setTags('a', ['Work', 'home', 'work']);
     expect(heard).toHaveBeenCalledTimes(5);
-    expect(getDoc('a')).toMatchObject({
+    expect(documentStore.getDoc('a')).toMatchObject({
       pinned: true,
       color: 'coral',
       pattern: 'grid',
@@ -487,51 +472,54 @@ describe('operations on pages', () => {
 
   test('deleteDoc of an unknown id notifies nobody', () => {
     const heard = jest.fn();
-    subscriptions.push(subscribeToDocs(heard));
-    deleteDoc('nothing');
+    subscriptions.push(documentStore.subscribeToDocs(heard));
+    documentStore.deleteDoc('nothing');
     expect(heard).not.toHaveBeenCalled();
   });
 
   test('deleteDocsAndFlush removes, notifies once and writes at once', async () => {
     const store = await openLibrary(doc('a'), doc('b'), doc('c'));
     const heard = jest.fn();
-    subscriptions.push(subscribeToDocs(heard));
-    await expect(deleteDocsAndFlush(['a', 'c', 'zz'])).resolves.toBe(2);
+    subscriptions.push(documentStore.subscribeToDocs(heard));
+    await expect(documentStore.deleteDocsAndFlush(['a', 'c', 'zz'])).resolves.toBe(2);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(store.writes).toEqual([KEY]);
     expect(store.stored()?.map((d) => d.id)).toEqual(['b']);
-    await expect(deleteDocsAndFlush(['zz'])).resolves.toBe(0);
+    await expect(documentStore.deleteDocsAndFlush(['zz'])).resolves.toBe(0);
     expect(store.writes).toEqual([KEY]);
   });
 
   test('applyRemote stores valid pages as they came and leaves out those that fail the checks', async () => {
     await openLibrary(doc('a'), doc('b'));
     const heard = jest.fn();
-    subscriptions.push(subscribeToDocs(heard));
-    applyRemote([{ ...doc('a'), privacy: 'nobody' }], ['missing']);
+    subscriptions.push(documentStore.subscribeToDocs(heard));
+    documentStore.applyRemote([{ ...doc('a'), privacy: 'nobody' }], ['missing']);
     expect(heard).not.toHaveBeenCalled();
-    expect(getDoc('a')?.privacy).toBe('private');
+    expect(documentStore.getDoc('a')?.privacy).toBe('private');
 
-    applyRemote([doc('a', { title: 'Remote', updatedAt: 77 }), { id: 'broken' }], ['b']);
+    documentStore.applyRemote(
+      [doc('a', { title: 'Remote', updatedAt: 77 }), { id: 'broken' }],
+      ['b'],
+    );
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(getDoc('a')).toMatchObject({ title: 'Remote', updatedAt: 77 });
-    expect(getDoc('b')).toBeUndefined();
-    expect(getDoc('broken')).toBeUndefined();
+    expect(documentStore.getDoc('a')).toMatchObject({ title: 'Remote', updatedAt: 77 });
+    expect(documentStore.getDoc('b')).toBeUndefined();
+    expect(documentStore.getDoc('broken')).toBeUndefined();
   });
 
   test('a replaced page keeps its place in the store order', async () => {
     await openLibrary(doc('a', { updatedAt: 5 }), doc('b', { updatedAt: 5 }));
-    applyRemote([doc('a', { title: 'x', updatedAt: 5 })]);
-    expect(listDocs().map((d) => d.id)).toEqual(['a', 'b']);
+    documentStore.applyRemote([doc('a', { title: 'x', updatedAt: 5 })]);
+    expect(documentStore.listDocs().map((d) => d.id)).toEqual(['a', 'b']);
   });
 });
 
 describe('restoreCopies', () => {
   test('refuses while no library is open', async () => {
-    await expect(restoreCopies([doc('x')])).rejects.toThrow(RESTORE_NOT_OPEN);
+    await expect(documentStore.restoreCopies([doc('x')])).rejects.toThrow(RESTORE_NOT_OPEN);
     testStore({ [KEY]: 'broken' });
-    await hydrateForUser('u1').catch(() => undefined);
-    await expect(restoreCopies([doc('x')])).rejects.toThrow(RESTORE_NOT_OPEN);
+    await documentStore.hydrateForUser('u1').catch(() => undefined);
+    await expect(documentStore.restoreCopies([doc('x')])).rejects.toThrow(RESTORE_NOT_OPEN);
   });
 
   test.each<[string, Doc[]]>([
@@ -539,28 +527,28 @@ describe('restoreCopies', () => {
     ['two copies sharing an id', [doc('new'), doc('new')]],
   ])('with %s changes nothing', async (_, copies) => {
     const store = await openLibrary(doc('a', { title: 'Mine' }));
-    await expect(restoreCopies(copies)).rejects.toThrow(RESTORE_IDS_TAKEN);
-    expect(listDocs().map((d) => [d.id, d.title])).toEqual([['a', 'Mine']]);
+    await expect(documentStore.restoreCopies(copies)).rejects.toThrow(RESTORE_IDS_TAKEN);
+    expect(documentStore.listDocs().map((d) => [d.id, d.title])).toEqual([['a', 'Mine']]);
     expect(store.writes).toEqual([]);
   });
 
   test('an empty list resolves without a write; copies are added as given and written', async () => {
     const store = await openLibrary(doc('a'));
-    await restoreCopies([]);
+    await documentStore.restoreCopies([]);
     expect(store.writes).toEqual([]);
-    await restoreCopies([doc('r1', { updatedAt: 3 }), doc('r2', { updatedAt: 4 })]);
-    expect(getDoc('r1')?.updatedAt).toBe(3);
-    expect(getSaveState()).toBe('saved');
+    await documentStore.restoreCopies([doc('r1', { updatedAt: 3 }), doc('r2', { updatedAt: 4 })]);
+    expect(documentStore.getDoc('r1')?.updatedAt).toBe(3);
+    expect(documentStore.getSaveState()).toBe('saved');
     expect(store.stored()?.map((d) => d.id)).toEqual(['a', 'r2', 'r1']);
   });
 
   test('a failed write keeps the copies in memory for the next write', async () => {
     const store = await openLibrary(doc('a'));
     store.failWrites(true);
-    await expect(restoreCopies([doc('r1')])).rejects.toThrow(RESTORE_NOT_SAVED);
-    expect(getDoc('r1')).toBeDefined();
+    await expect(documentStore.restoreCopies([doc('r1')])).rejects.toThrow(RESTORE_NOT_SAVED);
+    expect(documentStore.getDoc('r1')).toBeDefined();
     store.failWrites(false);
-    await flushNow();
+    await documentStore.flushNow();
     expect(store.stored()?.map((d) => d.id)).toContain('r1');
   });
 });
@@ -571,53 +559,53 @@ describe('ending a library', () => {
     ['idle', []],
   ])('in the state %s writes nothing and ends at once', async (state, docs) => {
     const store = await openLibrary(...docs);
-    expect(getSaveState()).toBe(state);
+    expect(documentStore.getSaveState()).toBe(state);
     const heard = jest.fn();
-    subscriptions.push(subscribeToSaveState(heard));
-    await endUserScope();
+    subscriptions.push(documentStore.subscribeToSaveState(heard));
+    await documentStore.endUserScope();
     expect(store.writes).toEqual([]);
-    expect([currentScopeKey(), getDocsReady(), listDocs(), getSaveState()]).toEqual([
-      null,
-      false,
-      [],
-      'idle',
-    ]);
+    expect([
+      documentStore.currentScopeKey(),
+      documentStore.getDocsReady(),
+      documentStore.listDocs(),
+      documentStore.getSaveState(),
+    ]).toEqual([null, false, [], 'idle']);
     // The save-state listeners always hear of an ended library.
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
   test('unsaved changes are written first', async () => {
     const store = await openLibrary(doc('a'));
-    upsertDoc(doc('b'));
-    await endUserScope();
+    documentStore.upsertDoc(doc('b'));
+    await documentStore.endUserScope();
     expect(
       store
         .stored()
         ?.map((d) => d.id)
         .sort(),
     ).toEqual(['a', 'b']);
-    expect(currentScopeKey()).toBeNull();
+    expect(documentStore.currentScopeKey()).toBeNull();
   });
 
   test('a failing write rejects and leaves the library open with its pages', async () => {
     const store = await openLibrary(doc('a'));
-    upsertDoc(doc('b'));
+    documentStore.upsertDoc(doc('b'));
     store.failWrites(true);
-    await expect(endUserScope()).rejects.toThrow(SWITCH_ERROR);
-    expect(currentScopeKey()).toBe(KEY);
-    expect(listDocs()).toHaveLength(2);
-    expect(getSaveState()).toBe('error');
+    await expect(documentStore.endUserScope()).rejects.toThrow(SWITCH_ERROR);
+    expect(documentStore.currentScopeKey()).toBe(KEY);
+    expect(documentStore.listDocs()).toHaveLength(2);
+    expect(documentStore.getSaveState()).toBe('error');
   });
 
   test('an ended library drops the outcome of a write still running', async () => {
     const store = await openLibrary(doc('a'));
     store.holdWrites();
-    upsertDoc(doc('b'));
-    const flushed = flushNow();
-    clearUserScope();
+    documentStore.upsertDoc(doc('b'));
+    const flushed = documentStore.flushNow();
+    documentStore.clearUserScope();
     store.releaseWrites();
     await flushed;
-    expect(getSaveState()).toBe('idle');
+    expect(documentStore.getSaveState()).toBe('idle');
     expect(store.stored()).toHaveLength(2);
   });
 });
@@ -625,15 +613,15 @@ describe('ending a library', () => {
 describe('preview cache', () => {
   test('same version and limit give the same list; a change rebuilds it', async () => {
     await openLibrary(doc('a'), doc('b', { pinned: true, updatedAt: 1 }));
-    const all = getDocPreviews();
-    expect(getDocPreviews()).toBe(all);
+    const all = documentStore.getDocPreviews();
+    expect(documentStore.getDocPreviews()).toBe(all);
     expect(all.map((p) => p.id)).toEqual(['b', 'a']);
-    const one = getDocPreviews(1);
+    const one = documentStore.getDocPreviews(1);
     expect(one.map((p) => p.id)).toEqual(['b']);
-    expect(getDocPreviews(1)).toBe(one);
-    expect(getDocPreviews()).toBe(all);
-    togglePin('b');
-    expect(getDocPreviews()).not.toBe(all);
+    expect(documentStore.getDocPreviews(1)).toBe(one);
+    expect(documentStore.getDocPreviews()).toBe(all);
+    documentStore.togglePin('b');
+    expect(documentStore.getDocPreviews()).not.toBe(all);
   });
 });
 
@@ -659,7 +647,7 @@ describe('stores made with createDocumentStore', () => {
     a.store.upsertDoc(doc('new'));
     a.store.setInkBusy(true);
     b.store.togglePin('b');
-    expect([a.store.getDoc('b'), b.store.getDoc('new'), getDoc('new')]).toEqual([
+    expect([a.store.getDoc('b'), b.store.getDoc('new'), documentStore.getDoc('new')]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -678,7 +666,7 @@ describe('stores made with createDocumentStore', () => {
     expect(a.stored()?.map((d) => d.id)).toEqual(['new', 'a']);
     expect(JSON.parse(a.storage.data.get(KEY)!).savedAt).toBe(111);
     expect(installed.writes).toEqual([]);
-    expect([getSaveState(), currentScopeKey()]).toEqual(['idle', null]);
+    expect([documentStore.getSaveState(), documentStore.currentScopeKey()]).toEqual(['idle', null]);
   });
 
   test('a failing write or an ended library in one store leaves the other as it was', async () => {
@@ -775,7 +763,7 @@ describe('subscriptions for screens', () => {
     await openLibrary(doc('a'));
     const { result } = renderHook((id: string) => useDoc(id), 'a');
     expect(result.current?.title).toBe('Page a');
-    act(() => upsertDoc(doc('a', { title: 'Renamed' })));
+    act(() => documentStore.upsertDoc(doc('a', { title: 'Renamed' })));
     expect(result.current?.title).toBe('Renamed');
   });
 
@@ -788,7 +776,7 @@ describe('subscriptions for screens', () => {
     expect(result.current?.map((p) => p.id)).toEqual(['a']);
     rerender({ live: false });
     const held = result.current;
-    act(() => upsertDoc(doc('b')));
+    act(() => documentStore.upsertDoc(doc('b')));
     expect(result.current).toBe(held);
     rerender({ live: true });
     expect(result.current?.map((p) => p.id)).toEqual(['b', 'a']);

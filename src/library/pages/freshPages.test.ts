@@ -1,7 +1,7 @@
 import type { CanvasBlock, Doc, Stroke } from './model';
 
 type Mods = typeof import('./freshPages') & {
-  store: typeof import('./documentStore');
+  store: (typeof import('./documentStore'))['documentStore'];
   templates: typeof import('./templates');
 };
 
@@ -11,7 +11,7 @@ function load(): Mods {
   jest.isolateModules(() => {
     loaded = {
       ...(require('./freshPages') as typeof import('./freshPages')),
-      store: require('./documentStore'),
+      store: (require('./documentStore') as typeof import('./documentStore')).documentStore,
       templates: require('./templates'),
     };
   });

@@ -4,7 +4,7 @@
  * closes with the page still as it was seeded, the page is deleted again, so
  * opening a template and backing out leaves nothing behind. In memory only.
  */
-import { deleteDoc, getDoc } from './documentStore';
+import { documentStore } from './documentStore';
 import type { Block, Doc } from './model';
 
 interface FreshEntry {
@@ -45,9 +45,9 @@ export function discardIfUntouched(id: string): boolean {
   const entry = fresh.get(id);
   fresh.delete(id);
   if (entry === undefined) return false;
-  const doc = getDoc(id);
+  const doc = documentStore.getDoc(id);
   if (doc === undefined) return false;
   if (fingerprint(doc) !== entry.fingerprint || diaryText(doc) !== entry.diary) return false;
-  deleteDoc(id);
+  documentStore.deleteDoc(id);
   return true;
 }

@@ -1,4 +1,5 @@
-type Ids = typeof import('./ids') & { setClock: typeof import('@/platform/clock').setClock };
+type Ids = typeof import('./ids') &
+  (typeof import('./ids'))['idSource'] & { setClock: typeof import('@/platform/clock').setClock };
 
 /** Fresh modules per test: the counters start at 0 when the app starts. */
 function load(): Ids {
@@ -6,7 +7,8 @@ function load(): Ids {
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry needs require */
   jest.isolateModules(() => {
     const clock = require('@/platform/clock') as typeof import('@/platform/clock');
-    loaded = { ...(require('./ids') as typeof import('./ids')), setClock: clock.setClock };
+    const ids = require('./ids') as typeof import('./ids');
+    loaded = { ...ids, ...ids.idSource, setClock: clock.setClock };
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
   return loaded;

@@ -49,7 +49,7 @@ export function createIdSource(deps: IdSourceDeps = {}) {
 export type IdSource = ReturnType<typeof createIdSource>;
 
 /** The app's source. */
-export const { newDocId, newTemplateBlockId }: IdSource = createIdSource();
+export const idSource: IdSource = createIdSource();
 
 /** The canvas block of a canvas page. */
 export function canvasBlockIdFor(docId: string): string {

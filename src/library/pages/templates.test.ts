@@ -2,9 +2,9 @@ import type { ActivityEvent } from '../activityBus';
 import type { Block, CanvasBlock, Doc, TextBlock } from './model';
 
 type Mods = typeof import('./templates') & {
-  store: typeof import('./documentStore');
+  store: (typeof import('./documentStore'))['documentStore'];
   bus: typeof import('../activityBus');
-  ids: typeof import('./ids');
+  ids: (typeof import('./ids'))['idSource'];
   fresh: typeof import('./freshPages');
   setClock: typeof import('@/platform/clock').setClock;
 };
@@ -18,9 +18,9 @@ function load(): Mods {
     clock.setClock(() => T);
     loaded = {
       ...(require('./templates') as typeof import('./templates')),
-      store: require('./documentStore'),
+      store: (require('./documentStore') as typeof import('./documentStore')).documentStore,
       bus: require('../activityBus'),
-      ids: require('./ids'),
+      ids: (require('./ids') as typeof import('./ids')).idSource,
       fresh: require('./freshPages'),
       setClock: clock.setClock,
     };

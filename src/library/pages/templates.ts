@@ -8,9 +8,9 @@ import { now } from '@/platform/clock';
 
 import { emit } from '../activityBus';
 import { englishDateText, longDayLabel, PLANNER_DAYS } from './dates';
-import { upsertDoc } from './documentStore';
+import { documentStore } from './documentStore';
 import { markFresh } from './freshPages';
-import { canvasBlockIdFor, newDocId, newTemplateBlockId, sketchBlockIdFor } from './ids';
+import { canvasBlockIdFor, idSource, sketchBlockIdFor } from './ids';
 import { type Block, type CanvasBlock, DEFAULT_CAMERA, type Doc, type TextBlock } from './model';
 import { newSketchBlock } from '../ink/sketchFrame';
 
@@ -65,14 +65,14 @@ const SEED_TITLES: readonly string[] = [
 type TextKind = TextBlock['kind'];
 
 function text(kind: TextKind, content: string = ''): TextBlock {
-  const block: TextBlock = { id: newTemplateBlockId(), kind, text: content };
+  const block: TextBlock = { id: idSource.newTemplateBlockId(), kind, text: content };
   if (kind === 'check') block.checked = false;
   return block;
 }
 
 /** A heading laid down as a fixed label. */
 function fixedHeading(content: string): TextBlock {
-  return { id: newTemplateBlockId(), kind: 'h2', text: content, fixed: true };
+  return { id: idSource.newTemplateBlockId(), kind: 'h2', text: content, fixed: true };
 }
 
 function seededDoc(
@@ -272,8 +272,8 @@ export function sectionBlocks(templateId: string): Block[] {
 export function createFromTemplate(templateId: string): Doc {
   const template = registry.get(templateId);
   if (template === undefined) throw new Error('Unknown template: ' + templateId);
-  const doc = template.seed(newDocId());
-  upsertDoc(doc);
+  const doc = template.seed(idSource.newDocId());
+  documentStore.upsertDoc(doc);
   markFresh(doc);
   emit({ type: 'document.created', docId: doc.id, title: doc.title });
   return doc;

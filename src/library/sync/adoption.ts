@@ -14,12 +14,7 @@
 import { type Account, type AccountsClient, loadAccount, saveAccount } from '../account/accounts';
 import { accountLibraryIds } from '../account/localProfile';
 import type { Doc } from '../pages/model';
-import {
-  lockRecordKey,
-  type PageLockRecord,
-  parseRecord,
-  takeLocksOf,
-} from '../locks/pageLocks';
+import { lockRecordKey, type PageLockRecord, pageLocks, parseRecord } from '../locks/pageLocks';
 import { docsKeyFor, readDocsFromDevice } from '../pages/storage';
 
 import { type SecureStore, secureStore } from '@/platform/secureStore';
@@ -50,7 +45,7 @@ const appDeps: AdoptionDeps = {
   readLibrary: (id) => readDocsFromDevice(docsKeyFor(id)),
   accountLibraries: accountLibraryIds,
   secure: secureStore,
-  takeLocks: takeLocksOf,
+  takeLocks: pageLocks.takeLocksOf,
 };
 
 /**

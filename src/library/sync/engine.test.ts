@@ -9,20 +9,10 @@ import {
   setSecureStore,
 } from '@/platform/secureStore';
 
-import {
-  clearUserScope,
-  deleteDoc,
-  getDoc,
-  hydrateForUser,
-  listDocs,
-  setInkBusy,
-  subscribeToDocs,
-  updateDoc,
-  upsertDoc,
-} from '../pages/documentStore';
+import { documentStore } from '../pages/documentStore';
 import { AccountError } from '../account/accounts';
 import type { Doc } from '../pages/model';
-import { loadPageLocks, lockPage, lockRecordKey, needsPin, setPin } from '../locks/pageLocks';
+import { lockRecordKey, pageLocks } from '../locks/pageLocks';
 import { docsKeyFor, serializeDocs } from '../pages/storage';
 
 import { COPY_NOT_LOCKED, MAX_BATCH_UNITS, SyncEngine } from './engine';
@@ -89,9 +79,9 @@ async function open(
   setKeyValueStore(kv);
   if (pages.length > 0) kv.data.set(docsKeyFor(ACCOUNT), serializeDocs(pages));
   if (state) kv.data.set(syncStateKey(ACCOUNT), JSON.stringify(state));
-  await hydrateForUser(ACCOUNT);
+  await documentStore.hydrateForUser(ACCOUNT);
   // As in the app, sync runs while the page locks of its library are loaded.
-  await loadPageLocks(ACCOUNT);
+  await pageLocks.loadPageLocks(ACCOUNT);
   const service = new Service();
   const engine = new SyncEngine(ACCOUNT, service);
   await engine.start();
@@ -111,15 +101,15 @@ const track = <T extends { engine: SyncEngine }>(opened: T): T => {
 afterEach(() => {
   for (const engine of engines) engine.stop();
   engines = [];
-  clearUserScope();
+  documentStore.clearUserScope();
 });
 
 describe('noticing edits', () => {
   test('an edited or new page becomes dirty; only changes noticed after start count', async () => {
     const { engine } = track(await open([page('a'), page('b')]));
     expect(engine.pending()).toBe(0);
-    updateDoc('a', (doc) => ({ ...doc, title: 'A' }));
-    upsertDoc(page('c'));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'A' }));
+    documentStore.upsertDoc(page('c'));
     expect(engine.snapshot().dirty).toEqual(['a', 'c']);
   });
 
@@ -132,9 +122,9 @@ describe('noticing edits', () => {
         removed: [],
       }),
     );
-    updateDoc('fresh', (doc) => doc);
-    deleteDoc('fresh');
-    deleteDoc('known');
+    documentStore.updateDoc('fresh', (doc) => doc);
+    documentStore.deleteDoc('fresh');
+    documentStore.deleteDoc('known');
     expect(engine.snapshot()).toMatchObject({ dirty: [], removed: ['known'] });
     await engine.sync();
     expect(service.pushes).toEqual([[{ clientId: 'known', baseVersion: 3, action: 'delete' }]]);
@@ -177,14 +167,14 @@ describe('noticing edits', () => {
     await engine.sync();
     expect(service.pushes).toEqual([]);
     expect(service.pulls).toEqual(['0']);
-    expect(getDoc('lost')).toEqual(page('lost'));
+    expect(documentStore.getDoc('lost')).toEqual(page('lost'));
   });
 });
 
 describe('pushing', () => {
   test('150 small changes go as 100 and 50', async () => {
     const { engine, service } = track(await open([]));
-    for (let i = 0; i < 150; i++) upsertDoc(page(`p${i}`));
+    for (let i = 0; i < 150; i++) documentStore.upsertDoc(page(`p${i}`));
     await engine.sync();
     expect(service.pushes.map((batch) => batch.length)).toEqual([100, 50]);
     expect(engine.pending()).toBe(0);
@@ -201,7 +191,7 @@ describe('pushing', () => {
   ])('%s', async (_, sizes, batches) => {
     const { engine, service } = track(await open([]));
     sizes.forEach((size, i) =>
-      upsertDoc(
+      documentStore.upsertDoc(
         page(`big${i}`, { blocks: [{ id: 'b', kind: 'paragraph', text: 'x'.repeat(size) }] }),
       ),
     );
@@ -217,16 +207,16 @@ describe('pushing', () => {
     const { engine, service } = track(
       await open([page('a')], { cursor: '0', versions: { a: 1 }, dirty: [], removed: [] }),
     );
-    updateDoc('a', (doc) => ({ ...doc, title: 'first' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'first' }));
     service.beforeReply = () => {
       service.beforeReply = () => undefined;
-      updateDoc('a', (doc) => ({ ...doc, title: 'second' }));
+      documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'second' }));
     };
     await engine.sync();
     expect(engine.snapshot()).toMatchObject({ versions: { a: 2 }, dirty: ['a'] });
     await engine.sync();
     expect(service.pushes[1]).toEqual([
-      { clientId: 'a', baseVersion: 2, action: 'upsert', doc: getDoc('a') },
+      { clientId: 'a', baseVersion: 2, action: 'upsert', doc: documentStore.getDoc('a') },
     ]);
     expect(engine.pending()).toBe(0);
   });
@@ -249,7 +239,7 @@ describe('pushing', () => {
     ],
   ])('a push that %s; the run still pulls and fails with it', async (_, failure, batches) => {
     const { engine, service } = track(await open([]));
-    for (let i = 0; i < 150; i++) upsertDoc(page(`p${i}`));
+    for (let i = 0; i < 150; i++) documentStore.upsertDoc(page(`p${i}`));
     const push = service.push.bind(service);
     service.push = async () => {
       throw failure;
@@ -262,7 +252,7 @@ describe('pushing', () => {
       },
     ];
     await expect(engine.sync()).rejects.toBe(failure);
-    expect(getDoc('theirs')).toEqual(page('theirs'));
+    expect(documentStore.getDoc('theirs')).toEqual(page('theirs'));
     expect(engine.snapshot()).toMatchObject({ cursor: '4', versions: { theirs: 4 } });
     expect(engine.pending()).toBe(150);
     service.push = push;
@@ -277,9 +267,9 @@ describe('pushing', () => {
     const { engine, service } = track(
       await open([page('a'), page('b')], { cursor: '2', versions: known, dirty: [], removed: [] }),
     );
-    upsertDoc(page('new', { title: 'big' }));
-    deleteDoc('a');
-    deleteDoc('b');
+    documentStore.upsertDoc(page('new', { title: 'big' }));
+    documentStore.deleteDoc('a');
+    documentStore.deleteDoc('b');
     const push = service.push.bind(service);
     service.push = async (changes) => {
       if (changes.some((change) => change.action === 'upsert')) {
@@ -298,7 +288,7 @@ describe('pushing', () => {
 
   test('halving stops at one page', async () => {
     const { engine, service } = track(await open([]));
-    for (let i = 0; i < 3; i++) upsertDoc(page(`p${i}`));
+    for (let i = 0; i < 3; i++) documentStore.upsertDoc(page(`p${i}`));
     const push = service.push.bind(service);
     service.push = async (changes) => {
       service.pushes.push(changes);
@@ -312,7 +302,7 @@ describe('pushing', () => {
 
   test('a refused page stays dirty and is counted', async () => {
     const { engine, service } = track(await open([]));
-    upsertDoc(page('a'));
+    documentStore.upsertDoc(page('a'));
     service.answer = () => ({ status: 'invalid', serverVersion: 0 });
     await expect(engine.sync()).resolves.toMatchObject({ refused: 1, pushed: 0 });
     expect(engine.snapshot().dirty).toEqual(['a']);
@@ -324,7 +314,7 @@ describe('conflicts', () => {
 
   test('the service marked it deleted: the local page stays and goes again on that version', async () => {
     const { engine, service } = track(await open([page('a')], known));
-    updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
     service.answer = () => ({ status: 'conflict', serverVersion: 5, deleted: true });
     await expect(engine.sync()).resolves.toMatchObject({ conflicts: 1 });
     expect(engine.snapshot()).toMatchObject({ versions: { a: 5 }, dirty: ['a'] });
@@ -335,11 +325,11 @@ describe('conflicts', () => {
 
   test('a page deleted here comes back as the service has it, with no dirty entry', async () => {
     const { engine, service } = track(await open([page('a')], known));
-    deleteDoc('a');
+    documentStore.deleteDoc('a');
     const theirs = page('a', { title: 'theirs', updatedAt: T0 + 5 });
     service.answer = () => ({ status: 'conflict', serverVersion: 4, doc: theirs });
     await engine.sync();
-    expect(getDoc('a')).toEqual(theirs);
+    expect(documentStore.getDoc('a')).toEqual(theirs);
     expect(engine.snapshot()).toMatchObject({ versions: { a: 4 }, dirty: [], removed: [] });
   });
 
@@ -352,10 +342,10 @@ describe('conflicts', () => {
         removed: [],
       }),
     );
-    updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
     service.beforeReply = () => {
       service.beforeReply = () => undefined;
-      deleteDoc('a');
+      documentStore.deleteDoc('a');
     };
     service.answer = () => ({ status: 'conflict', serverVersion: 5, deleted: true });
     service.pullPages = [
@@ -377,7 +367,7 @@ describe('conflicts', () => {
 
   test('both versions are kept; a blank title gives an untitled copy that is pushed as new', async () => {
     const { engine, service } = track(await open([page('a')], known));
-    updateDoc('a', (doc) => ({
+    documentStore.updateDoc('a', (doc) => ({
       ...doc,
       title: '   ',
       blocks: [{ id: 'b1', kind: 'paragraph', text: 'mine' }],
@@ -386,8 +376,8 @@ describe('conflicts', () => {
     service.answer = (change) =>
       change.clientId === 'a' ? { status: 'conflict', serverVersion: 3, doc: theirs } : null;
     await expect(engine.sync()).resolves.toMatchObject({ conflicts: 1 });
-    expect(getDoc('a')).toEqual(theirs);
-    const copy = listDocs().find((doc) => doc.id !== 'a') as Doc;
+    expect(documentStore.getDoc('a')).toEqual(theirs);
+    const copy = documentStore.listDocs().find((doc) => doc.id !== 'a') as Doc;
     expect(copy.title).toBe("Untitled page (this phone's copy)");
     expect(copy.blocks).toEqual([{ id: 'b1', kind: 'paragraph', text: 'mine' }]);
     expect(copy.id).toMatch(/^d_/);
@@ -402,31 +392,31 @@ describe('conflicts', () => {
 
   test('no copy when the service holds this very page but for its time', async () => {
     const { engine, service } = track(await open([page('a')], known));
-    updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
     service.answer = () => ({
       status: 'conflict',
       serverVersion: 2,
-      doc: { ...(getDoc('a') as Doc), updatedAt: T0 + 99 },
+      doc: { ...(documentStore.getDoc('a') as Doc), updatedAt: T0 + 99 },
     });
     await expect(engine.sync()).resolves.toMatchObject({ conflicts: 0 });
-    expect(listDocs()).toHaveLength(1);
+    expect(documentStore.listDocs()).toHaveLength(1);
     expect(engine.pending()).toBe(0);
   });
 
   test('no copy when the service holds what a push without reply sent', async () => {
     const { engine, service } = track(await open([page('a')], known));
-    updateDoc('a', (doc) => ({ ...doc, title: 'sent once' }));
-    const lostOne = getDoc('a') as Doc;
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'sent once' }));
+    const lostOne = documentStore.getDoc('a') as Doc;
     const push = service.push.bind(service);
     service.push = async () => {
       throw new Error('The connection was reset.');
     };
     await expect(engine.sync()).rejects.toThrow('The connection was reset.');
     service.push = push;
-    updateDoc('a', (doc) => ({ ...doc, title: 'edited since' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'edited since' }));
     service.answer = () => ({ status: 'conflict', serverVersion: 2, doc: lostOne });
     await expect(engine.sync()).resolves.toMatchObject({ conflicts: 0 });
-    expect(listDocs()).toHaveLength(1);
+    expect(documentStore.listDocs()).toHaveLength(1);
     expect(engine.snapshot()).toMatchObject({ versions: { a: 2 }, dirty: ['a'] });
   });
 });
@@ -448,14 +438,14 @@ describe('conflict copies of locked pages', () => {
       syncStateKey(library),
       JSON.stringify({ cursor: '0', versions: { a: 1 }, dirty: [], removed: [] }),
     );
-    await hydrateForUser(library);
-    await loadPageLocks(library);
-    await setPin('1234');
-    await lockPage('a');
+    await documentStore.hydrateForUser(library);
+    await pageLocks.loadPageLocks(library);
+    await pageLocks.setPin('1234');
+    await pageLocks.lockPage('a');
     const service = new Service();
     const engine = new SyncEngine(library, service);
     await engine.start();
-    updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
     const theirs = page('a', { title: 'theirs', updatedAt: T0 + 5 });
     service.answer = (change) =>
       change.clientId === 'a' ? { status: 'conflict', serverVersion: 3, doc: theirs } : null;
@@ -468,35 +458,35 @@ describe('conflict copies of locked pages', () => {
   test('the copy is locked, and its lock written, before the library holds it', async () => {
     const { engine } = await openLocked();
     const arrivals: { id: string; written: boolean; locked: boolean }[] = [];
-    const off = subscribeToDocs(() => {
-      for (const doc of listDocs()) {
+    const off = documentStore.subscribeToDocs(() => {
+      for (const doc of documentStore.listDocs()) {
         if (doc.id === 'a' || arrivals.some((seen) => seen.id === doc.id)) continue;
         arrivals.push({
           id: doc.id,
           written: lockedOnPhone().includes(doc.id),
-          locked: needsPin(doc.id),
+          locked: pageLocks.needsPin(doc.id),
         });
       }
     });
     await expect(engine.sync()).resolves.toMatchObject({ conflicts: 1 });
     off();
     expect(arrivals).toEqual([{ id: expect.stringMatching(/^d_/), written: true, locked: true }]);
-    expect(getDoc('a')?.title).toBe('theirs');
+    expect(documentStore.getDoc('a')?.title).toBe('theirs');
   });
 
   test('a lock that cannot be written keeps both versions out until the next run', async () => {
     const { engine, service } = await openLocked();
     secure.failWrites(true);
     await expect(engine.sync()).rejects.toThrow(COPY_NOT_LOCKED);
-    expect(listDocs().map((doc) => doc.title)).toEqual(['mine']);
+    expect(documentStore.listDocs().map((doc) => doc.title)).toEqual(['mine']);
     expect(engine.snapshot()).toMatchObject({ versions: { a: 1 }, dirty: ['a'] });
 
     secure.failWrites(false);
     await expect(engine.sync()).resolves.toMatchObject({ conflicts: 1 });
     expect(service.pushes[1][0]).toMatchObject({ clientId: 'a', baseVersion: 1 });
-    const copy = listDocs().find((doc) => doc.id !== 'a') as Doc;
+    const copy = documentStore.listDocs().find((doc) => doc.id !== 'a') as Doc;
     expect(copy.title).toBe("mine (this phone's copy)");
-    expect(needsPin(copy.id)).toBe(true);
+    expect(pageLocks.needsPin(copy.id)).toBe(true);
   });
 });
 
@@ -506,8 +496,9 @@ describe('pulling', () => {
       await open([page('a')], { cursor: '3', versions: { a: 1 }, dirty: [], removed: [] }),
     );
     // Dirty again while the push of the first edit is under way.
-    updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
-    service.beforeReply = () => updateDoc('a', (doc) => ({ ...doc, title: 'mine again' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'mine' }));
+    service.beforeReply = () =>
+      documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'mine again' }));
     service.pullPages = [
       {
         changes: [{ clientId: 'a', serverVersion: 7, doc: page('a', { title: 'theirs' }) }],
@@ -516,14 +507,14 @@ describe('pulling', () => {
       },
     ];
     await engine.sync();
-    expect(getDoc('a')?.title).toBe('mine again');
+    expect(documentStore.getDoc('a')?.title).toBe('mine again');
     expect(engine.snapshot()).toMatchObject({ cursor: '8', versions: { a: 2 } });
   });
 
   test('a pull of what a push without reply sent takes its version, so a deletion before the next push is sent', async () => {
     const { engine, service } = track(await open([]));
-    upsertDoc(page('a'));
-    const sent = getDoc('a') as Doc;
+    documentStore.upsertDoc(page('a'));
+    const sent = documentStore.getDoc('a') as Doc;
     const push = service.push.bind(service);
     service.push = async () => {
       throw new AccountError('E_OFFLINE', 0, 'No reply.');
@@ -533,7 +524,7 @@ describe('pulling', () => {
     ];
     await expect(engine.sync()).rejects.toThrow('No reply.');
     expect(engine.snapshot()).toMatchObject({ cursor: '1', versions: { a: 1 }, dirty: ['a'] });
-    deleteDoc('a');
+    documentStore.deleteDoc('a');
     service.push = push;
     await engine.sync();
     expect(service.pushes).toEqual([[{ clientId: 'a', baseVersion: 1, action: 'delete' }]]);
@@ -541,7 +532,7 @@ describe('pulling', () => {
 
   test('after a push without answer, the cursor stays before a change of that page this phone cannot place', async () => {
     const { engine, service } = track(await open([]));
-    upsertDoc(page('a'));
+    documentStore.upsertDoc(page('a'));
     const push = service.push.bind(service);
     service.push = async () => {
       throw new AccountError('E_OFFLINE', 0, 'No reply.');
@@ -553,14 +544,14 @@ describe('pulling', () => {
     ];
     await expect(engine.sync()).rejects.toThrow('No reply.');
     expect(engine.snapshot()).toMatchObject({ cursor: '0', versions: {}, dirty: ['a'] });
-    deleteDoc('a');
+    documentStore.deleteDoc('a');
     service.push = push;
     service.pullPages = [
       { changes: [{ clientId: 'a', serverVersion: 1, doc: theirs }], cursor: '1', hasMore: false },
     ];
     await engine.sync();
     expect(service.pulls).toEqual(['0', '0']);
-    expect(getDoc('a')).toEqual(theirs);
+    expect(documentStore.getDoc('a')).toEqual(theirs);
     expect(engine.snapshot()).toMatchObject({ cursor: '1', versions: { a: 1 }, dirty: [] });
   });
 
@@ -593,11 +584,12 @@ describe('pulling', () => {
     await expect(engine.sync()).resolves.toMatchObject({ pulled: 2 });
     expect(service.pulls).toEqual(['0', '5']);
     expect(
-      listDocs()
+      documentStore
+        .listDocs()
         .map((doc) => doc.id)
         .sort(),
     ).toEqual(['new', 'same']);
-    expect(getDoc('same')?.title).toBe('Page same');
+    expect(documentStore.getDoc('same')?.title).toBe('Page same');
     expect(engine.snapshot()).toEqual({
       cursor: '6',
       versions: { same: 4, new: 2 },
@@ -612,7 +604,7 @@ describe('the stored state', () => {
     const { engine, service } = track(await open([]));
     let release: (page: PullPage) => void = () => undefined;
     service.pull = () => new Promise((resolve) => (release = resolve));
-    upsertDoc(page('a'));
+    documentStore.upsertDoc(page('a'));
     const run = engine.sync();
     await new Promise((resolve) => setImmediate(resolve));
     // Accepted in memory, but a kill now may lose the library: it stays marked as unsent.
@@ -631,7 +623,7 @@ describe('the stored state', () => {
 
 describe('writing the library at the end of a run', () => {
   afterEach(() => {
-    setInkBusy(false);
+    documentStore.setInkBusy(false);
     jest.useRealTimers();
   });
 
@@ -641,12 +633,12 @@ describe('writing the library at the end of a run', () => {
   ])('%s', async (_, drawnForMs, writtenByMs) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const { engine } = track(await open([]));
-    setInkBusy(true);
-    upsertDoc(page('drawn'));
+    documentStore.setInkBusy(true);
+    documentStore.upsertDoc(page('drawn'));
     const run = engine.sync();
     const written = () => kv.data.get(docsKeyFor(ACCOUNT))?.includes('"id":"drawn"') ?? false;
     for (let at = 0; at < writtenByMs; at += 100) {
-      if (at === drawnForMs) setInkBusy(false);
+      if (at === drawnForMs) documentStore.setInkBusy(false);
       expect(written()).toBe(false);
       await jest.advanceTimersByTimeAsync(100);
     }
@@ -662,8 +654,8 @@ describe('adopting a library', () => {
     const { engine, service } = track(await open([page('shared', { title: 'account copy' })]));
     const count = await engine.adopt([page('shared', { title: 'local copy' }), page('local')]);
     expect(count).toBe(1);
-    expect(getDoc('shared')?.title).toBe('account copy');
-    expect(getDoc('local')).toMatchObject({ ownerId: ACCOUNT, updatedAt: T0 });
+    expect(documentStore.getDoc('shared')?.title).toBe('account copy');
+    expect(documentStore.getDoc('local')).toMatchObject({ ownerId: ACCOUNT, updatedAt: T0 });
     expect(stored().dirty).toEqual(['local']);
     await engine.sync();
     expect(service.pushes).toEqual([

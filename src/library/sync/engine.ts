@@ -17,10 +17,10 @@
  * `start` then reconciles the stored state with the library as it was found.
  */
 import { AccountError } from '../account/accounts';
-import * as documentStore from '../pages/documentStore';
-import { newDocId } from '../pages/ids';
+import { documentStore } from '../pages/documentStore';
+import { idSource } from '../pages/ids';
 import { type Doc, isPlausibleDoc } from '../pages/model';
-import { lockCopyOf } from '../locks/pageLocks';
+import { pageLocks } from '../locks/pageLocks';
 import type { SaveState } from '../pages/documentStore';
 import { docsKeyFor } from '../pages/storage';
 
@@ -78,7 +78,13 @@ export interface SyncEngineDeps {
   lockCopyOf?: (libraryId: string, originalId: string, copyId: string) => Promise<void>;
 }
 
-const appDeps: SyncEngineDeps = { docs: documentStore, keyValue, newDocId, now, lockCopyOf };
+const appDeps: SyncEngineDeps = {
+  docs: documentStore,
+  keyValue,
+  newDocId: idSource.newDocId,
+  now,
+  lockCopyOf: pageLocks.lockCopyOf,
+};
 const lockNothing = (): Promise<void> => Promise.resolve();
 
 export const COPY_NOT_LOCKED =

@@ -16,8 +16,8 @@ import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
 
 import { createAccountsClient, signInAccount } from '../account/accounts';
-import * as documentStore from '../pages/documentStore';
-import { newDocId } from '../pages/ids';
+import { documentStore } from '../pages/documentStore';
+import { idSource } from '../pages/ids';
 import type { Doc } from '../pages/model';
 
 import { SyncEngine } from './engine';
@@ -118,7 +118,10 @@ function isolatedStore(kv: KeyValueStore): typeof documentStore {
     jest
       .requireActual<typeof import('@/platform/keyValue')>('@/platform/keyValue')
       .setKeyValueStore(kv);
-    store = jest.requireActual<typeof documentStore>('../pages/documentStore');
+    store =
+      jest.requireActual<typeof import('../pages/documentStore')>(
+        '../pages/documentStore',
+      ).documentStore;
   });
   return store as typeof documentStore;
 }
@@ -140,7 +143,7 @@ test('an edit on phone A is on phone B after B’s next syncNow', async () => {
   const aEngine = new SyncEngine(account.user.id, createHttpTransport(aClient), () => undefined, {
     docs: aStore,
     keyValue: () => aKeys,
-    newDocId,
+    newDocId: idSource.newDocId,
     now: Date.now,
   });
   await aEngine.start();
@@ -157,7 +160,7 @@ test('an edit on phone A is on phone B after B’s next syncNow', async () => {
 
   const at = Date.now();
   const page: Doc = {
-    id: newDocId(),
+    id: idSource.newDocId(),
     title: 'Written on phone A',
     presentation: 'document',
     blocks: [{ id: 'b1', kind: 'paragraph', text: 'over https' }],

@@ -6,14 +6,8 @@ import { installMemoryStores, readAccountRecord, writeAccountRecord } from '@/te
 
 import { AccountError, loadAccount, saveAccount } from '../account/accounts';
 import { accountLibraryIds } from '../account/localProfile';
-import {
-  clearUserScope,
-  createDocumentStore,
-  getDoc,
-  hydrateForUser,
-  updateDoc,
-} from '../pages/documentStore';
-import { newDocId } from '../pages/ids';
+import { createDocumentStore, documentStore } from '../pages/documentStore';
+import { idSource } from '../pages/ids';
 import type { Doc } from '../pages/model';
 import { createPageLocks, type PageLockStore } from '../locks/pageLocks';
 import { docsKeyFor, readDocsFromDevice, serializeDocs } from '../pages/storage';
@@ -103,12 +97,12 @@ function storeAccount(adoptFrom?: string) {
 beforeEach(async () => {
   ({ kv, secure } = installMemoryStores());
   kv.data.set(docsKeyFor(ACCOUNT), serializeDocs([page('a')]));
-  await hydrateForUser(ACCOUNT);
+  await documentStore.hydrateForUser(ACCOUNT);
 });
 
 afterEach(() => {
   stopSync();
-  clearUserScope();
+  documentStore.clearUserScope();
   emitAppState('active');
   jest.useRealTimers();
 });
@@ -159,7 +153,7 @@ describe('the runner', () => {
   ])('%s gives the phase %s', async (_, failure, phase, message) => {
     const service = new Service();
     await startSync(ACCOUNT, service);
-    updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
     service.failWith = failure;
     await syncNow();
     expect(getSyncStatus()).toMatchObject({ phase, message, pending: 1 });
@@ -169,10 +163,10 @@ describe('the runner', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const service = new Service();
     await startSync(ACCOUNT, service);
-    updateDoc('a', (doc) => ({ ...doc, title: 'one' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'one' }));
     expect(getSyncStatus().pending).toBe(1);
     await jest.advanceTimersByTimeAsync(EDIT_SYNC_DELAY_MS - 1000);
-    updateDoc('a', (doc) => ({ ...doc, title: 'two' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'two' }));
     await jest.advanceTimersByTimeAsync(EDIT_SYNC_DELAY_MS - 1);
     expect(service.runs).toBe(1);
     await jest.advanceTimersByTimeAsync(1);
@@ -187,7 +181,7 @@ describe('the runner', () => {
   test('leaving the foreground writes the sync state at once', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await startSync(ACCOUNT, new Service());
-    updateDoc('a', (doc) => ({ ...doc, title: 'just before the app is killed' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'just before the app is killed' }));
     // Only the immediate mark of a newly dirty page has been written; take it away.
     await jest.advanceTimersByTimeAsync(0);
     kv.data.delete(syncStateKey(ACCOUNT));
@@ -217,7 +211,7 @@ describe('the runner', () => {
     const service = new Service();
     service.results = () => ({ status: 'invalid' });
     await startSync(ACCOUNT, service);
-    updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
     await syncNow();
     expect(getSyncStatus().message).toBe('1 page could not be sent and stay on this phone.');
   });
@@ -255,7 +249,7 @@ describe('created runners', () => {
         new SyncEngine(id, transport, onDirty, {
           docs,
           keyValue: () => storage,
-          newDocId,
+          newDocId: idSource.newDocId,
           now: Date.now,
         }),
       adopt: async () => ({ adopted: 0, keptPrivate: 0 }),
@@ -315,7 +309,7 @@ describe('when the service turns a push down', () => {
   test('busy: the run waits as asked and goes again, still shown as syncing', async () => {
     const service = new Service();
     await startSync(ACCOUNT, service);
-    updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
     service.pushFailures = [busy(), busy()];
     const phases: string[] = [];
     const off = subscribeToSyncStatus(() => phases.push(getSyncStatus().phase));
@@ -335,7 +329,7 @@ describe('when the service turns a push down', () => {
   test('busy every time: after the last retry the failure shows, and the next run is left to the timers', async () => {
     const service = new Service();
     await startSync(ACCOUNT, service);
-    updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
     service.pushFailures = Array.from({ length: BUSY_RETRIES + 1 }, busy);
     const run = syncNow();
     await jest.advanceTimersByTimeAsync(BUSY_RETRIES * 2000);
@@ -354,7 +348,7 @@ describe('when the service turns a push down', () => {
     const service = new Service();
     await startSync(ACCOUNT, service);
     const pulls = service.runs;
-    updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
+    documentStore.updateDoc('a', (doc) => ({ ...doc, title: 'changed' }));
     service.pushFailures = [
       new AccountError(
         'E_QUOTA',
@@ -415,8 +409,8 @@ describe('bringing the local library in at the first sync', () => {
     const service = new Service();
     const runner = adoptingRunner(locks);
     await runner.start(ACCOUNT, service);
-    expect(getDoc('local')?.ownerId).toBe(ACCOUNT);
-    expect(getDoc('secret')?.ownerId).toBe(ACCOUNT);
+    expect(documentStore.getDoc('local')?.ownerId).toBe(ACCOUNT);
+    expect(documentStore.getDoc('secret')?.ownerId).toBe(ACCOUNT);
     expect(locks.needsPin('secret')).toBe(true);
     expect(locks.needsPin('local')).toBe(false);
     expect(locks.checkPin('1234')).toBe(true);
@@ -434,8 +428,8 @@ describe('bringing the local library in at the first sync', () => {
     const service = new Service();
     const runner = adoptingRunner(locks);
     await runner.start(ACCOUNT, service);
-    expect(getDoc('local')?.ownerId).toBe(ACCOUNT);
-    expect(getDoc('secret')).toBeUndefined();
+    expect(documentStore.getDoc('local')?.ownerId).toBe(ACCOUNT);
+    expect(documentStore.getDoc('secret')).toBeUndefined();
     expect(service.pushed).toEqual(['local']);
     expect(runner.getStatus()).toMatchObject({ phase: 'idle', keptPrivate: 1 });
     expect(locks.checkPin('9999')).toBe(true);
@@ -452,12 +446,12 @@ describe('bringing the local library in at the first sync', () => {
     const runner = adoptingRunner(locks);
     await expect(runner.start(ACCOUNT, new Service())).rejects.toThrow();
     secure.failWrites(false);
-    expect(getDoc('local')).toBeUndefined();
-    expect(getDoc('secret')).toBeUndefined();
+    expect(documentStore.getDoc('local')).toBeUndefined();
+    expect(documentStore.getDoc('secret')).toBeUndefined();
     expect(readAccountRecord(secure).adoptFrom).toBe(LOCAL);
 
     await runner.start(ACCOUNT, new Service());
-    expect(getDoc('secret')?.ownerId).toBe(ACCOUNT);
+    expect(documentStore.getDoc('secret')?.ownerId).toBe(ACCOUNT);
     expect(locks.needsPin('secret')).toBe(true);
   });
 
@@ -466,7 +460,7 @@ describe('bringing the local library in at the first sync', () => {
     kv.data.set(syncStateKey('u_other'), '{}');
     storeAccount('u_other');
     await startSync(ACCOUNT, new Service());
-    expect(getDoc('theirs')).toBeUndefined();
+    expect(documentStore.getDoc('theirs')).toBeUndefined();
     expect(readAccountRecord(secure).adoptFrom).toBeUndefined();
   });
 });

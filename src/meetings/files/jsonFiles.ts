@@ -105,5 +105,3 @@ export function createJsonFiles(deps: JsonFilesDeps = {}): JsonFiles {
 
 /** The app's file steps over the installed file system. */
 export const jsonFiles: JsonFiles = createJsonFiles();
-
-export const { writeJson, readJson, exists } = jsonFiles;

@@ -50,5 +50,3 @@ export function createTranscriptFiles(deps: TranscriptFilesDeps = {}): Transcrip
 
 /** Over the app's meetings store and file steps. */
 export const transcriptFiles: TranscriptFiles = createTranscriptFiles();
-
-export const { readTranscript, readNotes } = transcriptFiles;

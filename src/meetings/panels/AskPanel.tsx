@@ -26,9 +26,9 @@ import { space } from '@/ui/tokens';
 import { LIMITS, MAX_ANSWERS_KEPT } from '../ai/limits';
 import type { AskAnswer } from '../ai/notes';
 import { formatClock, type MeetingSession } from '../model';
-import { askRecording, clearAnswers, makeStudyNotes, readAnswers } from '../pipeline/appPipeline';
+import { pipeline } from '../pipeline/appPipeline';
 import { usePlayback } from '../hooks';
-import { playRange, stopPlaying } from '../store';
+import { meetingsStore } from '../store';
 import { useRoad, type Road } from './useRoad';
 import {
   ADD_KEY,
@@ -97,12 +97,12 @@ function AnswerRow({
   const clock = answer.atMs === null ? '' : formatClock(answer.atMs);
   const hear = () => {
     if (playing) {
-      stopPlaying();
+      meetingsStore.stopPlaying();
       return;
     }
-    playRange(session.id, answer.atMs ?? 0, null, key).catch((error: unknown) =>
-      showAlert(COULD_NOT_PLAY, messageOf(error, PLAY_TRY_AGAIN)),
-    );
+    meetingsStore
+      .playRange(session.id, answer.atMs ?? 0, null, key)
+      .catch((error: unknown) => showAlert(COULD_NOT_PLAY, messageOf(error, PLAY_TRY_AGAIN)));
   };
   return (
     <View style={styles.answer}>
@@ -154,7 +154,7 @@ export function AskPanel({ session }: { session: MeetingSession }) {
 
   useEffect(() => {
     const read = ++reads.current;
-    void readAnswers(session.id).then((list) => {
+    void pipeline.readAnswers(session.id).then((list) => {
       if (alive.current && read === reads.current) setAnswers(list);
     });
   }, [session.id, transcriptAt]);
@@ -197,7 +197,7 @@ export function AskPanel({ session }: { session: MeetingSession }) {
     setError(null);
     try {
       await clearing.current;
-      const answer = await askRecording(session.id, trimmed);
+      const answer = await pipeline.askRecording(session.id, trimmed);
       if (!alive.current) return;
       reads.current++;
       setAnswers((list) => [...list, answer].slice(-MAX_ANSWERS_KEPT));
@@ -212,14 +212,14 @@ export function AskPanel({ session }: { session: MeetingSession }) {
   const clear = () => {
     reads.current++;
     setAnswers([]);
-    clearing.current = clearAnswers(session.id).catch(() => undefined);
+    clearing.current = pipeline.clearAnswers(session.id).catch(() => undefined);
   };
 
   const study = async () => {
     if (!(await consent(road)) || !alive.current) return;
     setMaking(true);
     try {
-      const result = await makeStudyNotes(session.id);
+      const result = await pipeline.makeStudyNotes(session.id);
       if ('empty' in result) showAlert(NOTHING_TO_STUDY_TITLE, NOTHING_TO_STUDY_MESSAGE);
       else router.push({ pathname: '/(app)/editor/[id]', params: { id: result.docId } });
     } catch (failure) {

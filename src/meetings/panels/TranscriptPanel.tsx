@@ -24,12 +24,7 @@ import { space } from '@/ui/tokens';
 import { TRY_AGAIN } from '@/ui/appText';
 
 import type { MeetingSession } from '../model';
-import {
-  deleteTranscript,
-  processRecording,
-  stopProcessing,
-  transcriptionAvailability,
-} from '../pipeline/appPipeline';
+import { pipeline } from '../pipeline/appPipeline';
 import { ProgressBar } from './ProgressBar';
 import { useRoad, type Road } from './useRoad';
 import {
@@ -91,7 +86,7 @@ function send(session: MeetingSession, notesOnly: boolean, road: Road): void {
       { text: CANCEL, style: 'cancel' },
       {
         text: SEND,
-        onPress: () => void processRecording(session.id, { notesOnly: transcriptGoes }),
+        onPress: () => void pipeline.processRecording(session.id, { notesOnly: transcriptGoes }),
       },
     ],
   );
@@ -100,7 +95,7 @@ function send(session: MeetingSession, notesOnly: boolean, road: Road): void {
 function askToDelete(id: string): void {
   showAlert(DELETE_TITLE, DELETE_MESSAGE, [
     { text: CANCEL, style: 'cancel' },
-    { text: DELETE, style: 'destructive', onPress: () => void deleteTranscript(id) },
+    { text: DELETE, style: 'destructive', onPress: () => void pipeline.deleteTranscript(id) },
   ]);
 }
 
@@ -153,7 +148,7 @@ function SendingLine({ road }: { road: Road }) {
 export function TranscriptPanel({ session }: { session: MeetingSession }) {
   const road = useRoad();
   const notesPage = useDoc(session.notesDocId ?? '');
-  const availability = transcriptionAvailability(session, road.ownKey);
+  const availability = pipeline.transcriptionAvailability(session, road.ownKey);
   const step = session.processing?.step;
   const busy = step === 'transcribing' || step === 'writing';
   const canSend = availability.ok && (road.ownKey || road.signedIn);
@@ -226,7 +221,7 @@ export function TranscriptPanel({ session }: { session: MeetingSession }) {
           size="sm"
           variant="secondary"
           leadingIcon={<Icon name="stop" size="sm" />}
-          onPress={() => stopProcessing(session.id)}
+          onPress={() => pipeline.stopProcessing(session.id)}
         />
       </>
     );

@@ -12,7 +12,7 @@ import { installMemoryStores, writeAccountRecord } from '@/testing/memoryStores'
 import type { MeetingSession } from '../model';
 import { loadKeyStatus } from '../net/aiKeys';
 import { type AiKeyConfig, storeNameFor } from '../net/providers';
-import { askRecording, processRecording } from '../pipeline/appPipeline';
+import { pipeline } from '../pipeline/appPipeline';
 import { createScriptedRecorder } from '@/testing/sims/meetings/scriptedRecorder';
 import { AskPanel } from './AskPanel';
 import { TranscriptPanel } from './TranscriptPanel';
@@ -20,12 +20,18 @@ import { directWarning, SEND_WARNING_SERVICE, SENT_THROUGH_SERVICE } from './pan
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('../pipeline/appPipeline', () => ({
-  ...jest.requireActual('../pipeline/appPipeline'),
-  processRecording: jest.fn(async () => undefined),
-  askRecording: jest.fn(),
-  readAnswers: jest.fn(async () => []),
-}));
+jest.mock('../pipeline/appPipeline', () => {
+  const actual = jest.requireActual('../pipeline/appPipeline');
+  return {
+    ...actual,
+    pipeline: {
+      ...actual.pipeline,
+      processRecording: jest.fn(async () => undefined),
+      askRecording: jest.fn(),
+      readAnswers: jest.fn(async () => []),
+    },
+  };
+});
 
 const ADA = { id: 'u_ada', email: 'ada@example.com', displayName: 'Ada' };
 const LOCAL = 'local-device';
@@ -285,7 +291,7 @@ describe('the transcript panel', () => {
         alert.buttons.find((b) => b.text === 'Send')!,
       ),
     );
-    expect(processRecording).toHaveBeenCalledWith('m1', { notesOnly: false });
+    expect(pipeline.processRecording).toHaveBeenCalledWith('m1', { notesOnly: false });
   });
 });
 
@@ -314,7 +320,7 @@ describe('the ask panel', () => {
 
   it('asks for consent once per showing, and Cancel keeps the question', async () => {
     await road('signed-in');
-    jest.mocked(askRecording).mockResolvedValue({
+    jest.mocked(pipeline.askRecording).mockResolvedValue({
       question: 'When?',
       found: true,
       answer: 'On Friday.',
@@ -337,7 +343,7 @@ describe('the ask panel', () => {
         alert.buttons.find((b) => b.text === 'Cancel')!,
       ),
     );
-    expect(askRecording).not.toHaveBeenCalled();
+    expect(pipeline.askRecording).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Question about this recording').props.value).toBe('When?');
 
     fireEvent.press(button('Ask')!);
@@ -354,6 +360,6 @@ describe('the ask panel', () => {
     fireEvent.changeText(screen.getByLabelText('Question about this recording'), 'Who?');
     await act(async () => fireEvent.press(button('Ask')!));
     expect(pendingAlerts()).toHaveLength(0);
-    expect(askRecording).toHaveBeenCalledTimes(2);
+    expect(pipeline.askRecording).toHaveBeenCalledTimes(2);
   });
 });

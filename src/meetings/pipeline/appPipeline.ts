@@ -6,12 +6,12 @@
 import { emit } from '@/library/activityBus';
 import { FLAGS } from '@/library/account/flags';
 import { documentStore } from '@/library/pages/documentStore';
-import { newDocId } from '@/library/pages/ids';
+import { idSource } from '@/library/pages/ids';
 import { now } from '@/platform/clock';
 import { fileSystem } from '@/platform/fileSystem';
 
 import { jsonFiles } from '../files/jsonFiles';
-import { readTranscript } from '../files/transcriptFiles';
+import { transcriptFiles } from '../files/transcriptFiles';
 import * as requests from '../net/requests';
 import { meetingsStore } from '../store';
 import { createPipeline, type Pipeline } from './pipeline';
@@ -20,22 +20,11 @@ export const pipeline: Pipeline = createPipeline({
   store: meetingsStore,
   requests,
   files: fileSystem,
-  steps: { ...jsonFiles, readTranscript },
+  steps: { ...jsonFiles, readTranscript: transcriptFiles.readTranscript },
   docs: documentStore,
   emit: (event) => void emit(event),
-  newDocId,
+  newDocId: idSource.newDocId,
   serviceOn: () => FLAGS.meetingsAiEnabled,
   clock: now,
   random: Math.random,
 });
-
-export const {
-  transcriptionAvailability,
-  processRecording,
-  stopProcessing,
-  askRecording,
-  makeStudyNotes,
-  readAnswers,
-  clearAnswers,
-  deleteTranscript,
-} = pipeline;

@@ -138,32 +138,3 @@ export type MeetingsStore = ReturnType<typeof createMeetingsStore>;
 
 /** The app's store, over the installed recorder, key-value store and file system. */
 export const meetingsStore: MeetingsStore = createMeetingsStore();
-
-export const {
-  recorderAvailable,
-  currentLibrary,
-  getSession,
-  getPlayback,
-  dirFor,
-  aiDirFor,
-  processingNow,
-  hydrateMeetings,
-  micPermission,
-  askForMic,
-  startRecording,
-  pauseRecording,
-  resumeRecording,
-  highlightNow,
-  stopRecording,
-  changeSession,
-  renameSession,
-  writeOnHighlight,
-  deleteHighlight,
-  deleteRecordingAudio,
-  deleteSession,
-  encodePart,
-  cutWavPart,
-  playRange,
-  playHighlight,
-  stopPlaying,
-} = meetingsStore;

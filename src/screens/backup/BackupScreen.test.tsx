@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { Auth } from '@/library/account/auth';
 import { createPageLocks, type PageLockStore } from '@/library/locks/pageLocks';
 import { BACKUP_UNSUPPORTED } from '@/library/pages/backup';
-import { clearUserScope, hydrateForUser, listDocs } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import {
   createMemoryBackupFiles,
@@ -63,7 +63,7 @@ let files: MemoryBackupFiles;
 let locks: PageLockStore;
 
 async function start(docs: Doc[], lockedIds: string[] = []) {
-  clearUserScope();
+  documentStore.clearUserScope();
   setKeyValueStore(createMemoryKeyValueStore({ [`quorvel.documents.${USER}`]: library(docs) }));
   fs = createMemoryFileSystem();
   setFileSystemEngine(fs);
@@ -77,7 +77,7 @@ async function start(docs: Doc[], lockedIds: string[] = []) {
     await locks.setPin(PIN);
     for (const id of lockedIds) await locks.lockPage(id);
   }
-  await hydrateForUser(USER);
+  await documentStore.hydrateForUser(USER);
   mockAuth = { user: { id: USER, displayName: 'You' }, account: null } as Auth;
   render(<BackupScreen locks={locks} />);
 }
@@ -107,8 +107,8 @@ describe('restoring a backup', () => {
       expect(cacheCopies()).toEqual([]);
       await press('Restore copies');
       await waitFor(() => expect(notice()).toBe(restoredNotice(n)));
-      expect(listDocs()).toHaveLength(1 + n);
-      expect(listDocs().filter((doc) => doc.id === 'd_one')).toEqual([]);
+      expect(documentStore.listDocs()).toHaveLength(1 + n);
+      expect(documentStore.listDocs().filter((doc) => doc.id === 'd_one')).toEqual([]);
     },
   );
 
@@ -154,7 +154,7 @@ describe('restoring a backup', () => {
     expect(await screen.findByText('This library has private pages.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
     await waitFor(() => expect(notice()).toBe(RESTORE_CANCELLED));
-    expect(listDocs()).toHaveLength(1);
+    expect(documentStore.listDocs()).toHaveLength(1);
   });
 });
 

@@ -11,8 +11,8 @@ import { useAuth } from '@/library/account/authHooks';
 import { WRONG_PIN } from '@/editor/locks/lockSteps';
 import { PinPad } from '@/editor/locks/PinPad';
 import { pageLocks, type PageLockStore } from '@/library/locks/pageLocks';
-import { flushNow, getSaveState, listDocs, restoreCopies } from '@/library/pages/documentStore';
-import { newDocId } from '@/library/pages/ids';
+import { documentStore } from '@/library/pages/documentStore';
+import { idSource } from '@/library/pages/ids';
 import { now } from '@/platform/clock';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
@@ -86,11 +86,11 @@ export function BackupScreen({ locks = pageLocks }: BackupScreenProps) {
   };
 
   const deps: BackupDeps = {
-    flushNow,
-    getSaveState,
-    listDocs,
-    restoreCopies,
-    newDocId,
+    flushNow: documentStore.flushNow,
+    getSaveState: documentStore.getSaveState,
+    listDocs: documentStore.listDocs,
+    restoreCopies: documentStore.restoreCopies,
+    newDocId: idSource.newDocId,
     now,
     lockedIds: () => locks.getPageLocks().locked,
     askPin: () =>

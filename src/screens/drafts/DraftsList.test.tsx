@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { clearUserScope, getDoc, hydrateForUser, upsertDoc } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { docsKeyFor, trashKeyFor } from '@/library/storageKeys';
 import { answerAlert, pendingAlerts } from '@/platform/alert';
@@ -16,7 +16,7 @@ import {
   restoredNotice,
 } from './DraftsList';
 import { DAY_MS } from './trashModel';
-import { loadTrash, whenSettled } from './trashStore';
+import { trashStore } from './trashStore';
 
 // The icon font counts as loaded, so no late font update lands outside `act`.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -38,8 +38,8 @@ function page(id: string, title: string): Doc {
 
 async function show(entries: { doc: Doc; deletedAt: number }[]) {
   setKeyValueStore(createMemoryKeyValueStore({ [trashKeyFor(LIBRARY)]: JSON.stringify(entries) }));
-  await hydrateForUser('ada');
-  await loadTrash();
+  await documentStore.hydrateForUser('ada');
+  await trashStore.loadTrash();
   const onNotice = jest.fn();
   render(<DraftsList onNotice={onNotice} />);
   return onNotice;
@@ -47,7 +47,7 @@ async function show(entries: { doc: Doc; deletedAt: number }[]) {
 
 beforeEach(() => {
   setClock(() => NOW);
-  clearUserScope();
+  documentStore.clearUserScope();
   for (const request of pendingAlerts()) answerAlert(request.id, null);
 });
 afterEach(() => setClock(null));
@@ -61,7 +61,7 @@ async function answer(choice: string): Promise<string> {
       request.buttons.find((b) => b.text === choice)!,
     ),
   );
-  await act(() => whenSettled());
+  await act(() => trashStore.whenSettled());
   return request.title;
 }
 
@@ -86,14 +86,14 @@ describe('the drafts view', () => {
       { doc: page('a', 'Groceries'), deletedAt: NOW - 1 },
       { doc: page('b', 'Trip'), deletedAt: NOW - 2 },
     ]);
-    act(() => upsertDoc(page('b', 'Trip, back through sync')));
+    act(() => documentStore.upsertDoc(page('b', 'Trip, back through sync')));
     const [first, second] = screen.getAllByRole('button', { name: 'Restore' });
     fireEvent.press(first);
-    await act(() => whenSettled());
+    await act(() => trashStore.whenSettled());
     fireEvent.press(second);
-    await act(() => whenSettled());
+    await act(() => trashStore.whenSettled());
     expect(onNotice.mock.calls).toEqual([[restoredNotice('Groceries')], [RESTORE_CLASH]]);
-    expect(getDoc('a')?.updatedAt).toBe(NOW);
+    expect(documentStore.getDoc('a')?.updatedAt).toBe(NOW);
     expect(screen.queryByText('Groceries')).toBeNull();
   });
 

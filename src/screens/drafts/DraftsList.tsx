@@ -18,7 +18,7 @@ import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
 import { daysLeft, KEEP_DAYS, type TrashEntry } from './trashModel';
-import { deleteForever, RESTORE_NOT_SAVED, restoreFromTrash } from './trashStore';
+import { RESTORE_NOT_SAVED, trashStore } from './trashStore';
 import { useTrash, useTrashUnreadable } from './useTrash';
 
 export const NO_DRAFTS = 'No drafts.';
@@ -65,7 +65,7 @@ export function DraftsList({ onNotice }: DraftsListProps) {
 
   const restore = (entry: TrashEntry) => {
     const title = titleOrUntitled(entry.doc.title);
-    restoreFromTrash(entry.doc.id).then(
+    trashStore.restoreFromTrash(entry.doc.id).then(
       (back) => onNotice(back ? restoredNotice(title) : RESTORE_CLASH),
       (error: unknown) => {
         if (error instanceof Error && error.message === RESTORE_NOT_SAVED) onNotice(error.message);
@@ -75,7 +75,7 @@ export function DraftsList({ onNotice }: DraftsListProps) {
   };
   const removeOne = async (entry: TrashEntry) => {
     const sure = await confirmAction(DELETE_ONE_TITLE, DELETE_ONE_MESSAGE, DELETE_FOR_GOOD);
-    if (sure) await deleteForever([entry.doc.id]).catch(failed('delete forever failed'));
+    if (sure) await trashStore.deleteForever([entry.doc.id]).catch(failed('delete forever failed'));
   };
   const removeAll = async () => {
     const ids = entries.map((entry) => entry.doc.id);
@@ -85,7 +85,9 @@ export function DraftsList({ onNotice }: DraftsListProps) {
       DELETE_FOR_GOOD,
     );
     if (!sure) return;
-    await deleteForever(ids).then(() => onNotice(DRAFTS_EMPTIED), failed('delete forever failed'));
+    await trashStore
+      .deleteForever(ids)
+      .then(() => onNotice(DRAFTS_EMPTIED), failed('delete forever failed'));
   };
 
   return (

@@ -24,17 +24,9 @@
  *
  * It imports nothing of React Native, so it runs in plain Node.
  */
-import {
-  deleteDoc,
-  flushNow,
-  getDoc,
-  getSaveState,
-  currentScopeKey,
-  type SaveState,
-  upsertDoc,
-} from '@/library/pages/documentStore';
+import { documentStore, type SaveState } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
-import { removeLock } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { trashKeyFor, trashUnreadableKey } from '@/library/storageKeys';
 import { now } from '@/platform/clock';
 import { keyValue, type KeyValueStore } from '@/platform/keyValue';
@@ -93,12 +85,12 @@ const NOTHING_MOVED: TrashMove = { pages: [], takeBack: async () => undefined };
 const SAVE_TRIES = 3;
 
 const APP_LIBRARY: TrashLibrary = {
-  currentScopeKey,
-  getDoc,
-  upsertDoc,
-  deleteDoc,
-  flushNow,
-  getSaveState,
+  currentScopeKey: documentStore.currentScopeKey,
+  getDoc: documentStore.getDoc,
+  upsertDoc: documentStore.upsertDoc,
+  deleteDoc: documentStore.deleteDoc,
+  flushNow: documentStore.flushNow,
+  getSaveState: documentStore.getSaveState,
 };
 
 /**
@@ -379,15 +371,4 @@ export type TrashStore = ReturnType<typeof createTrashStore>;
 // ---------------------------------------------------------------------------
 // The app's store
 
-export const trashStore: TrashStore = createTrashStore({ forgetLock: removeLock });
-
-export const {
-  loadTrash,
-  moveToTrash,
-  restoreFromTrash,
-  deleteForever,
-  getTrash,
-  getTrashState,
-  subscribeToTrash,
-  whenSettled,
-} = trashStore;
+export const trashStore: TrashStore = createTrashStore({ forgetLock: pageLocks.removeLock });

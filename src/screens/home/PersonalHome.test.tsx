@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { lockPage, relock, setPin } from '@/library/locks/pageLocks';
-import { clearUserScope, getDoc, listDocs, upsertDoc } from '@/library/pages/documentStore';
+import { pageLocks } from '@/library/locks/pageLocks';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
@@ -40,7 +40,7 @@ const pages = (count: number) => Array.from({ length: count }, (_, i) => page(i 
 
 let reducedMotion: MemorySetting<boolean>;
 beforeEach(() => {
-  clearUserScope();
+  documentStore.clearUserScope();
   mockReduced = false;
   reducedMotion = installReducedMotion(false);
 });
@@ -140,11 +140,11 @@ describe('the home screen', () => {
     expect(selectedPill()).toEqual(['All, 3']);
     expect(cards()).toEqual(['Open Page 1', 'Open Page 2', 'Open Page 3']);
 
-    const before = getDoc('d_home_3')!.updatedAt;
+    const before = documentStore.getDoc('d_home_3')!.updatedAt;
     press('Pin Page 3');
     expect(selectedPill()).toEqual(['Pinned, 1']);
     expect(cards()).toEqual(['Open Page 3']);
-    expect(getDoc('d_home_3')!.updatedAt).toBe(before);
+    expect(documentStore.getDoc('d_home_3')!.updatedAt).toBe(before);
 
     press('All, 3');
     // Pinned pages come first; the pin leaves the updated label as it was.
@@ -162,9 +162,9 @@ describe('the home screen', () => {
     await start([page(1, { title: 'Diary', blocks: tasks }), page(2)]);
     expect(screen.getByText('milk')).toBeTruthy();
     await act(async () => {
-      expect(await setPin('1234')).toEqual({ ok: true });
-      await lockPage('d_home_1');
-      relock('d_home_1');
+      expect(await pageLocks.setPin('1234')).toEqual({ ok: true });
+      await pageLocks.lockPage('d_home_1');
+      pageLocks.relock('d_home_1');
     });
     expect(screen.getByText('Private page')).toBeTruthy();
     expect(screen.queryByText('milk')).toBeNull();
@@ -185,7 +185,7 @@ describe('the home screen', () => {
     await start(pages(2));
     act(() => router.push('/about'));
     await screen.findByRole('header', { name: 'About Quorvel' });
-    act(() => upsertDoc(page(9, { title: 'Written elsewhere' })));
+    act(() => documentStore.upsertDoc(page(9, { title: 'Written elsewhere' })));
     expect(screen.queryByText('Written elsewhere', { includeHiddenElements: true })).toBeNull();
     act(() => router.back());
     await screen.findByText('Written elsewhere');
@@ -207,13 +207,13 @@ describe('the quick buttons and the template strip', () => {
 
     press('Voice record');
     await waitFor(() => expect(r.getPathname()).toBe('/meetings'));
-    expect(listDocs()).toEqual([]);
+    expect(documentStore.listDocs()).toEqual([]);
     act(() => router.back());
     await screen.findByRole('header', { name: 'My notes' });
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Blank note' })[1]);
     await screen.findByLabelText('Page title');
-    const [made] = listDocs();
+    const [made] = documentStore.listDocs();
     expect(made.templateId).toBe('t-note');
     expect(r.getPathname()).toBe(`/editor/${made.id}`);
   });
@@ -222,7 +222,7 @@ describe('the quick buttons and the template strip', () => {
     const r = await start([]);
     press('New from Weekly Planner template');
     await screen.findByLabelText('Page title');
-    const [made] = listDocs();
+    const [made] = documentStore.listDocs();
     expect(made.templateId).toBe('t-planner');
     expect(r.getPathname()).toBe(`/editor/${made.id}`);
   });

@@ -22,7 +22,7 @@ import { useAuth } from '@/library/account/authHooks';
 import { useMaskedPreviews } from '@/library/locks/pageLockHooks';
 import { longDayLabel } from '@/library/pages/dates';
 import { usePreviewOrder } from '@/library/pages/documentHooks';
-import { getPreviewOf, togglePin } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { statusOf } from '@/library/pages/model';
 import type { DocPreview } from '@/library/pages/previews';
 import { createFromTemplate, listTemplates, type PageTemplate } from '@/library/pages/templates';
@@ -101,7 +101,10 @@ function useHomeCards(filter: (counts: PillCounts) => HomeFilter, live: boolean)
   const counts = useMemo(() => pillCounts(active), [active]);
   const shown = filter(counts);
   const pages = useMemo(() => filteredList(active, shown), [active, shown]);
-  const drawn = useMemo(() => pages.slice(0, 1 + HOME_RECENT_MAX).map(getPreviewOf), [pages]);
+  const drawn = useMemo(
+    () => pages.slice(0, 1 + HOME_RECENT_MAX).map(documentStore.getPreviewOf),
+    [pages],
+  );
   return {
     active: active.length,
     counts,
@@ -292,7 +295,7 @@ function Card({ preview, wide = false }: { preview: DocPreview; wide?: boolean }
       color={noteColorOf(preview.id, preview.color)}
       wide={wide}
       onPress={() => openPage(preview.id)}
-      onTogglePin={() => togglePin(preview.id)}
+      onTogglePin={() => documentStore.togglePin(preview.id)}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { clearUserScope, deleteDoc, getDoc, upsertDoc } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { docsKeyFor, trashKeyFor } from '@/library/storageKeys';
 import {
@@ -76,7 +76,7 @@ function open(docs: Doc[], seed: Record<string, string> = {}) {
 }
 
 beforeEach(() => {
-  clearUserScope();
+  documentStore.clearUserScope();
   // Alerts are queued app-wide: none is left over from another test.
   for (const request of pendingAlerts()) answerAlert(request.id, null);
 });
@@ -222,7 +222,10 @@ describe('pins and archive on the library screen', () => {
     pin('Trip');
     await settle();
     expect(rowTitles()).toEqual(['Trip', 'Budget', 'Groceries']);
-    expect(getDoc('d3')).toMatchObject({ pinned: true, updatedAt: THREE[2].updatedAt });
+    expect(documentStore.getDoc('d3')).toMatchObject({
+      pinned: true,
+      updatedAt: THREE[2].updatedAt,
+    });
   });
 
   it('still counts pages that were archived already', async () => {
@@ -254,11 +257,11 @@ describe('selecting on the library screen', () => {
     press('Delete 2');
     await answer('Delete 2 notes?', 'Delete 2');
     await screen.findByText(movedNotice(2));
-    expect([getDoc('d1')?.title, getDoc('d2'), getDoc('d3')]).toEqual([
-      'Groceries',
-      undefined,
-      undefined,
-    ]);
+    expect([
+      documentStore.getDoc('d1')?.title,
+      documentStore.getDoc('d2'),
+      documentStore.getDoc('d3'),
+    ]).toEqual(['Groceries', undefined, undefined]);
   });
 
   it('replaces the selection with the visible pages on "Select all"', async () => {
@@ -304,7 +307,7 @@ describe('selecting on the library screen', () => {
     fireEvent.press(row('Trip'));
     press('Delete 1');
     await waitFor(() => expect(pendingAlerts()).toHaveLength(1));
-    act(() => deleteDoc('d2'));
+    act(() => documentStore.deleteDoc('d2'));
     await answer('Delete this note?', 'Delete');
     await screen.findByText(NOTHING_MOVED);
     expect(screen.queryByText(/moved to Drafts/)).toBeNull();
@@ -323,7 +326,7 @@ describe('selecting on the library screen', () => {
     await answer('Delete this note?', 'Delete');
     await screen.findByText(DELETE_FAILED);
     expect(screen.queryByText(/Moved to Drafts/)).toBeNull();
-    expect(getDoc('d2')).toEqual(THREE[1]);
+    expect(documentStore.getDoc('d2')).toEqual(THREE[1]);
     expect(rowTitles()).toEqual(['Groceries', 'Trip', 'Budget']);
     expect(button('Drafts')).toBeTruthy();
     expect(JSON.parse(memory.data.get(TRASH) ?? '[]')).toEqual([]);
@@ -344,7 +347,7 @@ describe('the drafts on the library screen', () => {
     rules.failing = (key) => key === LIBRARY;
     press('Restore');
     await screen.findByText(RESTORE_NOT_SAVED);
-    expect(getDoc('d9')).toBeUndefined();
+    expect(documentStore.getDoc('d9')).toBeUndefined();
     expect(screen.getByText('Old plan')).toBeTruthy();
   });
 
@@ -360,7 +363,7 @@ describe('the drafts on the library screen', () => {
     await ready();
     act(() => router.push('/about'));
     await screen.findByRole('header', { name: 'About Quorvel' });
-    act(() => upsertDoc(page('d4', 'Added meanwhile')));
+    act(() => documentStore.upsertDoc(page('d4', 'Added meanwhile')));
     expect(screen.queryByLabelText('Added meanwhile', { includeHiddenElements: true })).toBeNull();
     act(() => router.back());
     await waitFor(() => expect(rowTitles()).toContain('Added meanwhile'));

@@ -26,7 +26,7 @@ import {
 
 import { useMaskedPreviews } from '@/library/locks/pageLockHooks';
 import { useDocPreviews } from '@/library/pages/documentHooks';
-import { setStatus, togglePin } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { DocPreview } from '@/library/pages/previews';
 import { confirmAction } from '@/platform/alert';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';
@@ -36,7 +36,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import { DraftsList } from '../drafts/DraftsList';
-import { loadTrash } from '../drafts/trashStore';
+import { trashStore } from '../drafts/trashStore';
 import { useTrash } from '../drafts/useTrash';
 import {
   applyFilter,
@@ -93,7 +93,7 @@ export function NotesScreen() {
 
   useEffect(() => {
     alive.current = true;
-    void loadTrash();
+    void trashStore.loadTrash();
     return () => {
       alive.current = false;
     };
@@ -145,7 +145,7 @@ export function NotesScreen() {
         selected={selected.has(item.id)}
         onPress={onPress}
         onLongPress={onLongPress}
-        onTogglePin={togglePin}
+        onTogglePin={documentStore.togglePin}
       />
     ),
     [selecting, selected, onPress, onLongPress],
@@ -177,7 +177,7 @@ export function NotesScreen() {
   );
 
   const archive = () => {
-    for (const id of chosen) setStatus(id, 'archived');
+    for (const id of chosen) documentStore.setStatus(id, 'archived');
     leaveSelection();
     setNotice(archivedNotice(chosen.length));
   };

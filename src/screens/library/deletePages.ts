@@ -6,22 +6,16 @@
  * drafts entries are taken back, so no page is left in both places and no
  * success is claimed for a deletion the phone does not hold.
  */
-import {
-  deleteDocsAndFlush,
-  flushNow,
-  getDoc,
-  getSaveState,
-  restoreCopies,
-} from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { errorName } from '@/platform/listeners';
 import { log } from '@/platform/log';
 
 import {
-  moveToTrash,
   saveLibraryNow,
   type TrashLibrary,
   type TrashMove,
+  trashStore,
 } from '../drafts/trashStore';
 
 export type DeleteOutcome =
@@ -41,8 +35,14 @@ export interface DeleteDeps {
 }
 
 const APP: DeleteDeps = {
-  library: { getDoc, flushNow, getSaveState, deleteDocsAndFlush, restoreCopies },
-  moveToTrash: (pages) => moveToTrash(pages),
+  library: {
+    getDoc: documentStore.getDoc,
+    flushNow: documentStore.flushNow,
+    getSaveState: documentStore.getSaveState,
+    deleteDocsAndFlush: documentStore.deleteDocsAndFlush,
+    restoreCopies: documentStore.restoreCopies,
+  },
+  moveToTrash: (pages) => trashStore.moveToTrash(pages),
 };
 
 export async function deletePages(

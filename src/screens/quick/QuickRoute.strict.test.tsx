@@ -6,7 +6,7 @@
 import { render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { clearUserScope, hydrateForUser, listDocs } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { installMemoryStores } from '@/testing/memoryStores';
 
 import { QuickRoute } from './QuickRoute';
@@ -25,15 +25,15 @@ jest.mock('expo-router', () => ({
 beforeEach(async () => {
   mockRedirects.length = 0;
   installMemoryStores();
-  clearUserScope();
-  await hydrateForUser('strict-quick');
+  documentStore.clearUserScope();
+  await documentStore.hydrateForUser('strict-quick');
 });
 
 it.each(['note', 'today'])('to=%s makes one page however often it is drawn', (to) => {
   mockParams.to = to;
   const view = render(<QuickRoute />, { wrapper: StrictMode });
   view.rerender(<QuickRoute />);
-  const pages = listDocs();
+  const pages = documentStore.listDocs();
   expect(pages).toHaveLength(1);
   expect(mockRedirects.length).toBeGreaterThan(0);
   const editor = { pathname: '/(app)/editor/[id]', params: { id: pages[0].id } };

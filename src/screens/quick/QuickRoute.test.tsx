@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import WorkplaceLayout from '@/app/(app)/workplace/_layout';
 import { EditorRoute } from '@/editor/route/EditorRoute';
 
-import { clearUserScope, listDocs } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
 import { PersonalHome } from '@/screens/home/PersonalHome';
@@ -52,9 +52,9 @@ function open(url: string, preferences: Record<string, unknown> = { onboarded: t
   );
 }
 
-const templatesMade = () => listDocs().map((doc) => doc.templateId);
+const templatesMade = () => documentStore.listDocs().map((doc) => doc.templateId);
 
-beforeEach(() => clearUserScope());
+beforeEach(() => documentStore.clearUserScope());
 
 describe('the quick link', () => {
   it.each([
@@ -64,13 +64,13 @@ describe('the quick link', () => {
     const r = open(`/quick?to=${to}`);
     await screen.findByLabelText('Page title');
     expect(templatesMade()).toEqual([templateId]);
-    expect(r.getPathname()).toBe(`/editor/${listDocs()[0].id}`);
+    expect(r.getPathname()).toBe(`/editor/${documentStore.listDocs()[0].id}`);
   });
 
   it('opens the same planner when opened again the same day', async () => {
     const r = open('/quick?to=today');
     await screen.findByLabelText('Page title');
-    const planner = listDocs()[0].id;
+    const planner = documentStore.listDocs()[0].id;
     act(() => router.push('/quick?to=today'));
     await waitFor(() => expect(r.getPathname()).toBe(`/editor/${planner}`));
     expect(templatesMade()).toEqual(['t-today']);
@@ -82,7 +82,7 @@ describe('the quick link', () => {
       const r = open(url);
       await screen.findByRole('header', { name: 'My notes' });
       expect(r.getPathname()).toBe('/');
-      expect(listDocs()).toEqual([]);
+      expect(documentStore.listDocs()).toEqual([]);
     },
   );
 
@@ -92,13 +92,13 @@ describe('the quick link', () => {
   ])('to=space in the %s mode leads to %s', async (useMode, path) => {
     const r = open('/quick?to=space', { onboarded: true, useMode });
     await waitFor(() => expect(r.getPathname()).toBe(path));
-    expect(listDocs()).toEqual([]);
+    expect(documentStore.listDocs()).toEqual([]);
   });
 
   it('leads to the welcome screen before onboarding, making nothing', async () => {
     const r = open('/quick?to=note', {});
     await screen.findByRole('header', { name: 'Welcome' });
     expect(r.getPathname()).toBe('/welcome');
-    expect(listDocs()).toEqual([]);
+    expect(documentStore.listDocs()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { clearUserScope, hydrateForUser, listDocs, setStatus } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { discardIfUntouched } from '@/library/pages/freshPages';
 import type { Doc } from '@/library/pages/model';
 import { setClock } from '@/platform/clock';
@@ -41,8 +41,8 @@ beforeEach(async () => {
   clock = NOON;
   setClock(() => clock);
   installMemoryStores();
-  clearUserScope();
-  await hydrateForUser('quick-test');
+  documentStore.clearUserScope();
+  await documentStore.hydrateForUser('quick-test');
 });
 afterAll(() => setClock(null));
 
@@ -89,7 +89,8 @@ describe('findTodayPlanner', () => {
   });
 });
 
-const planners = () => listDocs().filter((doc) => doc.templateId === TODAY_TEMPLATE_ID);
+const planners = () =>
+  documentStore.listDocs().filter((doc) => doc.templateId === TODAY_TEMPLATE_ID);
 
 describe('todayPlannerId', () => {
   it('makes one planner a day and opens it again the same day', () => {
@@ -106,7 +107,7 @@ describe('todayPlannerId', () => {
 
   it('makes a new planner when today’s only one is archived', () => {
     const first = todayPlannerId();
-    setStatus(first, 'archived');
+    documentStore.setStatus(first, 'archived');
     const second = todayPlannerId();
     expect(second).not.toBe(first);
     expect(todayPlannerId()).toBe(second);
@@ -131,7 +132,7 @@ describe('runQuick', () => {
   ])('"%s" makes another page from %s at every press', (id, templateId) => {
     const a = runQuick(id);
     const b = runQuick(id);
-    const made = listDocs();
+    const made = documentStore.listDocs();
     expect(made.map((doc) => doc.templateId)).toEqual([templateId, templateId]);
     expect(new Set([a, b].map((t) => (t.kind === 'page' ? t.docId : '')))).toEqual(
       new Set(made.map((doc) => doc.id)),
@@ -148,7 +149,7 @@ describe('runQuick', () => {
     '"%s" leads to the recordings and makes nothing',
     (id) => {
       expect(runQuick(id)).toEqual({ kind: 'recordings' });
-      expect(listDocs()).toEqual([]);
+      expect(documentStore.listDocs()).toEqual([]);
     },
   );
 });

@@ -6,7 +6,7 @@
  * Also the quick link's `to` word, read strictly.
  */
 import { sameDay } from '@/library/pages/dates';
-import { listDocs } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { type Doc, statusOf } from '@/library/pages/model';
 import { createFromTemplate } from '@/library/pages/templates';
 import { now } from '@/platform/clock';
@@ -83,7 +83,9 @@ export function findTodayPlanner(docs: readonly Doc[], at: number): Doc | undefi
 
 /** The id of today's planner in the open library, made now when there is none. */
 export function todayPlannerId(at: number = now()): string {
-  return findTodayPlanner(listDocs(), at)?.id ?? createFromTemplate(TODAY_TEMPLATE_ID).id;
+  return (
+    findTodayPlanner(documentStore.listDocs(), at)?.id ?? createFromTemplate(TODAY_TEMPLATE_ID).id
+  );
 }
 
 /** Where the quick button of `id` leads; a template action makes its page on the way. */

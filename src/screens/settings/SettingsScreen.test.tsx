@@ -1,8 +1,8 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { LOCK_CHANGE_FAILED, PIN_MISMATCH, WRONG_PIN } from '@/editor/locks/lockSteps';
-import { checkPin, getPageLocks, loadPageLocks, setPin } from '@/library/locks/pageLocks';
-import { clearUserScope } from '@/library/pages/documentStore';
+import { pageLocks } from '@/library/locks/pageLocks';
+import { documentStore } from '@/library/pages/documentStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import {
   createMemorySecureStore,
@@ -39,19 +39,19 @@ async function start(preferences: Record<string, unknown> = {}, pin: string | nu
   );
   const r = renderRouter('./src/app', { initialUrl: '/settings' });
   await screen.findByText('How you use Quorvel');
-  await waitFor(() => expect(getPageLocks().scope).toBe('local-device'));
+  await waitFor(() => expect(pageLocks.getPageLocks().scope).toBe('local-device'));
   if (pin !== null) {
     await act(async () => {
-      expect(await setPin(pin)).toEqual({ ok: true });
+      expect(await pageLocks.setPin(pin)).toEqual({ ok: true });
     });
   }
   return r;
 }
 
 beforeEach(async () => {
-  clearUserScope();
+  documentStore.clearUserScope();
   // Away from the library, so each test's screen reads its locks afresh.
-  await loadPageLocks('between-tests');
+  await pageLocks.loadPageLocks('between-tests');
 });
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -116,8 +116,8 @@ describe('changing the PIN', () => {
     await type(NEW_PIN);
     expect(await screen.findByText(PIN_CHANGED)).toBeTruthy();
     expect(screen.queryByText(REPEAT_PIN_TITLE)).toBeNull();
-    expect(checkPin(OLD_PIN)).toBe(false);
-    expect(checkPin(NEW_PIN)).toBe(true);
+    expect(pageLocks.checkPin(OLD_PIN)).toBe(false);
+    expect(pageLocks.checkPin(NEW_PIN)).toBe(true);
   });
 
   it('leaves the old PIN in force when the sheet closes after the current PIN', async () => {
@@ -128,7 +128,7 @@ describe('changing the PIN', () => {
     await padTitle(NEW_PIN_TITLE);
     fireEvent.press(screen.getByLabelText('Close'));
     await waitFor(() => expect(screen.queryByText(NEW_PIN_TITLE)).toBeNull());
-    expect(checkPin(OLD_PIN)).toBe(true);
+    expect(pageLocks.checkPin(OLD_PIN)).toBe(true);
     // The next change starts again at the current PIN.
     press(CHANGE_PIN);
     expect(await padTitle(CURRENT_PIN_TITLE)).toBeTruthy();
@@ -152,19 +152,19 @@ describe('changing the PIN', () => {
     fireEvent.press(screen.getByLabelText('Close'));
     await waitFor(() => expect(screen.queryByText(REPEAT_PIN_TITLE)).toBeNull());
     secure.failWrites(false);
-    expect(checkPin(NEW_PIN)).toBe(false);
-    expect(checkPin(OLD_PIN)).toBe(true);
+    expect(pageLocks.checkPin(NEW_PIN)).toBe(false);
+    expect(pageLocks.checkPin(OLD_PIN)).toBe(true);
   });
 
   it('shares the lockout with the editor’s PIN gate', async () => {
     await start();
     // Four wrong tries at a page's PIN gate…
-    for (let i = 0; i < 4; i += 1) expect(checkPin('0000')).toBe(false);
+    for (let i = 0; i < 4; i += 1) expect(pageLocks.checkPin('0000')).toBe(false);
     press(CHANGE_PIN);
     await padTitle(CURRENT_PIN_TITLE);
     // …and a fifth here starts the wait.
     await type('0000');
     expect(await screen.findByText('Too many tries. Wait 30 s.')).toBeTruthy();
-    expect(checkPin(OLD_PIN)).toBe(false);
+    expect(pageLocks.checkPin(OLD_PIN)).toBe(false);
   });
 });

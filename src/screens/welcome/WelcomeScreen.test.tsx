@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { clearUserScope } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 import { createMemorySecureStore, setSecureStore } from '@/platform/secureStore';
 import { getPreferences } from '@/ui/preferences';
@@ -19,7 +19,7 @@ function start(preferences: Record<string, unknown> = {}) {
   return renderRouter('./src/app', { initialUrl: '/' });
 }
 
-beforeEach(() => clearUserScope());
+beforeEach(() => documentStore.clearUserScope());
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const choose = (name: string | RegExp) => fireEvent.press(screen.getByRole('radio', { name }));

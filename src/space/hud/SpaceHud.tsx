@@ -29,13 +29,7 @@ import { goBackOr } from '@/ui/goBack';
 import { AS_ASKED } from '@/ui/useMotion';
 
 import type { SceneEngine } from '../engine/useSceneEngine';
-import {
-  chooseRoomPage,
-  createRoomPage,
-  ROOM_PAGE_LABELS,
-  roomPageFor,
-  roomPageTitle,
-} from '../rooms/roomPages';
+import { ROOM_PAGE_LABELS, roomPages } from '../rooms/roomPages';
 import {
   createTeleportKeeper,
   teleportUserKey,
@@ -144,7 +138,7 @@ export function SpaceHud({ space, map, engine, hud, control, insets, lively }: S
 
   const openRoom = useCallback(
     (target: SceneRoom) => {
-      const result = roomPageFor(templateId, target, space.purpose);
+      const result = roomPages.roomPageFor(templateId, target, space.purpose);
       if (result.kind === 'choose') setSheet({ kind: 'chooser', roomId: target.id });
       else openEditor(result.docId);
     },
@@ -239,7 +233,7 @@ export function SpaceHud({ space, map, engine, hud, control, insets, lively }: S
   const titles = useMemo(() => {
     const out: Record<string, string | undefined> = {};
     if (!roomsOpen) return out;
-    for (const r of map.rooms) out[r.id] = roomPageTitle(templateId, r.id);
+    for (const r of map.rooms) out[r.id] = roomPages.roomPageTitle(templateId, r.id);
     return out;
     // The titles are read afresh each time the sheet opens.
   }, [roomsOpen, map.rooms, templateId]);
@@ -307,10 +301,12 @@ export function SpaceHud({ space, map, engine, hud, control, insets, lively }: S
           starterLabel={starter}
           onClose={close}
           onChoose={(docId) => {
-            if (chooserRoom && chooseRoomPage(templateId, chooserRoom.id, docId)) openEditor(docId);
+            if (chooserRoom && roomPages.chooseRoomPage(templateId, chooserRoom.id, docId))
+              openEditor(docId);
           }}
           onStartNew={() => {
-            if (chooserRoom) openEditor(createRoomPage(templateId, chooserRoom, space.purpose));
+            if (chooserRoom)
+              openEditor(roomPages.createRoomPage(templateId, chooserRoom, space.purpose));
           }}
         />
         <SpaceInfoSheet

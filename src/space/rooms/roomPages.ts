@@ -8,8 +8,8 @@
  */
 import { emit as emitEvent } from '@/library/activityBus';
 import { newSketchBlock } from '@/library/ink/sketchFrame';
-import { getDoc as getStoredDoc, upsertDoc as storeDoc } from '@/library/pages/documentStore';
-import { newDocId as freshDocId } from '@/library/pages/ids';
+import { documentStore } from '@/library/pages/documentStore';
+import { idSource } from '@/library/pages/ids';
 import type { Block, Doc, TextBlock } from '@/library/pages/model';
 import { getTemplate as findTemplate, type PageTemplate } from '@/library/pages/templates';
 import { now as clockNow } from '@/platform/clock';
@@ -187,10 +187,10 @@ export interface RoomPages {
 }
 
 export function createRoomPages(deps: RoomPagesDeps = {}): RoomPages {
-  const getDoc = deps.getDoc ?? getStoredDoc;
-  const upsertDoc = deps.upsertDoc ?? storeDoc;
+  const getDoc = deps.getDoc ?? documentStore.getDoc;
+  const upsertDoc = deps.upsertDoc ?? documentStore.upsertDoc;
   const emit = deps.emit ?? emitEvent;
-  const newDocId = deps.newDocId ?? freshDocId;
+  const newDocId = deps.newDocId ?? idSource.newDocId;
   const getTemplate = deps.getTemplate ?? findTemplate;
   const getRoomPage = deps.getRoomPage ?? readLink;
   const setRoomPage = deps.setRoomPage ?? writeLink;
@@ -297,5 +297,3 @@ export function createRoomPages(deps: RoomPagesDeps = {}): RoomPages {
 }
 
 export const roomPages: RoomPages = createRoomPages();
-export const { roomPageFor, createRoomPage, chooseRoomPage, roomPageTitle, seedRoomPage } =
-  roomPages;

@@ -171,20 +171,3 @@ export function createTeamChat(deps: TeamChatDeps = {}) {
 export type TeamChat = ReturnType<typeof createTeamChat>;
 
 export const teamChat: TeamChat = createTeamChat();
-
-export const {
-  listTeams,
-  createTeam,
-  joinTeam,
-  listMembers,
-  renewInvite,
-  removeMember,
-  leaveTeam,
-  fetchMessages,
-  sendMessage,
-  reportMessage,
-  fetchReports,
-  unsendMessage,
-  blockUser,
-  unblockUser,
-} = teamChat;

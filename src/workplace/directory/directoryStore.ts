@@ -233,14 +233,6 @@ export type DirectoryStore = ReturnType<typeof createDirectoryStore>;
 /** The app's directory, over the app's activity bus. */
 export const directory: DirectoryStore = createDirectoryStore();
 
-export const {
-  connectRunningNotesToBus,
-  seedWorkplace,
-  joinOrgAsCurrentUser,
-  deleteWorkspace,
-  getCurrentMemberId,
-} = directory;
-
 function useDirectory<T>(read: (store: DirectoryStore) => T, store: DirectoryStore = directory): T {
   const get = useCallback(() => read(store), [read, store]);
   return useSyncExternalStore(store.subscribe, get, get);

@@ -8,14 +8,20 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('@/library/account/authHooks', () => ({ useAuth: () => ({ account: { id: 'me' } }) }));
 jest.mock('@/library/account/flags', () => ({ FLAGS: { syncEnabled: true } }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('../chat/teamChat', () => ({
-  ...jest.requireActual('../chat/teamChat'),
-  listTeams: jest.fn(async () => [{ id: 't1', name: 'Crew', owner: false, members: 1 }]),
-  createTeam: jest.fn(async (name: string) => ({
-    team: { id: 't2', name, owner: true, members: 1 },
-    inviteCode: 'ABCDE12345',
-  })),
-}));
+jest.mock('../chat/teamChat', () => {
+  const actual = jest.requireActual('../chat/teamChat');
+  return {
+    ...actual,
+    teamChat: {
+      ...actual.teamChat,
+      listTeams: jest.fn(async () => [{ id: 't1', name: 'Crew', owner: false, members: 1 }]),
+      createTeam: jest.fn(async (name: string) => ({
+        team: { id: 't2', name, owner: true, members: 1 },
+        inviteCode: 'ABCDE12345',
+      })),
+    },
+  };
+});
 
 beforeEach(() => setClipboardEngine(createMemoryClipboard()));
 

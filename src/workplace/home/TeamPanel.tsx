@@ -18,14 +18,12 @@ import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
 import {
-  type ChatTeam,
   chatSentence,
-  createTeam,
+  type ChatTeam,
   inviteForDisplay,
   inviteSpoken,
-  joinTeam,
-  listTeams,
   TEAM_NAME_MAX,
+  teamChat,
 } from '../chat/teamChat';
 
 export const SIGN_IN_TITLE = 'Message your team';
@@ -89,7 +87,7 @@ function LiveTeamPanel({ bottomPadding }: { bottomPadding: number }) {
 
   const load = useCallback(
     () =>
-      listTeams().then(
+      teamChat.listTeams().then(
         (list) => {
           if (open.current) setTeams(Array.isArray(list) ? list : []);
         },
@@ -124,7 +122,7 @@ function LiveTeamPanel({ bottomPadding }: { bottomPadding: number }) {
 
   const make = () =>
     run(async () => {
-      const reply = await createTeam(name);
+      const reply = await teamChat.createTeam(name);
       if (!open.current) return;
       setName('');
       setInvite({ name: reply.team.name, code: reply.inviteCode });
@@ -133,7 +131,7 @@ function LiveTeamPanel({ bottomPadding }: { bottomPadding: number }) {
 
   const join = () =>
     run(async () => {
-      const team = await joinTeam(code);
+      const team = await teamChat.joinTeam(code);
       if (!open.current) return;
       setCode('');
       void load();

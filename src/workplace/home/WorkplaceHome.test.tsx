@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { setPreference } from '@/ui/preferences';
 import { type CapturedLogs, captureLogs } from '@/testing/logs';
 
-import { enterWorkplace } from '../boot';
+import { workplaceBoot } from '../boot';
 import { characterForSeed } from '@/shell/avatars/characters';
 import { SIGN_IN_TITLE, teamCountLine } from './TeamPanel';
 import { WorkplaceHome } from './WorkplaceHome';
@@ -17,7 +17,7 @@ jest.mock('@/library/account/flags', () => ({ FLAGS: flags }));
 
 let logs: CapturedLogs;
 beforeAll(() => {
-  enterWorkplace({ id: 'me', displayName: 'You' });
+  workplaceBoot.enterWorkplace({ id: 'me', displayName: 'You' });
 });
 beforeEach(() => {
   logs = captureLogs();

@@ -14,14 +14,7 @@ import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
 import { type AppItem, fetchCalendar, fetchFigma, fetchGitHub } from './appClients';
-import {
-  hydrateAppLinks,
-  linkApp,
-  secretFor,
-  setFigmaFile,
-  unlinkApp,
-  useAppLinks,
-} from './appLinks';
+import { appLinks, useAppLinks } from './appLinks';
 import { APP_IDS, APPS, type AppId } from './apps';
 import { failureSentence, logCall } from './callLog';
 
@@ -41,7 +34,7 @@ export interface ShowResult {
 
 /** Fetches what a linked app's card shows. */
 export async function showApp(app: AppId, figmaLink: string): Promise<ShowResult> {
-  const secret = await secretFor(app);
+  const secret = await appLinks.secretFor(app);
   if (!secret) throw new Error(SECRET_UNREADABLE);
   const client = httpClient();
   if (app === 'calendar') {
@@ -80,7 +73,7 @@ function AppCard({ app }: { app: AppId }) {
     setBusy(true);
     setError(null);
     try {
-      const answer = await linkApp(app, secret);
+      const answer = await appLinks.linkApp(app, secret);
       if (answer.ok) setSecret('');
       else setError(answer.reason);
     } catch {
@@ -98,7 +91,7 @@ function AppCard({ app }: { app: AppId }) {
     let ok = false;
     try {
       const typed = figmaLink ?? link?.figmaFile ?? '';
-      if (app === 'figma') await setFigmaFile(typed);
+      if (app === 'figma') await appLinks.setFigmaFile(typed);
       setResult(await showApp(app, typed));
       ok = true;
     } catch (failure) {
@@ -113,7 +106,7 @@ function AppCard({ app }: { app: AppId }) {
     setResult(null);
     setError(null);
     try {
-      await unlinkApp(app);
+      await appLinks.unlinkApp(app);
     } catch {
       setError(UNLINK_FAILED);
     }
@@ -229,7 +222,7 @@ function AppCard({ app }: { app: AppId }) {
 
 export function AppLinkCards() {
   useEffect(() => {
-    hydrateAppLinks().catch(() => undefined);
+    appLinks.hydrateAppLinks().catch(() => undefined);
   }, []);
   return (
     <View style={styles.section}>

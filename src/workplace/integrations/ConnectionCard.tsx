@@ -7,8 +7,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { needsPin } from '@/library/locks/pageLocks';
-import { getDoc } from '@/library/pages/documentStore';
+import { pageLocks } from '@/library/locks/pageLocks';
+import { documentStore } from '@/library/pages/documentStore';
 import { showAlert } from '@/platform/alert';
 import { httpClient } from '@/platform/http';
 import { Button } from '@/ui/Button';
@@ -18,7 +18,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { font, radius, space, touchTarget } from '@/ui/tokens';
 
 import { failureSentence, logCall } from './callLog';
-import { type Connection, removeConnection, tokenFor } from './connections';
+import { type Connection, connections } from './connections';
 import { hostOf } from './endpoint';
 import {
   mcpCallTool,
@@ -97,14 +97,14 @@ export function ConnectionCard({ connection }: { connection: Connection }) {
 
   const test = () =>
     run('test', 'buttons', async () => {
-      const token = await tokenFor(connection);
+      const token = await connections.tokenFor(connection);
       const probe = await probeEndpoint(connection.url, token, httpClient());
       return answeredLine(probe.status, probe.ms, probe.contentType);
     });
 
   const connect = () =>
     run('test', 'buttons', async () => {
-      const token = await tokenFor(connection);
+      const token = await connections.tokenFor(connection);
       const { session: fresh, server } = await mcpConnect(connection.url, token, httpClient());
       session.current = fresh;
       const list = await mcpListTools(fresh, httpClient());
@@ -116,10 +116,10 @@ export function ConnectionCard({ connection }: { connection: Connection }) {
 
   const send = (pageId: string) =>
     run('send', 'buttons', async () => {
-      const doc = getDoc(pageId);
+      const doc = documentStore.getDoc(pageId);
       if (!doc) throw new ActionFailure(PAGE_GONE);
-      if (needsPin(doc.id)) throw new ActionFailure(PAGE_LOCKED);
-      const token = await tokenFor(connection);
+      if (pageLocks.needsPin(doc.id)) throw new ActionFailure(PAGE_LOCKED);
+      const token = await connections.tokenFor(connection);
       const result = await sendPage(connection.url, token, doc, httpClient());
       if (!result.ok) {
         throw new ActionFailure(
@@ -158,7 +158,7 @@ export function ConnectionCard({ connection }: { connection: Connection }) {
       {
         text: 'Remove',
         style: 'destructive',
-        onPress: () => void removeConnection(connection.id).catch(() => undefined),
+        onPress: () => void connections.removeConnection(connection.id).catch(() => undefined),
       },
     ]);
   };

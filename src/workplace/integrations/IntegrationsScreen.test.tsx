@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { loadPageLocks, lockPage, markUnlocked, relock, setPin } from '@/library/locks/pageLocks';
-import { clearUserScope, hydrateForUser, upsertDoc } from '@/library/pages/documentStore';
+import { pageLocks } from '@/library/locks/pageLocks';
+import { documentStore } from '@/library/pages/documentStore';
 import type { Doc } from '@/library/pages/model';
 import { answerAlert, pendingAlerts } from '@/platform/alert';
 import { type HttpClient, type HttpInit, setHttpClient } from '@/platform/http';
@@ -106,9 +106,9 @@ beforeEach(async () => {
   http = fakeClient();
   setHttpClient(http.client);
   logs = captureLogs();
-  clearUserScope();
-  await hydrateForUser('lib');
-  await loadPageLocks('lib');
+  documentStore.clearUserScope();
+  await documentStore.hydrateForUser('lib');
+  await pageLocks.loadPageLocks('lib');
   // The screen works on the app's own stores: start each case with none linked or added.
   for (const connection of connections.getConnections())
     await connections.removeConnection(connection.id);
@@ -169,12 +169,12 @@ describe('the integrations screen', () => {
   });
 
   it('tests an endpoint and sends it only pages that need no PIN', async () => {
-    upsertDoc(doc('d_open', 'Open plan', 'open words'));
-    upsertDoc(doc('d_secret', 'Secret plan', 'secret words'));
+    documentStore.upsertDoc(doc('d_open', 'Open plan', 'open words'));
+    documentStore.upsertDoc(doc('d_secret', 'Secret plan', 'secret words'));
     await act(async () => {
-      await setPin('1234');
-      await lockPage('d_secret');
-      relock('d_secret');
+      await pageLocks.setPin('1234');
+      await pageLocks.lockPage('d_secret');
+      pageLocks.relock('d_secret');
     });
     render(<IntegrationsScreen />);
     await settle();
@@ -187,9 +187,9 @@ describe('the integrations screen', () => {
     await press('Send a page');
     expect(screen.getByRole('button', { name: 'Send Open plan' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Send Secret plan' })).toBeNull();
-    act(() => markUnlocked('d_secret'));
+    act(() => pageLocks.markUnlocked('d_secret'));
     expect(screen.getByRole('button', { name: 'Send Secret plan' })).toBeTruthy();
-    act(() => relock('d_secret'));
+    act(() => pageLocks.relock('d_secret'));
     expect(screen.queryByRole('button', { name: 'Send Secret plan' })).toBeNull();
 
     await press('Send Open plan');
@@ -209,11 +209,11 @@ describe('the integrations screen', () => {
   });
 
   it('says so when every page is locked', async () => {
-    upsertDoc(doc('d_secret', 'Secret plan', 'secret words'));
+    documentStore.upsertDoc(doc('d_secret', 'Secret plan', 'secret words'));
     await act(async () => {
-      await setPin('1234');
-      await lockPage('d_secret');
-      relock('d_secret');
+      await pageLocks.setPin('1234');
+      await pageLocks.lockPage('d_secret');
+      pageLocks.relock('d_secret');
     });
     render(<IntegrationsScreen />);
     await settle();

@@ -21,9 +21,8 @@ import { backToWorkplace } from '../parts/backToWorkplace';
 import { AppLinkCards } from './AppLinkCards';
 import { ConnectionCard } from './ConnectionCard';
 import {
-  addConnection,
   type ConnectionKind,
-  hydrateConnections,
+  connections as connectionsStore,
   MAX_NAME_LENGTH,
   useConnections,
 } from './connections';
@@ -56,7 +55,7 @@ export function IntegrationsScreen() {
   const addRunning = useRef(false);
 
   useEffect(() => {
-    hydrateConnections().catch(() => undefined);
+    connectionsStore.hydrateConnections().catch(() => undefined);
   }, []);
 
   const add = async () => {
@@ -65,7 +64,7 @@ export function IntegrationsScreen() {
     setAdding(true);
     setError(null);
     try {
-      const result = await addConnection({ kind, name, url, token });
+      const result = await connectionsStore.addConnection({ kind, name, url, token });
       if (result.ok) {
         setName('');
         setUrl('');

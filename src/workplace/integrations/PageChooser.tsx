@@ -5,7 +5,7 @@
  */
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { needsPin } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import { usePageLocks } from '@/library/locks/pageLockHooks';
 import { useDocPreviews } from '@/library/pages/documentHooks';
 import { titleOrUntitled } from '@/library/pages/untitled';
@@ -22,7 +22,7 @@ export function PageChooser({ onChoose }: { onChoose: (id: string, title: string
   const theme = useTheme();
   const previews = useDocPreviews(CHOOSER_COUNT);
   const locks = usePageLocks();
-  const open = previews.filter((p) => !needsPin(p.id, locks));
+  const open = previews.filter((p) => !pageLocks.needsPin(p.id, locks));
   return (
     <View style={[styles.box, { borderColor: theme.border, backgroundColor: theme.bgSunken }]}>
       <Text variant="bodySmall" weight="semibold">

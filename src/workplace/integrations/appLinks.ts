@@ -144,5 +144,4 @@ export type AppLinksStore = ReturnType<typeof createAppLinksStore>;
 
 export const appLinks: AppLinksStore = createAppLinksStore();
 
-export const { hydrateAppLinks, linkApp, unlinkApp, setFigmaFile, secretFor, useAppLinks } =
-  appLinks;
+export const { useAppLinks } = appLinks;

@@ -214,11 +214,4 @@ export type ConnectionsStore = ReturnType<typeof createConnectionsStore>;
 
 export const connections: ConnectionsStore = createConnectionsStore();
 
-export const {
-  hydrateConnections,
-  addConnection,
-  removeConnection,
-  tokenFor,
-  getConnections,
-  useConnections,
-} = connections;
+export const { useConnections } = connections;

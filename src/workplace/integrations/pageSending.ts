@@ -4,7 +4,7 @@
  * page sends is its words, tasks, tables and file names and notes; sketches
  * go only as their mark counts, and a page that needs its PIN is never sent.
  */
-import { needsPin as currentNeedsPin } from '@/library/locks/pageLocks';
+import { pageLocks } from '@/library/locks/pageLocks';
 import {
   type Block,
   type Doc,
@@ -131,7 +131,7 @@ export async function sendPage(
   token: string | undefined,
   doc: Doc,
   client: HttpClient,
-  isLocked: (pageId: string) => boolean = (id) => currentNeedsPin(id),
+  isLocked: (pageId: string) => boolean = (id) => pageLocks.needsPin(id),
 ): Promise<SendResult> {
   if (isLocked(doc.id)) throw new NetworkError(PAGE_LOCKED);
   const reply = await request(client, url, {

@@ -102,8 +102,6 @@ export type OfficeStore = ReturnType<typeof createOfficeStore>;
 
 export const office: OfficeStore = createOfficeStore();
 
-export const { seedOfficeOnce, placeMember, subscribeOffice } = office;
-
 export function usePresence(memberId: string): Presence | null {
   const get = useCallback(() => office.presenceOf(memberId), [memberId]);
   return useSyncExternalStore(office.subscribeOffice, get, get);

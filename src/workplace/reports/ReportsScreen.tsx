@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { sentenceOf, shareFile } from '@/editor/files/attachmentFiles';
+import { attachmentFiles, sentenceOf } from '@/editor/files/attachmentFiles';
 import { formatBytes } from '@/editor/files/attachmentRules';
 import { confirmAction, showAlert } from '@/platform/alert';
 import { useSpaceBarPadding } from '@/shell/SpaceBar';
@@ -17,12 +17,10 @@ import { space } from '@/ui/tokens';
 import { backToWorkplace } from '../parts/backToWorkplace';
 
 import {
-  handIn,
   type HandInKind,
-  hydrateReports,
   MAX_PURPOSE,
   type Report,
-  removeReport,
+  reportsStore,
   useReports,
 } from './reportsStore';
 
@@ -47,7 +45,7 @@ export function ReportsScreen() {
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
-    hydrateReports().catch(() => undefined);
+    reportsStore.hydrateReports().catch(() => undefined);
   }, []);
 
   const add = async (kind: HandInKind) => {
@@ -55,7 +53,7 @@ export function ReportsScreen() {
     setBusy(true);
     setError(null);
     try {
-      const result = await handIn(purpose, kind);
+      const result = await reportsStore.handIn(purpose, kind);
       if (result.added > 0) setPurpose('');
       if (result.refused.length > 0) setError(result.refused.join(' '));
     } catch {
@@ -67,7 +65,7 @@ export function ReportsScreen() {
 
   const send = async (report: Report) => {
     try {
-      await shareFile(report.fileId, report.name, report.mime, report.purpose);
+      await attachmentFiles.shareFile(report.fileId, report.name, report.mime, report.purpose);
     } catch (failure) {
       showAlert(SEND_FAILED_TITLE, sentenceOf(failure) ?? 'Try again.');
     }
@@ -75,7 +73,7 @@ export function ReportsScreen() {
 
   const remove = async (report: Report) => {
     if (!(await confirmAction(REMOVE_TITLE, REMOVE_MESSAGE, 'Remove'))) return;
-    await removeReport(report.id).catch(() => undefined);
+    await reportsStore.removeReport(report.id).catch(() => undefined);
   };
 
   return (

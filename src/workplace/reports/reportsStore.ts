@@ -12,10 +12,7 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import {
-  pickFiles as appPickFiles,
-  deleteFile as appDeleteFile,
-} from '@/editor/files/attachmentFiles';
+import { attachmentFiles } from '@/editor/files/attachmentFiles';
 import type { PickResult } from '@/editor/files/attachmentFiles';
 import { REPORTS_KEY } from '@/library/storageKeys';
 import { now } from '@/platform/clock';
@@ -84,8 +81,8 @@ export interface ReportsDeps {
 
 export function createReportsStore(deps: ReportsDeps = {}) {
   const store = deps.store ?? keyValue;
-  const pickFiles = deps.pickFiles ?? appPickFiles;
-  const deleteFile = deps.deleteFile ?? appDeleteFile;
+  const pickFiles = deps.pickFiles ?? attachmentFiles.pickFiles;
+  const deleteFile = deps.deleteFile ?? attachmentFiles.deleteFile;
   const clock = deps.clock ?? now;
   const listeners = createListeners('reports');
   let list: readonly Report[] = [];
@@ -176,8 +173,6 @@ export function createReportsStore(deps: ReportsDeps = {}) {
 export type ReportsStore = ReturnType<typeof createReportsStore>;
 
 export const reportsStore: ReportsStore = createReportsStore();
-
-export const { hydrateReports, handIn, removeReport } = reportsStore;
 
 export function useReports(store: ReportsStore = reportsStore): readonly Report[] {
   return useSyncExternalStore(store.subscribe, store.reports, store.reports);

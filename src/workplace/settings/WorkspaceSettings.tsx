@@ -15,7 +15,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import {
-  deleteWorkspace,
+  directory,
   useCanDeleteWorkspace,
   useCurrentMember,
   useCurrentOrg,
@@ -100,7 +100,7 @@ export function WorkspaceSettings() {
       'Delete workspace',
     );
     if (!second) return;
-    const result = deleteWorkspace(current?.id ?? '', org.id);
+    const result = directory.deleteWorkspace(current?.id ?? '', org.id);
     if (result.ok) {
       router.replace('/(app)');
       return;

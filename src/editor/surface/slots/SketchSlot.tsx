@@ -5,7 +5,7 @@
  */
 import { memo, useCallback } from 'react';
 
-import { setInkBusy } from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import type { CanvasBlock } from '@/library/pages/model';
 import { newSurfaceId } from '@/library/pages/surfaceIds';
 
@@ -33,7 +33,7 @@ function SketchSlotView({ block, surface, tool, ink, thickness, page }: BlockSlo
       onRemove={onRemove}
       onPageScrollStart={page.start}
       onPageScroll={page.by}
-      onInkActive={setInkBusy}
+      onInkActive={documentStore.setInkBusy}
     />
   );
 }

@@ -17,7 +17,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { radius, space } from '@/ui/tokens';
 
 import { MAX_NOTE, MAX_TITLE, type MeetingHighlight } from '../../model';
-import { deleteHighlight, playHighlight, stopPlaying } from '../../store';
+import { meetingsStore } from '../../store';
 import { NO_OUTLINE, playOrAlert } from '../shared/sharedText';
 import {
   DELETE,
@@ -80,12 +80,18 @@ export const HighlightRow = memo(function HighlightRow({
         </Pressable>
         {canPlay && highlight.status !== 'capturing' ? (
           playing ? (
-            <IconButton name="stop" accessibilityLabel={STOP_LABEL} onPress={stopPlaying} />
+            <IconButton
+              name="stop"
+              accessibilityLabel={STOP_LABEL}
+              onPress={meetingsStore.stopPlaying}
+            />
           ) : (
             <IconButton
               name="play"
               accessibilityLabel={playLabel(highlight.title)}
-              onPress={() => playOrAlert(() => playHighlight(recordingId, highlight.id))}
+              onPress={() =>
+                playOrAlert(() => meetingsStore.playHighlight(recordingId, highlight.id))
+              }
             />
           )
         ) : null}
@@ -116,7 +122,7 @@ function HighlightFields({
   const remove = async () => {
     const sure = await confirmAction(DELETE_HIGHLIGHT_TITLE, DELETE_HIGHLIGHT_MESSAGE, DELETE);
     // A failed delete leaves the highlight as it was; nothing to say.
-    if (sure) await deleteHighlight(recordingId, highlight.id).catch(() => undefined);
+    if (sure) await meetingsStore.deleteHighlight(recordingId, highlight.id).catch(() => undefined);
   };
   return (
     <View style={styles.fields}>

@@ -4,7 +4,7 @@ import { answerAlert, pendingAlerts } from '@/platform/alert';
 import { emitAppState } from '@/platform/appState';
 
 import type { MeetingHighlight } from '../../model';
-import { changeSession, getSession, startRecording, stopRecording } from '../../store';
+import { meetingsStore } from '../../store';
 import { setProcessing } from '../../transitions';
 import { fake, finished, openAt, recordFor, settle } from '../screenHarness';
 import {
@@ -84,7 +84,7 @@ describe('the recording detail screen', () => {
     await moment();
     await settle();
     emitAppState('active');
-    expect(getSession(opened.id)?.highlights[0]).toMatchObject({
+    expect(meetingsStore.getSession(opened.id)?.highlights[0]).toMatchObject({
       title: 'Mitosis',
       note: 'Exam topic',
     });
@@ -96,7 +96,7 @@ describe('the recording detail screen', () => {
     await screen.findByRole('header', { name: 'Recordings' });
     await settle();
     await act(async () => {
-      await startRecording({
+      await meetingsStore.startRecording({
         title: 'Recorded here',
         kind: 'lecture',
         space: 'personal',
@@ -105,7 +105,7 @@ describe('the recording detail screen', () => {
     });
     await recordFor(4000);
     await act(async () => {
-      await stopRecording();
+      await meetingsStore.stopRecording();
     });
     fireEvent.press(screen.getByText('Recorded here'));
     await screen.findByText('Play the recording');
@@ -129,10 +129,10 @@ describe('the recording detail screen', () => {
     expect(screen.getByText('Highlights (1)')).toBeTruthy();
     press(DELETE_RECORDING);
     await answer('Delete this recording?', 'Cancel');
-    expect(getSession(opened.id)).toBeDefined();
+    expect(meetingsStore.getSession(opened.id)).toBeDefined();
     press(DELETE_RECORDING);
     await answer('Delete this recording?', 'Delete');
-    expect(getSession(opened.id)).toBeUndefined();
+    expect(meetingsStore.getSession(opened.id)).toBeUndefined();
     expect(opened.router.getPathname()).toBe('/meetings');
   });
 
@@ -146,7 +146,7 @@ describe('the recording detail screen', () => {
     const opened = openDetail({ highlights: [{ ...HIGHLIGHT, status: 'capturing' }] });
     await showDetail(opened);
     act(() => {
-      changeSession(opened.id, (s) =>
+      meetingsStore.changeSession(opened.id, (s) =>
         setProcessing(s, { step: 'transcribing', partsDone: 0, partsTotal: 1 }, 1),
       );
     });

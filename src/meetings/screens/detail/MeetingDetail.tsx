@@ -22,7 +22,7 @@ import { space } from '@/ui/tokens';
 
 import { useLive, useMeeting, usePlayback } from '../../hooks';
 import { stateLabel } from '../../model';
-import { deleteRecordingAudio, deleteSession, playRange, stopPlaying } from '../../store';
+import { meetingsStore } from '../../store';
 import { playOrAlert } from '../shared/sharedText';
 import {
   AUDIO_DELETED,
@@ -88,22 +88,22 @@ export function MeetingDetail() {
   const failed = recording.state === 'failed';
 
   const playAll = () => {
-    if (playingAll) stopPlaying();
-    else playOrAlert(() => playRange(recording.id, 0, null, 'all'));
+    if (playingAll) meetingsStore.stopPlaying();
+    else playOrAlert(() => meetingsStore.playRange(recording.id, 0, null, 'all'));
   };
 
   const removeAudio = async () => {
     if (await confirmAction(DELETE_AUDIO_TITLE, DELETE_AUDIO_MESSAGE, DELETE_AUDIO_ACTION)) {
       // A failed delete leaves the audio; the screen says nothing of it.
-      await deleteRecordingAudio(recording.id).catch(() => undefined);
+      await meetingsStore.deleteRecordingAudio(recording.id).catch(() => undefined);
     }
   };
 
   const removeRecording = async () => {
     if (!(await confirmAction(DELETE_RECORDING_TITLE, DELETE_RECORDING_MESSAGE, DELETE))) return;
-    stopPlaying();
+    meetingsStore.stopPlaying();
     try {
-      await deleteSession(recording.id);
+      await meetingsStore.deleteSession(recording.id);
     } catch {
       // After a failed delete the screen stays.
       return;

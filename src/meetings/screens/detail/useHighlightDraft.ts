@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { onAppStateChange } from '@/platform/appState';
 
 import type { HighlightEdit } from '../../transitions';
-import { writeOnHighlight } from '../../store';
+import { meetingsStore } from '../../store';
 
 export const DRAFT_WRITE_MS = 500;
 
@@ -24,7 +24,7 @@ export function useHighlightDraft(recordingId: string, highlightId: string) {
     const edit = pending.current;
     pending.current = {};
     if (edit.title !== undefined || edit.note !== undefined) {
-      writeOnHighlight(recordingId, highlightId, edit);
+      meetingsStore.writeOnHighlight(recordingId, highlightId, edit);
     }
   }, [recordingId, highlightId]);
 

@@ -27,7 +27,7 @@ import { space } from '@/ui/tokens';
 import { useLive, useMeetings } from '../../hooks';
 import { FILTERS, type FilterId, type MeetingSession } from '../../model';
 import { matchesFilter, matchesQuery, visibleTo } from '../../queries';
-import { recorderAvailable } from '../../store';
+import { meetingsStore } from '../../store';
 import { NO_OUTLINE } from '../shared/sharedText';
 import { StoreNotice } from '../shared/StoreNotice';
 import {
@@ -102,7 +102,7 @@ export function MeetingsHome() {
         ListHeaderComponent={
           <View style={styles.head}>
             <StoreNotice retryFor={userId === '' ? undefined : userId} />
-            {!recorderAvailable() ? (
+            {!meetingsStore.recorderAvailable() ? (
               <Text tone="fgMuted">{NOT_IN_THIS_BUILD}</Text>
             ) : liveRecording !== undefined ? (
               <LiveCard recording={liveRecording} elapsedMs={live.elapsedMs} />

@@ -11,7 +11,7 @@ import { useAuth } from '@/library/account/authHooks';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { loadKeyStatus } from '../../net/aiKeys';
-import { hydrateMeetings } from '../../store';
+import { meetingsStore } from '../../store';
 
 export function MeetingsLayout() {
   const theme = useTheme();
@@ -19,7 +19,7 @@ export function MeetingsLayout() {
   useEffect(() => {
     if (userId === '') return;
     // A failed load is said by the store itself, at the top of the list.
-    hydrateMeetings(userId).catch(() => undefined);
+    meetingsStore.hydrateMeetings(userId).catch(() => undefined);
     void loadKeyStatus(userId);
   }, [userId]);
   return (

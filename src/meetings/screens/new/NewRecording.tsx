@@ -24,7 +24,7 @@ import { Text } from '@/ui/Text';
 import { space } from '@/ui/tokens';
 
 import { defaultTitle, KINDS, MAX_TITLE, type KindId } from '../../model';
-import { askForMic, micPermission, recorderAvailable, startRecording } from '../../store';
+import { meetingsStore } from '../../store';
 import { NOT_IN_THIS_BUILD } from '../home/homeText';
 import { NO_OUTLINE } from '../shared/sharedText';
 import { ConsentBox } from './ConsentBox';
@@ -64,17 +64,17 @@ export function NewRecording() {
       alive.current = false;
     };
   }, []);
-  const available = recorderAvailable();
+  const available = meetingsStore.recorderAvailable();
 
   const start = async () => {
     if (userId === '') return;
     setStarting(true);
     setNotice(null);
     try {
-      let permission = await micPermission();
-      if (permission !== null && !permission.granted) permission = await askForMic();
+      let permission = await meetingsStore.micPermission();
+      if (permission !== null && !permission.granted) permission = await meetingsStore.askForMic();
       if (permission?.granted === true) {
-        await startRecording({ title, kind, space: 'personal', ownerId: userId });
+        await meetingsStore.startRecording({ title, kind, space: 'personal', ownerId: userId });
         router.replace('/(app)/meetings/record');
       } else if (alive.current) {
         setNotice(

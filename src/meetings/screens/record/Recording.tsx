@@ -22,7 +22,7 @@ import { space } from '@/ui/tokens';
 
 import { useLive, useMeeting } from '../../hooks';
 import { formatClock } from '../../model';
-import { highlightNow, pauseRecording, resumeRecording, stopRecording } from '../../store';
+import { meetingsStore } from '../../store';
 import { StoreNotice } from '../shared/StoreNotice';
 import { HighlightButton, type HighlightButtonHandle } from './HighlightButton';
 import {
@@ -75,14 +75,14 @@ export function Recording() {
 
   const highlight = () => {
     const at = formatClock(live.elapsedMs);
-    if (!highlightNow()) return;
+    if (!meetingsStore.highlightNow()) return;
     if (!reduced) button.current?.flash();
     setNotice(highlightNotice(at));
   };
 
   const stop = async () => {
     setStopping(true);
-    const id = await stopRecording().catch(() => null);
+    const id = await meetingsStore.stopRecording().catch(() => null);
     if (id !== null) router.replace({ pathname: '/(app)/meetings/[id]', params: { id } });
     else if (alive.current) setStopping(false);
   };
@@ -124,7 +124,7 @@ export function Recording() {
             variant="secondary"
             style={styles.half}
             leadingIcon={<Icon name={paused ? 'play' : 'pause'} size="sm" />}
-            onPress={paused ? resumeRecording : pauseRecording}
+            onPress={paused ? meetingsStore.resumeRecording : meetingsStore.pauseRecording}
           />
           <Button
             label={STOP}

@@ -11,7 +11,7 @@ import { space } from '@/ui/tokens';
 import { TRY_AGAIN } from '@/ui/appText';
 
 import { useMeetings } from '../../hooks';
-import { hydrateMeetings } from '../../store';
+import { meetingsStore } from '../../store';
 
 export function StoreNotice({ retryFor }: { retryFor?: string }) {
   const { saveError, readError } = useMeetings();
@@ -34,7 +34,7 @@ export function StoreNotice({ retryFor }: { retryFor?: string }) {
             size="sm"
             variant="secondary"
             // A second failure is said again by the store.
-            onPress={() => void hydrateMeetings(retryFor).catch(() => undefined)}
+            onPress={() => void meetingsStore.hydrateMeetings(retryFor).catch(() => undefined)}
           />
         </>
       ) : null}

@@ -7,7 +7,7 @@ import { FilterPill } from '@/ui/FilterPill';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { getTheme } from '@/ui/theme';
 
-import { startRecording, stopRecording } from '../../store';
+import { meetingsStore } from '../../store';
 import { fake, finished, openAt, recordFor, settle } from '../screenHarness';
 import { CLEAN_CAPTION, FIND_LABEL, NOBODY_SPOKE, NOT_FOUND, NOT_ON_PHONE } from './transcriptText';
 import { TranscriptRow } from './TranscriptRow';
@@ -195,7 +195,7 @@ describe('the transcript screen', () => {
     await settle();
     let id = '';
     await act(async () => {
-      id = await startRecording({
+      id = await meetingsStore.startRecording({
         title: 'Heard',
         kind: 'lecture',
         space: 'personal',
@@ -204,7 +204,7 @@ describe('the transcript screen', () => {
     });
     await recordFor(8000);
     await act(async () => {
-      await stopRecording();
+      await meetingsStore.stopRecording();
     });
     await writeTranscript(
       files,

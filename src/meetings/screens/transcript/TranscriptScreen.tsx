@@ -33,9 +33,9 @@ import { radius, space, touchTarget } from '@/ui/tokens';
 
 import { createCleanSearch, createCleanView, createLineSearch } from '../../ai/cleanView';
 import type { Transcript, TranscriptLine } from '../../ai/transcript';
-import { readTranscript } from '../../files/transcriptFiles';
+import { transcriptFiles } from '../../files/transcriptFiles';
 import { useMeeting, usePlayback } from '../../hooks';
-import { playRange, stopPlaying } from '../../store';
+import { meetingsStore } from '../../store';
 import { NO_OUTLINE, playOrAlert } from '../shared/sharedText';
 import {
   CLEAN,
@@ -86,7 +86,7 @@ export function TranscriptScreen() {
 
   useEffect(() => {
     let current = true;
-    const read = id === '' ? Promise.resolve(null) : readTranscript(id);
+    const read = id === '' ? Promise.resolve(null) : transcriptFiles.readTranscript(id);
     void read.then((transcript) => {
       if (!current) return;
       setLoaded(transcript === null ? { kind: 'absent' } : { kind: 'read', transcript });
@@ -141,8 +141,8 @@ export function TranscriptScreen() {
     (line: TranscriptLine) => {
       if (recordingId === null) return;
       const key = lineKey(line);
-      if (key === playingKey) stopPlaying();
-      else playOrAlert(() => playRange(recordingId, line.startMs, null, key));
+      if (key === playingKey) meetingsStore.stopPlaying();
+      else playOrAlert(() => meetingsStore.playRange(recordingId, line.startMs, null, key));
     },
     [recordingId, playingKey],
   );

@@ -10,14 +10,7 @@ import {
 } from '@/platform/keyValue';
 import { createDeviceKeyValueStore } from '@/platform/keyValueDevice.web';
 
-import {
-  clearUserScope,
-  flushNow,
-  getSaveState,
-  hydrateForUser,
-  listDocs,
-  updateDoc,
-} from '@/library/pages/documentStore';
+import { documentStore } from '@/library/pages/documentStore';
 import { type Doc, isPlausibleDoc } from '@/library/pages/model';
 import { pinHash } from '@/library/locks/pinHash';
 import { deserializeDocs, docsKeyFor, serializeDocs } from '@/library/pages/storage';
@@ -38,22 +31,22 @@ async function storeFigures(
   setKeyValueStore(store);
   await store.setItem(docsKeyFor('bench'), text);
   const load = await measureAsync(async () => {
-    clearUserScope();
-    await hydrateForUser('bench');
+    documentStore.clearUserScope();
+    await documentStore.hydrateForUser('bench');
   });
   // The first write after a load fills the text cache; later writes reuse it.
-  await flushNow();
-  const id = listDocs()[0].id;
+  await documentStore.flushNow();
+  const id = documentStore.listDocs()[0].id;
   let n = 0;
   const write = await measureAsync(
     async () => {
-      updateDoc(id, (doc) => ({ ...doc, title: `Edited ${++n}` }));
-      await flushNow();
-      if (getSaveState() !== 'saved') throw new Error(`The ${label} write failed.`);
+      documentStore.updateDoc(id, (doc) => ({ ...doc, title: `Edited ${++n}` }));
+      await documentStore.flushNow();
+      if (documentStore.getSaveState() !== 'saved') throw new Error(`The ${label} write failed.`);
     },
     { samples: 9 },
   );
-  clearUserScope();
+  documentStore.clearUserScope();
   return { write, load };
 }
 

@@ -6,8 +6,8 @@
  */
 import { createMemoryKeyValueStore, setKeyValueStore } from '@/platform/keyValue';
 
-import * as documentStore from '@/library/pages/documentStore';
-import { newDocId } from '@/library/pages/ids';
+import { documentStore } from '@/library/pages/documentStore';
+import { idSource } from '@/library/pages/ids';
 import { docsKeyFor, serializeDocs } from '@/library/pages/storage';
 import { SyncEngine, type SyncDocStore } from '@/library/sync/engine';
 import type { SyncTransport } from '@/library/sync/state';
@@ -28,7 +28,7 @@ async function engineOver(docs: SyncDocStore): Promise<SyncEngine> {
   const engine = new SyncEngine(ACCOUNT, idle, () => undefined, {
     docs,
     keyValue: () => kv,
-    newDocId,
+    newDocId: idSource.newDocId,
     now: () => Date.now(),
   });
   await engine.start();
