@@ -68,6 +68,27 @@ function memoryPeak(pid: number): number {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Has every phone edit, push and pull in a loop until `stop`, which waits for their last round. */
+function keepSyncing(phones: SyncPhone[]): { stop(): Promise<void> } {
+  let syncing = true;
+  const rounds = Promise.all(
+    phones.map(async (phone) => {
+      while (syncing) {
+        phone.edit(2, 1);
+        await phone.push();
+        await phone.pull();
+        await pause(20);
+      }
+    }),
+  );
+  return {
+    async stop() {
+      syncing = false;
+      await rounds;
+    },
+  };
+}
+
 /**
  * A request whose body (1000 bytes announced) comes a byte every half
  * second, on a connection of its own from `from`. `done` says how it ended:
@@ -462,17 +483,7 @@ describe('several processes behind one balancer', { skip }, () => {
   test('a rolling restart of every process under syncing phones fails no request', async () => {
     const phones: SyncPhone[] = [];
     for (let i = 0; i < 8; i++) phones.push(new SyncPhone(call, (await signUp('Jo')).token, i));
-    let syncing = true;
-    const load = Promise.all(
-      phones.map(async (phone) => {
-        while (syncing) {
-          phone.edit(2, 1);
-          await phone.push();
-          await phone.pull();
-          await pause(20);
-        }
-      }),
-    );
+    const load = keepSyncing(phones);
     await pause(500);
     for (const p of cluster.processes) {
       await p.kill('SIGTERM');
@@ -480,8 +491,7 @@ describe('several processes behind one balancer', { skip }, () => {
       await cluster.waitForState(p.name, 'UP');
       await pause(300);
     }
-    syncing = false;
-    await load;
+    await load.stop();
     assert.deepEqual(
       phones.map((p) => p.errors),
       phones.map(() => 0),
@@ -536,17 +546,7 @@ describe('several processes behind one balancer', { skip }, () => {
     const phones: SyncPhone[] = [];
     for (let i = 0; i < 8; i++) phones.push(new SyncPhone(call, (await signUp('Hal')).token, i));
     const victim = cluster.processes[0];
-    let syncing = true;
-    const load = Promise.all(
-      phones.map(async (phone) => {
-        while (syncing) {
-          phone.edit(2, 1);
-          await phone.push();
-          await phone.pull();
-          await pause(20);
-        }
-      }),
-    );
+    const load = keepSyncing(phones);
     await pause(1000);
     await victim.kill('SIGKILL');
     await cluster.waitForState(victim.name, 'DOWN');
@@ -554,8 +554,7 @@ describe('several processes behind one balancer', { skip }, () => {
     await victim.start();
     await cluster.waitForState(victim.name, 'UP');
     await pause(1000);
-    syncing = false;
-    await load;
+    await load.stop();
 
     for (const phone of phones)
       assert.ok(await phone.converge(), `phone ${phone.index} did not converge`);
